@@ -1,0 +1,50 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Public half of the release signing key; builds for another signer set TARVEL_RELEASE_PUBLIC_KEY.
+const DEVELOPMENT_RELEASE_PUBLIC_KEY = 'GO+yUCBFmrAC3HBcADzcQfxxzO3qbtml/rpKhsbFjzQ=';
+
+function setting(name: string, fallback: string): string {
+  const value = process.env[name];
+  return value !== undefined && value.trim() !== '' ? value.trim() : fallback;
+}
+
+const config: ExpoConfig = {
+  name: 'Tarvel',
+  slug: 'tarvel-service-cloud',
+  version: '1.0.0',
+  orientation: 'default',
+  userInterfaceStyle: 'dark',
+  icon: './assets/images/tarvel_logo.png',
+  backgroundColor: '#242424',
+  android: {
+    package: 'com.tarvel.servicecloud',
+    versionCode: Number(setting('TARVEL_BUILD_NUMBER', '1')),
+    permissions: [
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.REQUEST_INSTALL_PACKAGES',
+      'android.permission.INTERNET',
+    ],
+  },
+  web: { bundler: 'metro', output: 'single', name: 'Tarvel SERVICE CLOUD', backgroundColor: '#242424' },
+  extra: {
+    // Empty backend address: the web build talks to the server that delivered it.
+    backendUrl: setting('TARVEL_BACKEND_URL', ''),
+    updateServerUrl: setting('TARVEL_UPDATE_SERVER_URL', 'http://127.0.0.1:8091'),
+    releasePublicKey: setting('TARVEL_RELEASE_PUBLIC_KEY', DEVELOPMENT_RELEASE_PUBLIC_KEY),
+    updateChannel: setting('TARVEL_UPDATE_CHANNEL', 'com.tarvel.servicecloud/updates'),
+    legal: {
+      companyName: setting('TARVEL_LEGAL_COMPANY_NAME', 'Tarvel Regelungstechnik GmbH'),
+      street: setting('TARVEL_LEGAL_STREET', 'Musterstraße 12'),
+      city: setting('TARVEL_LEGAL_CITY', '12345 Musterstadt'),
+      register: setting('TARVEL_LEGAL_REGISTER', 'HRB 000000'),
+      court: setting('TARVEL_LEGAL_COURT', 'Amtsgericht Musterstadt'),
+      representatives: setting('TARVEL_LEGAL_REPRESENTATIVES', 'Max Mustermann, Erika Musterfrau'),
+      phone: setting('TARVEL_LEGAL_PHONE', '+49 123 456789-0'),
+      email: setting('TARVEL_LEGAL_EMAIL', 'info@tarvel.example'),
+      vatId: setting('TARVEL_LEGAL_VAT_ID', 'DE000000000'),
+      privacyUrl: setting('TARVEL_LEGAL_PRIVACY_URL', 'https://www.tarvel.example/datenschutz'),
+    },
+  },
+};
+
+export default config;

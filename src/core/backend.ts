@@ -1,0 +1,55 @@
+/** A record as the backend hands it out: an id plus field values by key. */
+export interface BackendRecord {
+  readonly id: string;
+  readonly [key: string]: unknown;
+}
+
+export interface ListOptions {
+  readonly filter?: string;
+  readonly sort?: string;
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
+
+export interface SendOptions {
+  readonly method: HttpMethod;
+  readonly body?: Record<string, unknown>;
+  readonly query?: Record<string, string | number>;
+}
+
+/** The signed-in session as the backend client holds it in memory. */
+export interface SessionState {
+  readonly token: string;
+  /** The signed-in user's record, or null when signed out. */
+  readonly record: BackendRecord | null;
+  /** A token is present and has not expired (judged from the token itself). */
+  readonly isValid: boolean;
+}
+
+/** Every backend operation the app uses. All failures reject with a `BackendError`. */
+export interface Backend {
+  authWithPassword(email: string, password: string): Promise<void>;
+  authRefresh(): Promise<void>;
+  requestPasswordReset(email: string): Promise<void>;
+  fullList(collection: string, options?: ListOptions): Promise<BackendRecord[]>;
+  getOne(collection: string, id: string): Promise<BackendRecord>;
+  create(collection: string, fields: Record<string, unknown>): Promise<BackendRecord>;
+  update(collection: string, id: string, fields: Record<string, unknown>): Promise<void>;
+  delete(collection: string, id: string): Promise<void>;
+  send(path: string, options: SendOptions): Promise<unknown>;
+  session(): SessionState;
+  clearSession(): void;
+}
+
+/** A failed backend call: HTTP status (0 when no response arrived) and the response body. */
+export class BackendError extends Error {
+  readonly status: number;
+  readonly body: Readonly<Record<string, unknown>>;
+
+  constructor(status: number, body: Record<string, unknown>, message?: string) {
+    super(message ?? (typeof body.message === 'string' ? body.message : `Backend request failed (${status})`));
+    this.name = 'BackendError';
+    this.status = status;
+    this.body = body;
+  }
+}

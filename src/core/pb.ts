@@ -1,0 +1,38 @@
+import type { Backend } from './backend';
+
+let installed: Backend | null = null;
+
+function current(): Backend {
+  if (installed === null) {
+    throw new Error('The backend client has not been created yet.');
+  }
+  return installed;
+}
+
+/** Installs the process-wide backend client; start-up does this exactly once. */
+export function installPb(backend: Backend): void {
+  if (installed !== null) {
+    throw new Error('The backend client is already installed.');
+  }
+  installed = backend;
+}
+
+/** Lets a test install a fresh fake after the previous one. */
+export function uninstallPbForTests(): void {
+  installed = null;
+}
+
+/** The one backend client of the app. Every backend call goes through it. */
+export const pb: Backend = {
+  authWithPassword: (email, password) => current().authWithPassword(email, password),
+  authRefresh: () => current().authRefresh(),
+  requestPasswordReset: (email) => current().requestPasswordReset(email),
+  fullList: (collection, options) => current().fullList(collection, options),
+  getOne: (collection, id) => current().getOne(collection, id),
+  create: (collection, fields) => current().create(collection, fields),
+  update: (collection, id, fields) => current().update(collection, id, fields),
+  delete: (collection, id) => current().delete(collection, id),
+  send: (path, options) => current().send(path, options),
+  session: () => current().session(),
+  clearSession: () => current().clearSession(),
+};
