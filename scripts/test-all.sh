@@ -1,0 +1,33 @@
+#!/usr/bin/env bash
+# Runs every test: type check, unit and screen tests, backend integration tests, browser tests.
+set -euo pipefail
+root="$(cd "$(dirname "$0")/.." && pwd)"
+cd "$root"
+
+NEED_CHROMIUM=1 bash scripts/ensure-deps.sh
+export PATH="$PATH:/usr/local/go/bin"
+export TZ=Europe/Berlin
+if [ -z "${CHROMIUM_PATH:-}" ]; then
+  CHROMIUM_PATH="$(command -v chromium)"
+  export CHROMIUM_PATH
+fi
+
+results="$(mktemp -d)"
+trap 'rm -rf "$results"' EXIT
+
+echo "== Type check"
+npx tsc --noEmit
+
+echo "== Unit, screen and backend integration tests"
+jest_status=0
+npx jest --ci --json --outputFile="$results/jest.json" || jest_status=$?
+
+echo "== Browser tests"
+e2e_status=0
+PLAYWRIGHT_JSON_OUTPUT_NAME="$results/e2e.json" npx playwright test --reporter=list,json || e2e_status=$?
+
+node scripts/summarise-results.mjs "$results/jest.json" "$results/e2e.json"
+
+if [ "$jest_status" -ne 0 ] || [ "$e2e_status" -ne 0 ]; then
+  exit 1
+fi
