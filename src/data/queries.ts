@@ -1,0 +1,127 @@
+import type { BackendRecord } from '@/core/backend';
+import { pb } from '@/core/pb';
+import { safeText, textOf } from '@/core/text_helpers';
+import { BusDevice } from './bus_device';
+import { ControllerDevice } from './controller_device';
+import { Plant } from './plant';
+import { isPlainRecordId } from './record_id';
+import { SupportTicket } from './support_ticket';
+
+/** The name shown for a user record: its name, else its e-mail address, else "Benutzer". */
+export function displayNameOf(userRecord: BackendRecord): string {
+  const name = textOf(userRecord.name);
+  if (name.trim() !== '') return name;
+  const email = textOf(userRecord.email);
+  return email.trim() !== '' ? email : 'Benutzer';
+}
+
+function pushDistinct(list: string[], id: string): void {
+  if (!list.includes(id)) list.push(id);
+}
+
+/**
+ * Looks the ids up one request after another. An id whose lookup fails (or that is not a
+ * record id at all) gets no entry.
+ */
+async function lookUpNames(
+  collection: string,
+  ids: readonly string[],
+  nameOf: (record: BackendRecord) => string,
+): Promise<Map<string, string>> {
+  const names = new Map<string, string>();
+  for (const id of ids) {
+    if (!isPlainRecordId(id)) continue;
+    try {
+      const record = await pb.getOne(collection, id);
+      names.set(id, nameOf(record));
+    } catch {
+      // The ticket's own stored name is used instead.
+    }
+  }
+  return names;
+}
+
+function plantNameOf(record: BackendRecord): string {
+  const name = textOf(record.name);
+  return name.trim() !== '' ? name : 'Anlage';
+}
+
+/** Open tickets (or, with `includeArchived`, closed ones) the user may see, most recently changed first. */
+export async function fetchVisibleTickets({ includeArchived = false }: { includeArchived?: boolean } = {}): Promise<
+  SupportTicket[]
+> {
+  const records = await pb.fullList('tickets', {
+    filter: includeArchived ? 'status="closed"' : 'status!="closed"',
+    sort: '-updated',
+  });
+  const plantIds: string[] = [];
+  const userIds: string[] = [];
+  for (const record of records) {
+    const plantId = safeText(record.plant);
+    if (plantId !== '') pushDistinct(plantIds, plantId);
+    for (const userId of [textOf(record.customer), textOf(record.claimed_by)]) {
+      if (userId.trim() !== '') pushDistinct(userIds, userId);
+    }
+  }
+  const plantNames = await lookUpNames('plants', plantIds, plantNameOf);
+  const userNames = await lookUpNames('users', userIds, displayNameOf);
+  return records.map((record) => SupportTicket.fromRecord(record, plantNames, userNames));
+}
+
+/** Every company the user may see, by name. */
+export function fetchCompanies(): Promise<BackendRecord[]> {
+  return pb.fullList('companies', { sort: 'name' });
+}
+
+/** Every plant the user may see, by name, with its company named. */
+export async function fetchPlants(): Promise<Plant[]> {
+  const companies = await fetchCompanies();
+  const companyNames = new Map<string, string>();
+  for (const company of companies) {
+    const name = textOf(company.name);
+    companyNames.set(textOf(company.id), name.trim() !== '' ? name : '');
+  }
+  const records = await pb.fullList('plants', { sort: 'name' });
+  return records.map((record) => Plant.fromRecord(record, companyNames));
+}
+
+/** Every user the user may see, by name. */
+export function fetchUsers(): Promise<BackendRecord[]> {
+  return pb.fullList('users', { sort: 'name' });
+}
+
+/** Every registration code the user may see, newest first. */
+export function fetchRegistrationCodes(): Promise<BackendRecord[]> {
+  return pb.fullList('registration_codes', { sort: '-created' });
+}
+
+function requirePlainId(id: string): string {
+  if (!isPlainRecordId(id)) {
+    throw new Error(`Not a record id: ${JSON.stringify(id)}`);
+  }
+  return id;
+}
+
+/** The controllers of one plant, by type. */
+export async function fetchControllers(plantId: string): Promise<ControllerDevice[]> {
+  const records = await pb.fullList('controllers', {
+    filter: `plant = "${requirePlainId(plantId)}"`,
+    sort: 'controller_type',
+  });
+  return records.map((record) => ControllerDevice.fromRecord(record));
+}
+
+/** The bus participants of all given controllers, in one request. */
+export async function fetchBusDevices(controllers: readonly ControllerDevice[]): Promise<BusDevice[]> {
+  if (controllers.length === 0) return [];
+  const filter = controllers.map((controller) => `controller = "${requirePlainId(controller.id)}"`).join(' || ');
+  const records = await pb.fullList('bus_devices', { filter, sort: 'bus_type,device_type,display_name' });
+  return records.map((record) => BusDevice.fromRecord(record));
+}
+
+/** Whether any of the given fields of `record` contains the query (trimmed, case-insensitive). */
+export function recordMatchesQuery(record: BackendRecord, query: string, keys: readonly string[]): boolean {
+  const needle = query.trim().toLowerCase();
+  if (needle === '') return true;
+  return keys.some((key) => safeText(record[key]).toLowerCase().includes(needle));
+}
