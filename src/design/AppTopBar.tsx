@@ -1,0 +1,30 @@
+import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { Appbar } from 'react-native-paper';
+import { useNavigation } from '@react-navigation/native';
+import { colors } from './colors';
+
+export interface AppTopBarProps {
+  readonly title: string;
+  /** Buttons at the end, e.g. `<Appbar.Action … />`. */
+  readonly actions?: ReactNode;
+}
+
+/** The dark top bar of a pushed screen, with a back arrow whenever there is a screen to go back to. */
+export function AppTopBar({ title, actions }: AppTopBarProps) {
+  const navigation = useNavigation();
+  return (
+    <Appbar.Header style={styles.bar} elevated={false} statusBarHeight={undefined}>
+      {navigation.canGoBack() ? (
+        <Appbar.BackAction onPress={() => navigation.goBack()} color={colors.onSurface} accessibilityLabel="Zurück" />
+      ) : null}
+      <Appbar.Content title={title} titleStyle={styles.title} />
+      {actions}
+    </Appbar.Header>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: colors.background, elevation: 0, shadowOpacity: 0 },
+  title: { color: colors.onSurface, fontSize: 20, fontWeight: '600' },
+});

@@ -1,0 +1,18 @@
+import { Icon } from 'react-native-paper';
+import { View } from 'react-native';
+import { colors } from './colors';
+
+export interface StatusDotProps {
+  /** Anything but `true` counts as offline. */
+  readonly online: boolean;
+}
+
+/** A small filled circle: green when online, red otherwise. */
+export function StatusDot({ online }: StatusDotProps) {
+  const isOnline = online === true;
+  return (
+    <View accessibilityLabel={isOnline ? 'Online' : 'Offline'} testID={isOnline ? 'status-dot-online' : 'status-dot-offline'}>
+      <Icon source="circle" size={12} color={isOnline ? colors.accentGreen : colors.accentRed} />
+    </View>
+  );
+}

@@ -1,0 +1,90 @@
+import { useSyncExternalStore } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { colors } from './colors';
+
+export interface ConfirmDialogOptions {
+  readonly title: string;
+  readonly text: string;
+  readonly cancelLabel: string;
+  readonly confirmLabel: string;
+  /** Draw the main button in red, for actions that delete or cannot be undone. */
+  readonly destructive?: boolean;
+}
+
+interface PendingDialog {
+  readonly options: ConfirmDialogOptions;
+  readonly resolve: (confirmed: boolean) => void;
+}
+
+let queue: readonly PendingDialog[] = [];
+const listeners = new Set<() => void>();
+
+function setQueue(next: readonly PendingDialog[]): void {
+  queue = next;
+  for (const listener of listeners) listener();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** Asks a yes/no question; resolves true only when the main button was pressed (dismissing is no). */
+export function confirmDialog(options: ConfirmDialogOptions): Promise<boolean> {
+  return new Promise<boolean>((resolve) => {
+    setQueue([...queue, { options, resolve }]);
+  });
+}
+
+function answer(dialog: PendingDialog, confirmed: boolean): void {
+  if (!queue.includes(dialog)) return;
+  setQueue(queue.filter((entry) => entry !== dialog));
+  dialog.resolve(confirmed);
+}
+
+/** Mounted once near the app's root; draws the dialogs of `confirmDialog`, one at a time. */
+export function DialogHost() {
+  const pending = useSyncExternalStore(subscribe, () => queue, () => queue);
+  const dialog = pending[0];
+  if (dialog === undefined) return null;
+  const { title, text, cancelLabel, confirmLabel, destructive = false } = dialog.options;
+  return (
+    <Portal>
+      <Dialog visible onDismiss={() => answer(dialog, false)} style={styles.dialog}>
+        <Dialog.Title style={styles.title}>{title}</Dialog.Title>
+        <Dialog.Content>
+          <Text style={styles.text}>{text}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => answer(dialog, false)} textColor={colors.secondaryText}>
+            {cancelLabel}
+          </Button>
+          <Button
+            mode="contained"
+            onPress={() => answer(dialog, true)}
+            buttonColor={destructive ? colors.accentRed : colors.accent}
+            textColor={colors.onAccent}
+            style={styles.confirm}
+          >
+            {confirmLabel}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+/** Answers every open dialog with no (between tests). */
+export function resetDialogsForTests(): void {
+  const open = queue;
+  setQueue([]);
+  for (const dialog of open) dialog.resolve(false);
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: colors.surface, borderRadius: 22, maxWidth: 520, width: '90%', alignSelf: 'center' },
+  title: { color: colors.onSurface },
+  text: { color: colors.white70, fontSize: 15, lineHeight: 22 },
+  confirm: { borderRadius: 12, marginLeft: 8 },
+});

@@ -1,0 +1,101 @@
+import type { ComponentType, ReactElement, ReactNode } from 'react';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import type { RootStackParamList, RouteName } from '@/app/navigation';
+import { DialogHost, resetDialogsForTests } from '../confirm_dialog';
+import { resetSnackbarForTests, SnackbarHost } from '../snackbar';
+import { tarvelTheme } from '../tarvel_theme';
+
+const initialMetrics: Metrics = {
+  frame: { x: 0, y: 0, width: 412, height: 915 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+const ALL_ROUTES: readonly RouteName[] = [
+  'AuthGate',
+  'Login',
+  'Register',
+  'Home',
+  'Tickets',
+  'TicketDetail',
+  'NewTicket',
+  'Settings',
+  'Imprint',
+  'Privacy',
+  'PlantDetail',
+  'SlaveControllerDetail',
+  'AddController',
+];
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** Stands in for every screen a test does not mount itself; shows the route name and its params. */
+function StubScreen({ route }: { route: { name: string; params?: object } }) {
+  return <Text testID={`screen-${route.name}`}>{`${route.name} ${JSON.stringify(route.params ?? {})}`}</Text>;
+}
+
+export type TestNavigation = ReturnType<typeof createNavigationContainerRef<RootStackParamList>>;
+
+export interface RenderScreenOptions<R extends RouteName> {
+  /** The route the component is mounted as; 'Home' when not given. */
+  readonly route?: R;
+  readonly params?: RootStackParamList[R];
+  /** Real components for other routes (all others are stubs reading "screen-<Route>"). */
+  readonly screens?: Partial<Record<RouteName, ComponentType<never>>>;
+}
+
+function Providers({ children }: { children: ReactNode }) {
+  return (
+    <SafeAreaProvider initialMetrics={initialMetrics}>
+      <PaperProvider theme={tarvelTheme}>
+        {children}
+        <SnackbarHost />
+        <DialogHost />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/**
+ * Mounts `Component` as the first screen of a native stack inside the app's providers. Every other
+ * route exists as a stub, so navigating to it can be checked with `navigation.getCurrentRoute()` or
+ * `screen.getByTestId('screen-TicketDetail')`.
+ */
+export async function renderScreen<R extends RouteName>(
+  Component: ComponentType<never>,
+  { route, params, screens = {} }: RenderScreenOptions<R> = {},
+) {
+  resetSnackbarForTests();
+  resetDialogsForTests();
+  const first = (route ?? 'Home') as RouteName;
+  const navigation = createNavigationContainerRef<RootStackParamList>();
+  const result = await render(
+    <Providers>
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator initialRouteName={first} screenOptions={{ headerShown: false, animation: 'none' }}>
+          {ALL_ROUTES.map((name) => (
+            <Stack.Screen
+              key={name}
+              name={name}
+              component={(name === first ? Component : (screens[name] ?? StubScreen)) as ComponentType<object>}
+              initialParams={name === first ? (params as object | undefined) : undefined}
+            />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </Providers>,
+  );
+  return { ...result, navigation };
+}
+
+/** Mounts a piece of UI inside the app's providers, as the content of a stack screen. */
+export async function renderWithProviders(ui: ReactElement) {
+  function Host() {
+    return ui;
+  }
+  return renderScreen(Host as ComponentType<never>);
+}
