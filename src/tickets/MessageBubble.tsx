@@ -1,0 +1,36 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { colors, withOpacity } from '@/design/tarvel_design';
+
+export interface MessageBubbleProps {
+  readonly senderName: string;
+  readonly text: string;
+  /** Written by the signed-in user: placed at the right on an accent tint. */
+  readonly mine: boolean;
+}
+
+/** One message of a ticket conversation. */
+export function MessageBubble({ senderName, text, mine }: MessageBubbleProps) {
+  return (
+    <View style={[styles.bubble, mine ? styles.mine : styles.theirs]} testID={mine ? 'message-mine' : 'message-theirs'}>
+      <Text style={styles.name}>{senderName}</Text>
+      <Text style={styles.text}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bubble: {
+    maxWidth: 520,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: withOpacity('#FFFFFF', 0.06),
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    marginBottom: 10,
+  },
+  mine: { alignSelf: 'flex-end', backgroundColor: withOpacity(colors.accent, 0.2), marginLeft: 48 },
+  theirs: { alignSelf: 'flex-start', backgroundColor: colors.surface, marginRight: 48 },
+  name: { color: colors.amber, fontSize: 12, fontWeight: 'bold', marginBottom: 4 },
+  text: { color: colors.white, fontSize: 15, lineHeight: 21 },
+});

@@ -1,0 +1,81 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import type { SupportTicket } from '@/data/support_ticket';
+import { BaseCard, colors, PrimaryActionButton } from '@/design/tarvel_design';
+import type { TicketActionVisibility } from './ticket_actions';
+
+export interface TicketHeaderCardProps {
+  readonly ticket: SupportTicket;
+  readonly actions: TicketActionVisibility;
+  /** An action or a message send is running. */
+  readonly busy: boolean;
+  readonly onShare: () => void;
+  readonly onClaim: () => void;
+  readonly onClose: () => void;
+}
+
+/** The ticket's data above its conversation, with the actions the viewer may take. */
+export function TicketHeaderCard({ ticket, actions, busy, onShare, onClaim, onClose }: TicketHeaderCardProps) {
+  return (
+    <BaseCard margin={{ bottom: 14 }}>
+      <Text style={styles.title} accessibilityRole="header">
+        {ticket.title}
+      </Text>
+      <Text style={styles.subtitle}>{`${ticket.plantName} · ${ticket.customerName}`}</Text>
+      {ticket.description !== '' ? <Text style={styles.description}>{ticket.description}</Text> : null}
+      <Text style={styles.sharing}>
+        {ticket.tarvelShared
+          ? 'Für den Tarvel-Werkskundendienst freigegeben'
+          : 'Sichtbar innerhalb der zuständigen Firma'}
+      </Text>
+      {actions.shareToggle ? (
+        <Button
+          mode="outlined"
+          icon={ticket.tarvelShared ? 'link-variant-off' : 'face-agent'}
+          onPress={onShare}
+          disabled={busy}
+          textColor={colors.onSurface}
+          style={styles.share}
+          contentStyle={styles.shareContent}
+        >
+          {ticket.tarvelShared ? 'Tarvel-Freigabe entziehen' : 'Für Tarvel freigeben'}
+        </Button>
+      ) : (
+        <View style={styles.gap} />
+      )}
+      {actions.claim ? (
+        <PrimaryActionButton
+          label={busy ? 'Bitte warten...' : 'Ticket beanspruchen'}
+          icon="account-check"
+          onPressed={onClaim}
+        />
+      ) : null}
+      {actions.close ? (
+        <Button
+          mode="outlined"
+          icon="archive-outline"
+          onPress={onClose}
+          disabled={busy}
+          textColor={colors.accent}
+          style={[styles.close, busy ? styles.closeBusy : null]}
+          contentStyle={styles.closeContent}
+        >
+          Ticket schließen
+        </Button>
+      ) : null}
+    </BaseCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { color: colors.onSurface, fontSize: 20, fontWeight: 'bold' },
+  subtitle: { color: colors.white70, marginTop: 6 },
+  description: { color: colors.white70, marginTop: 12, lineHeight: 21 },
+  sharing: { color: colors.secondaryText, marginTop: 12, fontSize: 13 },
+  gap: { height: 12 },
+  share: { marginVertical: 12, borderColor: colors.outline, borderRadius: 12, alignSelf: 'flex-start' },
+  shareContent: { paddingHorizontal: 6 },
+  close: { marginTop: 10, borderColor: colors.accent, borderWidth: 1, borderRadius: 12, alignSelf: 'stretch' },
+  closeBusy: { opacity: 0.5 },
+  closeContent: { height: 48 },
+});

@@ -1,0 +1,14 @@
+import type { ComponentType } from 'react';
+import type { ScreenProps } from '@/app/navigation';
+import { NewTicketScreen } from './NewTicketScreen';
+import { TicketDetailScreen } from './TicketDetailScreen';
+import { TicketsPage } from './TicketsPage';
+
+type TicketRoute = 'Tickets' | 'TicketDetail' | 'NewTicket';
+
+/** The ticket screens of the root stack. */
+export const ticketScreens = {
+  Tickets: TicketsPage,
+  TicketDetail: TicketDetailScreen,
+  NewTicket: NewTicketScreen,
+} satisfies { [R in TicketRoute]: ComponentType<ScreenProps<R>> };

@@ -1,0 +1,125 @@
+import { pb } from '@/core/pb';
+import { AppMessage, friendlyError } from '@/core/app_errors';
+import { canGenerateCodes, type UserRole } from '@/core/roles';
+import { currentUserCompanyId, currentUserId, currentUserRole } from '@/core/current_user';
+import { utcTimestamp } from '@/core/utc_timestamp';
+import type { SupportTicket } from '@/data/support_ticket';
+import { confirmDialog } from '@/design/tarvel_design';
+
+/** The signed-in user as the ticket rules need them. */
+export interface TicketViewer {
+  readonly id: string;
+  readonly role: UserRole;
+  readonly companyId: string;
+}
+
+export function currentTicketViewer(): TicketViewer {
+  return { id: currentUserId(), role: currentUserRole(), companyId: currentUserCompanyId() };
+}
+
+/** Which actions the header card of a ticket offers to this viewer. */
+export interface TicketActionVisibility {
+  readonly shareToggle: boolean;
+  readonly claim: boolean;
+  readonly close: boolean;
+}
+
+/** Staff is every role but `kunde`. */
+export function isStaff(viewer: TicketViewer): boolean {
+  return canGenerateCodes(viewer.role);
+}
+
+function isTicketCustomer(ticket: SupportTicket, viewer: TicketViewer): boolean {
+  return ticket.customerId === viewer.id;
+}
+
+export function canShareTicket(ticket: SupportTicket, viewer: TicketViewer): boolean {
+  if (viewer.role === 'admin' || viewer.role === 'geschaeftsleitung') return true;
+  return isStaff(viewer) && ticket.companyId === viewer.companyId;
+}
+
+export function canClaimTicket(ticket: SupportTicket, viewer: TicketViewer): boolean {
+  return !ticket.isClosed && isStaff(viewer) && !ticket.isClaimed;
+}
+
+export function canCloseTicket(ticket: SupportTicket, viewer: TicketViewer): boolean {
+  return !ticket.isClosed && (isTicketCustomer(ticket, viewer) || isStaff(viewer));
+}
+
+/** The composer is offered to the ticket's customer and to staff while the ticket is open. */
+export function canWriteMessages(ticket: SupportTicket, viewer: TicketViewer): boolean {
+  return !ticket.isClosed && (isTicketCustomer(ticket, viewer) || isStaff(viewer));
+}
+
+export function ticketActionsFor(ticket: SupportTicket, viewer: TicketViewer): TicketActionVisibility {
+  return {
+    shareToggle: canShareTicket(ticket, viewer),
+    claim: canClaimTicket(ticket, viewer),
+    close: canCloseTicket(ticket, viewer),
+  };
+}
+
+/** What an action ended with: the screen reloads after `done` and shows the message of `failed`. */
+export type TicketActionOutcome =
+  | { readonly kind: 'done' }
+  | { readonly kind: 'skipped' }
+  | { readonly kind: 'failed'; readonly message: string };
+
+const done: TicketActionOutcome = { kind: 'done' };
+const skipped: TicketActionOutcome = { kind: 'skipped' };
+
+async function attempt(work: () => Promise<void>): Promise<TicketActionOutcome> {
+  try {
+    await work();
+    return done;
+  } catch (error) {
+    return { kind: 'failed', message: friendlyError(error) };
+  }
+}
+
+/** Asks the backend to hand the ticket to the signed-in member of staff. */
+export function claimTicket(ticket: SupportTicket, viewer: TicketViewer): Promise<TicketActionOutcome> {
+  if (!canClaimTicket(ticket, viewer)) return Promise.resolve(skipped);
+  return attempt(async () => {
+    await pb.send(`/api/tarvel/tickets/${encodeURIComponent(ticket.id)}/claim`, { method: 'POST' });
+  });
+}
+
+/** Asks whether the ticket really should go to the archive; dismissing counts as no. */
+export function confirmCloseTicket(): Promise<boolean> {
+  return confirmDialog({
+    title: 'Ticket schließen?',
+    text: 'Das Ticket wird ins Archiv verschoben.',
+    cancelLabel: 'Abbrechen',
+    confirmLabel: 'Schließen',
+  });
+}
+
+/** Moves the ticket to the archive (the confirmation is asked before, by the screen). */
+export function closeTicket(ticket: SupportTicket, viewer: TicketViewer): Promise<TicketActionOutcome> {
+  if (!canCloseTicket(ticket, viewer)) return Promise.resolve(skipped);
+  return attempt(() =>
+    pb.update('tickets', ticket.id, { status: 'closed', closed_by: viewer.id, closed_at: utcTimestamp() }),
+  );
+}
+
+async function theActiveTarvelCompanyId(): Promise<string> {
+  const companies = await pb.fullList('companies', { filter: 'type="tarvel" && active=true' });
+  if (companies.length !== 1) {
+    throw new AppMessage('Eine eindeutige aktive Tarvel-Firma ist erforderlich.');
+  }
+  return companies[0].id;
+}
+
+/** Shares the ticket with the factory service, or withdraws it when it is shared already. */
+export function shareWithTarvel(ticket: SupportTicket, viewer: TicketViewer): Promise<TicketActionOutcome> {
+  if (!canShareTicket(ticket, viewer)) return Promise.resolve(skipped);
+  return attempt(async () => {
+    if (ticket.tarvelShared) {
+      await pb.update('tickets', ticket.id, { tarvel_shared: false, tarvel_company: '' });
+      return;
+    }
+    const companyId = await theActiveTarvelCompanyId();
+    await pb.update('tickets', ticket.id, { tarvel_shared: true, tarvel_company: companyId });
+  });
+}
