@@ -25,6 +25,7 @@ export function PrimaryActionButton({ label, icon, onPressed, testID }: PrimaryA
       style={styles.button}
       contentStyle={styles.content}
       labelStyle={styles.label}
+      accessibilityLabel={label}
       testID={testID}
     >
       {label}
