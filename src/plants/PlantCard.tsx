@@ -1,0 +1,122 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { StyleSheet, View } from 'react-native';
+import { Button, Icon, Text } from 'react-native-paper';
+import type { RootStackParamList } from '@/app/navigation';
+import { friendlyError } from '@/core/app_errors';
+import type { Plant } from '@/data/plant';
+import { StatusBadge, colors, confirmDialog, showSnackbar, withOpacity } from '@/design/tarvel_design';
+import {
+  highlightForCurrentUser,
+  serviceAccessButtonLabel,
+  serviceAccessDialog,
+  serviceAccessPillText,
+  serviceAccessSuccessText,
+  setServiceAccess,
+  showServiceAccessButton,
+} from './service_access';
+import { useMounted } from './use_mounted';
+
+export interface PlantCardProps {
+  readonly plant: Plant;
+  /** Called after the release was changed, so that the list can be reloaded. */
+  readonly onChanged: () => void;
+}
+
+const OFFLINE_GREY = '#9E9E9E';
+
+/** One plant of the list: its key data, the way into its detail and the factory-service release. */
+export function PlantCard({ plant, onChanged }: PlantCardProps) {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const mounted = useMounted();
+
+  const highlighted = highlightForCurrentUser(plant);
+  const releaseEnabled = plant.serviceAccessEnabled;
+
+  async function requestServiceAccess(): Promise<void> {
+    const confirmed = await confirmDialog(serviceAccessDialog(releaseEnabled));
+    if (!confirmed || !mounted.current) return;
+    const granting = !releaseEnabled;
+    try {
+      await setServiceAccess(plant.id, granting);
+    } catch (error) {
+      if (mounted.current) showSnackbar(friendlyError(error));
+      return;
+    }
+    if (!mounted.current) return;
+    showSnackbar(serviceAccessSuccessText(granting));
+    onChanged();
+  }
+
+  const iconColor = highlighted || plant.online ? colors.accent : OFFLINE_GREY;
+  return (
+    <View style={[styles.card, highlighted ? styles.highlighted : styles.plain]} testID={`plant-card-${plant.id}`}>
+      <View style={styles.row}>
+        <Icon source={highlighted ? 'alert-decagram' : 'chip'} size={38} color={iconColor} />
+        <View style={styles.column}>
+          <Text style={styles.name}>{plant.name}</Text>
+          <Text style={styles.company}>{plant.companyName}</Text>
+          <Text style={styles.serial}>{`Seriennummer: ${plant.serialNumber}`}</Text>
+          {highlighted && (
+            <View style={styles.pill}>
+              <Text style={styles.pillText}>{serviceAccessPillText(plant.serviceAccessAt)}</Text>
+            </View>
+          )}
+        </View>
+        <StatusBadge online={plant.online} />
+      </View>
+      <Button
+        mode="contained"
+        icon="open-in-new"
+        buttonColor={colors.accent}
+        textColor={colors.onAccent}
+        style={styles.openButton}
+        contentStyle={styles.openContent}
+        labelStyle={styles.buttonLabel}
+        onPress={() => navigation.navigate('PlantDetail', { plant })}
+      >
+        Anlage öffnen
+      </Button>
+      {showServiceAccessButton(plant) && (
+        <Button
+          mode="outlined"
+          icon="face-agent"
+          textColor={colors.accent}
+          style={styles.releaseButton}
+          contentStyle={styles.releaseContent}
+          labelStyle={styles.buttonLabel}
+          onPress={() => void requestServiceAccess()}
+        >
+          {serviceAccessButtonLabel(releaseEnabled)}
+        </Button>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 20, padding: 20 },
+  plain: { backgroundColor: colors.surface, borderWidth: 1, borderColor: withOpacity('#FFFFFF', 0.06) },
+  highlighted: { backgroundColor: '#332812', borderWidth: 1.5, borderColor: withOpacity(colors.accent, 0.7) },
+  row: { flexDirection: 'row', alignItems: 'flex-start' },
+  column: { flex: 1, marginHorizontal: 16 },
+  name: { fontSize: 20, fontWeight: 'bold', color: colors.onSurface },
+  company: { marginTop: 4, color: colors.white54 },
+  serial: { marginTop: 4, fontSize: 12, color: colors.white38 },
+  pill: {
+    alignSelf: 'flex-start',
+    marginTop: 10,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+    borderRadius: 999,
+    borderWidth: 1,
+    borderColor: withOpacity(colors.accent, 0.55),
+    backgroundColor: withOpacity(colors.accent, 0.16),
+  },
+  pillText: { fontSize: 12, fontWeight: 'bold', color: colors.amber },
+  openButton: { marginTop: 18, borderRadius: 14 },
+  openContent: { height: 50 },
+  releaseButton: { marginTop: 10, borderRadius: 14, borderWidth: 1, borderColor: colors.accent },
+  releaseContent: { height: 46 },
+  buttonLabel: { fontWeight: 'bold' },
+});

@@ -1,0 +1,87 @@
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { ScreenProps } from '@/app/navigation';
+import { friendlyError } from '@/core/app_errors';
+import type { BusDevice } from '@/data/bus_device';
+import { AppTopBar, ErrorCard, LoadingCard, PrimaryActionButton, colors } from '@/design/tarvel_design';
+import { BusBranch } from './BusBranch';
+import { ControllerHeaderCard } from './ControllerHeaderCard';
+import { DetailSection } from './DetailSection';
+import { fetchSlaveBusDevices } from './slave_bus_devices';
+
+type SlaveLoad =
+  | { readonly state: 'loading' }
+  | { readonly state: 'failed'; readonly message: string }
+  | { readonly state: 'loaded'; readonly devices: readonly BusDevice[] };
+
+/** A slave operating unit on the LAN bus and the E-Bus modules of its own installation. */
+export function SlaveControllerDetailScreen({ route }: ScreenProps<'SlaveControllerDetail'>) {
+  const { controller } = route.params;
+  const insets = useSafeAreaInsets();
+  const [load, setLoad] = useState<SlaveLoad>({ state: 'loading' });
+
+  useEffect(() => {
+    let shown = true;
+    setLoad({ state: 'loading' });
+    fetchSlaveBusDevices(controller.id).then(
+      (devices) => {
+        if (shown) setLoad({ state: 'loaded', devices });
+      },
+      (error: unknown) => {
+        if (shown) setLoad({ state: 'failed', message: friendlyError(error) });
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, [controller.id]);
+
+  const lines = [
+    { label: 'Status', value: controller.online ? 'Online' : 'Offline' },
+    { label: 'Rolle', value: 'Slave-Bedienteil' },
+    { label: 'Verbindung', value: 'Mit Master verbunden' },
+    { label: 'Seriennummer', value: controller.serialNumber },
+    { label: 'Letzter Ping', value: controller.lastPing },
+  ];
+
+  return (
+    <View style={styles.screen}>
+      <AppTopBar title="Slave-Anlage" />
+      <ScrollView
+        contentContainerStyle={[
+          styles.content,
+          { paddingBottom: 20 + insets.bottom, paddingLeft: 20 + insets.left, paddingRight: 20 + insets.right },
+        ]}
+      >
+        <View style={styles.column}>
+          {load.state === 'loading' && <LoadingCard message="Slave-Anlage wird geladen..." />}
+          {load.state === 'failed' && <ErrorCard message={load.message} />}
+          <ControllerHeaderCard title={controller.title} subtitle={controller.subtitle} lines={lines} />
+          <View style={styles.gap} />
+          <DetailSection
+            icon="thermostat"
+            title="Heizsystem"
+            text="Diese Slave-Anlage besitzt eine eigene Anlagenstruktur mit eigenen IO-Modulen."
+          />
+          <BusBranch
+            title="E-Bus Slave"
+            subtitle="IO-Module dieser Slave-Anlage"
+            emptyText="Keine E-Bus Teilnehmer erkannt"
+            color={colors.green}
+            controllers={[]}
+            devices={load.state === 'loaded' ? load.devices : []}
+          />
+          <PrimaryActionButton label="Fernzugriff in Vorbereitung" icon="lock" />
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { paddingTop: 20 },
+  column: { width: '100%', maxWidth: 960, alignSelf: 'center' },
+  gap: { height: 18 },
+});

@@ -1,0 +1,14 @@
+import type { ComponentType } from 'react';
+import type { ScreenProps } from '@/app/navigation';
+import { AddControllerScreen } from './AddControllerScreen';
+import { PlantDetailScreen } from './PlantDetailScreen';
+import { SlaveControllerDetailScreen } from './SlaveControllerDetailScreen';
+
+type PlantRoute = 'PlantDetail' | 'SlaveControllerDetail' | 'AddController';
+
+/** The stack screens of the plants area. */
+export const plantScreens = {
+  PlantDetail: PlantDetailScreen,
+  SlaveControllerDetail: SlaveControllerDetailScreen,
+  AddController: AddControllerScreen,
+} satisfies { readonly [R in PlantRoute]: ComponentType<ScreenProps<R>> };

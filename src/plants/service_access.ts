@@ -1,0 +1,97 @@
+import { AppMessage } from '@/core/app_errors';
+import { currentUserCompanyId, currentUserId, currentUserRole } from '@/core/current_user';
+import { pb } from '@/core/pb';
+import { canGenerateCodes, type UserRole } from '@/core/roles';
+import { shortDateTime } from '@/core/text_helpers';
+import { utcTimestamp } from '@/core/utc_timestamp';
+import type { Plant } from '@/data/plant';
+
+/** The signed-in user as far as the plant card's rules need it. */
+export interface PlantViewer {
+  readonly role: UserRole;
+  readonly companyId: string;
+}
+
+export function currentPlantViewer(): PlantViewer {
+  return { role: currentUserRole(), companyId: currentUserCompanyId() };
+}
+
+const FACTORY_SERVICE_ROLES: readonly UserRole[] = ['admin', 'geschaeftsleitung', 'tarvelServiceAdmin', 'tarvelServicetechniker'];
+
+/** A plant released to the factory service is highlighted for the staff who may work on it. */
+export function highlightForCurrentUser(
+  plant: Pick<Plant, 'serviceAccessEnabled' | 'serviceAccessCompanyId'>,
+  viewer: PlantViewer = currentPlantViewer(),
+): boolean {
+  if (!plant.serviceAccessEnabled) return false;
+  if (!canGenerateCodes(viewer.role)) return false;
+  if (FACTORY_SERVICE_ROLES.includes(viewer.role)) return true;
+  return plant.serviceAccessCompanyId === viewer.companyId;
+}
+
+/** Administrators, the management and the staff of the plant's own company may change the release. */
+export function showServiceAccessButton(plant: Pick<Plant, 'companyId'>, viewer: PlantViewer = currentPlantViewer()): boolean {
+  if (viewer.role === 'admin' || viewer.role === 'geschaeftsleitung') return true;
+  if (viewer.role === 'kunde') return false;
+  return plant.companyId === viewer.companyId;
+}
+
+export interface ServiceAccessDialog {
+  readonly title: string;
+  readonly text: string;
+  readonly cancelLabel: string;
+  readonly confirmLabel: string;
+}
+
+/** The confirmation asked before granting (plant not released) or revoking (released). */
+export function serviceAccessDialog(serviceAccessEnabled: boolean): ServiceAccessDialog {
+  return serviceAccessEnabled
+    ? {
+        title: 'Tarvel-Freigabe entziehen?',
+        text: 'Der Tarvel-Werkskundendienst verliert den Zugriff auf diese Anlage. Eine separate Ticketfreigabe bleibt bestehen.',
+        cancelLabel: 'Abbrechen',
+        confirmLabel: 'Freigabe entziehen',
+      }
+    : {
+        title: 'Regler für Service freischalten?',
+        text: 'Der Tarvel-Werkskundendienst erhält Zugriff auf diese Anlage. Kunden der Tarvel-Firma erhalten keinen Zugriff. Tickets werden separat freigegeben.',
+        cancelLabel: 'Abbrechen',
+        confirmLabel: 'Freischalten',
+      };
+}
+
+export function serviceAccessButtonLabel(serviceAccessEnabled: boolean): string {
+  return serviceAccessEnabled ? 'Tarvel-Freigabe entziehen' : 'Für Tarvel-Service freischalten';
+}
+
+export function serviceAccessSuccessText(granted: boolean): string {
+  return granted ? 'Regler wurde für Tarvel-Service freigeschaltet.' : 'Tarvel-Freigabe wurde entzogen.';
+}
+
+/** The text of the release pill: with the time of the last change when one is stored. */
+export function serviceAccessPillText(serviceAccessAt: string): string {
+  return serviceAccessAt.trim() === '' ? 'Tarvel-Service aktiv' : `Tarvel-Service aktiv · ${shortDateTime(serviceAccessAt)}`;
+}
+
+const ACTIVE_FACTORY_COMPANY_FILTER = 'type="tarvel" && active=true';
+
+/**
+ * Grants the factory service company access to the plant, or takes it back. Granting
+ * needs exactly one active company of type tarvel; otherwise nothing is written.
+ */
+export async function setServiceAccess(plantId: string, grant: boolean): Promise<void> {
+  let companyId = '';
+  if (grant) {
+    const companies = await pb.fullList('companies', { filter: ACTIVE_FACTORY_COMPANY_FILTER });
+    if (companies.length !== 1) {
+      throw new AppMessage('Eine eindeutige aktive Tarvel-Firma ist erforderlich.');
+    }
+    companyId = typeof companies[0].id === 'string' ? companies[0].id : '';
+  }
+  await pb.update('plants', plantId, {
+    service_access_enabled: grant,
+    service_access_company: companyId,
+    service_access_by: currentUserId(),
+    service_access_at: utcTimestamp(),
+  });
+}
