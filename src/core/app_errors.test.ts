@@ -1,0 +1,104 @@
+import { AppMessage, friendlyError, TimeoutError } from './app_errors';
+import { BackendError } from './backend';
+
+const GENERIC = 'Das hat leider nicht funktioniert. Bitte erneut versuchen.';
+const UNREACHABLE = 'Server nicht erreichbar. Bitte später erneut versuchen.';
+
+describe('friendlyError', () => {
+  it.each([
+    ['Der Code ist ungültig oder bereits verbraucht.', 'Der Registrierungscode ist ungültig oder wurde bereits verwendet.'],
+    ['Der Code ist abgelaufen.', 'Der Registrierungscode ist abgelaufen. Bitte einen neuen Code anfordern.'],
+    ['Das Ticket wurde bereits übernommen.', 'Das Ticket wurde bereits übernommen. Bitte die Ansicht aktualisieren.'],
+    ['Geschlossene Tickets können nicht erneut bearbeitet werden.', 'Dieses Ticket ist bereits geschlossen.'],
+    ['Diese Seriennummer ist bereits zugeordnet.', 'Diese Seriennummer ist bereits einem Kunden zugeordnet.'],
+    ['Diese Anlage gehört einer anderen Firma.', 'Diese Anlage gehört einer anderen Firma.'],
+    ['Der ausgewählte Gerätetyp stimmt nicht mit der Anlage überein.', 'Der Gerätetyp passt nicht zur registrierten Anlage.'],
+    ['Seriennummer und Gerätetyp fehlen.', 'Bitte Seriennummer und Gerätetyp angeben.'],
+    [
+      'Die Firma enthält noch Benutzer, Anlagen oder Tickets. Bitte deaktivieren.',
+      'Diese Firma enthält noch Einträge. Du kannst sie stattdessen deaktivieren.',
+    ],
+    ['Die Firma ist deaktiviert.', 'Diese Firma ist deaktiviert.'],
+    ['Die Zielfirma ist deaktiviert.', 'Die ausgewählte Firma ist deaktiviert.'],
+  ])('maps the server text "%s" whatever the status', (serverText, shown) => {
+    for (const status of [0, 400, 404, 409, 422, 500]) {
+      expect(friendlyError(new BackendError(status, { message: serverText }))).toBe(shown);
+    }
+  });
+
+  it.each([
+    [0, UNREACHABLE],
+    [500, UNREACHABLE],
+    [502, UNREACHABLE],
+    [503, UNREACHABLE],
+    [400, 'Bitte die Eingaben prüfen und erneut versuchen.'],
+    [401, 'Bitte erneut anmelden.'],
+    [403, 'Keine Berechtigung für diese Aktion.'],
+    [404, 'Der Eintrag ist nicht mehr verfügbar oder wurde nicht freigegeben.'],
+    [409, 'Der Eintrag wurde inzwischen geändert. Bitte die Ansicht aktualisieren.'],
+    [429, 'Zu viele Anfragen. Bitte kurz warten und erneut versuchen.'],
+    [405, GENERIC],
+    [422, GENERIC],
+    [302, GENERIC],
+  ])('maps status %i with an unknown server text', (status, shown) => {
+    expect(friendlyError(new BackendError(status, { message: 'Something went wrong.' }))).toBe(shown);
+    expect(friendlyError(new BackendError(status, {}))).toBe(shown);
+  });
+
+  it.each([
+    ['a trailing space', 'Der Code ist abgelaufen. '],
+    ['a leading space', ' Der Code ist abgelaufen.'],
+    ['other case', 'der code ist abgelaufen.'],
+    ['upper case', 'DIE FIRMA IST DEAKTIVIERT.'],
+    ['a missing full stop', 'Der Code ist abgelaufen'],
+  ])('does not map a server text with %s', (_label, serverText) => {
+    expect(friendlyError(new BackendError(404, { message: serverText }))).toBe(
+      'Der Eintrag ist nicht mehr verfügbar oder wurde nicht freigegeben.',
+    );
+  });
+
+  it('ignores a server message that is not a text and one named like an object member', () => {
+    expect(friendlyError(new BackendError(403, { message: ['Der Code ist abgelaufen.'] }))).toBe(
+      'Keine Berechtigung für diese Aktion.',
+    );
+    expect(friendlyError(new BackendError(400, { message: 'constructor' }))).toBe(
+      'Bitte die Eingaben prüfen und erneut versuchen.',
+    );
+  });
+
+  it('passes an AppMessage through unchanged, before every other rule', () => {
+    expect(friendlyError(new AppMessage('Bitte die Anfrage beschreiben.'))).toBe('Bitte die Anfrage beschreiben.');
+    expect(friendlyError(new AppMessage('Email oder Passwort falsch'))).toBe('Email oder Passwort falsch');
+  });
+
+  it('never gives an empty text, not even for an AppMessage without a sentence', () => {
+    expect(friendlyError(new AppMessage(''))).toBe(GENERIC);
+    expect(friendlyError(new AppMessage('   '))).toBe(GENERIC);
+  });
+
+  it('reports a time-out as a slow connection', () => {
+    expect(friendlyError(new TimeoutError())).toBe('Die Verbindung dauert zu lange. Bitte erneut versuchen.');
+  });
+
+  it.each([
+    ['a plain Error', new Error('Der Code ist abgelaufen.')],
+    ['an Error that looks like a backend error', Object.assign(new Error('x'), { status: 401, body: {} })],
+    ['a text', 'Der Code ist abgelaufen.'],
+    ['null', null],
+    ['undefined', undefined],
+    ['a number', 42],
+    ['a plain object', { status: 404, body: { message: 'Der Code ist abgelaufen.' } }],
+  ])('gives the general text for %s', (_label, error) => {
+    expect(friendlyError(error)).toBe(GENERIC);
+  });
+
+  it('does not fail on an error whose members throw', () => {
+    const hostile = new BackendError(400, {});
+    Object.defineProperty(hostile, 'body', {
+      get() {
+        throw new Error('boom');
+      },
+    });
+    expect(friendlyError(hostile)).toBe(GENERIC);
+  });
+});
