@@ -1,0 +1,125 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, FAB, Text } from 'react-native-paper';
+import { openAndThen } from '@/app/open_and_then';
+import type { RootStackParamList } from '@/app/navigation';
+import { friendlyError } from '@/core/app_errors';
+import { currentUserRole } from '@/core/current_user';
+import type { UserRole } from '@/core/roles';
+import { fetchVisibleTickets } from '@/data/queries';
+import type { SupportTicket } from '@/data/support_ticket';
+import { AppTopBar, colors, EmptyInfoCard, ErrorCard, LoadingCard } from '@/design/tarvel_design';
+import { TicketCard } from './TicketCard';
+import { useLatestLoad, type LoadState } from './use_latest_load';
+
+/** The list of support tickets: the active ones or the archive. Shown as a home tab and on its own. */
+export function TicketsPage() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const role = currentUserRole();
+  const [showArchive, setShowArchive] = useState(false);
+  const archiveShown = useRef(false);
+  const [state, start] = useLatestLoad<readonly SupportTicket[]>();
+
+  const reload = useCallback(() => {
+    const includeArchived = archiveShown.current;
+    start(() => fetchVisibleTickets({ includeArchived }));
+  }, [start]);
+
+  useEffect(() => {
+    reload();
+  }, [reload]);
+
+  const toggleArchive = () => {
+    archiveShown.current = !archiveShown.current;
+    setShowArchive(archiveShown.current);
+    reload();
+  };
+
+  return (
+    <View style={styles.screen}>
+      <AppTopBar
+        title="Tickets"
+        actions={
+          <Appbar.Action icon="refresh" color={colors.accent} onPress={reload} accessibilityLabel="Aktualisieren" />
+        }
+      />
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.header}>
+          <Text style={styles.heading} accessibilityRole="header">
+            Ticket-System
+          </Text>
+          <Button
+            mode="text"
+            icon={showArchive ? 'inbox' : 'archive'}
+            textColor={colors.accent}
+            onPress={toggleArchive}
+            labelStyle={styles.switchLabel}
+          >
+            {showArchive ? 'Aktive' : 'Archiv'}
+          </Button>
+        </View>
+        <TicketList state={state} showArchive={showArchive} role={role} onChanged={reload} />
+        <View style={styles.endSpace} />
+      </ScrollView>
+      {role === 'kunde' ? (
+        <FAB
+          icon="plus"
+          label="Ticket erstellen"
+          onPress={() => openAndThen(navigation, 'NewTicket', undefined, reload)}
+          color={colors.onAccent}
+          style={styles.fab}
+          testID="new-ticket-button"
+        />
+      ) : null}
+    </View>
+  );
+}
+
+interface TicketListProps {
+  readonly state: LoadState<readonly SupportTicket[]>;
+  readonly showArchive: boolean;
+  readonly role: UserRole;
+  readonly onChanged: () => void;
+}
+
+function TicketList({ state, showArchive, role, onChanged }: TicketListProps) {
+  switch (state.status) {
+    case 'loading':
+      return <LoadingCard message="Tickets werden geladen..." />;
+    case 'failed':
+      return <ErrorCard message={friendlyError(state.error)} />;
+    case 'loaded':
+      if (state.value.length === 0) {
+        return (
+          <EmptyInfoCard
+            icon="ticket-outline"
+            title={showArchive ? 'Keine archivierten Tickets' : 'Keine offenen Tickets'}
+            message={
+              role === 'kunde'
+                ? 'Hier kannst du Anfragen zu deinen Anlagen erstellen.'
+                : 'Neue Kundenanfragen erscheinen hier automatisch.'
+            }
+          />
+        );
+      }
+      return (
+        <>
+          {state.value.map((ticket) => (
+            <TicketCard key={ticket.id} ticket={ticket} onChanged={onChanged} />
+          ))}
+        </>
+      );
+  }
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { padding: 20 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 18 },
+  heading: { flexShrink: 1, fontSize: 28, fontWeight: 'bold', color: colors.onSurface },
+  switchLabel: { fontWeight: 'bold' },
+  endSpace: { height: 90 },
+  fab: { position: 'absolute', right: 20, bottom: 20, backgroundColor: colors.accent },
+});

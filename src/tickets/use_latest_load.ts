@@ -1,0 +1,43 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+/** What a screen shows of its latest load. */
+export type LoadState<T> =
+  | { readonly status: 'loading' }
+  | { readonly status: 'failed'; readonly error: unknown }
+  | { readonly status: 'loaded'; readonly value: T };
+
+/**
+ * Keeps the state of a screen's latest load. Every start shows loading again; a load that
+ * finishes after a newer one was started is ignored, and nothing is set once the screen is gone.
+ */
+export function useLatestLoad<T>(): readonly [LoadState<T>, (load: () => Promise<T>) => void] {
+  const [state, setState] = useState<LoadState<T>>({ status: 'loading' });
+  const mounted = useRef(false);
+  const latest = useRef(0);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const start = useCallback((load: () => Promise<T>) => {
+    if (!mounted.current) return;
+    const sequence = ++latest.current;
+    const stillWanted = () => mounted.current && sequence === latest.current;
+    setState({ status: 'loading' });
+    Promise.resolve()
+      .then(load)
+      .then(
+        (value) => {
+          if (stillWanted()) setState({ status: 'loaded', value });
+        },
+        (error: unknown) => {
+          if (stillWanted()) setState({ status: 'failed', error });
+        },
+      );
+  }, []);
+
+  return [state, start] as const;
+}
