@@ -1,0 +1,74 @@
+// Command pocketbase is the Tarvel SERVICE CLOUD server: PocketBase with the
+// JS hooks (pb_hooks) and JS migrations (pb_migrations) of this folder.
+package main
+
+import (
+	"log"
+	"net/http"
+	"os"
+
+	"github.com/pocketbase/pocketbase"
+	"github.com/pocketbase/pocketbase/apis"
+	"github.com/pocketbase/pocketbase/core"
+	"github.com/pocketbase/pocketbase/plugins/jsvm"
+	"github.com/pocketbase/pocketbase/plugins/migratecmd"
+	"github.com/pocketbase/pocketbase/tools/hook"
+)
+
+func main() {
+	app := pocketbase.New()
+
+	var hooksDir string
+	app.RootCmd.PersistentFlags().StringVar(&hooksDir, "hooksDir", "", "the directory with the JS app hooks")
+
+	var hooksWatch bool
+	app.RootCmd.PersistentFlags().BoolVar(&hooksWatch, "hooksWatch", false, "restart the app when a pb_hooks file changes")
+
+	var hooksPool int
+	app.RootCmd.PersistentFlags().IntVar(&hooksPool, "hooksPool", 15, "the number of prewarmed JS runtimes for the hooks")
+
+	var migrationsDir string
+	app.RootCmd.PersistentFlags().StringVar(&migrationsDir, "migrationsDir", "", "the directory with the JS migrations")
+
+	var automigrate bool
+	app.RootCmd.PersistentFlags().BoolVar(&automigrate, "automigrate", false, "write a migration file for every collection change made in the dashboard")
+
+	var publicDir string
+	app.RootCmd.PersistentFlags().StringVar(&publicDir, "publicDir", "", "the directory with the static files to serve (the web build of the app)")
+
+	var indexFallback bool
+	app.RootCmd.PersistentFlags().BoolVar(&indexFallback, "indexFallback", true, "answer unknown static paths with index.html (client-side routes)")
+
+	// Parsed early so the plugins below see the values; cobra reports bad
+	// flags (and answers --help) itself when the command runs.
+	_ = app.RootCmd.ParseFlags(os.Args[1:])
+
+	jsvm.MustRegister(app, jsvm.Config{
+		MigrationsDir: migrationsDir,
+		HooksDir:      hooksDir,
+		HooksWatch:    hooksWatch,
+		HooksPoolSize: hooksPool,
+	})
+
+	migratecmd.MustRegister(app, app.RootCmd, migratecmd.Config{
+		TemplateLang: migratecmd.TemplateLangJS,
+		Automigrate:  automigrate,
+		Dir:          migrationsDir,
+	})
+
+	if publicDir != "" {
+		app.OnServe().Bind(&hook.Handler[*core.ServeEvent]{
+			Func: func(e *core.ServeEvent) error {
+				if !e.Router.HasRoute(http.MethodGet, "/{path...}") {
+					e.Router.GET("/{path...}", apis.Static(os.DirFS(publicDir), indexFallback))
+				}
+				return e.Next()
+			},
+			Priority: 999,
+		})
+	}
+
+	if err := app.Start(); err != nil {
+		log.Fatal(err)
+	}
+}

@@ -1,0 +1,25 @@
+#!/usr/bin/env bash
+# Builds backend/bin/pocketbase once; later calls reuse the binary while
+# go.mod, go.sum and main.go are unchanged.
+set -euo pipefail
+
+backend_dir="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
+binary="$backend_dir/bin/pocketbase"
+stamp="$backend_dir/bin/.build-hash"
+
+cd "$backend_dir"
+mkdir -p bin
+# Parallel test workers may call this at the same time: one builds, the rest wait.
+exec 9>"$backend_dir/bin/.build-lock"
+flock 9
+
+wanted="$(cat go.mod go.sum main.go | sha256sum | cut -d' ' -f1)"
+
+if [[ -x "$binary" && -f "$stamp" && "$(cat "$stamp")" == "$wanted" ]]; then
+  exit 0
+fi
+
+echo "Building PocketBase into $binary ..." >&2
+CGO_ENABLED=0 go build -trimpath -o "$binary.tmp" .
+mv "$binary.tmp" "$binary"
+echo "$wanted" > "$stamp"

@@ -1,0 +1,85 @@
+#!/usr/bin/env bash
+# Starts the Tarvel backend.
+#   serve.sh --http HOST:PORT --dir DATA [--demo] [--public DIR]
+# Migrations are applied on start. --demo fills an empty data folder with the
+# demo data and prints the demo sign-ins; --public serves the web build of the
+# app (unknown paths fall back to its index.html).
+set -euo pipefail
+
+backend_dir="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
+binary="$backend_dir/bin/pocketbase"
+
+http="127.0.0.1:8090"
+data_dir=""
+demo=false
+public_dir=""
+
+while [[ $# -gt 0 ]]; do
+  case "$1" in
+    --http) http="$2"; shift 2 ;;
+    --dir) data_dir="$2"; shift 2 ;;
+    --demo) demo=true; shift ;;
+    --public) public_dir="$2"; shift 2 ;;
+    *) echo "unknown argument: $1" >&2; echo "usage: serve.sh --http HOST:PORT --dir DATA [--demo] [--public DIR]" >&2; exit 2 ;;
+  esac
+done
+
+if [[ -z "$data_dir" ]]; then
+  echo "usage: serve.sh --http HOST:PORT --dir DATA [--demo] [--public DIR]" >&2
+  exit 2
+fi
+
+bash "$backend_dir/scripts/build.sh"
+mkdir -p "$data_dir"
+data_dir="$(cd "$data_dir" && pwd)"
+
+args=(--dir "$data_dir" --migrationsDir "$backend_dir/pb_migrations" --hooksDir "$backend_dir/pb_hooks")
+serve_args=(serve --http "$http")
+if [[ -n "$public_dir" ]]; then
+  serve_args+=(--publicDir "$(cd "$public_dir" && pwd)")
+fi
+
+if [[ "$demo" != true ]]; then
+  cat <<INFO
+Tarvel backend on http://$http (data: $data_dir)
+This start creates no account. On a new data folder:
+  1. create the first superuser:
+       $binary superuser upsert EMAIL PASSWORD --dir "$data_dir"
+  2. sign in at http://$http/_/ and add the first admin in the collection "users"
+     (role "admin", active on, with e-mail and password).
+INFO
+  exec "$binary" "${serve_args[@]}" "${args[@]}"
+fi
+
+# Demo start: a superuser kept in the data folder (readable by its owner only)
+# seeds the demo data through the API.
+credentials="$data_dir/demo_superuser.env"
+if [[ ! -f "$credentials" ]]; then
+  umask 077
+  {
+    echo "TARVEL_SUPERUSER_EMAIL=demo-superuser@tarvel-demo.example"
+    echo "TARVEL_SUPERUSER_PASSWORD=$(head -c 18 /dev/urandom | base64 | tr '+/' '-_')"
+  } > "$credentials"
+fi
+set -a
+# shellcheck disable=SC1090
+source "$credentials"
+set +a
+"$binary" superuser upsert "$TARVEL_SUPERUSER_EMAIL" "$TARVEL_SUPERUSER_PASSWORD" "${args[@]}" > /dev/null
+
+"$binary" "${serve_args[@]}" "${args[@]}" &
+server_pid=$!
+trap 'kill "$server_pid" 2>/dev/null || true' INT TERM EXIT
+
+base_url="http://$http"
+for _ in $(seq 1 300); do
+  if curl -fsS "$base_url/api/health" > /dev/null 2>&1; then break; fi
+  if ! kill -0 "$server_pid" 2>/dev/null; then echo "PocketBase did not start" >&2; exit 1; fi
+  sleep 0.1
+done
+
+node "$backend_dir/scripts/run_ts.cjs" "$backend_dir/seed/seed_cli.ts" "$base_url"
+"$backend_dir/scripts/print-demo-accounts"
+echo "Dashboard: $base_url/_/ (superuser credentials in $credentials)"
+
+wait "$server_pid"

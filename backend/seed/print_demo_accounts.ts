@@ -1,0 +1,3 @@
+import { formatDemoAccounts } from './format_demo_accounts';
+
+console.log(formatDemoAccounts());

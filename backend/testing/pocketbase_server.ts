@@ -1,0 +1,183 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { seedDemo } from '../seed/seed_demo';
+
+export type StartOptions = {
+  /** Fill the fresh database with the demo data (companies, users of every role, plants, tickets, codes). */
+  demo?: boolean;
+  /** Folder served as the web app (PocketBase's public dir, unknown paths fall back to index.html). */
+  publicDir?: string;
+};
+
+export type RunningPocketBase = {
+  /** Base address, e.g. http://127.0.0.1:41234 */
+  url: string;
+  dataDir: string;
+  /** Token of a superuser created for this run only. */
+  superuserToken: string;
+  stop(): Promise<void>;
+};
+
+const backendDir = resolve(__dirname, '..');
+const binary = join(backendDir, 'bin', 'pocketbase');
+const startTimeoutMs = 30_000;
+
+/** Builds the server binary unless the current one is up to date. */
+export function buildPocketBase(): void {
+  const result = spawnSync('bash', [join(backendDir, 'scripts', 'build.sh')], { encoding: 'utf8' });
+  if (result.status !== 0) {
+    throw new Error(`PocketBase build failed:\n${result.stdout}\n${result.stderr}`);
+  }
+}
+
+function freeLoopbackPort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const server = createServer();
+    server.unref();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolvePort(port));
+    });
+  });
+}
+
+function commonArgs(dataDir: string): string[] {
+  return [
+    '--dir',
+    dataDir,
+    '--migrationsDir',
+    join(backendDir, 'pb_migrations'),
+    '--hooksDir',
+    join(backendDir, 'pb_hooks'),
+  ];
+}
+
+function upsertSuperuser(dataDir: string, email: string, password: string): void {
+  const result = spawnSync(binary, ['superuser', 'upsert', email, password, ...commonArgs(dataDir)], {
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) {
+    throw new Error(`superuser upsert failed:\n${result.stdout}\n${result.stderr}`);
+  }
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((done) => setTimeout(done, ms));
+}
+
+async function waitForHealth(url: string, child: ChildProcess, output: () => string): Promise<void> {
+  const deadline = Date.now() + startTimeoutMs;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) {
+      throw new Error(`PocketBase exited early (code ${child.exitCode}):\n${output()}`);
+    }
+    try {
+      const response = await fetch(`${url}/api/health`);
+      if (response.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await delay(100);
+  }
+  throw new Error(`PocketBase did not become healthy within ${startTimeoutMs} ms:\n${output()}`);
+}
+
+async function superuserLogin(url: string, email: string, password: string): Promise<string> {
+  const response = await fetch(`${url}/api/collections/_superusers/auth-with-password`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ identity: email, password }),
+  });
+  const body = (await response.json()) as { token?: string };
+  if (!response.ok || !body.token) {
+    throw new Error(`superuser sign-in failed with status ${response.status}`);
+  }
+  return body.token;
+}
+
+function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((done) => {
+    const killTimer = setTimeout(() => child.kill('SIGKILL'), 5_000);
+    child.once('exit', () => {
+      clearTimeout(killTimer);
+      done();
+    });
+    child.kill('SIGTERM');
+  });
+}
+
+async function startOnce(options: StartOptions, dataDir: string, email: string, password: string) {
+  const port = await freeLoopbackPort();
+  const url = `http://127.0.0.1:${port}`;
+  const args = ['serve', '--http', `127.0.0.1:${port}`, ...commonArgs(dataDir)];
+  if (options.publicDir) args.push('--publicDir', resolve(options.publicDir));
+
+  const child = spawn(binary, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  const keep = (chunk: Buffer) => {
+    output = (output + chunk.toString()).slice(-20_000);
+  };
+  child.stdout?.on('data', keep);
+  child.stderr?.on('data', keep);
+
+  try {
+    await waitForHealth(url, child, () => output);
+    return { url, child };
+  } catch (error) {
+    await stopChild(child);
+    throw error;
+  }
+}
+
+/**
+ * Starts a real server on a free loopback port with a fresh data folder and a
+ * superuser made for this run. Call `stop()` when done: it ends the server and
+ * removes the data folder.
+ */
+export async function startPocketBase(options: StartOptions = {}): Promise<RunningPocketBase> {
+  buildPocketBase();
+  const dataDir = mkdtempSync(join(tmpdir(), 'tarvel-pb-'));
+  const email = `superuser-${randomBytes(4).toString('hex')}@tarvel.test`;
+  const password = randomBytes(18).toString('base64url');
+
+  try {
+    upsertSuperuser(dataDir, email, password);
+
+    let started: { url: string; child: ChildProcess } | undefined;
+    let lastError: unknown;
+    for (let attempt = 0; attempt < 3 && !started; attempt += 1) {
+      try {
+        started = await startOnce(options, dataDir, email, password);
+      } catch (error) {
+        lastError = error;
+      }
+    }
+    if (!started) throw lastError;
+    const { url, child } = started;
+
+    const stop = async () => {
+      await stopChild(child);
+      rmSync(dataDir, { recursive: true, force: true });
+    };
+
+    try {
+      const superuserToken = await superuserLogin(url, email, password);
+      if (options.demo) await seedDemo(url, superuserToken);
+      return { url, dataDir, superuserToken, stop };
+    } catch (error) {
+      await stop();
+      throw error;
+    }
+  } catch (error) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+}
