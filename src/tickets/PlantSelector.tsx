@@ -26,7 +26,7 @@ export function PlantSelector({ plants, selectedPlantId, onSelect }: PlantSelect
         anchor={
           <Pressable
             onPress={() => setOpen(true)}
-            accessibilityRole="button"
+            accessibilityRole="combobox"
             accessibilityLabel={`Anlage: ${shownName}`}
             accessibilityState={{ expanded: open }}
             testID="plant-selector"

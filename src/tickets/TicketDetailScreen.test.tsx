@@ -1,0 +1,328 @@
+import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { BackendError, type BackendRecord } from '@/core/backend';
+import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backend';
+import { renderScreen } from '@/design/testing/render_with_providers';
+import { TicketDetailScreen } from './TicketDetailScreen';
+import { serveRecords, type ServedBackend } from './testing/serve_records';
+
+const ISO_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3,6}Z$/;
+
+const customer = { id: 'u1', role: 'kunde', company: 'c1', email: 'anna@example.de', name: 'Anna' };
+const technician = { id: 'u2', role: 'servicepartner_techniker', company: 'c1', email: 'tom@example.de', name: 'Tom' };
+
+function ticketRecord(fields: Record<string, unknown> = {}): BackendRecord {
+  return {
+    id: 't1',
+    title: 'Heizung kalt',
+    description: 'Seit heute früh keine Wärme.',
+    status: 'open',
+    plant: 'p1',
+    plant_name: 'Gespeicherte Anlage',
+    customer: 'u1',
+    customer_name: 'Gespeicherter Kunde',
+    company: 'c1',
+    claimed_by: '',
+    tarvel_shared: false,
+    ...fields,
+  };
+}
+
+function message(id: string, sender: string, text: string, senderName = ''): BackendRecord {
+  return { id, ticket: 't1', sender, sender_name: senderName, message: text };
+}
+
+let fake: FakeBackend;
+
+function serve(ticket: BackendRecord = ticketRecord(), messages: BackendRecord[] = []): ServedBackend {
+  return serveRecords(fake, {
+    records: {
+      'tickets/t1': ticket,
+      'plants/p1': { id: 'p1', name: 'Haus Nord', company: 'c1' },
+      'users/u1': { id: 'u1', name: 'Anna Aus Dem Profil', email: 'anna@example.de' },
+      'users/u2': { id: 'u2', name: '', email: 'tom@example.de' },
+    },
+    lists: { companies: [{ id: 'c1', name: 'Wärme GmbH' }], ticket_messages: messages },
+  });
+}
+
+async function openTicket() {
+  const rendered = await renderScreen(TicketDetailScreen, { route: 'TicketDetail', params: { ticketId: 't1' } });
+  await screen.findByText('Seit heute früh keine Wärme.');
+  return rendered;
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+beforeEach(() => {
+  fake = installFakeBackend();
+  fake.signIn(customer);
+});
+
+describe('loading a ticket', () => {
+  it('reads ticket, plant, companies, people and messages one after another, and names the writers', async () => {
+    const served = serve(ticketRecord({ claimed_by: 'u2' }), [
+      message('m1', 'u1', 'Es ist kalt.', 'Anna Im Chat'),
+      message('m2', 'u2', 'Ich komme morgen.'),
+      message('m3', 'u3', 'Hallo?'),
+      message('m4', '', 'Ohne Absender'),
+    ]);
+
+    await openTicket();
+
+    expect(served.reads).toEqual([
+      'getOne tickets/t1',
+      'getOne plants/p1',
+      'fullList companies name',
+      'getOne users/u1',
+      'getOne users/u2',
+      'fullList ticket_messages ticket="t1" created',
+      'getOne users/u3',
+    ]);
+    // A stored sender name wins over the profile, also for the header's customer.
+    expect(screen.getByText('Haus Nord · Anna Im Chat')).toBeOnTheScreen();
+    expect(screen.getByText('Anna Im Chat')).toBeOnTheScreen();
+    expect(screen.getByText('tom@example.de')).toBeOnTheScreen();
+    // u3 cannot be read and stored no name.
+    expect(screen.getAllByText('Benutzer')).toHaveLength(2);
+    expect(screen.getAllByTestId('message-mine')).toHaveLength(1);
+    expect(screen.getAllByTestId('message-theirs')).toHaveLength(3);
+    expect(screen.getAllByText('Heizung kalt')).toHaveLength(2);
+    expect(screen.getByText('Sichtbar innerhalb der zuständigen Firma')).toBeOnTheScreen();
+  });
+
+  it('opens a ticket whose plant cannot be read, with the stored plant name and no plant button', async () => {
+    const served = serve();
+    served.data.records['plants/p1'] = new BackendError(403, {});
+
+    await openTicket();
+
+    expect(screen.getByText('Gespeicherte Anlage · Anna Aus Dem Profil')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Anlagendetails anzeigen')).toBeNull();
+  });
+
+  it('opens the plant detail from the top bar', async () => {
+    serve();
+    const { navigation } = await openTicket();
+
+    await fireEvent.press(screen.getByLabelText('Anlagendetails anzeigen'));
+
+    expect(navigation.getCurrentRoute()).toMatchObject({
+      name: 'PlantDetail',
+      params: { plant: { id: 'p1', name: 'Haus Nord', companyName: 'Wärme GmbH' } },
+    });
+  });
+
+  it.each([
+    ['the ticket', 'tickets/t1'],
+    ['the messages', null],
+  ])('shows the mapped error when %s cannot be read', async (_what, recordKey) => {
+    const served = serve();
+    const refused = new BackendError(404, { message: 'The requested resource wasn\'t found.' });
+    if (recordKey === null) served.data.lists.ticket_messages = refused;
+    else served.data.records[recordKey] = refused;
+
+    await renderScreen(TicketDetailScreen, { route: 'TicketDetail', params: { ticketId: 't1' } });
+
+    expect(
+      await screen.findByText('Der Eintrag ist nicht mehr verfügbar oder wurde nicht freigegeben.'),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('Ticket')).toBeOnTheScreen();
+  });
+});
+
+describe('the composer', () => {
+  it.each([
+    ['the ticket’s customer', true, customer, {}],
+    ['another customer', false, { ...customer, id: 'u9' }, {}],
+    ['staff', true, technician, {}],
+    ['the customer of a closed ticket', false, customer, { status: 'closed' }],
+    ['staff on a closed ticket', false, technician, { status: 'closed' }],
+  ])('for %s is shown: %s', async (_who, shown, user, fields) => {
+    fake.signIn(user);
+    serve(ticketRecord(fields));
+
+    await openTicket();
+
+    expect(screen.queryByTestId('ticket-message-input') !== null).toBe(shown);
+    expect(screen.queryByLabelText('Anlagendetails anzeigen') !== null).toBe(!('status' in fields));
+  });
+
+  it('sends nothing for blanks and does not start waiting', async () => {
+    fake.signIn(technician);
+    serve();
+    await openTicket();
+
+    await fireEvent.changeText(screen.getByTestId('ticket-message-input'), '   \n ');
+    await fireEvent.press(screen.getByTestId('ticket-message-send'));
+
+    expect(fake.create).not.toHaveBeenCalled();
+    expect(screen.getByText('Ticket beanspruchen')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['and marks the ticket', () => Promise.resolve()],
+    ['also when marking the ticket fails', () => Promise.reject(new BackendError(403, {}))],
+  ])('sends the trimmed text, empties the composer and shows the new message %s', async (_case, update) => {
+    const served = serve();
+    fake.create.mockResolvedValueOnce({ id: 'm9' });
+    fake.update.mockImplementationOnce(update);
+    await openTicket();
+    const user = userEvent.setup();
+
+    await user.type(screen.getByTestId('ticket-message-input'), '  Bitte schnell!  ');
+    served.data.lists.ticket_messages = [message('m9', 'u1', 'Bitte schnell!')];
+    await user.press(screen.getByTestId('ticket-message-send'));
+
+    expect(await screen.findByText('Bitte schnell!')).toBeOnTheScreen();
+    expect(fake.create).toHaveBeenCalledWith('ticket_messages', { ticket: 't1', sender: 'u1', message: 'Bitte schnell!' });
+    expect(fake.update).toHaveBeenCalledWith('tickets', 't1', { last_message_at: expect.stringMatching(ISO_UTC) });
+    expect(screen.getByTestId('ticket-message-input').props.value).toBe('');
+    expect(screen.queryByText('Keine Berechtigung für diese Aktion.')).toBeNull();
+  });
+
+  it('keeps the text and reports a failed send without reloading', async () => {
+    const served = serve();
+    fake.create.mockRejectedValueOnce(new BackendError(403, {}));
+    await openTicket();
+
+    await fireEvent.changeText(screen.getByTestId('ticket-message-input'), 'Hallo');
+    await fireEvent.press(screen.getByTestId('ticket-message-send'));
+
+    expect(await screen.findByText('Keine Berechtigung für diese Aktion.')).toBeOnTheScreen();
+    expect(screen.getByTestId('ticket-message-input').props.value).toBe('Hallo');
+    expect(fake.update).not.toHaveBeenCalled();
+    expect(served.reads.filter((read) => read === 'getOne tickets/t1')).toHaveLength(1);
+  });
+});
+
+describe('ticket actions', () => {
+  it('claims through the claim route, waits with "Bitte warten..." and reloads', async () => {
+    fake.signIn(technician);
+    const served = serve();
+    const claim = deferred<unknown>();
+    fake.send.mockReturnValueOnce(claim.promise);
+    await openTicket();
+
+    await fireEvent.press(screen.getByText('Ticket beanspruchen'));
+
+    expect(screen.getByText('Bitte warten...')).toBeOnTheScreen();
+    expect(screen.getByTestId('ticket-message-send')).toBeDisabled();
+    await fireEvent.press(screen.getByText('Bitte warten...'));
+    expect(fake.send).toHaveBeenCalledTimes(1);
+    expect(fake.send).toHaveBeenCalledWith('/api/tarvel/tickets/t1/claim', { method: 'POST' });
+
+    served.data.records['tickets/t1'] = ticketRecord({ claimed_by: 'u2' });
+    await act(async () => claim.resolve({}));
+
+    await waitFor(() => expect(served.reads.filter((read) => read === 'getOne tickets/t1')).toHaveLength(2));
+    await screen.findByText('Seit heute früh keine Wärme.');
+    expect(screen.queryByText('Ticket beanspruchen')).toBeNull();
+  });
+
+  it('shows the mapped text when someone else claimed first and does not reload', async () => {
+    fake.signIn(technician);
+    const served = serve();
+    fake.send.mockRejectedValueOnce(new BackendError(400, { message: 'Das Ticket wurde bereits übernommen.' }));
+    await openTicket();
+
+    await fireEvent.press(screen.getByText('Ticket beanspruchen'));
+
+    expect(
+      await screen.findByText('Das Ticket wurde bereits übernommen. Bitte die Ansicht aktualisieren.'),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('Ticket beanspruchen')).toBeOnTheScreen();
+    expect(served.reads.filter((read) => read === 'getOne tickets/t1')).toHaveLength(1);
+  });
+
+  it('sends nothing when closing is cancelled', async () => {
+    fake.signIn(technician);
+    serve();
+    await openTicket();
+
+    await fireEvent.press(screen.getByText('Ticket schließen'));
+    expect(await screen.findByText('Ticket schließen?')).toBeOnTheScreen();
+    expect(screen.getByText('Das Ticket wird ins Archiv verschoben.')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByText('Abbrechen'));
+
+    await waitFor(() => expect(screen.queryByText('Ticket schließen?')).toBeNull());
+    expect(fake.update).not.toHaveBeenCalled();
+    expect(screen.getByText('Ticket beanspruchen')).toBeOnTheScreen();
+  });
+
+  it('closes after confirmation with exactly status, closer and time, then shows the closed ticket', async () => {
+    const served = serve();
+    fake.update.mockResolvedValueOnce(undefined);
+    await openTicket();
+
+    await fireEvent.press(screen.getByText('Ticket schließen'));
+    served.data.records['tickets/t1'] = ticketRecord({ status: 'closed' });
+    await fireEvent.press(await screen.findByText('Schließen'));
+
+    await waitFor(() => expect(screen.queryByTestId('ticket-message-input')).toBeNull());
+    await screen.findByText('Seit heute früh keine Wärme.');
+    expect(fake.update).toHaveBeenCalledWith('tickets', 't1', {
+      status: 'closed',
+      closed_by: 'u1',
+      closed_at: expect.stringMatching(ISO_UTC),
+    });
+    expect(screen.queryByText('Ticket schließen')).toBeNull();
+    expect(screen.queryByLabelText('Anlagendetails anzeigen')).toBeNull();
+  });
+
+  describe('with two active factory-service companies', () => {
+    const twoTarvelCompanies = [
+      { id: 'tc1', type: 'tarvel', active: true },
+      { id: 'tc2', type: 'tarvel', active: true },
+    ];
+
+    it('refuses to share', async () => {
+      fake.signIn(technician);
+      serve();
+      await openTicket();
+      fake.fullList.mockResolvedValueOnce(twoTarvelCompanies);
+
+      await fireEvent.press(screen.getByText('Für Tarvel freigeben'));
+
+      expect(await screen.findByText('Eine eindeutige aktive Tarvel-Firma ist erforderlich.')).toBeOnTheScreen();
+      expect(fake.fullList).toHaveBeenCalledWith('companies', { filter: 'type="tarvel" && active=true' });
+      expect(fake.update).not.toHaveBeenCalled();
+    });
+
+    it('still withdraws a shared ticket without looking the company up', async () => {
+      fake.signIn(technician);
+      const served = serve(ticketRecord({ tarvel_shared: true, tarvel_company: 'tc1' }));
+      fake.update.mockResolvedValueOnce(undefined);
+      await openTicket();
+      expect(screen.getByText('Für den Tarvel-Werkskundendienst freigegeben')).toBeOnTheScreen();
+      served.data.records['tickets/t1'] = ticketRecord();
+
+      await fireEvent.press(screen.getByText('Tarvel-Freigabe entziehen'));
+
+      expect(await screen.findByText('Für Tarvel freigeben')).toBeOnTheScreen();
+      expect(fake.update).toHaveBeenCalledWith('tickets', 't1', { tarvel_shared: false, tarvel_company: '' });
+      expect(served.reads.filter((read) => read.includes('type="tarvel"'))).toEqual([]);
+    });
+  });
+
+  it('shares with the one active factory-service company', async () => {
+    fake.signIn(technician);
+    serve();
+    fake.update.mockResolvedValueOnce(undefined);
+    await openTicket();
+    fake.fullList.mockResolvedValueOnce([{ id: 'tc1', type: 'tarvel', active: true }]);
+
+    await fireEvent.press(screen.getByText('Für Tarvel freigeben'));
+
+    await waitFor(() =>
+      expect(fake.update).toHaveBeenCalledWith('tickets', 't1', { tarvel_shared: true, tarvel_company: 'tc1' }),
+    );
+  });
+});
