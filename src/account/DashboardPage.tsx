@@ -1,0 +1,164 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Text } from 'react-native-paper';
+import { openAndThen } from '@/app/open_and_then';
+import type { RootStackParamList } from '@/app/navigation';
+import { friendlyError } from '@/core/app_errors';
+import { currentUserName } from '@/core/current_user';
+import { roleLabel, type UserRole } from '@/core/roles';
+import type { Plant } from '@/data/plant';
+import { fetchPlants, fetchVisibleTickets } from '@/data/queries';
+import type { SupportTicket } from '@/data/support_ticket';
+import {
+  colors,
+  EmptyInfoCard,
+  ErrorCard,
+  LoadingCard,
+  TarvelEnergyMark,
+  TarvelMetric,
+  withOpacity,
+} from '@/design/tarvel_design';
+import { TicketCard } from '@/tickets/TicketCard';
+import { useLatestLoad } from '@/tickets/use_latest_load';
+
+export interface DashboardPageProps {
+  readonly role: UserRole;
+}
+
+interface Overview {
+  readonly plants: readonly Plant[];
+  readonly openTickets: readonly SupportTicket[];
+}
+
+/** Above this inner width the banner has room for the logo. */
+const LOGO_MIN_BANNER_WIDTH = 370;
+const LATEST_TICKET_COUNT = 3;
+
+async function loadOverview(): Promise<Overview> {
+  const plants = await fetchPlants();
+  const tickets = await fetchVisibleTickets({ includeArchived: false });
+  return { plants, openTickets: tickets.filter((ticket) => !ticket.isClosed) };
+}
+
+/** The greeting: the part of the user's name (or e-mail address) before the first "@". */
+function greetingFor(userName: string): string {
+  return `Hallo, ${userName.split('@')[0]}`;
+}
+
+/** "Übersicht": greeting, the user's figures and the latest open tickets. */
+export function DashboardPage({ role }: DashboardPageProps) {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const [state, start] = useLatestLoad<Overview>();
+
+  const reload = useCallback(() => start(loadOverview), [start]);
+
+  useEffect(() => {
+    reload();
+  }, [reload]);
+
+  // A ticket opened from here may have changed anything the shell shows: start it afresh.
+  const renewHome = () => navigation.replace('Home');
+
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+      <Text style={styles.greeting} accessibilityRole="header">
+        {greetingFor(currentUserName())}
+      </Text>
+      <Text style={styles.role}>{roleLabel(role)}</Text>
+      <Banner />
+      <View style={styles.body}>
+        {state.status === 'failed' ? <ErrorCard message={friendlyError(state.error)} /> : null}
+        {state.status === 'loading' ? <LoadingCard message="Deine Übersicht wird geladen …" /> : null}
+        {state.status === 'loaded' ? (
+          <>
+            <View style={styles.metrics}>
+              <View style={styles.metric}>
+                <TarvelMetric label="Anlagen" value={String(state.value.plants.length)} icon="heat-pump-outline" />
+              </View>
+              <View style={styles.metric}>
+                <TarvelMetric
+                  label="Offene Tickets"
+                  value={String(state.value.openTickets.length)}
+                  icon="forum-outline"
+                  onTap={() => openAndThen(navigation, 'Tickets', undefined, reload)}
+                />
+              </View>
+            </View>
+            <Text style={styles.sectionHeading} accessibilityRole="header">
+              Aktuelle Serviceanfragen
+            </Text>
+            {state.value.openTickets.length === 0 ? (
+              <EmptyInfoCard
+                icon="check-circle-outline"
+                title="Keine offenen Tickets"
+                message="Neue Serviceanfragen erscheinen hier."
+              />
+            ) : (
+              state.value.openTickets
+                .slice(0, LATEST_TICKET_COUNT)
+                .map((ticket) => <TicketCard key={ticket.id} ticket={ticket} onChanged={renewHome} />)
+            )}
+            <View style={styles.controllerNote}>
+              <EmptyInfoCard
+                icon="access-point-off"
+                title="Regleranbindung in Vorbereitung"
+                message="Live-Werte und Störmeldungen sind noch nicht verfügbar."
+              />
+            </View>
+          </>
+        ) : null}
+      </View>
+    </ScrollView>
+  );
+}
+
+function Banner() {
+  const [innerWidth, setInnerWidth] = useState(0);
+  const onLayout = (event: LayoutChangeEvent) => setInnerWidth(event.nativeEvent.layout.width);
+
+  return (
+    <LinearGradient
+      colors={['#241C16', colors.surface]}
+      start={{ x: 0, y: 0.5 }}
+      end={{ x: 1, y: 0.5 }}
+      style={styles.banner}
+    >
+      <View style={styles.bannerRow} onLayout={onLayout} testID="dashboard-banner">
+        <View style={styles.bannerTexts}>
+          <Text style={styles.caption}>ENERGIE. VERBUNDEN.</Text>
+          <Text style={styles.bannerTitle}>{'Deine Anlagen.\nDein Service.'}</Text>
+          <Text style={styles.bannerLine}>Alles Wichtige an einem Ort.</Text>
+        </View>
+        {innerWidth > LOGO_MIN_BANNER_WIDTH ? <TarvelEnergyMark width={150} /> : null}
+      </View>
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { padding: 24 },
+  greeting: { fontSize: 28, fontWeight: 'bold', color: colors.onSurface },
+  role: { marginTop: 8, fontSize: 15, color: colors.secondaryText },
+  banner: {
+    marginTop: 26,
+    padding: 24,
+    borderRadius: 24,
+    borderWidth: 1,
+    borderColor: withOpacity(colors.accent, 0.2),
+    overflow: 'hidden',
+  },
+  bannerRow: { flexDirection: 'row', alignItems: 'center' },
+  bannerTexts: { flex: 1 },
+  caption: { color: colors.accent, fontSize: 10, letterSpacing: 2, fontWeight: '600' },
+  bannerTitle: { marginTop: 12, fontSize: 28, lineHeight: 34, fontWeight: 'bold', color: colors.onSurface },
+  bannerLine: { marginTop: 12, fontSize: 15, color: colors.secondaryText },
+  body: { marginTop: 24 },
+  metrics: { flexDirection: 'row', gap: 14 },
+  metric: { flex: 1 },
+  sectionHeading: { marginTop: 28, marginBottom: 14, fontSize: 20, fontWeight: '600', color: colors.onSurface },
+  controllerNote: { marginTop: 20 },
+});

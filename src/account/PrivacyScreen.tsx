@@ -1,0 +1,8 @@
+import { buildSettings } from '@/core/build_settings';
+import { LegalTextScreen } from './LegalTextScreen';
+import { privacySections } from './legal_texts';
+
+/** "Datenschutz": where the full privacy statement is and whom to ask. */
+export function PrivacyScreen() {
+  return <LegalTextScreen title="Datenschutz" sections={privacySections(buildSettings.legal)} />;
+}

@@ -1,0 +1,12 @@
+import type { ComponentType } from 'react';
+import type { RootStackParamList, ScreenProps } from '@/app/navigation';
+import { ImprintScreen } from './ImprintScreen';
+import { PrivacyScreen } from './PrivacyScreen';
+import { SettingsScreen } from './SettingsScreen';
+
+/** The account screens the root stack registers, by route name. */
+export const accountScreens = {
+  Settings: SettingsScreen,
+  Imprint: ImprintScreen,
+  Privacy: PrivacyScreen,
+} satisfies { readonly [R in keyof RootStackParamList]?: ComponentType<ScreenProps<R>> };
