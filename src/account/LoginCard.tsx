@@ -1,0 +1,140 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import type { RootStackParamList } from '@/app/navigation';
+import { friendlyError } from '@/core/app_errors';
+import { colors, showSnackbar, TarvelTextField, withOpacity } from '@/design/tarvel_design';
+import { LOGIN_FAILED_TEXT, login, PASSWORD_RESET_SENT_TEXT, sendPasswordReset } from './login';
+
+/** The sign-in form: e-mail, password, the login button and the password-reset request. */
+export function LoginCard() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [showPassword, setShowPassword] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [errorText, setErrorText] = useState<string | null>(null);
+  const mounted = useRef(true);
+  const busyNow = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const submit = async () => {
+    if (busyNow.current) return;
+    busyNow.current = true;
+    setBusy(true);
+    setErrorText(null);
+    try {
+      await login(email, password);
+      if (mounted.current) navigation.replace('Home');
+    } catch {
+      if (mounted.current) setErrorText(LOGIN_FAILED_TEXT);
+    } finally {
+      busyNow.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const openPasswordResetDialog = async (address: string) => {
+    try {
+      await sendPasswordReset(address);
+      if (mounted.current) showSnackbar(PASSWORD_RESET_SENT_TEXT, 4000);
+    } catch (error) {
+      if (mounted.current) setErrorText(friendlyError(error));
+    }
+  };
+
+  return (
+    <View style={styles.card} testID="login-card">
+      <Text style={styles.title} accessibilityRole="header">
+        Anmeldung
+      </Text>
+      <View style={styles.field}>
+        <TarvelTextField value={email} onChangeText={setEmail} label="E-Mail" icon="email-outline" keyboardType="email-address" />
+      </View>
+      <View style={styles.field}>
+        <TarvelTextField
+          value={password}
+          onChangeText={setPassword}
+          label="Passwort"
+          icon="lock-outline"
+          obscure={!showPassword}
+          onSubmitEditing={() => void submit()}
+          right={
+            <TextInput.Icon
+              icon={showPassword ? 'eye-outline' : 'eye-off-outline'}
+              color={colors.secondaryText}
+              onPress={() => setShowPassword((shown) => !shown)}
+              accessibilityLabel={showPassword ? 'Passwort verbergen' : 'Passwort anzeigen'}
+              testID="password-visibility"
+            />
+          }
+        />
+      </View>
+      {errorText !== null ? (
+        <Text style={styles.error} accessibilityRole="alert">
+          {errorText}
+        </Text>
+      ) : null}
+      <TouchableRipple
+        onPress={busy ? undefined : () => void submit()}
+        style={styles.loginButton}
+        rippleColor={withOpacity('#000000', 0.16)}
+        borderless
+        accessibilityRole="button"
+        accessibilityLabel="Login"
+        accessibilityState={{ busy, disabled: busy }}
+        testID="login-button"
+      >
+        {busy ? (
+          <ActivityIndicator size={22} color={colors.onAccent} testID="login-busy" />
+        ) : (
+          <Text style={styles.loginLabel}>Login</Text>
+        )}
+      </TouchableRipple>
+      <Button
+        mode="text"
+        onPress={() => void openPasswordResetDialog(email)}
+        disabled={busy}
+        textColor={colors.secondaryText}
+        style={styles.textButton}
+      >
+        Passwort vergessen?
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    width: '100%',
+    maxWidth: 460,
+    backgroundColor: colors.surface,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: withOpacity('#FFFFFF', 0.08),
+    paddingHorizontal: 24,
+    paddingTop: 28,
+    paddingBottom: 16,
+  },
+  title: { color: colors.accent, fontSize: 27, fontWeight: 'bold', marginBottom: 22 },
+  field: { marginBottom: 16 },
+  error: { color: colors.accentRed, textAlign: 'center', marginBottom: 14, fontSize: 14 },
+  loginButton: {
+    height: 52,
+    borderRadius: 14,
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 4,
+  },
+  loginLabel: { color: colors.onAccent, fontSize: 17, fontWeight: 'bold' },
+  textButton: { marginTop: 10, alignSelf: 'center' },
+});

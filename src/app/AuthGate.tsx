@@ -1,0 +1,36 @@
+import { useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+import { colors } from '@/design/tarvel_design';
+import { checkSession } from './check_session';
+import type { ScreenProps } from './navigation';
+
+/**
+ * The first screen: checks the kept session once, then puts the home shell or the login screen
+ * in its place, so that "back" never returns here.
+ */
+export function AuthGate({ navigation }: ScreenProps<'AuthGate'>) {
+  // The check runs once; a redraw or a remounted effect only waits for the same result.
+  const result = useRef<Promise<boolean> | null>(null);
+
+  useEffect(() => {
+    let mounted = true;
+    result.current ??= checkSession();
+    void result.current.then((usable) => {
+      if (mounted) navigation.replace(usable ? 'Home' : 'Login');
+    });
+    return () => {
+      mounted = false;
+    };
+  }, [navigation]);
+
+  return (
+    <View style={styles.page}>
+      <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="Anmeldung wird geprüft" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
+});

@@ -1,0 +1,54 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { colors, withOpacity } from '@/design/tarvel_design';
+import type { HomeTab } from './home_tabs';
+
+export interface HomeBottomBarProps {
+  readonly tabs: readonly HomeTab[];
+  readonly selectedIndex: number;
+  readonly onSelect: (index: number) => void;
+}
+
+/** The bottom navigation bar of the home shell on narrow screens. */
+export function HomeBottomBar({ tabs, selectedIndex, onSelect }: HomeBottomBarProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingBottom: insets.bottom, height: 74 + insets.bottom }]} accessibilityRole="tablist" testID="home-bottom-bar">
+      {tabs.map((tab, index) => {
+        const selected = index === selectedIndex;
+        return (
+          <Pressable
+            key={tab.key}
+            style={styles.destination}
+            onPress={() => onSelect(index)}
+            accessibilityRole="tab"
+            accessibilityState={{ selected }}
+            accessibilityLabel={tab.label}
+          >
+            <View style={[styles.indicator, selected ? styles.indicatorSelected : null]}>
+              <Icon source={tab.icon} size={24} color={selected ? colors.accent : colors.secondaryText} />
+            </View>
+            <Text style={[styles.label, selected ? styles.labelSelected : null]} numberOfLines={1}>
+              {tab.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: colors.surface,
+    borderTopWidth: 1,
+    borderTopColor: colors.outline,
+  },
+  destination: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  indicator: { width: 64, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  indicatorSelected: { backgroundColor: withOpacity(colors.accent, 0.14) },
+  label: { marginTop: 4, fontSize: 11, color: colors.secondaryText },
+  labelSelected: { color: colors.onSurface, fontWeight: '600' },
+});

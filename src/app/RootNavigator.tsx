@@ -1,0 +1,32 @@
+import type { ComponentType } from 'react';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { AnimatedLoginScreen } from '@/account/AnimatedLoginScreen';
+import { accountScreens } from '@/account/screens';
+import { plantScreens } from '@/plants/screens';
+import { ticketScreens } from '@/tickets/screens';
+import { AuthGate } from './AuthGate';
+import { MobileHomeScreen } from './MobileHomeScreen';
+import type { RootStackParamList, RouteName } from './navigation';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** Routes the root registers itself; feature lists cannot replace them. */
+const ROOT_ROUTES: ReadonlySet<RouteName> = new Set(['AuthGate', 'Login', 'Home']);
+
+const featureScreens = Object.entries({ ...accountScreens, ...ticketScreens, ...plantScreens }).filter(
+  ([name]) => !ROOT_ROUTES.has(name as RouteName),
+) as [RouteName, ComponentType<object>][];
+
+/** The app's one navigation stack: the session gate first, then every screen of every area. */
+export function RootNavigator() {
+  return (
+    <Stack.Navigator initialRouteName="AuthGate" screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="AuthGate" component={AuthGate} />
+      <Stack.Screen name="Login" component={AnimatedLoginScreen} />
+      <Stack.Screen name="Home" component={MobileHomeScreen} />
+      {featureScreens.map(([name, component]) => (
+        <Stack.Screen key={name} name={name} component={component} />
+      ))}
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,29 @@
+import { StatusBar } from 'expo-status-bar';
+import { NavigationContainer } from '@react-navigation/native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { DialogHost, SnackbarHost, tarvelTheme } from '@/design/tarvel_design';
+import { UpdateDialogs } from '@/updates/app_updates';
+import { firstFrameReady } from './first_frame';
+import { navigatorKey } from './navigation';
+import { navigationTheme } from './navigation_theme';
+import { RootNavigator } from './RootNavigator';
+
+const documentTitle = { formatter: () => 'Tarvel' };
+
+/** The root of the app: theme, safe areas, the navigation stack and the app-wide message hosts. */
+export function TarvelApp() {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={tarvelTheme}>
+        <StatusBar style="light" />
+        <NavigationContainer ref={navigatorKey} theme={navigationTheme} documentTitle={documentTitle} onReady={firstFrameReady}>
+          <RootNavigator />
+        </NavigationContainer>
+        <SnackbarHost />
+        <DialogHost />
+        <UpdateDialogs />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
