@@ -19,7 +19,9 @@ export function DeviceTileFrame({ icon, color, title, subtitle, online, children
   return (
     <View style={styles.box}>
       <View style={styles.row}>
-        <Icon source={icon} size={24} color={color} />
+        <View testID={`device-icon-${icon}`}>
+          <Icon source={icon} size={24} color={color} />
+        </View>
         <View style={styles.column}>
           <Text style={styles.title}>{title}</Text>
           <Text style={styles.subtitle}>{subtitle}</Text>

@@ -48,9 +48,17 @@ export function PlantsPage() {
   return (
     <ScrollView
       style={styles.screen}
+      testID="plants-list"
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
-      refreshControl={<RefreshControl refreshing={false} onRefresh={reload} colors={[colors.accent]} tintColor={colors.accent} />}
+      refreshControl={(
+        <RefreshControl
+          refreshing={false}
+          onRefresh={reload}
+          colors={[colors.accent]}
+          tintColor={colors.accent}
+        />
+      )}
     >
       <View style={styles.column}>
         <View style={styles.header}>

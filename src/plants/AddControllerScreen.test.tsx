@@ -1,0 +1,143 @@
+import { act, screen, userEvent } from '@testing-library/react-native';
+import { BackendError } from '@/core/backend';
+import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backend';
+import { renderScreen } from '@/design/testing/render_with_providers';
+import { AddControllerScreen } from './AddControllerScreen';
+
+let fake: FakeBackend;
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: new Date(2025, 2, 7, 10, 0), doNotFake: ['nextTick', 'setImmediate'] });
+  fake = installFakeBackend();
+  fake.signIn({ id: 'u1', role: 'kunde', company: 'c1', name: ' Anna Berger ', email: 'anna@example.de' });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+function Opener() {
+  return null;
+}
+
+/** Opens the screen on top of another one, as the plants page does. */
+async function openScreen() {
+  const rendered = await renderScreen(Opener, { screens: { AddController: AddControllerScreen as never } });
+  await act(async () => rendered.navigation.navigate('AddController'));
+  return rendered;
+}
+
+function deferred() {
+  let resolve: (value: unknown) => void = () => undefined;
+  let reject: (error: unknown) => void = () => undefined;
+  const promise = new Promise<unknown>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+describe('AddControllerScreen', () => {
+  it('shows the HX920 texts and the generated plant name at first', async () => {
+    await openScreen();
+    expect(screen.getByText('HX920 verbinden')).toBeOnTheScreen();
+    expect(screen.getByText('Regler registrieren')).toBeOnTheScreen();
+    expect(screen.getByText('Verbinde einen HX920 Hauptregler mit deinem Konto.')).toBeOnTheScreen();
+    expect(screen.getByText('Anlagenname wird automatisch erstellt: Anna Berger - 07.03.2025')).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        'Anlagenname und Firma werden automatisch gesetzt. Später kann HX920 anhand der Seriennummer automatisch zugeordnet werden.',
+      ),
+    ).toBeOnTheScreen();
+  });
+
+  it('sends exactly the five fields and closes on success', async () => {
+    fake.send.mockResolvedValueOnce({});
+    const { navigation } = await openScreen();
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    expect(navigation.getCurrentRoute()?.name).toBe('AddController');
+
+    await user.type(screen.getByLabelText('Seriennummer'), ' ab-12 cd ');
+    await user.type(screen.getByLabelText('Standort / Adresse'), ' Hauptstraße 1 ');
+    await user.press(screen.getByRole('button', { name: 'Regler verbinden' }));
+
+    expect(fake.send).toHaveBeenCalledTimes(1);
+    expect(fake.send).toHaveBeenCalledWith('/api/tarvel/register-plant', {
+      method: 'POST',
+      body: {
+        serial_number: 'AB-12 CD',
+        device_type: 'hx920_master',
+        name: 'Anna Berger - 07.03.2025',
+        location: 'Hauptstraße 1',
+        technical_room_note: '',
+      },
+    });
+    expect(navigation.getCurrentRoute()?.name).toBe('Home');
+  });
+
+  it('switches the texts and the sent type to HX610', async () => {
+    fake.send.mockResolvedValueOnce({});
+    await openScreen();
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+
+    await user.press(screen.getByTestId('controller-model-selector'));
+    await user.press(await screen.findByText('HX610'));
+
+    expect(screen.getByText('HX610 verbinden')).toBeOnTheScreen();
+    expect(screen.getByText('Verbinde einen HX610 Hauptregler mit deinem Konto.')).toBeOnTheScreen();
+    expect(screen.getByText(/^Anlagenname und Firma werden automatisch gesetzt\. Später kann HX610 /)).toBeOnTheScreen();
+
+    await user.press(screen.getByRole('button', { name: 'Regler verbinden' }));
+    expect(fake.send.mock.calls[0][1].body).toMatchObject({ device_type: 'hx610_master', serial_number: '' });
+  });
+
+  it('is busy while the request runs: no second request and no model change', async () => {
+    const request = deferred();
+    fake.send.mockReturnValueOnce(request.promise);
+    await openScreen();
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+
+    await user.press(screen.getByRole('button', { name: 'Regler verbinden' }));
+
+    expect(screen.getByText('Wird verbunden...')).toBeOnTheScreen();
+    expect(screen.queryByText('Regler verbinden')).toBeNull();
+    await user.press(screen.getByRole('button', { name: 'Wird verbunden...' }));
+    expect(fake.send).toHaveBeenCalledTimes(1);
+    await user.press(screen.getByTestId('controller-model-selector'));
+    expect(screen.queryByText('HX610')).toBeNull();
+
+    await act(async () => request.reject(new BackendError(0, {})));
+    expect(screen.getByText('Regler verbinden')).toBeOnTheScreen();
+  });
+
+  it('shows a failure in red, keeps the inputs, and clears the message when the next attempt starts', async () => {
+    fake.send.mockRejectedValueOnce(new BackendError(400, { message: 'Diese Seriennummer ist bereits zugeordnet.' }));
+    const second = deferred();
+    fake.send.mockReturnValueOnce(second.promise);
+    await openScreen();
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    await user.type(screen.getByLabelText('Seriennummer'), 'hx-1');
+
+    await user.press(screen.getByRole('button', { name: 'Regler verbinden' }));
+    expect(await screen.findByText('Diese Seriennummer ist bereits einem Kunden zugeordnet.')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Seriennummer').props.value).toBe('hx-1');
+
+    await user.press(screen.getByRole('button', { name: 'Regler verbinden' }));
+    expect(screen.queryByText('Diese Seriennummer ist bereits einem Kunden zugeordnet.')).toBeNull();
+    expect(fake.send).toHaveBeenCalledTimes(2);
+  });
+
+  it('changes nothing when the screen was closed while the request ran', async () => {
+    const request = deferred();
+    fake.send.mockReturnValueOnce(request.promise);
+    const { navigation } = await renderScreen(Opener, { screens: { AddController: AddControllerScreen as never } });
+    await act(async () => navigation.navigate('Tickets'));
+    await act(async () => navigation.navigate('AddController'));
+    await userEvent.setup({ advanceTimers: jest.advanceTimersByTime }).press(screen.getByRole('button', { name: 'Regler verbinden' }));
+
+    await act(async () => navigation.goBack());
+    await act(async () => request.resolve({}));
+    expect(navigation.getCurrentRoute()?.name).toBe('Tickets');
+    expect(screen.queryByText('Regler registrieren')).toBeNull();
+  });
+});

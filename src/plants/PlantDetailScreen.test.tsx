@@ -1,0 +1,169 @@
+import { act, screen, userEvent, within } from '@testing-library/react-native';
+import { BackendError, type BackendRecord, type ListOptions } from '@/core/backend';
+import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backend';
+import { renderScreen } from '@/design/testing/render_with_providers';
+import { PlantDetailScreen } from './PlantDetailScreen';
+import { busDeviceRecord, controllerRecord, plantOf } from './testing/plant_fixtures';
+
+const plant = plantOf({ id: 'p1', name: 'Haus Berger', serial_number: 'HX-1001', location: 'Linz', online: false });
+
+let fake: FakeBackend;
+
+beforeEach(() => {
+  fake = installFakeBackend();
+  fake.signIn({ id: 'u1', role: 'kunde', company: 'c-partner' });
+});
+
+function answer(controllers: BackendRecord[] | Error, busDevices: BackendRecord[] | Error = []) {
+  fake.fullList.mockImplementation(async (collection: string, _options?: ListOptions) => {
+    const result = collection === 'controllers' ? controllers : collection === 'bus_devices' ? busDevices : null;
+    if (result === null) throw new Error(`unexpected ${collection}`);
+    if (result instanceof Error) throw result;
+    return result;
+  });
+}
+
+async function showPlant() {
+  const rendered = await renderScreen(PlantDetailScreen, { route: 'PlantDetail', params: { plant } });
+  await act(async () => undefined);
+  return rendered;
+}
+
+function branch(title: string) {
+  return within(screen.getByTestId(`bus-branch-${title}`));
+}
+
+function branchCount(title: string): string {
+  return screen.getByTestId(`bus-branch-count-${title}`).props.children;
+}
+
+describe('PlantDetailScreen', () => {
+  it('shows the loading card while the controllers load, with the plant data already there', async () => {
+    fake.fullList.mockReturnValue(new Promise(() => undefined));
+    await renderScreen(PlantDetailScreen, { route: 'PlantDetail', params: { plant } });
+
+    expect(screen.getByText('Anlagen-Detail')).toBeOnTheScreen();
+    expect(screen.getByText('Anlage wird geladen...')).toBeOnTheScreen();
+    expect(screen.getByText('Haus Berger')).toBeOnTheScreen();
+    expect(fake.fullList).toHaveBeenCalledWith('controllers', { filter: 'plant = "p1"', sort: 'controller_type' });
+  });
+
+  it('falls back to placeholders for a plant without controllers and asks for no participants', async () => {
+    answer([]);
+    await showPlant();
+
+    expect(screen.queryByText('Anlage wird geladen...')).toBeNull();
+    expect(screen.getAllByText('Hauptregler').length).toBeGreaterThanOrEqual(3);
+    expect(screen.getByText('Nicht geladen')).toBeOnTheScreen();
+    const box = within(screen.getByTestId('main-controller-box'));
+    expect(box.getByText('HX920')).toBeOnTheScreen();
+    expect(box.getByText('Hauptregler')).toBeOnTheScreen();
+    expect(box.queryByTestId(/^status-dot/)).toBeNull();
+    expect(branch('E-Bus').getByText('Keine E-Bus Teilnehmer erkannt')).toBeOnTheScreen();
+    expect(branch('LAN-Bus').getByText('Keine LAN-Bus Teilnehmer erkannt')).toBeOnTheScreen();
+    expect(branch('WP-Bus').getByText('Keine WP-Bus Teilnehmer erkannt')).toBeOnTheScreen();
+    expect(['E-Bus', 'LAN-Bus', 'WP-Bus'].map(branchCount)).toEqual(['0', '0', '0']);
+    expect(fake.fullList).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Gespeicherte Anlagenstruktur. Automatisches Auslesen ist in Vorbereitung.')).toBeOnTheScreen();
+  });
+
+  it('shows the header lines in order from the plant and its main controller', async () => {
+    answer([controllerRecord('m1', 'hx920_master', { last_ping: '2025-03-05 08:07:00.000Z', online: true })]);
+    await showPlant();
+
+    const labels = ['Status', 'Seriennummer', 'Letzter Ping', 'Anlagenname', 'Standort'];
+    expect(screen.getAllByText(new RegExp(`^(${labels.join('|')})$`)).map((node) => node.props.children)).toEqual(labels);
+    // The plant record decides the header status; the controller's own flag only shows on its dot.
+    expect(screen.getByText('Offline')).toBeOnTheScreen();
+    expect(screen.getByText('2025-03-05 08:07:00.000Z')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('main-controller-box')).getByTestId('status-dot-online')).toBeOnTheScreen();
+  });
+
+  it('lays out the stored bus tree on its three branches', async () => {
+    answer(
+      [
+        controllerRecord('g1', 'gateway'),
+        controllerRecord('hp', 'hx350'),
+        controllerRecord('m610', 'hx610_master'),
+        controllerRecord('m920', 'hx920_master'),
+        controllerRecord('s1', 'hx920_slave'),
+        controllerRecord('s2', 'hx920_slave', { online: false }),
+      ],
+      [
+        busDeviceRecord('d1', 'e_bus', 'gateway'),
+        busDeviceRecord('d2', 'e_bus', 'hx150_hk', { display_name: '  Heizkreis Ost ' }),
+        busDeviceRecord('d3', 'lan_bus', 'hx150_fwe'),
+        busDeviceRecord('d4', 'wp_bus', 'hx150_wq'),
+        busDeviceRecord('d5', 'wp_bus', 'mystery'),
+      ],
+    );
+    await showPlant();
+
+    expect(fake.fullList).toHaveBeenLastCalledWith('bus_devices', {
+      filter: 'controller = "g1" || controller = "hp" || controller = "m610" || controller = "m920" || controller = "s1" || controller = "s2"',
+      sort: 'bus_type,device_type,display_name',
+    });
+    // The first master is the main controller (header and box); the second is shown nowhere.
+    expect(screen.getAllByText('HX610 Master')).toHaveLength(2);
+    expect(screen.queryByText('HX920 Master')).toBeNull();
+    expect(screen.queryByText('Gateway')).toBeNull();
+
+    expect(branchCount('E-Bus')).toBe('2');
+    expect(branch('E-Bus').getByText('Heizkreis Ost')).toBeOnTheScreen();
+    expect(branch('E-Bus').getByTestId('device-icon-router-wireless')).toBeOnTheScreen();
+
+    expect(branchCount('LAN-Bus')).toBe('2');
+    expect(branch('LAN-Bus').getAllByText('HX920 Slave')).toHaveLength(2);
+    expect(branch('LAN-Bus').getAllByText('Anlage öffnen')).toHaveLength(2);
+    expect(screen.queryByText('FWE-Modul')).toBeNull();
+
+    expect(branchCount('WP-Bus')).toBe('3');
+    expect(branch('WP-Bus').getAllByText(/^(HX350|WQ-Modul|Bus-Gerät)$/).map((node) => node.props.children)).toEqual([
+      'HX350',
+      'WQ-Modul',
+      'Bus-Gerät',
+    ]);
+  });
+
+  it('opens a slave operating unit', async () => {
+    answer([controllerRecord('m1', 'hx920_master'), controllerRecord('s1', 'hx920_slave')]);
+    const { navigation } = await showPlant();
+
+    await userEvent.setup().press(branch('LAN-Bus').getByText('Anlage öffnen'));
+
+    expect(navigation.getCurrentRoute()).toMatchObject({
+      name: 'SlaveControllerDetail',
+      params: { controller: expect.objectContaining({ id: 's1', controllerType: 'hx920_slave' }) },
+    });
+  });
+
+  it('shows a failed controller load with its own text and still shows the plant data', async () => {
+    answer(new BackendError(403, { message: 'Only superusers can perform this action.' }));
+    await showPlant();
+
+    expect(screen.getByText('Only superusers can perform this action.')).toBeOnTheScreen();
+    expect(screen.getByText('Nicht geladen')).toBeOnTheScreen();
+    expect(screen.getByText('HX-1001')).toBeOnTheScreen();
+    expect(['E-Bus', 'LAN-Bus', 'WP-Bus'].map(branchCount)).toEqual(['0', '0', '0']);
+    expect(fake.fullList).toHaveBeenCalledTimes(1);
+  });
+
+  it('adds a second error card when the participants fail and keeps the controllers on their branches', async () => {
+    answer(
+      [controllerRecord('m1', 'hx920_master'), controllerRecord('hp', 'hx350')],
+      new BackendError(0, {}, 'Failed to fetch'),
+    );
+    await showPlant();
+
+    expect(screen.getByText('Failed to fetch')).toBeOnTheScreen();
+    expect(screen.getAllByText('HX920 Master')).toHaveLength(2);
+    expect(branchCount('WP-Bus')).toBe('1');
+    expect(screen.queryByText('Anlage wird geladen...')).toBeNull();
+  });
+
+  it('offers the remote access only as a disabled placeholder', async () => {
+    answer([]);
+    await showPlant();
+    expect(screen.getByRole('button', { name: 'Fernzugriff in Vorbereitung' })).toBeDisabled();
+  });
+});
