@@ -1,0 +1,184 @@
+import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
+import type { BackendRecord, ListOptions } from '@/core/backend';
+import { BackendError } from '@/core/backend';
+import type { UserRole } from '@/core/roles';
+import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backend';
+import { renderScreen } from '@/design/testing/render_with_providers';
+import { DashboardPage } from './DashboardPage';
+
+const LOADING = 'Deine Übersicht wird geladen …';
+
+let fake: FakeBackend;
+let answers: Record<string, () => Promise<BackendRecord[]>>;
+
+function plants(count: number): BackendRecord[] {
+  return Array.from({ length: count }, (_, index) => ({ id: `p${index}`, name: `Anlage ${index}` }));
+}
+
+function tickets(count: number, fields: Record<string, unknown> = {}): BackendRecord[] {
+  return Array.from({ length: count }, (_, index) => ({
+    id: `t${index + 1}`,
+    title: `Anfrage ${index + 1}`,
+    status: 'open',
+    plant_name: 'Haus Nord',
+    customer_name: 'Anna',
+    ...fields,
+  }));
+}
+
+function answer(collection: string, records: BackendRecord[]) {
+  answers[collection] = () => Promise.resolve(records);
+}
+
+function requestedCollections(): string[] {
+  return fake.fullList.mock.calls.map(([collection]) => collection);
+}
+
+async function renderDashboard(role: UserRole = 'kunde') {
+  function Home() {
+    return <DashboardPage role={role} />;
+  }
+  return renderScreen(Home);
+}
+
+beforeEach(() => {
+  fake = installFakeBackend();
+  fake.signIn({ id: 'u1', role: 'kunde', company: 'c1', email: 'anna@example.de', name: 'Anna' });
+  answers = { companies: () => Promise.resolve([]), plants: () => Promise.resolve([]), tickets: () => Promise.resolve([]) };
+  fake.fullList.mockImplementation((collection: string, _options?: ListOptions) => answers[collection]());
+});
+
+describe('DashboardPage', () => {
+  it.each([
+    ['the name', { name: 'Anna Kunde', email: 'anna@example.de' }, 'Hallo, Anna Kunde'],
+    ['the e-mail local part when the name is empty', { name: '', email: 'max.muster@example.de' }, 'Hallo, max.muster'],
+    ['the e-mail local part when the name is blank', { name: '  ', email: 'tom@werk.example' }, 'Hallo, tom'],
+  ])('greets with %s', async (_case, fields, greeting) => {
+    fake.signIn({ id: 'u1', role: 'kunde', ...fields });
+    await renderDashboard();
+
+    expect(screen.getByText(greeting)).toBeOnTheScreen();
+    expect(await screen.findByText('Regleranbindung in Vorbereitung')).toBeOnTheScreen();
+  });
+
+  it.each<[UserRole, string]>([
+    ['kunde', 'Kunde'],
+    ['servicepartnerAdmin', 'Firmenchef'],
+  ])('shows the role %s as "%s"', async (role, label) => {
+    await renderDashboard(role);
+
+    expect(screen.getByText(label)).toBeOnTheScreen();
+    await screen.findByText('Regleranbindung in Vorbereitung');
+  });
+
+  it('loads the plants first and the tickets after them, showing the loading card meanwhile', async () => {
+    let releasePlants!: () => void;
+    answers.plants = () => new Promise((resolve) => (releasePlants = () => resolve(plants(2))));
+    answer('tickets', tickets(1));
+    await renderDashboard();
+
+    expect(screen.getByText(LOADING)).toBeOnTheScreen();
+    expect(screen.getByText('Deine Anlagen.\nDein Service.')).toBeOnTheScreen();
+    expect(requestedCollections()).toEqual(['companies', 'plants']);
+
+    await act(async () => releasePlants());
+
+    expect(await screen.findByText('Anfrage 1')).toBeOnTheScreen();
+    expect(requestedCollections()).toEqual(['companies', 'plants', 'tickets']);
+    expect(fake.fullList).toHaveBeenLastCalledWith('tickets', expect.objectContaining({ filter: 'status!="closed"' }));
+    expect(screen.queryByText(LOADING)).toBeNull();
+  });
+
+  it('shows the figures, the latest three open tickets and the controller note', async () => {
+    answer('plants', plants(2));
+    answer('tickets', [...tickets(4), { id: 'tx', title: 'Alt und erledigt', status: 'closed' }]);
+    await renderDashboard();
+
+    expect(await screen.findByLabelText('Anlagen: 2')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Offene Tickets: 4')).toBeOnTheScreen();
+    expect(screen.getByText('Aktuelle Serviceanfragen')).toBeOnTheScreen();
+    expect(screen.getAllByText(/^Anfrage \d$/).map((node) => node.props.children)).toEqual([
+      'Anfrage 1',
+      'Anfrage 2',
+      'Anfrage 3',
+    ]);
+    expect(screen.queryByText('Alt und erledigt')).toBeNull();
+    expect(screen.getByText('Live-Werte und Störmeldungen sind noch nicht verfügbar.')).toBeOnTheScreen();
+  });
+
+  it('lists all tickets when there are exactly three', async () => {
+    answer('tickets', tickets(3));
+    await renderDashboard();
+
+    expect(await screen.findAllByText(/^Anfrage \d$/)).toHaveLength(3);
+  });
+
+  it('says so when there is no open ticket, and still shows the controller note', async () => {
+    answer('plants', plants(1));
+    await renderDashboard();
+
+    expect(await screen.findByText('Keine offenen Tickets')).toBeOnTheScreen();
+    expect(screen.getByText('Neue Serviceanfragen erscheinen hier.')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Offene Tickets: 0')).toBeOnTheScreen();
+    expect(screen.getByText('Regleranbindung in Vorbereitung')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['plants', 'plants'],
+    ['tickets', 'tickets'],
+  ])('shows the mapped error without a retry when the %s fail; greeting and banner stay', async (_case, collection) => {
+    answers[collection] = () => Promise.reject(new BackendError(401, {}));
+    await renderDashboard();
+
+    expect(await screen.findByText('Bitte erneut anmelden.')).toBeOnTheScreen();
+    expect(screen.getByText('Hallo, Anna')).toBeOnTheScreen();
+    expect(screen.getByText('ENERGIE. VERBUNDEN.')).toBeOnTheScreen();
+    expect(screen.queryByText('Aktuelle Serviceanfragen')).toBeNull();
+    expect(screen.queryByText('Regleranbindung in Vorbereitung')).toBeNull();
+    expect(screen.queryAllByRole('button')).toHaveLength(0);
+  });
+
+  it.each([
+    [371, true],
+    [370, false],
+  ])('with a banner %d wide inside shows the logo: %s', async (width, shown) => {
+    await renderDashboard();
+    await screen.findByText('Regleranbindung in Vorbereitung');
+    expect(screen.queryByLabelText('Tarvel')).toBeNull();
+
+    await fireEvent(screen.getByTestId('dashboard-banner'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width, height: 150 } },
+    });
+
+    if (shown) expect(screen.getByLabelText('Tarvel')).toBeOnTheScreen();
+    else expect(screen.queryByLabelText('Tarvel')).toBeNull();
+  });
+
+  it('opens the ticket list from "Offene Tickets" and loads again when it closes', async () => {
+    answer('tickets', tickets(1));
+    const { navigation } = await renderDashboard();
+
+    await userEvent.setup().press(await screen.findByLabelText('Offene Tickets: 1'));
+    expect(navigation.getCurrentRoute()?.name).toBe('Tickets');
+    answer('tickets', tickets(2));
+    await act(async () => navigation.goBack());
+
+    expect(await screen.findByLabelText('Offene Tickets: 2')).toBeOnTheScreen();
+  });
+
+  it('replaces the home shell by a new one when a ticket opened from here closes', async () => {
+    answer('tickets', tickets(1));
+    const { navigation } = await renderDashboard();
+    const homeKey = navigation.getCurrentRoute()?.key;
+
+    await userEvent.setup().press(await screen.findByTestId('ticket-card-t1'));
+    expect(navigation.getCurrentRoute()).toMatchObject({ name: 'TicketDetail', params: { ticketId: 't1' } });
+    await act(async () => navigation.goBack());
+
+    const current = navigation.getCurrentRoute();
+    expect(current?.name).toBe('Home');
+    expect(current?.key).not.toBe(homeKey);
+    expect(navigation.getState()?.routes).toHaveLength(1);
+    expect(await screen.findByText('Anfrage 1')).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,104 @@
+import { act, screen, userEvent } from '@testing-library/react-native';
+import type { BackendRecord } from '@/core/backend';
+import { BackendError } from '@/core/backend';
+import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backend';
+import { renderScreen } from '@/design/testing/render_with_providers';
+import { ProfilePage } from './ProfilePage';
+
+let fake: FakeBackend;
+
+function openTickets(count: number): BackendRecord[] {
+  return Array.from({ length: count }, (_, index) => ({ id: `t${index}`, title: `Anfrage ${index}`, status: 'open' }));
+}
+
+async function renderProfile() {
+  function Home() {
+    return <ProfilePage role="kunde" />;
+  }
+  return renderScreen(Home);
+}
+
+beforeEach(() => {
+  fake = installFakeBackend();
+  fake.signIn({ id: 'u1', role: 'kunde', company: 'c1', email: 'anna@example.de', name: 'Anna Kunde' });
+});
+
+describe('ProfilePage', () => {
+  it('shows who is signed in, the five rows, the legal buttons and the test-version note', async () => {
+    fake.fullList.mockResolvedValue([]);
+    await renderProfile();
+
+    expect(screen.getByText('Anna Kunde')).toBeOnTheScreen();
+    expect(screen.getAllByText('Kunde')).toHaveLength(2);
+    for (const title of ['anna@example.de', 'Tickets', 'Einstellungen', 'Abmelden', 'Impressum', 'Datenschutz']) {
+      expect(screen.getByText(title)).toBeOnTheScreen();
+    }
+    expect(screen.getByText('Tarvel · interne Testversion')).toBeOnTheScreen();
+    await act(async () => undefined);
+  });
+
+  it('falls back to "Benutzerprofil" and "E-Mail" without name and address', async () => {
+    fake.signIn({ id: 'u1', role: 'kunde', name: '', email: '' });
+    fake.fullList.mockResolvedValue([]);
+    await renderProfile();
+
+    expect(screen.getByText('Benutzerprofil')).toBeOnTheScreen();
+    expect(screen.getByText('E-Mail')).toBeOnTheScreen();
+    await act(async () => undefined);
+  });
+
+  it('badges the tickets row with the number of open tickets, counting no closed one', async () => {
+    let answer!: (records: BackendRecord[]) => void;
+    fake.fullList.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    await renderProfile();
+
+    expect(screen.getByRole('button', { name: 'Tickets' })).toBeOnTheScreen();
+    await act(async () => answer([...openTickets(3), { id: 'tx', status: 'closed' }]));
+
+    expect(await screen.findByRole('button', { name: 'Tickets, 3' })).toBeOnTheScreen();
+    expect(fake.fullList).toHaveBeenCalledWith('tickets', expect.objectContaining({ filter: 'status!="closed"' }));
+  });
+
+  it('shows no badge and no message when counting fails', async () => {
+    fake.fullList.mockRejectedValueOnce(new BackendError(0, {}));
+    await renderProfile();
+    await act(async () => undefined);
+
+    expect(screen.getByRole('button', { name: 'Tickets' })).toBeOnTheScreen();
+    expect(screen.queryByText('Server nicht erreichbar. Bitte später erneut versuchen.')).toBeNull();
+  });
+
+  it('opens the ticket list and counts again when it closes', async () => {
+    fake.fullList.mockResolvedValueOnce(openTickets(2)).mockResolvedValueOnce(openTickets(1));
+    const { navigation } = await renderProfile();
+
+    await userEvent.setup().press(await screen.findByRole('button', { name: 'Tickets, 2' }));
+    expect(navigation.getCurrentRoute()?.name).toBe('Tickets');
+    await act(async () => navigation.goBack());
+
+    expect(await screen.findByRole('button', { name: 'Tickets, 1' })).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['Einstellungen', 'Settings'],
+    ['Impressum', 'Imprint'],
+    ['Datenschutz', 'Privacy'],
+  ])('"%s" opens %s', async (label, route) => {
+    fake.fullList.mockResolvedValue([]);
+    const { navigation } = await renderProfile();
+
+    await userEvent.setup().press(screen.getByText(label));
+
+    expect(navigation.getCurrentRoute()?.name).toBe(route);
+  });
+
+  it('"Abmelden" clears the session and leaves only the login screen', async () => {
+    fake.fullList.mockResolvedValue([]);
+    const { navigation } = await renderProfile();
+
+    await userEvent.setup().press(screen.getByText('Abmelden'));
+
+    expect(fake.clearSession).toHaveBeenCalled();
+    expect(navigation.getState()?.routes.map((route) => route.name)).toEqual(['Login']);
+  });
+});
