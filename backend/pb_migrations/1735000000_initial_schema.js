@@ -32,7 +32,7 @@ function plantVisible(p) {
     `(${GLOBAL}` +
     ` || (${STAFF} && ${HAS_COMPANY} && ${p}company = @request.auth.company)` +
     ` || (${FACTORY} && ${HAS_COMPANY} && ${p}service_access_enabled = true && ${p}service_access_company = @request.auth.company)` +
-    ` || (${KUNDE} && ${p}customers ?= @request.auth.id))`
+    ` || (${KUNDE} && ${p}customers.id ?= @request.auth.id))`
   );
 }
 

@@ -1,0 +1,69 @@
+/// <reference path="../../pb_data/types.d.ts" />
+// German texts of the server's refusals. The app maps several of them by their
+// exact wording, so they must not change.
+
+module.exports = {
+  // mapped by the app
+  TICKET_ALREADY_CLAIMED: 'Das Ticket wurde bereits übernommen.',
+  TICKET_CLOSED: 'Geschlossene Tickets können nicht erneut bearbeitet werden.',
+  SERIAL_ALREADY_ASSIGNED: 'Diese Seriennummer ist bereits zugeordnet.',
+  PLANT_OF_OTHER_COMPANY: 'Diese Anlage gehört einer anderen Firma.',
+  DEVICE_TYPE_MISMATCH: 'Der ausgewählte Gerätetyp stimmt nicht mit der Anlage überein.',
+  SERIAL_AND_TYPE_MISSING: 'Seriennummer und Gerätetyp fehlen.',
+  COMPANY_STILL_IN_USE: 'Die Firma enthält noch Benutzer, Anlagen oder Tickets. Bitte deaktivieren.',
+  OWN_COMPANY_DEACTIVATED: 'Die Firma ist deaktiviert.',
+  TARGET_COMPANY_DEACTIVATED: 'Die Zielfirma ist deaktiviert.',
+
+  // shown as the app's general texts for their status
+  SIGN_IN_REQUIRED: 'Bitte anmelden.',
+  ACCOUNT_NOT_ADMITTED: 'Dieses Konto ist deaktiviert oder muss ein neues Passwort setzen.',
+  ONE_ACTIVE_TARVEL_COMPANY: 'Eine eindeutige aktive Tarvel-Firma ist erforderlich.',
+
+  // users
+  OWN_ACCOUNT_FIELDS: 'Am eigenen Konto kann nur die Löschanfrage geändert werden.',
+  NO_RIGHT_FOR_USER: 'Keine Berechtigung für diesen Benutzer.',
+  USER_FIELDS_NOT_EDITABLE: 'Bei Benutzern können nur Name, Rolle und Aktiv-Status geändert werden.',
+  COMPANY_ONLY_BY_MANAGEMENT: 'Die Firma eines Benutzers kann nur die Geschäftsleitung ändern.',
+  ROLE_NOT_ASSIGNABLE: 'Diese Rolle darfst du nicht vergeben.',
+  ROLE_NOT_FITTING_COMPANY: 'Diese Rolle passt nicht zur Firma.',
+  EMAIL_CHANGE_NOT_ALLOWED: 'Die E-Mail-Adresse kann nicht selbst geändert werden.',
+
+  // companies
+  ONLY_PARTNER_COMPANIES: 'Es können nur Servicepartner-Firmen angelegt werden.',
+  COMPANY_TYPE_FIXED: 'Der Firmentyp kann nicht geändert werden.',
+
+  // plants
+  PLANT_FIELDS_NOT_EDITABLE: 'Bei Anlagen kann nur die Freigabe für den Tarvel-Service geändert werden.',
+  SERVICE_ACCESS_OWN_NAME: 'Die Freigabe kann nur im eigenen Namen geändert werden.',
+  SERVICE_ACCESS_COMPANY_WRONG: 'Die Freigabe ist nur für die aktive Tarvel-Firma möglich.',
+  DEVICE_TYPE_UNSUPPORTED: 'Dieser Gerätetyp kann nicht als Hauptregler registriert werden.',
+
+  // tickets
+  TICKET_FIELDS_NOT_EDITABLE: 'Dieses Feld des Tickets kann nicht geändert werden.',
+  TICKET_OWN_NAME: 'Tickets können nur im eigenen Namen erstellt werden.',
+  TICKET_PLANT_MISSING: 'Bitte eine Anlage auswählen.',
+  TICKET_PLANT_NOT_OWN: 'Für diese Anlage darfst du kein Ticket erstellen.',
+  TICKET_MUST_START_OPEN: 'Neue Tickets müssen offen, unbeansprucht und nicht freigegeben sein.',
+  TICKET_COMPANY_WRONG: 'Die Firma des Tickets passt nicht zur Anlage.',
+  TICKET_ONLY_CLOSING: 'Der Status eines Tickets kann nur auf geschlossen gesetzt werden.',
+  TICKET_CLOSE_OWN_NAME: 'Tickets können nur im eigenen Namen geschlossen werden.',
+  TICKET_NOT_PARTICIPANT: 'Nur der Kunde des Tickets und Mitarbeiter können das Ticket bearbeiten.',
+  TICKET_SHARE_NOT_ALLOWED: 'Nur die zuständige Firma kann das Ticket für Tarvel freigeben.',
+  TICKET_SHARE_COMPANY_WRONG: 'Die Freigabe ist nur für die aktive Tarvel-Firma möglich.',
+  CLAIM_ONLY_STAFF: 'Nur Mitarbeiter können Tickets beanspruchen.',
+  TICKET_NOT_FOUND: 'Das Ticket wurde nicht gefunden.',
+  MESSAGE_OWN_NAME: 'Nachrichten können nur im eigenen Namen geschrieben werden.',
+
+  // registration codes
+  CODE_ROLE_NOT_ALLOWED: 'Diese Rolle darfst du nicht erstellen.',
+  CODE_OWN_COMPANY_ONLY: 'Du darfst nur Codes für deine eigene Firma erstellen.',
+  CODE_COMPANY_MISSING: 'Die Zielfirma wurde nicht gefunden.',
+  CODE_FORMAT: 'Der Code muss aus 10 Zeichen des Code-Alphabets bestehen.',
+  CODE_MUST_BE_UNUSED: 'Neue Codes dürfen nicht als verwendet markiert sein.',
+  CODE_OWN_NAME: 'Codes können nur im eigenen Namen erstellt werden.',
+  CODE_EXPIRY_INVALID: 'Ein Code muss in der Zukunft und höchstens 24 Stunden gültig sein.',
+
+  // push tokens
+  PUSH_TOKEN_OWN_ACCOUNT: 'Push-Tokens können nur für das eigene Konto gespeichert werden.',
+  PUSH_TOKEN_ACCOUNT_DATA: 'Rolle und Firma des Push-Tokens müssen zum Konto passen.',
+};

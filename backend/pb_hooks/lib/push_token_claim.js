@@ -1,0 +1,30 @@
+/// <reference path="../../pb_data/types.d.ts" />
+
+/**
+ * Checks that a push-token record belongs to the caller and matches their
+ * account, then removes every other record that holds the same device token.
+ * @param {core.RecordRequestEvent} e
+ */
+function claimPushToken(e) {
+  const access = require(`${__hooks}/lib/access.js`);
+  const messages = require(`${__hooks}/lib/messages.js`);
+
+  const record = e.record;
+  const caller = e.auth;
+  if (!record) return;
+  if (!e.hasSuperuserAuth() && caller) {
+    if (record.getString('user') !== caller.id) throw new ForbiddenError(messages.PUSH_TOKEN_OWN_ACCOUNT);
+    if (record.getString('role') !== access.roleOf(caller) || record.getString('company') !== caller.getString('company')) {
+      throw new BadRequestError(messages.PUSH_TOKEN_ACCOUNT_DATA);
+    }
+  }
+  const holders = e.app.findRecordsByFilter('push_tokens', 'token = {:token} && id != {:id}', '', 0, 0, {
+    token: record.getString('token'),
+    id: record.id,
+  });
+  for (const holder of holders) {
+    if (holder) e.app.delete(holder);
+  }
+}
+
+module.exports = { claimPushToken };

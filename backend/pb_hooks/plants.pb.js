@@ -1,0 +1,138 @@
+/// <reference path="../pb_data/types.d.ts" />
+// @ts-check
+// Plants: the factory-service release and the registration of a main controller.
+
+onRecordUpdateRequest((e) => {
+  const access = require(`${__hooks}/lib/access.js`);
+  const { changedFields, outside } = require(`${__hooks}/lib/changes.js`);
+  const messages = require(`${__hooks}/lib/messages.js`);
+
+  const caller = e.auth;
+  const plant = e.record;
+  if (e.hasSuperuserAuth() || !caller || !plant) return e.next();
+
+  const changed = changedFields(e);
+  if (changed.length === 0) return e.next();
+  const releaseFields = ['service_access_enabled', 'service_access_company', 'service_access_by', 'service_access_at'];
+  if (outside(changed, releaseFields).length > 0) throw new ForbiddenError(messages.PLANT_FIELDS_NOT_EDITABLE);
+
+  if (plant.getString('service_access_by') !== caller.id) throw new ForbiddenError(messages.SERVICE_ACCESS_OWN_NAME);
+  if (plant.getBool('service_access_enabled')) {
+    const tarvelId = access.activeTarvelCompanyId(e.app);
+    if (tarvelId === '') throw new BadRequestError(messages.ONE_ACTIVE_TARVEL_COMPANY);
+    if (plant.getString('service_access_company') !== tarvelId) {
+      throw new BadRequestError(messages.SERVICE_ACCESS_COMPANY_WRONG);
+    }
+  } else if (plant.getString('service_access_company') !== '') {
+    throw new BadRequestError(messages.SERVICE_ACCESS_COMPANY_WRONG);
+  }
+  plant.set('service_access_at', new DateTime());
+  e.next();
+}, 'plants');
+
+// Registers a main controller by its serial number: links the caller to the
+// plant the serial number already belongs to, or creates plant and controller.
+routerAdd(
+  'POST',
+  '/api/tarvel/register-plant',
+  (e) => {
+    const access = require(`${__hooks}/lib/access.js`);
+    const messages = require(`${__hooks}/lib/messages.js`);
+
+    const caller = access.requireUser(e);
+    const body = e.requestInfo().body || {};
+    /** @param {unknown} value */
+    const textOf = (value) => (typeof value === 'string' ? value.trim() : '');
+    const serial = textOf(body.serial_number).toUpperCase();
+    const deviceType = textOf(body.device_type);
+    if (serial === '' || deviceType === '') throw new BadRequestError(messages.SERIAL_AND_TYPE_MISSING);
+    if (deviceType !== 'hx920_master' && deviceType !== 'hx610_master') {
+      throw new BadRequestError(messages.DEVICE_TYPE_UNSUPPORTED);
+    }
+
+    const companyId = caller.getString('company');
+    if (companyId !== '') {
+      const company = $app.findRecordById('companies', companyId);
+      if (!company.getBool('active')) throw new ForbiddenError(messages.OWN_COMPANY_DEACTIVATED);
+    }
+    const isCustomer = access.roleOf(caller) === 'kunde';
+
+    /** @type {{ refusal: { status: number, message: string } | null, plantId: string, created: boolean }} */
+    const outcome = { refusal: null, plantId: '', created: false };
+
+    $app.runInTransaction((txApp) => {
+      /** @param {string} collection @param {string} filter */
+      const findFirst = (collection, filter) => {
+        try {
+          return txApp.findFirstRecordByFilter(collection, filter, { serial });
+        } catch (_) {
+          return null;
+        }
+      };
+
+      let controller = findFirst('controllers', 'serial_number = {:serial}');
+      let plant = controller ? txApp.findRecordById('plants', controller.getString('plant')) : findFirst('plants', 'serial_number = {:serial}');
+
+      if (plant) {
+        if (!controller) {
+          const masters = txApp.findRecordsByFilter(
+            'controllers',
+            'plant = {:plant} && (controller_type = "hx920_master" || controller_type = "hx610_master")',
+            'controller_type',
+            1,
+            0,
+            { plant: plant.id },
+          );
+          controller = masters[0] || null;
+        }
+        if (controller && controller.getString('controller_type') !== deviceType) {
+          outcome.refusal = { status: 400, message: messages.DEVICE_TYPE_MISMATCH };
+          return;
+        }
+        const plantCompany = plant.getString('company');
+        if (plantCompany !== '' && plantCompany !== companyId) {
+          outcome.refusal = { status: 403, message: messages.PLANT_OF_OTHER_COMPANY };
+          return;
+        }
+        const customers = plant.getStringSlice('customers');
+        if (customers.length > 0 && !customers.includes(caller.id)) {
+          outcome.refusal = { status: 409, message: messages.SERIAL_ALREADY_ASSIGNED };
+          return;
+        }
+        if (isCustomer && !customers.includes(caller.id)) plant.set('customers', [...customers, caller.id]);
+        if (plantCompany === '' && companyId !== '') plant.set('company', companyId);
+        txApp.save(plant);
+        outcome.plantId = plant.id;
+        return;
+      }
+
+      const newPlant = new Record(txApp.findCollectionByNameOrId('plants'));
+      newPlant.load({
+        name: textOf(body.name),
+        serial_number: serial,
+        location: textOf(body.location),
+        technical_room_note: textOf(body.technical_room_note),
+        company: companyId,
+        customers: isCustomer ? [caller.id] : [],
+        online: false,
+        service_access_enabled: false,
+      });
+      txApp.save(newPlant);
+
+      const mainController = new Record(txApp.findCollectionByNameOrId('controllers'));
+      mainController.load({
+        plant: newPlant.id,
+        controller_type: deviceType,
+        serial_number: serial,
+        online: false,
+      });
+      txApp.save(mainController);
+      outcome.plantId = newPlant.id;
+      outcome.created = true;
+    });
+
+    if (outcome.refusal) throw new ApiError(outcome.refusal.status, outcome.refusal.message);
+    return e.json(outcome.created ? 201 : 200, { plant: outcome.plantId, created: outcome.created });
+  },
+  $apis.requireAuth('users'),
+);

@@ -1,0 +1,181 @@
+/// <reference path="../pb_data/types.d.ts" />
+// @ts-check
+// Tickets and their messages: creation by customers, closing, sharing with the
+// factory service, claiming, and the stored names for readers without access.
+
+onRecordCreateRequest((e) => {
+  const access = require(`${__hooks}/lib/access.js`);
+  const messages = require(`${__hooks}/lib/messages.js`);
+
+  const ticket = e.record;
+  const caller = e.auth;
+  if (!ticket) return e.next();
+
+  /** @param {string} collection @param {string} id */
+  const findById = (collection, id) => {
+    if (id === '') return null;
+    try {
+      return e.app.findRecordById(collection, id);
+    } catch (_) {
+      return null;
+    }
+  };
+
+  if (e.hasSuperuserAuth() || !caller) {
+    const plant = findById('plants', ticket.getString('plant'));
+    const customer = findById('users', ticket.getString('customer'));
+    if (plant && ticket.getString('plant_name') === '') ticket.set('plant_name', plant.getString('name'));
+    if (customer && ticket.getString('customer_name') === '') ticket.set('customer_name', access.displayName(customer));
+    return e.next();
+  }
+
+  if (ticket.getString('customer') !== caller.id) throw new ForbiddenError(messages.TICKET_OWN_NAME);
+  const plant = findById('plants', ticket.getString('plant'));
+  if (!plant) throw new BadRequestError(messages.TICKET_PLANT_MISSING);
+  if (!plant.getStringSlice('customers').includes(caller.id)) throw new ForbiddenError(messages.TICKET_PLANT_NOT_OWN);
+
+  if (ticket.getString('status') === '') ticket.set('status', 'open');
+  const startsClean =
+    ticket.getString('status') === 'open' &&
+    ticket.getString('claimed_by') === '' &&
+    ticket.getString('claimed_by_name') === '' &&
+    ticket.getString('closed_by') === '' &&
+    ticket.getDateTime('closed_at').isZero() &&
+    !ticket.getBool('tarvel_shared') &&
+    ticket.getString('tarvel_company') === '';
+  if (!startsClean) throw new BadRequestError(messages.TICKET_MUST_START_OPEN);
+
+  const expectedCompany = plant.getString('company') || caller.getString('company');
+  if (ticket.getString('company') !== expectedCompany) throw new BadRequestError(messages.TICKET_COMPANY_WRONG);
+
+  ticket.set('plant_name', plant.getString('name'));
+  ticket.set('customer_name', access.displayName(caller));
+  e.next();
+}, 'tickets');
+
+onRecordUpdateRequest((e) => {
+  const access = require(`${__hooks}/lib/access.js`);
+  const { changedFields, outside } = require(`${__hooks}/lib/changes.js`);
+  const messages = require(`${__hooks}/lib/messages.js`);
+
+  const caller = e.auth;
+  const ticket = e.record;
+  if (e.hasSuperuserAuth() || !caller || !ticket) return e.next();
+
+  const changed = changedFields(e);
+  if (changed.length === 0) return e.next();
+  const progressFields = ['status', 'closed_by', 'closed_at', 'last_message_at'];
+  const shareFields = ['tarvel_shared', 'tarvel_company'];
+  if (outside(changed, [...progressFields, ...shareFields]).length > 0) {
+    throw new ForbiddenError(messages.TICKET_FIELDS_NOT_EDITABLE);
+  }
+
+  const before = ticket.original();
+  const role = access.roleOf(caller);
+
+  if (changed.some((name) => progressFields.includes(name))) {
+    if (before.getString('status') === 'closed') throw new BadRequestError(messages.TICKET_CLOSED);
+    if (before.getString('customer') !== caller.id && !access.isStaff(role)) {
+      throw new ForbiddenError(messages.TICKET_NOT_PARTICIPANT);
+    }
+    if (changed.some((name) => name !== 'last_message_at' && progressFields.includes(name))) {
+      if (ticket.getString('status') !== 'closed') throw new BadRequestError(messages.TICKET_ONLY_CLOSING);
+      if (ticket.getString('closed_by') !== caller.id) throw new ForbiddenError(messages.TICKET_CLOSE_OWN_NAME);
+      ticket.set('closed_at', new DateTime());
+    }
+  }
+
+  if (changed.some((name) => shareFields.includes(name))) {
+    const company = caller.getString('company');
+    const mayShare =
+      access.isGlobal(role) || (access.isStaff(role) && company !== '' && before.getString('company') === company);
+    if (!mayShare) throw new ForbiddenError(messages.TICKET_SHARE_NOT_ALLOWED);
+    if (ticket.getBool('tarvel_shared')) {
+      const tarvelId = access.activeTarvelCompanyId(e.app);
+      if (tarvelId === '') throw new BadRequestError(messages.ONE_ACTIVE_TARVEL_COMPANY);
+      if (ticket.getString('tarvel_company') !== tarvelId) throw new BadRequestError(messages.TICKET_SHARE_COMPANY_WRONG);
+    } else if (ticket.getString('tarvel_company') !== '') {
+      throw new BadRequestError(messages.TICKET_SHARE_COMPANY_WRONG);
+    }
+  }
+  e.next();
+}, 'tickets');
+
+onRecordCreateRequest((e) => {
+  const access = require(`${__hooks}/lib/access.js`);
+  const messages = require(`${__hooks}/lib/messages.js`);
+
+  const message = e.record;
+  const caller = e.auth;
+  if (!message) return e.next();
+
+  if (e.hasSuperuserAuth() || !caller) {
+    if (message.getString('sender_name') === '' && message.getString('sender') !== '') {
+      try {
+        message.set('sender_name', access.displayName(e.app.findRecordById('users', message.getString('sender'))));
+      } catch (_) {
+        // unknown sender: the relation check of the save reports it
+      }
+    }
+    return e.next();
+  }
+
+  if (message.getString('sender') !== caller.id) throw new ForbiddenError(messages.MESSAGE_OWN_NAME);
+  const ticket = e.app.findRecordById('tickets', message.getString('ticket'));
+  if (ticket.getString('status') === 'closed') throw new BadRequestError(messages.TICKET_CLOSED);
+  if (ticket.getString('customer') !== caller.id && !access.isStaff(access.roleOf(caller))) {
+    throw new ForbiddenError(messages.TICKET_NOT_PARTICIPANT);
+  }
+  message.set('sender_name', access.displayName(caller));
+  e.next();
+}, 'ticket_messages');
+
+// Claims a ticket for the calling member of staff. The check and the write run
+// in one transaction, so of two simultaneous claims exactly one succeeds.
+routerAdd(
+  'POST',
+  '/api/tarvel/tickets/{id}/claim',
+  (e) => {
+    const access = require(`${__hooks}/lib/access.js`);
+    const messages = require(`${__hooks}/lib/messages.js`);
+
+    const caller = access.requireUser(e);
+    if (!access.isStaff(access.roleOf(caller))) throw new ForbiddenError(messages.CLAIM_ONLY_STAFF);
+    const ticketId = e.request?.pathValue('id') || '';
+    const info = e.requestInfo();
+
+    /** @type {{ refusal: { status: number, message: string } | null, ticket: core.Record | null }} */
+    const outcome = { refusal: null, ticket: null };
+    $app.runInTransaction((txApp) => {
+      let ticket;
+      try {
+        ticket = txApp.findRecordById('tickets', ticketId);
+      } catch (_) {
+        outcome.refusal = { status: 404, message: messages.TICKET_NOT_FOUND };
+        return;
+      }
+      const viewRule = ticket.collection().viewRule;
+      if (viewRule === null || viewRule === undefined || !txApp.canAccessRecord(ticket, info, viewRule)) {
+        outcome.refusal = { status: 404, message: messages.TICKET_NOT_FOUND };
+        return;
+      }
+      if (ticket.getString('status') === 'closed') {
+        outcome.refusal = { status: 400, message: messages.TICKET_CLOSED };
+        return;
+      }
+      const claimedBy = ticket.getString('claimed_by');
+      if (claimedBy !== '' && claimedBy !== caller.id) {
+        outcome.refusal = { status: 409, message: messages.TICKET_ALREADY_CLAIMED };
+        return;
+      }
+      ticket.set('claimed_by', caller.id);
+      ticket.set('claimed_by_name', access.displayName(caller));
+      txApp.save(ticket);
+      outcome.ticket = ticket;
+    });
+
+    if (outcome.refusal) throw new ApiError(outcome.refusal.status, outcome.refusal.message);
+    return e.json(200, outcome.ticket);
+  },
+  $apis.requireAuth('users'),
+);

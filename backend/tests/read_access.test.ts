@@ -1,0 +1,117 @@
+import type PocketBase from 'pocketbase/cjs';
+
+import { startPocketBase, type RunningPocketBase } from '../testing/pocketbase_server';
+import { accounts, client, plantId, refusal, signIn, ticketId, type AccountName } from './support/clients';
+
+const allPlants = ['HX610-200001', 'HX920-100001', 'HX920-100010', 'HX920-300001'];
+const allTickets = ['Fehlercode E12', 'Heizung wird nicht warm', 'Warmwasser schwankt', 'Wartung Wärmepumpe'];
+const brandlTickets = ['Heizung wird nicht warm', 'Warmwasser schwankt'];
+const kruegerTickets = ['Fehlercode E12', 'Wartung Wärmepumpe'];
+const tarvelUsers = [accounts.admin, accounts.leitung, accounts.werkschef, accounts.werkstechniker];
+const brandlUsers = [
+  accounts.brandlChef,
+  accounts.brandlMonteur,
+  accounts.brandlMonteur2,
+  accounts.kundin,
+  accounts.inaktiv,
+  accounts.passwortNeu,
+];
+const kruegerUsers = [accounts.kruegerChef, accounts.kruegerMonteur, accounts.kunde];
+const allCompanies = ['Haustechnik Brandl GmbH', 'Tarvel Werkskundendienst', 'Wärme & Service Krüger'];
+
+type Visible = {
+  plants: string[];
+  tickets: string[];
+  companies: string[];
+  users: string[];
+  codes: number;
+  controllers: number;
+  busDevices: number;
+  messages: number;
+};
+
+const sorted = (values: string[]) => [...values].sort();
+
+const visibleByRole: Array<[AccountName, Visible]> = [
+  ['admin', { plants: allPlants, tickets: allTickets, companies: allCompanies, users: [...tarvelUsers, ...brandlUsers, ...kruegerUsers], codes: 4, controllers: 7, busDevices: 9, messages: 6 }],
+  ['leitung', { plants: allPlants, tickets: allTickets, companies: allCompanies, users: [...tarvelUsers, ...brandlUsers, ...kruegerUsers], codes: 4, controllers: 7, busDevices: 9, messages: 6 }],
+  ['werkschef', { plants: ['HX920-100010'], tickets: ['Fehlercode E12'], companies: ['Tarvel Werkskundendienst'], users: tarvelUsers, codes: 0, controllers: 1, busDevices: 0, messages: 1 }],
+  ['werkstechniker', { plants: ['HX920-100010'], tickets: ['Fehlercode E12'], companies: ['Tarvel Werkskundendienst'], users: tarvelUsers, codes: 0, controllers: 1, busDevices: 0, messages: 1 }],
+  ['brandlChef', { plants: ['HX920-100001', 'HX920-100010'], tickets: brandlTickets, companies: ['Haustechnik Brandl GmbH', 'Tarvel Werkskundendienst'], users: brandlUsers, codes: 4, controllers: 5, busDevices: 9, messages: 3 }],
+  ['brandlMonteur', { plants: ['HX920-100001', 'HX920-100010'], tickets: brandlTickets, companies: ['Haustechnik Brandl GmbH', 'Tarvel Werkskundendienst'], users: brandlUsers, codes: 4, controllers: 5, busDevices: 9, messages: 3 }],
+  ['kruegerMonteur', { plants: ['HX610-200001'], tickets: kruegerTickets, companies: ['Tarvel Werkskundendienst', 'Wärme & Service Krüger'], users: kruegerUsers, codes: 0, controllers: 1, busDevices: 0, messages: 3 }],
+  ['kundin', { plants: ['HX920-100001', 'HX920-300001'], tickets: brandlTickets, companies: ['Haustechnik Brandl GmbH', 'Tarvel Werkskundendienst'], users: [accounts.kundin], codes: 0, controllers: 5, busDevices: 9, messages: 3 }],
+  ['kunde', { plants: ['HX610-200001'], tickets: kruegerTickets, companies: ['Tarvel Werkskundendienst', 'Wärme & Service Krüger'], users: [accounts.kunde], codes: 0, controllers: 1, busDevices: 0, messages: 3 }],
+];
+
+describe('what each role may read', () => {
+  let server: RunningPocketBase;
+
+  beforeAll(async () => {
+    server = await startPocketBase({ demo: true });
+  }, 180_000);
+
+  afterAll(async () => {
+    await server?.stop();
+  });
+
+  describe.each(visibleByRole)('%s', (name, visible) => {
+    let pb: PocketBase;
+
+    beforeAll(async () => {
+      pb = await signIn(server, accounts[name]);
+    });
+
+    const field = async (collection: string, key: string, sort = key) =>
+      (await pb.collection(collection).getFullList({ sort })).map((record) => String(record[key]));
+
+    it('lists exactly the plants, tickets, companies and users it may see', async () => {
+      expect(await field('plants', 'serial_number')).toEqual(sorted(visible.plants));
+      expect(sorted(await field('tickets', 'title', '-updated'))).toEqual(sorted(visible.tickets));
+      expect(await field('companies', 'name')).toEqual(sorted(visible.companies));
+      expect(sorted(await field('users', 'email', 'name'))).toEqual(sorted(visible.users));
+    });
+
+    it('lists codes, controllers, bus participants and messages only of what it may see', async () => {
+      expect(await pb.collection('registration_codes').getFullList()).toHaveLength(visible.codes);
+      expect(await pb.collection('controllers').getFullList()).toHaveLength(visible.controllers);
+      expect(await pb.collection('bus_devices').getFullList()).toHaveLength(visible.busDevices);
+      expect(await pb.collection('ticket_messages').getFullList()).toHaveLength(visible.messages);
+    });
+  });
+
+  it('shows the e-mail address of every user a member of staff may view', async () => {
+    const pb = await signIn(server, accounts.brandlChef);
+    const users = await pb.collection('users').getFullList();
+    expect(users.every((user) => typeof user.email === 'string' && user.email.includes('@'))).toBe(true);
+  });
+
+  it.each([
+    ['kruegerMonteur', 'plants', 'HX920-100001'],
+    ['kunde', 'plants', 'HX920-300001'],
+    ['brandlMonteur', 'plants', 'HX610-200001'],
+    ['werkstechniker', 'plants', 'HX920-100001'],
+  ] as const)('%s cannot open the %s record %s of another company', async (name, collection, serial) => {
+    const pb = await signIn(server, accounts[name]);
+    const id = await plantId(server, serial);
+    expect(await refusal(pb.collection(collection).getOne(id))).toMatchObject({ status: 404 });
+  });
+
+  it.each([
+    ['kunde', 'Heizung wird nicht warm'],
+    ['brandlMonteur', 'Fehlercode E12'],
+    ['werkstechniker', 'Warmwasser schwankt'],
+  ] as const)('%s cannot open the ticket "%s"', async (name, title) => {
+    const pb = await signIn(server, accounts[name]);
+    const id = await ticketId(server, title);
+    expect(await refusal(pb.collection('tickets').getOne(id))).toMatchObject({ status: 404 });
+  });
+
+  it.each(['users', 'companies', 'plants', 'controllers', 'bus_devices', 'tickets', 'ticket_messages', 'registration_codes', 'push_tokens'])(
+    'a visitor without sign-in reads nothing from %s',
+    async (collection) => {
+      const items = await client(server).collection(collection).getFullList();
+      expect(items).toEqual([]);
+    },
+  );
+});

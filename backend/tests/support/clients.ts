@@ -1,0 +1,86 @@
+import PocketBase, { type RecordModel } from 'pocketbase/cjs';
+
+import { demoAccount } from '../../seed/demo_accounts';
+import type { RunningPocketBase } from '../../testing/pocketbase_server';
+
+/** A client without automatic cancellation, as the app uses it. */
+export function client(server: RunningPocketBase): PocketBase {
+  const pb = new PocketBase(server.url);
+  pb.autoCancellation(false);
+  return pb;
+}
+
+export function superuser(server: RunningPocketBase): PocketBase {
+  const pb = client(server);
+  pb.authStore.save(server.superuserToken);
+  return pb;
+}
+
+/** A client signed in as the demo account with this e-mail address. */
+export async function signIn(server: RunningPocketBase, email: string, password = demoAccount(email).password): Promise<PocketBase> {
+  const pb = client(server);
+  await pb.collection('users').authWithPassword(email, password);
+  return pb;
+}
+
+export type Refusal = { status: number; message: string };
+
+/** Runs the request and returns the refusal it must end in. */
+export async function refusal(request: Promise<unknown>): Promise<Refusal> {
+  try {
+    await request;
+  } catch (error) {
+    // The SDK's CommonJS build exports only the client, so its error is recognised by shape.
+    const response = error as { status?: unknown; response?: { message?: unknown } };
+    if (typeof response.status === 'number' && response.status > 0) {
+      return { status: response.status, message: String(response.response?.message ?? '') };
+    }
+    throw error;
+  }
+  throw new Error('the request succeeded but was expected to be refused');
+}
+
+/** Record of the collection found by a filter, read as superuser. */
+export async function findOne(server: RunningPocketBase, collection: string, filter: string, params: Record<string, unknown> = {}): Promise<RecordModel> {
+  const pb = superuser(server);
+  return pb.collection(collection).getFirstListItem(pb.filter(filter, params));
+}
+
+export async function userId(server: RunningPocketBase, email: string): Promise<string> {
+  return (await findOne(server, 'users', 'email = {:email}', { email })).id;
+}
+
+export async function companyId(server: RunningPocketBase, name: string): Promise<string> {
+  return (await findOne(server, 'companies', 'name = {:name}', { name })).id;
+}
+
+export async function plantId(server: RunningPocketBase, serial: string): Promise<string> {
+  return (await findOne(server, 'plants', 'serial_number = {:serial}', { serial })).id;
+}
+
+export async function ticketId(server: RunningPocketBase, title: string): Promise<string> {
+  return (await findOne(server, 'tickets', 'title = {:title}', { title })).id;
+}
+
+/** E-mail addresses of the demo accounts by the short names the tests use. */
+export const accounts = {
+  admin: 'admin@tarvel-demo.example',
+  leitung: 'leitung@tarvel-demo.example',
+  werkschef: 'werkschef@tarvel-demo.example',
+  werkstechniker: 'werkstechniker@tarvel-demo.example',
+  brandlChef: 'chef@brandl-demo.example',
+  brandlMonteur: 'monteur@brandl-demo.example',
+  brandlMonteur2: 'monteur2@brandl-demo.example',
+  kruegerChef: 'chef@krueger-demo.example',
+  kruegerMonteur: 'monteur@krueger-demo.example',
+  kundin: 'kundin@tarvel-demo.example',
+  kunde: 'kunde@tarvel-demo.example',
+  inaktiv: 'inaktiv@tarvel-demo.example',
+  passwortNeu: 'passwort-neu@tarvel-demo.example',
+} as const;
+
+export type AccountName = keyof typeof accounts;
+
+export function nowIso(offsetMs = 0): string {
+  return new Date(Date.now() + offsetMs).toISOString();
+}
