@@ -1,0 +1,90 @@
+import { screen } from '@testing-library/react-native';
+import { BackendError, type BackendRecord } from '@/core/backend';
+import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backend';
+import { renderScreen } from '@/design/testing/render_with_providers';
+import { AuthGate } from './AuthGate';
+import { checkSession } from './check_session';
+
+const activeUser: BackendRecord = { id: 'u1', role: 'kunde', active: true, password_reset_required: false };
+
+/** The refresh answers with `fresh` as the user record the session then holds. */
+function refreshAnswers(fake: FakeBackend, fresh: BackendRecord): void {
+  fake.authRefresh.mockImplementation(async () => fake.signIn(fresh));
+}
+
+describe('checkSession', () => {
+  let fake: FakeBackend;
+  beforeEach(() => {
+    fake = installFakeBackend();
+  });
+
+  it('is false without a session and asks the backend nothing', async () => {
+    await expect(checkSession()).resolves.toBe(false);
+    expect(fake.authRefresh).not.toHaveBeenCalled();
+  });
+
+  it('is false for an expired token, without a request', async () => {
+    fake.session.mockReturnValue({ token: 'old', record: activeUser, isValid: false });
+    await expect(checkSession()).resolves.toBe(false);
+    expect(fake.authRefresh).not.toHaveBeenCalled();
+  });
+
+  it('is true for an active account after the refresh', async () => {
+    fake.signIn(activeUser);
+    refreshAnswers(fake, activeUser);
+    await expect(checkSession()).resolves.toBe(true);
+    expect(fake.clearSession).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['inactive', { active: false }],
+    ['without active', { active: undefined }],
+    ['active as text', { active: 'true' }],
+    ['reset pending', { active: true, password_reset_required: true }],
+  ])('clears the session of an account that is %s', async (_case, fields) => {
+    fake.signIn(activeUser);
+    refreshAnswers(fake, { ...activeUser, ...fields });
+    await expect(checkSession()).resolves.toBe(false);
+    expect(fake.clearSession).toHaveBeenCalled();
+    expect(fake.session().isValid).toBe(false);
+  });
+
+  it('judges the refreshed record, not the kept one', async () => {
+    fake.signIn(activeUser);
+    refreshAnswers(fake, { ...activeUser, active: false });
+    await expect(checkSession()).resolves.toBe(false);
+  });
+
+  it.each([
+    ['no connection', new BackendError(0, {})],
+    ['a refused token', new BackendError(401, { message: 'The request requires valid record authorization token.' })],
+  ])('clears the session when the refresh fails with %s', async (_case, error) => {
+    fake.signIn(activeUser);
+    fake.authRefresh.mockRejectedValue(error);
+    await expect(checkSession()).resolves.toBe(false);
+    expect(fake.session().isValid).toBe(false);
+  });
+});
+
+describe('AuthGate', () => {
+  it('shows the spinner while checking, then replaces itself by the home shell', async () => {
+    const fake = installFakeBackend();
+    fake.signIn(activeUser);
+    let answer: () => void = () => undefined;
+    fake.authRefresh.mockImplementation(() => new Promise<void>((resolve) => (answer = resolve)));
+    const { navigation } = await renderScreen(AuthGate, { route: 'AuthGate' });
+    expect(screen.getByLabelText('Anmeldung wird geprüft')).toBeTruthy();
+    answer();
+    expect(await screen.findByTestId('screen-Home')).toBeTruthy();
+    expect(navigation.getRootState().routes.map((route) => route.name)).toEqual(['Home']);
+    expect(fake.authRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('leads to the login screen as the only screen without a session', async () => {
+    const fake = installFakeBackend();
+    const { navigation } = await renderScreen(AuthGate, { route: 'AuthGate' });
+    expect(await screen.findByTestId('screen-Login')).toBeTruthy();
+    expect(navigation.getRootState().routes.map((route) => route.name)).toEqual(['Login']);
+    expect(fake.authRefresh).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,93 @@
+import { Button } from 'react-native-paper';
+import { StackActions } from '@react-navigation/native';
+import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
+import type { PushService } from '@/push/push_service';
+import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backend';
+import { renderScreen } from '@/design/testing/render_with_providers';
+import { initializeFirebasePushIfSupported, resetPushStateForTests } from '@/push/push_notifications';
+import { logout } from './logout';
+import type { ScreenProps } from './navigation';
+
+const mockPush: jest.Mocked<PushService> = {
+  initialize: jest.fn(),
+  setBackgroundMessageHandler: jest.fn(),
+  onNotificationOpenedApp: jest.fn(),
+  getInitialNotification: jest.fn(),
+  requestPermission: jest.fn(),
+  getToken: jest.fn(),
+  onTokenRefresh: jest.fn(),
+  deleteToken: jest.fn(),
+};
+jest.mock('@/push/push_service', () => ({
+  get pushService() {
+    return mockPush;
+  },
+}));
+
+function SignedInPage({ navigation }: ScreenProps<'Home'>) {
+  return <Button onPress={() => void logout(navigation)}>Abmelden</Button>;
+}
+
+async function signOutFromHome(fake: FakeBackend) {
+  fake.signIn({ id: 'u1', role: 'kunde', active: true });
+  const rendered = await renderScreen(SignedInPage, { route: 'Home' });
+  // Signed-in screens stacked up: sign-out must remove all of them.
+  await act(async () => rendered.navigation.dispatch(StackActions.push('Settings')));
+  await act(async () => rendered.navigation.dispatch(StackActions.push('Home')));
+  expect(rendered.navigation.getRootState().routes).toHaveLength(3);
+  const buttons = screen.getAllByText('Abmelden');
+  await userEvent.press(buttons[buttons.length - 1]);
+  await screen.findByTestId('screen-Login');
+  return rendered;
+}
+
+describe('logout', () => {
+  let fake: FakeBackend;
+  beforeEach(() => {
+    jest.clearAllMocks();
+    resetPushStateForTests();
+    fake = installFakeBackend();
+  });
+
+  it('without push makes no push_tokens request, clears the session and leaves only the login screen', async () => {
+    mockPush.initialize.mockRejectedValue(new Error('no push'));
+    await initializeFirebasePushIfSupported();
+    const { navigation } = await signOutFromHome(fake);
+    expect(fake.fullList).not.toHaveBeenCalled();
+    expect(fake.session().isValid).toBe(false);
+    expect(navigation.getRootState().routes.map((route) => route.name)).toEqual(['Login']);
+  });
+
+  describe('with push running', () => {
+    beforeEach(async () => {
+      mockPush.initialize.mockResolvedValue();
+      mockPush.getInitialNotification.mockResolvedValue(null);
+      await initializeFirebasePushIfSupported();
+    });
+
+    it('deletes every record of the device token one after another, then the token itself', async () => {
+      mockPush.getToken.mockResolvedValue('tok"1');
+      mockPush.deleteToken.mockResolvedValue();
+      fake.fullList.mockResolvedValue([{ id: 'p1' }, { id: 'p2' }]);
+      const order: string[] = [];
+      fake.delete.mockImplementation(async (_collection, id) => {
+        order.push(`start ${id}`);
+        await Promise.resolve();
+        order.push(`end ${id}`);
+      });
+      await signOutFromHome(fake);
+      expect(fake.fullList).toHaveBeenCalledWith('push_tokens', { filter: 'token="tok\\"1"' });
+      expect(order).toEqual(['start p1', 'end p1', 'start p2', 'end p2']);
+      expect(mockPush.deleteToken).toHaveBeenCalled();
+      expect(fake.session().isValid).toBe(false);
+    });
+
+    it('still clears the session when the clean-up fails offline', async () => {
+      mockPush.getToken.mockResolvedValue('tok');
+      fake.fullList.mockRejectedValue(new Error('offline'));
+      await signOutFromHome(fake);
+      expect(mockPush.deleteToken).not.toHaveBeenCalled();
+      await waitFor(() => expect(fake.session().isValid).toBe(false));
+    });
+  });
+});
