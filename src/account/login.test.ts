@@ -1,0 +1,108 @@
+import { BackendError, type BackendRecord } from '@/core/backend';
+import { AppMessage } from '@/core/app_errors';
+import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backend';
+import { login, LOGIN_FAILED_TEXT, sendPasswordReset } from './login';
+
+const user: BackendRecord = { id: 'u1', email: 'a@b.de', role: 'kunde', active: true, password_reset_required: false };
+
+let fake: FakeBackend;
+
+/** The backend accepts the credentials and hands out `record` as the account. */
+function acceptCredentials(record: BackendRecord = user): void {
+  fake.authWithPassword.mockImplementation(async () => fake.signIn(record));
+  fake.getOne.mockResolvedValue(record);
+}
+
+beforeEach(() => {
+  fake = installFakeBackend();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('login', () => {
+  it('sends the e-mail trimmed and the password as typed, then reads the own record', async () => {
+    acceptCredentials();
+    await login('  a@b.de \n', ' geheim ');
+    expect(fake.authWithPassword).toHaveBeenCalledWith('a@b.de', ' geheim ');
+    expect(fake.getOne).toHaveBeenCalledWith('users', 'u1');
+    expect(fake.session().isValid).toBe(true);
+  });
+
+  it.each([
+    ['', 'geheim'],
+    ['   ', 'geheim'],
+    ['a@b.de', ''],
+  ])('refuses e-mail %p with password %p without asking the backend', async (email, password) => {
+    await expect(login(email, password)).rejects.toEqual(new AppMessage(LOGIN_FAILED_TEXT));
+    expect(fake.authWithPassword).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['inactive', { active: false }],
+    ['without active', { active: undefined }],
+    ['active as text', { active: 'true' }],
+    ['reset pending', { password_reset_required: true }],
+  ])('refuses an account that is %s and keeps no session', async (_case, fields) => {
+    acceptCredentials({ ...user, ...fields });
+    await expect(login('a@b.de', 'geheim')).rejects.toThrow(LOGIN_FAILED_TEXT);
+    expect(fake.session().isValid).toBe(false);
+  });
+
+  it.each([
+    ['wrong credentials', () => fake.authWithPassword.mockRejectedValue(new BackendError(400, { message: 'Failed to authenticate.' }))],
+    ['no connection', () => fake.authWithPassword.mockRejectedValue(new BackendError(0, {}))],
+    [
+      'an unreadable own record',
+      () => {
+        fake.authWithPassword.mockImplementation(async () => fake.signIn(user));
+        fake.getOne.mockRejectedValue(new BackendError(404, {}));
+      },
+    ],
+  ])('gives the single error text for %s and clears the session', async (_case, arrange) => {
+    arrange();
+    await expect(login('a@b.de', 'geheim')).rejects.toThrow(LOGIN_FAILED_TEXT);
+    expect(fake.clearSession).toHaveBeenCalled();
+    expect(fake.session().isValid).toBe(false);
+  });
+
+  it('fails after 8 seconds without an answer, and a late answer leaves no session', async () => {
+    jest.useFakeTimers();
+    let answer: () => void = () => undefined;
+    fake.authWithPassword.mockImplementation(
+      () =>
+        new Promise<void>((resolve) => {
+          answer = () => {
+            fake.signIn(user);
+            resolve();
+          };
+        }),
+    );
+    const attempt = login('a@b.de', 'geheim');
+    const outcome = jest.fn();
+    attempt.then(outcome, outcome);
+    await jest.advanceTimersByTimeAsync(7999);
+    expect(outcome).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(attempt).rejects.toThrow(LOGIN_FAILED_TEXT);
+    expect(fake.getOne).not.toHaveBeenCalled();
+
+    answer();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(fake.session().isValid).toBe(false);
+  });
+});
+
+describe('sendPasswordReset', () => {
+  it('refuses an empty address with its own text and sends nothing', async () => {
+    await expect(sendPasswordReset('  ')).rejects.toEqual(new AppMessage('Bitte zuerst die E-Mail-Adresse eintragen.'));
+    expect(fake.requestPasswordReset).not.toHaveBeenCalled();
+  });
+
+  it('sends the trimmed address', async () => {
+    fake.requestPasswordReset.mockResolvedValue();
+    await sendPasswordReset(' a@b.de ');
+    expect(fake.requestPasswordReset).toHaveBeenCalledWith('a@b.de');
+  });
+});
