@@ -84,3 +84,26 @@ export type AccountName = keyof typeof accounts;
 export function nowIso(offsetMs = 0): string {
   return new Date(Date.now() + offsetMs).toISOString();
 }
+
+let fixtureCounter = 0;
+
+/** Creates a user as superuser and returns its record. */
+export async function createUser(server: RunningPocketBase, fields: Record<string, unknown>): Promise<RecordModel> {
+  fixtureCounter += 1;
+  const email = `fixture-${fixtureCounter}-${Date.now()}@tarvel.test`;
+  return superuser(server)
+    .collection('users')
+    .create({
+      email,
+      password: 'fixture-password-1',
+      passwordConfirm: 'fixture-password-1',
+      name: `Fixture ${fixtureCounter}`,
+      role: 'kunde',
+      active: true,
+      ...fields,
+    });
+}
+
+export async function readAsSuperuser(server: RunningPocketBase, collection: string, id: string): Promise<RecordModel> {
+  return superuser(server).collection(collection).getOne(id);
+}
