@@ -282,6 +282,17 @@ describe('checkAppUpdate after the offer', () => {
     expect(host.installRequests).toEqual([]);
   });
 
+  it('counts the offer as declined when the dialog host goes away', async () => {
+    const store = await showDialogs();
+    const host = TestUpdateHost.withBuild(41, 'manual');
+    const check = updateCheckWith(host, store)(readyKey);
+    await screen.findByText(OFFER_TITLE);
+    await screen.unmount();
+    await check;
+    expect(host.installRequests).toEqual([]);
+    expect(store.getState()).toEqual({ kind: 'none' });
+  });
+
   it('shows the progress of the host and hands the manifest to "install"', async () => {
     const store = await showDialogs();
     const host = TestUpdateHost.withBuild(41, 'manual');

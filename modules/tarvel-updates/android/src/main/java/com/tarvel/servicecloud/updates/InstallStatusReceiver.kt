@@ -15,7 +15,7 @@ class InstallStatusReceiver : BroadcastReceiver() {
       intent.getParcelableExtra(Intent.EXTRA_INTENT, Intent::class.java)
     } else {
       @Suppress("DEPRECATION")
-      intent.getParcelableExtra(Intent.EXTRA_INTENT)
+      intent.getParcelableExtra<Intent>(Intent.EXTRA_INTENT)
     }
     confirmation?.let { context.startActivity(it.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)) }
   }
