@@ -1,3 +1,6 @@
+// Local-time conversions are tested in a zone that is not UTC.
+process.env.TZ = process.env.TZ || 'Europe/Berlin';
+
 /** Two worlds: the app (React Native preset) and the backend integration tests (plain Node). */
 module.exports = {
   projects: [
@@ -5,11 +8,14 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/tools/**/*.test.ts?(x)'],
-      moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+      moduleNameMapper: {
+        '^@/(.*)$': '<rootDir>/src/$1',
+        // Jest does not transform the SDK's .mjs entry; its ES build is equivalent.
+        '^pocketbase$': '<rootDir>/node_modules/pocketbase/dist/pocketbase.es.js',
+      },
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|@noble/.*|@scure/.*|pocketbase))',
       ],
-      setupFiles: ['<rootDir>/jest.setup.js'],
     },
     {
       displayName: 'backend',

@@ -1,1 +1,0 @@
-process.env.TZ = process.env.TZ || 'Europe/Berlin';
