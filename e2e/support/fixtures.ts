@@ -1,0 +1,35 @@
+import { test as base } from '@playwright/test';
+
+import { startPocketBase } from '../../backend/testing/pocketbase_server';
+import { ENV_SHARED_URL, ENV_WEB_DIR } from './env_names';
+
+export type DemoServer = Awaited<ReturnType<typeof startPocketBase>>;
+
+function requiredEnv(name: string): string {
+  const value = process.env[name];
+  if (!value) throw new Error(`${name} is not set; run the tests through playwright.config.ts`);
+  return value;
+}
+
+interface Fixtures {
+  /** A fresh demo server of its own, serving the web build; for tests that write. */
+  demoServer: DemoServer;
+  /** Address of the run's shared demo server; for tests that only read. */
+  sharedUrl: string;
+}
+
+export const test = base.extend<Fixtures>({
+  demoServer: async ({}, use) => {
+    const server = await startPocketBase({ demo: true, publicDir: requiredEnv(ENV_WEB_DIR) });
+    try {
+      await use(server);
+    } finally {
+      await server.stop();
+    }
+  },
+  sharedUrl: async ({}, use) => {
+    await use(requiredEnv(ENV_SHARED_URL));
+  },
+});
+
+export { expect } from '@playwright/test';

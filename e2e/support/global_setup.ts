@@ -1,0 +1,65 @@
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { startPocketBase } from '../../backend/testing/pocketbase_server';
+import { ENV_SHARED_URL, ENV_WEB_DIR } from './env_names';
+import type { DemoServer } from './fixtures';
+
+const projectRoot = resolve(__dirname, '../..');
+
+function exportWebBuild(outputDir: string): Promise<void> {
+  return new Promise((done, fail) => {
+    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
+      cwd: projectRoot,
+      env: { ...process.env, CI: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('error', fail);
+    child.on('close', (code) => {
+      if (code === 0 && existsSync(join(outputDir, 'index.html'))) {
+        done();
+      } else {
+        fail(new Error(`Web export failed (exit ${code}):\n${output}`));
+      }
+    });
+  });
+}
+
+/**
+ * Exports the web build once per run (or reuses the one E2E_WEB_DIR names)
+ * and starts one demo server for the tests that only read. Workers inherit
+ * both through environment variables.
+ */
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const givenDir = process.env[ENV_WEB_DIR];
+  let ownDir: string | null = null;
+  if (givenDir && existsSync(join(givenDir, 'index.html'))) {
+    process.env[ENV_WEB_DIR] = resolve(givenDir);
+  } else {
+    ownDir = mkdtempSync(join(tmpdir(), 'tarvel-e2e-web-'));
+    process.env[ENV_WEB_DIR] = ownDir;
+  }
+  const removeOwnDir = () => {
+    if (ownDir) rmSync(ownDir, { recursive: true, force: true });
+  };
+
+  let shared: DemoServer;
+  try {
+    if (ownDir) await exportWebBuild(ownDir);
+    shared = await startPocketBase({ demo: true, publicDir: process.env[ENV_WEB_DIR] });
+  } catch (error) {
+    removeOwnDir();
+    throw error;
+  }
+  process.env[ENV_SHARED_URL] = shared.url;
+
+  return async () => {
+    await shared.stop();
+    removeOwnDir();
+  };
+}
