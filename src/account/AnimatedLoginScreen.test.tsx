@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 import { BackendError, type BackendRecord } from '@/core/backend';
 import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backend';
-import { renderScreen } from '@/design/testing/render_with_providers';
+import { renderScreen, stackRouteNames } from '@/design/testing/render_with_providers';
 import { AnimatedLoginScreen } from './AnimatedLoginScreen';
 
 const user: BackendRecord = { id: 'u1', email: 'a@b.de', role: 'kunde', active: true };
@@ -14,6 +14,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  jest.restoreAllMocks();
   jest.useRealTimers();
 });
 
@@ -64,7 +65,7 @@ describe('login', () => {
     await typeCredentials(' a@b.de ', 'geheim');
     await userEvent.press(screen.getByRole('button', { name: 'Login' }));
     expect(await screen.findByTestId('screen-Home')).toBeTruthy();
-    expect(navigation.getRootState().routes.map((route) => route.name)).toEqual(['Home']);
+    expect(stackRouteNames(navigation)).toEqual(['Home']);
   });
 
   it('is busy while the attempt runs: a spinner, no second attempt, no password reset', async () => {

@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 import { BackendError, type BackendRecord } from '@/core/backend';
 import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backend';
-import { renderScreen } from '@/design/testing/render_with_providers';
+import { renderScreen, stackRouteNames } from '@/design/testing/render_with_providers';
 import { AuthGate } from './AuthGate';
 import { checkSession } from './check_session';
 
@@ -76,7 +76,7 @@ describe('AuthGate', () => {
     expect(screen.getByLabelText('Anmeldung wird geprüft')).toBeTruthy();
     answer();
     expect(await screen.findByTestId('screen-Home')).toBeTruthy();
-    expect(navigation.getRootState().routes.map((route) => route.name)).toEqual(['Home']);
+    expect(stackRouteNames(navigation)).toEqual(['Home']);
     expect(fake.authRefresh).toHaveBeenCalledTimes(1);
   });
 
@@ -84,7 +84,7 @@ describe('AuthGate', () => {
     const fake = installFakeBackend();
     const { navigation } = await renderScreen(AuthGate, { route: 'AuthGate' });
     expect(await screen.findByTestId('screen-Login')).toBeTruthy();
-    expect(navigation.getRootState().routes.map((route) => route.name)).toEqual(['Login']);
+    expect(stackRouteNames(navigation)).toEqual(['Login']);
     expect(fake.authRefresh).not.toHaveBeenCalled();
   });
 });

@@ -3,7 +3,7 @@ import { StackActions } from '@react-navigation/native';
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import type { PushService } from '@/push/push_service';
 import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backend';
-import { renderScreen } from '@/design/testing/render_with_providers';
+import { renderScreen, stackRouteNames } from '@/design/testing/render_with_providers';
 import { initializeFirebasePushIfSupported, resetPushStateForTests } from '@/push/push_notifications';
 import { logout } from './logout';
 import type { ScreenProps } from './navigation';
@@ -34,7 +34,7 @@ async function signOutFromHome(fake: FakeBackend) {
   // Signed-in screens stacked up: sign-out must remove all of them.
   await act(async () => rendered.navigation.dispatch(StackActions.push('Settings')));
   await act(async () => rendered.navigation.dispatch(StackActions.push('Home')));
-  expect(rendered.navigation.getRootState().routes).toHaveLength(3);
+  expect(stackRouteNames(rendered.navigation)).toHaveLength(3);
   const buttons = screen.getAllByText('Abmelden');
   await userEvent.press(buttons[buttons.length - 1]);
   await screen.findByTestId('screen-Login');
@@ -55,7 +55,7 @@ describe('logout', () => {
     const { navigation } = await signOutFromHome(fake);
     expect(fake.fullList).not.toHaveBeenCalled();
     expect(fake.session().isValid).toBe(false);
-    expect(navigation.getRootState().routes.map((route) => route.name)).toEqual(['Login']);
+    expect(stackRouteNames(navigation)).toEqual(['Login']);
   });
 
   describe('with push running', () => {

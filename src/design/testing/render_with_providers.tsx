@@ -99,3 +99,8 @@ export async function renderWithProviders(ui: ReactElement) {
   }
   return renderScreen(Host as ComponentType<never>);
 }
+
+/** The names of the routes on the test's stack, bottom first. */
+export function stackRouteNames(navigation: TestNavigation): string[] {
+  return (navigation.getRootState()?.routes ?? []).map((route) => route.name);
+}
