@@ -1,0 +1,58 @@
+import { startPocketBase, type RunningPocketBase } from '../testing/pocketbase_server';
+import { accounts, client, companyId, createUser, refusal, signIn, superuser } from './support/clients';
+
+describe('signing in', () => {
+  let server: RunningPocketBase;
+
+  beforeAll(async () => {
+    server = await startPocketBase({ demo: true });
+  }, 180_000);
+
+  afterAll(async () => {
+    await server?.stop();
+  });
+
+  it('admits an active account and returns its record with role and company', async () => {
+    const pb = await signIn(server, accounts.brandlChef);
+    expect(pb.authStore.record).toMatchObject({
+      email: accounts.brandlChef,
+      role: 'servicepartner_admin',
+      company: await companyId(server, 'Haustechnik Brandl GmbH'),
+      active: true,
+      password_reset_required: false,
+    });
+  });
+
+  it.each([
+    ['a deactivated account', accounts.inaktiv],
+    ['an account that must set a new password', accounts.passwortNeu],
+  ])('refuses %s with the right password', async (_label, email) => {
+    const answer = await refusal(client(server).collection('users').authWithPassword(email, 'tarvel-demo-2025'));
+    expect(answer.status).toBe(403);
+  });
+
+  it('refuses a wrong password', async () => {
+    expect((await refusal(client(server).collection('users').authWithPassword(accounts.kundin, 'falsch-falsch'))).status).toBe(400);
+  });
+
+  it.each([
+    ['deactivated', { active: false }],
+    ['marked for a password reset', { password_reset_required: true }],
+  ])('a session of an account %s later is neither refreshed nor served', async (_label, change) => {
+    const user = await createUser(server, { role: 'servicepartner_techniker', company: await companyId(server, 'Haustechnik Brandl GmbH') });
+    const pb = client(server);
+    await pb.collection('users').authWithPassword(user.email, 'fixture-password-1');
+    expect((await pb.collection('plants').getFullList()).length).toBeGreaterThan(0);
+
+    await superuser(server).collection('users').update(user.id, change);
+    expect((await refusal(pb.collection('users').authRefresh())).status).toBe(403);
+    expect(await pb.collection('plants').getFullList()).toEqual([]);
+    expect(await pb.collection('tickets').getFullList()).toEqual([]);
+    expect((await refusal(pb.send('/api/tarvel/register-plant', { method: 'POST', body: { serial_number: 'X', device_type: 'hx920_master' } }))).status).toBe(403);
+  });
+
+  it('nobody changes the own e-mail address through the API', async () => {
+    const pb = await signIn(server, accounts.kundin);
+    expect((await refusal(pb.collection('users').requestEmailChange('neu@tarvel.test'))).status).toBe(403);
+  });
+});
