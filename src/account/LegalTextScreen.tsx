@@ -31,7 +31,8 @@ export function LegalTextScreen({ title, sections }: LegalTextScreenProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  content: { padding: 20 },
+  // On wide screens the column keeps a readable width.
+  content: { padding: 20, width: '100%', maxWidth: 760, alignSelf: 'center' },
   heading: { fontSize: 20, fontWeight: 'bold', color: colors.onSurface },
   body: { marginTop: 10, fontSize: 15, lineHeight: 21, color: colors.white70 },
 });

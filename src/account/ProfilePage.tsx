@@ -77,7 +77,8 @@ export function ProfilePage({ role }: ProfilePageProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  content: { padding: 20 },
+  // On wide screens the column keeps a readable width.
+  content: { padding: 20, width: '100%', maxWidth: 720, alignSelf: 'center' },
   avatar: {
     alignSelf: 'center',
     width: 88,

@@ -99,7 +99,8 @@ export function SettingsScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  content: { padding: 20 },
+  // On wide screens the column keeps a readable width.
+  content: { padding: 20, width: '100%', maxWidth: 760, alignSelf: 'center' },
   heading: { fontSize: 20, fontWeight: 'bold', color: colors.onSurface },
   explanation: { marginTop: 10, fontSize: 15, lineHeight: 21, color: colors.white70 },
   result: { marginTop: 12, fontSize: 15, fontWeight: 'bold' },

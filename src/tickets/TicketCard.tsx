@@ -41,7 +41,7 @@ export function TicketCard({ ticket, onChanged }: TicketCardProps) {
               <Text style={styles.title} numberOfLines={2}>
                 {ticket.title}
               </Text>
-              <Text style={styles.subtitle} numberOfLines={1}>
+              <Text style={styles.subtitle} numberOfLines={2}>
                 {`${ticket.plantName} · ${ticket.customerName}`}
               </Text>
             </View>
