@@ -1,12 +1,15 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, TextInput } from 'react-native-paper';
+import { IconButton, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from '@/design/tarvel_design';
 
+const FONT_SIZE = 15;
 const LINE_HEIGHT = 20;
 const MAX_LINES = 4;
-const VERTICAL_PADDING = 16;
+const VERTICAL_PADDING = 10;
+/** The outlined input's own inner spacing at each side. */
+const HORIZONTAL_PADDING = 16;
 
 export interface MessageComposerProps {
   readonly value: string;
@@ -16,55 +19,91 @@ export interface MessageComposerProps {
   readonly busy: boolean;
 }
 
-/** The bar at the bottom of a conversation: a growing multi-line input and a send button. */
+/**
+ * The bar at the bottom of a conversation: a multi-line input that grows from one to four
+ * lines with its text, and a send button. The enter key starts a new line.
+ */
 export function MessageComposer({ value, onChangeText, onSend, busy }: MessageComposerProps) {
   const insets = useSafeAreaInsets();
-  const [contentHeight, setContentHeight] = useState(LINE_HEIGHT);
-  const visibleHeight = Math.min(Math.max(contentHeight, LINE_HEIGHT), LINE_HEIGHT * MAX_LINES) + VERTICAL_PADDING;
+  const [inputWidth, setInputWidth] = useState(0);
+  const [textHeight, setTextHeight] = useState(LINE_HEIGHT);
+  const lines = Math.min(Math.max(Math.round(textHeight / LINE_HEIGHT), 1), MAX_LINES);
   return (
-    <View style={[styles.bar, { paddingBottom: 10 + insets.bottom, paddingLeft: 12 + insets.left, paddingRight: 6 + insets.right }]}>
-      <TextInput
-        mode="outlined"
-        value={value}
-        onChangeText={onChangeText}
-        placeholder="Nachricht schreiben..."
-        placeholderTextColor={colors.white54}
-        accessibilityLabel="Nachricht schreiben"
-        aria-label="Nachricht schreiben"
-        testID="ticket-message-input"
-        multiline
-        submitBehavior="newline"
-        onContentSizeChange={(event) => setContentHeight(event.nativeEvent.contentSize.height)}
-        outlineColor={colors.outline}
-        activeOutlineColor={colors.accent}
-        textColor={colors.onSurface}
-        outlineStyle={styles.outline}
-        style={[styles.input, { height: visibleHeight }]}
-        contentStyle={styles.inputContent}
-      />
-      <IconButton
-        icon="send"
-        iconColor={colors.accent}
-        size={26}
-        onPress={onSend}
-        disabled={busy}
-        accessibilityLabel="Nachricht senden"
-        testID="ticket-message-send"
-      />
+    <View style={[styles.bar, { paddingBottom: 10 + insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }]}>
+      <View style={styles.row}>
+        <View style={styles.inputBox} onLayout={(event) => setInputWidth(event.nativeEvent.layout.width)}>
+          {/* An invisible copy of the text, laid out at the input's width, tells how many lines it takes. */}
+          <Text
+            style={[styles.measure, { width: Math.max(inputWidth - 2 * HORIZONTAL_PADDING, 1) }]}
+            onLayout={(event) => setTextHeight(event.nativeEvent.layout.height)}
+            aria-hidden
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+            pointerEvents="none"
+          >
+            {`${value}\u200b`}
+          </Text>
+          <TextInput
+            mode="outlined"
+            value={value}
+            onChangeText={onChangeText}
+            placeholder="Nachricht schreiben..."
+            placeholderTextColor={colors.white54}
+            accessibilityLabel="Nachricht schreiben"
+            aria-label="Nachricht schreiben"
+            testID="ticket-message-input"
+            multiline
+            submitBehavior="newline"
+            outlineColor={colors.outline}
+            activeOutlineColor={colors.accent}
+            textColor={colors.onSurface}
+            outlineStyle={styles.outline}
+            style={[styles.input, { height: lines * LINE_HEIGHT + 2 * VERTICAL_PADDING }]}
+            contentStyle={styles.inputContent}
+          />
+        </View>
+        <IconButton
+          icon="send"
+          iconColor={colors.accent}
+          size={26}
+          onPress={onSend}
+          disabled={busy}
+          accessibilityLabel="Nachricht senden"
+          testID="ticket-message-send"
+          style={styles.send}
+        />
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   bar: {
-    flexDirection: 'row',
-    alignItems: 'flex-end',
     backgroundColor: colors.surface,
     paddingTop: 10,
     borderTopWidth: 1,
     borderTopColor: colors.outline,
   },
-  input: { flex: 1, backgroundColor: colors.background, fontSize: 15, lineHeight: LINE_HEIGHT },
-  inputContent: { paddingTop: VERTICAL_PADDING / 2, paddingBottom: VERTICAL_PADDING / 2 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    width: '100%',
+    maxWidth: 936,
+    alignSelf: 'center',
+    paddingLeft: 18,
+    paddingRight: 8,
+  },
+  inputBox: { flex: 1 },
+  measure: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    opacity: 0,
+    fontSize: FONT_SIZE,
+    lineHeight: LINE_HEIGHT,
+  },
+  input: { backgroundColor: colors.background, fontSize: FONT_SIZE, lineHeight: LINE_HEIGHT },
+  inputContent: { paddingTop: VERTICAL_PADDING, paddingBottom: VERTICAL_PADDING, paddingHorizontal: HORIZONTAL_PADDING },
   outline: { borderRadius: 14, borderWidth: 1 },
+  send: { margin: 0, marginLeft: 4, marginBottom: 2 },
 });

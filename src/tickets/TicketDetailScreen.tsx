@@ -131,7 +131,7 @@ function TicketConversation({ data, busy, draft, onDraftChange, onSend, onClaim,
   const viewer = currentTicketViewer();
   const { ticket, messages, userNames } = data;
   return (
-    <KeyboardAvoidingView style={styles.body} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+    <KeyboardAvoidingView style={styles.body} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
       <ScrollView style={styles.body} contentContainerStyle={styles.list}>
         <View style={styles.column}>
           <TicketHeaderCard
