@@ -14,43 +14,46 @@ export interface ControllerModelSelectorProps {
 /** A drop-down of the main controller models that can be registered. */
 export function ControllerModelSelector({ value, onChanged, disabled }: ControllerModelSelectorProps) {
   const [open, setOpen] = useState(false);
+  const [width, setWidth] = useState(0);
   return (
-    <Menu
-      visible={open && !disabled}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      contentStyle={styles.menu}
-      anchor={
-        <TouchableRipple
-          onPress={() => setOpen(true)}
-          disabled={disabled}
-          style={[styles.box, disabled && styles.disabled]}
-          borderless
-          accessibilityRole="button"
-          accessibilityLabel={`Reglertyp: ${deviceTypeLabel(value)}`}
-          accessibilityState={{ disabled, expanded: open }}
-          testID="controller-model-selector"
-        >
-          <View style={styles.row}>
-            <Text style={styles.value}>{deviceTypeLabel(value)}</Text>
-            <Icon source="menu-down" size={24} color={colors.accent} />
-          </View>
-        </TouchableRipple>
-      }
-    >
-      {CONTROLLER_MODELS.map((model) => (
-        <Menu.Item
-          key={model}
-          title={deviceTypeLabel(model)}
-          titleStyle={model === value ? styles.selectedItem : styles.item}
-          onPress={() => {
-            setOpen(false);
-            onChanged(model);
-          }}
-          testID={`controller-model-${model}`}
-        />
-      ))}
-    </Menu>
+    <View onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
+      <Menu
+        visible={open && !disabled}
+        onDismiss={() => setOpen(false)}
+        anchorPosition="bottom"
+        contentStyle={[styles.menu, width > 0 ? { width } : null]}
+        anchor={
+          <TouchableRipple
+            onPress={() => setOpen(true)}
+            disabled={disabled}
+            style={[styles.box, disabled && styles.disabled]}
+            borderless
+            accessibilityRole="combobox"
+            accessibilityState={{ disabled, expanded: open }}
+            testID="controller-model-selector"
+          >
+            <View style={styles.row}>
+              <Text style={styles.value}>{deviceTypeLabel(value)}</Text>
+              <Icon source="menu-down" size={24} color={colors.accent} />
+            </View>
+          </TouchableRipple>
+        }
+      >
+        {CONTROLLER_MODELS.map((model) => (
+          <Menu.Item
+            key={model}
+            title={deviceTypeLabel(model)}
+            titleStyle={model === value ? styles.selectedItem : styles.item}
+            onPress={() => {
+              setOpen(false);
+              onChanged(model);
+            }}
+            style={styles.menuItem}
+            testID={`controller-model-${model}`}
+          />
+        ))}
+      </Menu>
+    </View>
   );
 }
 
@@ -68,7 +71,8 @@ const styles = StyleSheet.create({
   disabled: { opacity: 0.6 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   value: { fontSize: 16, color: colors.onSurface },
-  menu: { backgroundColor: colors.surface },
+  menu: { backgroundColor: colors.surface, borderRadius: 14 },
+  menuItem: { maxWidth: undefined },
   item: { color: colors.onSurface },
   selectedItem: { color: colors.accent, fontWeight: 'bold' },
 });
