@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -18,11 +18,15 @@ export function AddControllerScreen({ navigation }: ScreenProps<'AddController'>
   const [locationText, setLocationText] = useState('');
   const [noteText, setNoteText] = useState('');
   const [busy, setBusy] = useState(false);
+  // Guards against a second tap that arrives before the busy state is drawn.
+  const sending = useRef(false);
   const [errorText, setErrorText] = useState<string | null>(null);
   const [selectedType, setSelectedType] = useState<ControllerModel>('hx920_master');
   const label = deviceTypeLabel(selectedType);
 
   async function createPlant(): Promise<void> {
+    if (sending.current) return;
+    sending.current = true;
     setBusy(true);
     setErrorText(null);
     try {
@@ -32,6 +36,7 @@ export function AddControllerScreen({ navigation }: ScreenProps<'AddController'>
     } catch (error) {
       if (mounted.current) setErrorText(friendlyError(error));
     } finally {
+      sending.current = false;
       if (mounted.current) setBusy(false);
     }
   }
