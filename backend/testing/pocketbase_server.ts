@@ -35,17 +35,25 @@ export function buildPocketBase(): void {
   }
 }
 
-function freeLoopbackPort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const server = createServer();
-    server.unref();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolvePort(port));
-    });
+function portIsFree(port: number): Promise<boolean> {
+  return new Promise((answer) => {
+    const probe = createServer();
+    probe.unref();
+    probe.once('error', () => answer(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => answer(true)));
   });
+}
+
+/**
+ * A free loopback port, picked at random so that test files starting servers
+ * at the same moment rarely pick the same one (a clash is caught afterwards).
+ */
+async function freeLoopbackPort(): Promise<number> {
+  for (let attempt = 0; attempt < 50; attempt += 1) {
+    const port = 20_000 + Math.floor(Math.random() * 40_000);
+    if (await portIsFree(port)) return port;
+  }
+  throw new Error('no free loopback port found');
 }
 
 function commonArgs(dataDir: string): string[] {
@@ -130,7 +138,11 @@ async function startOnce(options: StartOptions, dataDir: string, email: string, 
 
   try {
     await waitForHealth(url, child, () => output);
-    return { url, child };
+    // Signing in with this run's superuser proves that the server answering is ours
+    // and not one that another test file started on the same port a moment earlier.
+    const superuserToken = await superuserLogin(url, email, password);
+    if (child.exitCode !== null) throw new Error(`PocketBase exited early (code ${child.exitCode}):\n${output}`);
+    return { url, child, superuserToken };
   } catch (error) {
     await stopChild(child);
     throw error;
@@ -151,9 +163,9 @@ export async function startPocketBase(options: StartOptions = {}): Promise<Runni
   try {
     upsertSuperuser(dataDir, email, password);
 
-    let started: { url: string; child: ChildProcess } | undefined;
+    let started: { url: string; child: ChildProcess; superuserToken: string } | undefined;
     let lastError: unknown;
-    for (let attempt = 0; attempt < 3 && !started; attempt += 1) {
+    for (let attempt = 0; attempt < 5 && !started; attempt += 1) {
       try {
         started = await startOnce(options, dataDir, email, password);
       } catch (error) {
@@ -161,7 +173,7 @@ export async function startPocketBase(options: StartOptions = {}): Promise<Runni
       }
     }
     if (!started) throw lastError;
-    const { url, child } = started;
+    const { url, child, superuserToken } = started;
 
     const stop = async () => {
       await stopChild(child);
@@ -169,7 +181,6 @@ export async function startPocketBase(options: StartOptions = {}): Promise<Runni
     };
 
     try {
-      const superuserToken = await superuserLogin(url, email, password);
       if (options.demo) await seedDemo(url, superuserToken);
       return { url, dataDir, superuserToken, stop };
     } catch (error) {

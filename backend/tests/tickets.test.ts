@@ -1,5 +1,5 @@
 import type PocketBase from 'pocketbase/cjs';
-import type { RecordModel } from 'pocketbase/cjs';
+import type { RecordModel } from 'pocketbase';
 
 import { startPocketBase, type RunningPocketBase } from '../testing/pocketbase_server';
 import {

@@ -1,4 +1,4 @@
-import type { RecordModel } from 'pocketbase/cjs';
+import type { RecordModel } from 'pocketbase';
 
 import { startPocketBase, type RunningPocketBase } from '../testing/pocketbase_server';
 import {

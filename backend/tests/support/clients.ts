@@ -1,4 +1,5 @@
-import PocketBase, { type RecordModel } from 'pocketbase/cjs';
+import PocketBase from 'pocketbase/cjs';
+import type { RecordModel } from 'pocketbase';
 
 import { demoAccount } from '../../seed/demo_accounts';
 import type { RunningPocketBase } from '../../testing/pocketbase_server';
