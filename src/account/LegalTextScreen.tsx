@@ -12,7 +12,7 @@ export interface LegalTextScreenProps {
 export function LegalTextScreen({ title, sections }: LegalTextScreenProps) {
   return (
     <View style={styles.screen}>
-      <AppTopBar title={title} />
+      <AppTopBar tone="surface" title={title} />
       <ScrollView contentContainerStyle={styles.content}>
         {sections.map((section, index) => (
           <BaseCard key={`${index}-${section.heading}`} margin={index > 0 ? { top: 14 } : undefined}>

@@ -57,7 +57,7 @@ export function SettingsScreen() {
 
   return (
     <View style={styles.screen}>
-      <AppTopBar title="Einstellungen" />
+      <AppTopBar tone="surface" title="Einstellungen" />
       <ScrollView contentContainerStyle={styles.content}>
         <EmptyInfoCard
           icon="information-outline"

@@ -8,13 +8,15 @@ export interface AppTopBarProps {
   readonly title: string;
   /** Buttons at the end, e.g. `<Appbar.Action … />`. */
   readonly actions?: ReactNode;
+  /** 'surface' draws the bar in the card colour instead of the screen colour. */
+  readonly tone?: 'screen' | 'surface';
 }
 
 /** The dark top bar of a pushed screen, with a back arrow whenever there is a screen to go back to. */
-export function AppTopBar({ title, actions }: AppTopBarProps) {
+export function AppTopBar({ title, actions, tone = 'screen' }: AppTopBarProps) {
   const navigation = useNavigation();
   return (
-    <Appbar.Header style={styles.bar} elevated={false} statusBarHeight={undefined}>
+    <Appbar.Header style={[styles.bar, tone === 'surface' && styles.surface]} elevated={false} statusBarHeight={undefined}>
       {navigation.canGoBack() ? (
         <Appbar.BackAction onPress={() => navigation.goBack()} color={colors.onSurface} accessibilityLabel="Zurück" />
       ) : null}
@@ -26,5 +28,6 @@ export function AppTopBar({ title, actions }: AppTopBarProps) {
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: colors.background, elevation: 0, shadowOpacity: 0 },
-  title: { color: colors.onSurface, fontSize: 20, fontWeight: '600' },
+  surface: { backgroundColor: colors.surface },
+  title: { color: colors.onSurface, fontSize: 20, fontWeight: '700' },
 });

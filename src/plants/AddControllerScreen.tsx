@@ -43,7 +43,7 @@ export function AddControllerScreen({ navigation }: ScreenProps<'AddController'>
 
   return (
     <View style={styles.screen}>
-      <AppTopBar title={`${label} verbinden`} />
+      <AppTopBar tone="surface" title={`${label} verbinden`} />
       <ScrollView
         contentContainerStyle={[
           styles.content,

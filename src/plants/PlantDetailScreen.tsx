@@ -37,7 +37,7 @@ export function PlantDetailScreen({ route }: ScreenProps<'PlantDetail'>) {
 
   return (
     <View style={styles.screen}>
-      <AppTopBar title="Anlagen-Detail" />
+      <AppTopBar tone="surface" title="Anlagen-Detail" />
       <ScrollView
         contentContainerStyle={[
           styles.content,

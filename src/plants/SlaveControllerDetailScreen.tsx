@@ -47,7 +47,7 @@ export function SlaveControllerDetailScreen({ route }: ScreenProps<'SlaveControl
 
   return (
     <View style={styles.screen}>
-      <AppTopBar title="Slave-Anlage" />
+      <AppTopBar tone="surface" title="Slave-Anlage" />
       <ScrollView
         contentContainerStyle={[
           styles.content,

@@ -89,7 +89,7 @@ export function TicketDetailScreen({ route, navigation }: ScreenProps<'TicketDet
 
   return (
     <View style={styles.screen}>
-      <AppTopBar title={lastData?.ticket.title ?? 'Ticket'} actions={plantButton} />
+      <AppTopBar tone="surface" title={lastData?.ticket.title ?? 'Ticket'} actions={plantButton} />
       {load.kind === 'loading' ? (
         <View style={styles.centred}>
           <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="Ticket wird geladen" />
