@@ -43,3 +43,66 @@ onRecordCreateRequest((e) => {
   }
   e.next();
 }, 'registration_codes');
+
+// Creates an account with the role and company of a one-time code and uses the
+// code up; the check and both writes run in one transaction.
+routerAdd('POST', '/api/tarvel/register-with-code', (e) => {
+  const messages = require(`${__hooks}/lib/messages.js`);
+
+  const body = e.requestInfo().body || {};
+  const email = typeof body.email === 'string' ? body.email.trim() : '';
+  const password = typeof body.password === 'string' ? body.password : '';
+  const codeText = typeof body.code === 'string' ? body.code.trim().toUpperCase() : '';
+  if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email) || password.length < 8 || password.length > 71) {
+    throw new BadRequestError(messages.REGISTRATION_INPUT_INVALID);
+  }
+
+  /** @type {{ refusal: string | null, userId: string }} */
+  const outcome = { refusal: null, userId: '' };
+  $app.runInTransaction((txApp) => {
+    let code;
+    try {
+      code = codeText === '' ? null : txApp.findFirstRecordByFilter('registration_codes', 'code = {:code}', { code: codeText });
+    } catch (_) {
+      code = null;
+    }
+    if (!code || code.getBool('used')) {
+      outcome.refusal = messages.CODE_INVALID_OR_USED;
+      return;
+    }
+    const expires = code.getDateTime('expires_at');
+    if (!expires.isZero() && expires.unix() < new DateTime().unix()) {
+      outcome.refusal = messages.CODE_EXPIRED;
+      return;
+    }
+    const company = txApp.findRecordById('companies', code.getString('company'));
+    if (!company.getBool('active')) {
+      outcome.refusal = messages.OWN_COMPANY_DEACTIVATED;
+      return;
+    }
+    const users = txApp.findCollectionByNameOrId('users');
+    try {
+      txApp.findAuthRecordByEmail(users, email);
+      outcome.refusal = messages.EMAIL_ALREADY_REGISTERED;
+      return;
+    } catch (_) {
+      // the address is still free
+    }
+
+    const user = new Record(users);
+    user.setEmail(email);
+    user.setPassword(password);
+    user.set('role', code.getString('target_role'));
+    user.set('company', company.id);
+    user.set('active', true);
+    user.set('password_reset_required', false);
+    txApp.save(user);
+
+    code.set('used', true);
+    txApp.save(code);
+    outcome.userId = user.id;
+  });
+
+  if (outcome.refusal) throw new BadRequestError(outcome.refusal);
+  return e.json(201, { id: outcome.userId });
+});

@@ -41,12 +41,12 @@ fi
 
 if [[ "$demo" != true ]]; then
   cat <<INFO
-Tarvel backend on http://$http (data: $data_dir)
-This start creates no account. On a new data folder:
-  1. create the first superuser:
-       $binary superuser upsert EMAIL PASSWORD --dir "$data_dir"
-  2. sign in at http://$http/_/ and add the first admin in the collection "users"
-     (role "admin", active on, with e-mail and password).
+Tarvel-Backend auf http://$http (Daten: $data_dir)
+Dieser Start legt kein Konto an. Bei einem neuen Datenordner:
+  1. ersten Superuser anlegen:
+       $binary superuser upsert EMAIL PASSWORT --dir "$data_dir"
+  2. unter http://$http/_/ anmelden und in der Sammlung "users" den ersten Admin anlegen
+     (role "admin", active an, mit E-Mail und Passwort).
 INFO
   exec "$binary" "${serve_args[@]}" "${args[@]}"
 fi

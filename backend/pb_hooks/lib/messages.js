@@ -4,6 +4,8 @@
 
 module.exports = {
   // mapped by the app
+  CODE_INVALID_OR_USED: 'Der Code ist ungültig oder bereits verbraucht.',
+  CODE_EXPIRED: 'Der Code ist abgelaufen.',
   TICKET_ALREADY_CLAIMED: 'Das Ticket wurde bereits übernommen.',
   TICKET_CLOSED: 'Geschlossene Tickets können nicht erneut bearbeitet werden.',
   SERIAL_ALREADY_ASSIGNED: 'Diese Seriennummer ist bereits zugeordnet.',
@@ -62,6 +64,10 @@ module.exports = {
   CODE_MUST_BE_UNUSED: 'Neue Codes dürfen nicht als verwendet markiert sein.',
   CODE_OWN_NAME: 'Codes können nur im eigenen Namen erstellt werden.',
   CODE_EXPIRY_INVALID: 'Ein Code muss in der Zukunft und höchstens 24 Stunden gültig sein.',
+
+  // registration with a code
+  REGISTRATION_INPUT_INVALID: 'Bitte eine gültige E-Mail-Adresse und ein Passwort mit mindestens 8 Zeichen angeben.',
+  EMAIL_ALREADY_REGISTERED: 'Diese E-Mail-Adresse ist bereits registriert.',
 
   // push tokens
   PUSH_TOKEN_OWN_ACCOUNT: 'Push-Tokens können nur für das eigene Konto gespeichert werden.',
