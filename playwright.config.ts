@@ -1,6 +1,10 @@
+import { availableParallelism } from 'node:os';
+
 import { defineConfig } from '@playwright/test';
 
 const inCi = Boolean(process.env.CI);
+// Every worker drives a chromium and its own demo server; half the cores keeps both responsive.
+const defaultWorkers = Math.min(6, Math.max(2, Math.floor(availableParallelism() / 2)));
 
 /**
  * Browser tests: the exported web build, served by a real demo PocketBase,
@@ -11,7 +15,7 @@ export default defineConfig({
   testMatch: '**/*.e2e.ts',
   globalSetup: './e2e/support/global_setup.ts',
   fullyParallel: true,
-  workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : inCi ? 2 : 4,
+  workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : defaultWorkers,
   retries: 0,
   forbidOnly: inCi,
   timeout: 90_000,
