@@ -1,7 +1,7 @@
 import type PocketBase from 'pocketbase/cjs';
 
 import { startPocketBase, type RunningPocketBase } from '../testing/pocketbase_server';
-import { accounts, client, plantId, refusal, signIn, ticketId, type AccountName } from './support/clients';
+import { accounts, client, createUser, plantId, refusal, signIn, superuser, ticketId, type AccountName } from './support/clients';
 
 const allPlants = ['HX610-200001', 'HX920-100001', 'HX920-100010', 'HX920-300001'];
 const allTickets = ['Fehlercode E12', 'Heizung wird nicht warm', 'Warmwasser schwankt', 'Wartung Wärmepumpe'];
@@ -105,6 +105,20 @@ describe('what each role may read', () => {
     const pb = await signIn(server, accounts[name]);
     const id = await ticketId(server, title);
     expect(await refusal(pb.collection('tickets').getOne(id))).toMatchObject({ status: 404 });
+  });
+
+  it('staff without a company see nothing that has no company either', async () => {
+    const technician = await createUser(server, { role: 'servicepartner_techniker', company: '' });
+    const loner = await createUser(server, { role: 'kunde', company: '' });
+    const su = superuser(server);
+    await su.collection('tickets').create({ title: 'Ohne Firma', status: 'open', customer: loner.id, company: '' });
+    const pb = client(server);
+    await pb.collection('users').authWithPassword(technician.email, 'fixture-password-1');
+
+    expect(await pb.collection('plants').getFullList()).toEqual([]);
+    expect(await pb.collection('tickets').getFullList()).toEqual([]);
+    expect((await pb.collection('users').getFullList()).map((user) => user.id)).toEqual([technician.id]);
+    expect((await pb.collection('companies').getFullList()).map((company) => company.type)).toEqual(['tarvel']);
   });
 
   it.each(['users', 'companies', 'plants', 'controllers', 'bus_devices', 'tickets', 'ticket_messages', 'registration_codes', 'push_tokens'])(

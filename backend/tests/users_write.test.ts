@@ -91,6 +91,7 @@ describe('changing users', () => {
 
     it.each<[AccountName, 'technician' | 'customer', Record<string, unknown>]>([
       ['brandlChef', 'technician', { name: 'Paula Neu', role: 'kunde', active: false }],
+      ['brandlChef', 'technician', { name: 'Wie gespeichert', role: 'servicepartner_techniker', company: 'brandl', active: true }],
       ['brandlChef', 'customer', { name: 'Kunde Neu', role: 'servicepartner_techniker', active: true }],
       ['leitung', 'technician', { role: 'servicepartner_admin', active: false }],
       ['admin', 'customer', { role: 'geschaeftsleitung' }],
