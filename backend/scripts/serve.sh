@@ -58,7 +58,7 @@ if [[ ! -f "$credentials" ]]; then
   umask 077
   {
     echo "TARVEL_SUPERUSER_EMAIL=demo-superuser@tarvel-demo.example"
-    echo "TARVEL_SUPERUSER_PASSWORD=$(head -c 18 /dev/urandom | base64 | tr '+/' '-_')"
+    echo "TARVEL_SUPERUSER_PASSWORD=p$(head -c 24 /dev/urandom | base64 | tr -dc 'A-Za-z0-9')"
   } > "$credentials"
 fi
 set -a

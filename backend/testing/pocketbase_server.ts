@@ -158,7 +158,8 @@ export async function startPocketBase(options: StartOptions = {}): Promise<Runni
   buildPocketBase();
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvel-pb-'));
   const email = `superuser-${randomBytes(4).toString('hex')}@tarvel.test`;
-  const password = randomBytes(18).toString('base64url');
+  // Starts with a letter: a leading '-' would be read as a command-line flag.
+  const password = `p${randomBytes(18).toString('hex')}`;
 
   try {
     upsertSuperuser(dataDir, email, password);
