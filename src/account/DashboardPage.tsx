@@ -76,7 +76,7 @@ export function DashboardPage({ role }: DashboardPageProps) {
           <>
             <View style={styles.metrics}>
               <View style={styles.metric}>
-                <TarvelMetric label="Anlagen" value={String(state.value.plants.length)} icon="heat-pump-outline" />
+                <TarvelMetric label="Anlagen" value={String(state.value.plants.length)} icon="home-city-outline" />
               </View>
               <View style={styles.metric}>
                 <TarvelMetric

@@ -23,7 +23,7 @@ export function HomeBottomBar({ tabs, selectedIndex, onSelect }: HomeBottomBarPr
             style={styles.destination}
             onPress={() => onSelect(index)}
             accessibilityRole="tab"
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             accessibilityLabel={tab.label}
           >
             <View style={[styles.indicator, selected ? styles.indicatorSelected : null]}>

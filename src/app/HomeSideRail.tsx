@@ -28,7 +28,7 @@ export function HomeSideRail({ tabs, selectedIndex, onSelect, roleLabel }: HomeS
               onPress={() => onSelect(index)}
               style={[styles.entry, selected ? styles.entrySelected : null]}
               accessibilityRole="tab"
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               accessibilityLabel={tab.label}
             >
               <Icon source={tab.icon} size={22} color={selected ? colors.accent : colors.secondaryText} />
