@@ -3,6 +3,7 @@ import { BackendError, type BackendRecord } from '@/core/backend';
 import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backend';
 import { renderScreen } from '@/design/testing/render_with_providers';
 import { TicketDetailScreen } from './TicketDetailScreen';
+import { deferred } from './testing/deferred';
 import { serveRecords, type ServedBackend } from './testing/serve_records';
 
 const ISO_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3,6}Z$/;
@@ -49,16 +50,6 @@ async function openTicket() {
   const rendered = await renderScreen(TicketDetailScreen, { route: 'TicketDetail', params: { ticketId: 't1' } });
   await screen.findByText('Seit heute früh keine Wärme.');
   return rendered;
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 beforeEach(() => {

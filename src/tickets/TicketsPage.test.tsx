@@ -6,22 +6,13 @@ import { roleValue } from '@/core/roles';
 import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backend';
 import { renderScreen } from '@/design/testing/render_with_providers';
 import { TicketsPage } from './TicketsPage';
+import { deferred } from './testing/deferred';
 
 const ACTIVE = 'status!="closed"';
 const ARCHIVE = 'status="closed"';
 
 function ticketRecord(id: string, title: string, fields: Record<string, unknown> = {}): BackendRecord {
   return { id, title, description: 'Bitte prüfen.', status: 'open', plant_name: 'Haus Nord', customer_name: 'Anna', ...fields };
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 let fake: FakeBackend;
