@@ -18,6 +18,7 @@ describe('who sees which ticket action', () => {
     ['another customer of the same company', viewer('kunde', 'u9'), {}, { shareToggle: false, claim: false, close: false }],
     ['a partner technician of the ticket’s company', viewer('servicepartnerTechniker'), {}, { shareToggle: true, claim: true, close: true }],
     ['a partner technician of another company', viewer('servicepartnerTechniker', 'u5', 'c2'), {}, { shareToggle: false, claim: true, close: true }],
+    ['staff without a company on a ticket without one', viewer('servicepartnerAdmin', 'u5', ''), { company: '' }, { shareToggle: false, claim: true, close: true }],
     ['staff on a claimed ticket', viewer('servicepartnerAdmin'), { claimed_by: 'u7' }, { shareToggle: true, claim: false, close: true }],
     ['staff on a ticket claimed by blanks', viewer('servicepartnerAdmin'), { claimed_by: '  ' }, { shareToggle: true, claim: true, close: true }],
     ['staff of the company on a closed ticket', viewer('tarvelServiceAdmin'), { status: 'closed' }, { shareToggle: true, claim: false, close: false }],

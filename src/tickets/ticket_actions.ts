@@ -33,9 +33,10 @@ function isTicketCustomer(ticket: SupportTicket, viewer: TicketViewer): boolean 
   return ticket.customerId === viewer.id;
 }
 
+/** Global roles share every ticket; other staff only tickets of their own company (a user without one has none). */
 export function canShareTicket(ticket: SupportTicket, viewer: TicketViewer): boolean {
   if (viewer.role === 'admin' || viewer.role === 'geschaeftsleitung') return true;
-  return isStaff(viewer) && ticket.companyId === viewer.companyId;
+  return isStaff(viewer) && viewer.companyId !== '' && ticket.companyId === viewer.companyId;
 }
 
 export function canClaimTicket(ticket: SupportTicket, viewer: TicketViewer): boolean {
