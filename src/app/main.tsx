@@ -1,9 +1,12 @@
+import { useEffect, useState } from 'react';
+import { View } from 'react-native';
 import { registerRootComponent } from 'expo';
 import { buildSettings } from '@/core/build_settings';
 import { keyValueStore } from '@/core/key_value_store';
 import { installPb } from '@/core/pb';
 import { createPocketBaseBackend } from '@/core/pocketbase_backend';
 import { restoreSessionStore } from '@/core/session_writer';
+import { colors } from '@/design/tarvel_design';
 import { initializeFirebasePushIfSupported } from '@/push/push_notifications';
 import { checkAppUpdate } from '@/updates/app_updates';
 import { defaultBackendUrl } from './default_backend_url';
@@ -11,11 +14,38 @@ import { afterFirstFrame } from './first_frame';
 import { navigatorKey } from './navigation';
 import { TarvelApp } from './TarvelApp';
 
-/** Starts the app: session, backend client, push, the root component and the update check. */
-export async function startApp(): Promise<void> {
+/** Session, backend client and push, in this order. */
+async function prepare(): Promise<void> {
   const sessionStore = await restoreSessionStore(keyValueStore);
   installPb(createPocketBaseBackend(buildSettings.backendUrl || defaultBackendUrl(), sessionStore));
   await initializeFirebasePushIfSupported();
-  registerRootComponent(TarvelApp);
+}
+
+/** Shows the plain background until start-up has prepared everything, then the app. */
+function StartingApp({ prepared }: { prepared: Promise<void> }) {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let shown = true;
+    const show = () => {
+      if (shown) setReady(true);
+    };
+    prepared.then(show, show);
+    return () => {
+      shown = false;
+    };
+  }, [prepared]);
+  return ready ? <TarvelApp /> : <View style={{ flex: 1, backgroundColor: colors.background }} testID="app-starting" />;
+}
+
+/**
+ * Starts the app: session, backend client and push, then the root app and the update check.
+ * The root component is registered at once, because the device asks for it as soon as the
+ * bundle has loaded; it shows the app when the preparation has finished. The result resolves
+ * at that moment too.
+ */
+export function startApp(): Promise<void> {
+  const prepared = prepare();
+  registerRootComponent(() => <StartingApp prepared={prepared} />);
   afterFirstFrame(() => void checkAppUpdate(navigatorKey));
+  return prepared.catch(() => undefined);
 }
