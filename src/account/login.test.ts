@@ -92,6 +92,33 @@ describe('login', () => {
     await jest.advanceTimersByTimeAsync(0);
     expect(fake.session().isValid).toBe(false);
   });
+  it.each([
+    ['the account admitted meanwhile', user, true],
+    ['another account', { ...user, id: 'u9', email: 'x@y.de' }, false],
+  ])('keeps a late answer for %s only', async (_case, lateAccount, kept) => {
+    jest.useFakeTimers();
+    let answerLate: () => void = () => undefined;
+    fake.authWithPassword.mockImplementationOnce(
+      () =>
+        new Promise<void>((resolve) => {
+          answerLate = () => {
+            fake.signIn(lateAccount);
+            resolve();
+          };
+        }),
+    );
+    const slow = login('a@b.de', 'geheim');
+    const outcome = jest.fn();
+    slow.then(outcome, outcome);
+    await jest.advanceTimersByTimeAsync(8000);
+    await expect(slow).rejects.toThrow(LOGIN_FAILED_TEXT);
+
+    acceptCredentials();
+    await login('a@b.de', 'geheim');
+    answerLate();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(fake.session().isValid).toBe(kept);
+  });
 });
 
 describe('sendPasswordReset', () => {

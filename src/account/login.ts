@@ -1,4 +1,5 @@
 import { AppMessage } from '@/core/app_errors';
+import { clearSessionQuietly } from '@/core/clear_session_quietly';
 import { currentUserId } from '@/core/current_user';
 import { pb } from '@/core/pb';
 import { withTimeLimit } from '@/core/with_time_limit';
@@ -12,16 +13,9 @@ export const LOGIN_TIME_LIMIT_MS = 8000;
 export const PASSWORD_RESET_SENT_TEXT = 'Wenn das Konto existiert, erhältst du eine E-Mail mit dem Link zum Zurücksetzen.';
 
 let attempts = 0;
-/** The number of the latest attempt that was admitted. */
+/** The number of the latest attempt that was admitted, and the account it admitted. */
 let latestAdmitted = 0;
-
-function clearSession(): void {
-  try {
-    pb.clearSession();
-  } catch {
-    // Nothing kept that could be cleared.
-  }
-}
+let latestAdmittedUserId = '';
 
 /**
  * Signs in with e-mail (trimmed) and password (as typed) and admits only active accounts
@@ -38,21 +32,24 @@ export async function login(email: string, password: string): Promise<void> {
     try {
       await withTimeLimit(authentication, LOGIN_TIME_LIMIT_MS);
     } catch (error) {
-      // A sign-in that answers after the time limit must not leave its session behind,
-      // unless a later attempt has been admitted meanwhile.
+      // A sign-in that answers after the time limit must not leave its session behind. Its
+      // answer has replaced whatever session there was, so it is kept only when a later
+      // attempt has meanwhile admitted the very same account.
       authentication.then(
         () => {
-          if (latestAdmitted < attempt) clearSession();
+          if (latestAdmitted < attempt || currentUserId() !== latestAdmittedUserId) clearSessionQuietly();
         },
         () => undefined,
       );
       throw error;
     }
-    const record = await pb.getOne('users', currentUserId());
+    const userId = currentUserId();
+    const record = await pb.getOne('users', userId);
     if (!isAdmittedAccount(record)) throw new AppMessage(LOGIN_FAILED_TEXT);
     latestAdmitted = attempt;
+    latestAdmittedUserId = userId;
   } catch {
-    clearSession();
+    clearSessionQuietly();
     throw new AppMessage(LOGIN_FAILED_TEXT);
   }
 }

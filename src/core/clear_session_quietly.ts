@@ -1,0 +1,10 @@
+import { pb } from './pb';
+
+/** Drops the session; a session that cannot even be cleared is gone for this run anyway. */
+export function clearSessionQuietly(): void {
+  try {
+    pb.clearSession();
+  } catch {
+    // Nothing kept that could be cleared.
+  }
+}
