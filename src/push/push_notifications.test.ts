@@ -8,7 +8,8 @@ import {
   savePushToken,
   takePendingPushTicketId,
 } from './push_notifications';
-import type { PushService } from './push_service';
+import { navigatorKey } from '@/app/navigation';
+import type { PushMessage, PushService } from './push_service';
 
 const mockPush: jest.Mocked<PushService> = {
   initialize: jest.fn(),
@@ -47,6 +48,20 @@ describe('initializeFirebasePushIfSupported', () => {
     expect(takePendingPushTicketId()).toBeNull();
   });
 
+  it('after a failed attempt subscribes taps only once and keeps a ticket tapped meanwhile', async () => {
+    mockPush.initialize.mockResolvedValue();
+    mockPush.getInitialNotification.mockRejectedValueOnce(new Error('not yet')).mockResolvedValue(null);
+    await initializeFirebasePushIfSupported();
+    expect(isPushReady()).toBe(false);
+    const [[openedHandler]] = mockPush.onNotificationOpenedApp.mock.calls;
+    openedHandler({ data: { ticketId: 't3' } });
+
+    await initializeFirebasePushIfSupported();
+    expect(isPushReady()).toBe(true);
+    expect(mockPush.onNotificationOpenedApp).toHaveBeenCalledTimes(1);
+    expect(takePendingPushTicketId()).toBe('t3');
+  });
+
   it('uses the real service layer on this platform: push does not start', async () => {
     const { pushService } = jest.requireActual<typeof import('./push_service')>('./push_service');
     await expect(pushService.initialize()).rejects.toThrow();
@@ -57,6 +72,22 @@ describe('openPushTicket', () => {
   it.each([{}, { ticketId: '' }, { ticketId: 42 }])('ignores a message with data %p', (data) => {
     openPushTicket({ data });
     expect(takePendingPushTicketId()).toBeNull();
+  });
+
+  it('ignores a message without data', () => {
+    openPushTicket({} as PushMessage);
+    expect(takePendingPushTicketId()).toBeNull();
+  });
+
+  it('opens the ticket at once while signed in with the navigation in place', () => {
+    fake.signIn({ id: 'u1', role: 'kunde' });
+    const ready = jest.spyOn(navigatorKey, 'isReady').mockReturnValue(true);
+    const navigate = jest.spyOn(navigatorKey, 'navigate').mockImplementation(() => undefined);
+    openPushTicket({ data: { ticketId: 't1' } });
+    expect(navigate).toHaveBeenCalledWith('TicketDetail', { ticketId: 't1' });
+    expect(takePendingPushTicketId()).toBeNull();
+    ready.mockRestore();
+    navigate.mockRestore();
   });
 
   it('remembers the ticket while signed out', () => {

@@ -9,6 +9,8 @@ import { pushService, type PushMessage } from './push_service';
 let pushReady = false;
 let pendingPushTicketId: string | null = null;
 let tokenRefreshListening = false;
+/** Taps are subscribed once, even when a start-up attempt fails after subscribing. */
+let tapsListening = false;
 
 /** The push service was started successfully in this process. */
 export function isPushReady(): boolean {
@@ -23,7 +25,7 @@ export function takePendingPushTicketId(): string | null {
 }
 
 function ticketIdOf(message: PushMessage | null): string | null {
-  const id = message?.data.ticketId;
+  const id = message?.data?.ticketId;
   return typeof id === 'string' && id !== '' ? id : null;
 }
 
@@ -53,9 +55,12 @@ export async function initializeFirebasePushIfSupported(): Promise<void> {
   try {
     await pushService.initialize();
     pushService.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
-    pushService.onNotificationOpenedApp(openPushTicket);
+    if (!tapsListening) {
+      pushService.onNotificationOpenedApp(openPushTicket);
+      tapsListening = true;
+    }
     const initial = await pushService.getInitialNotification();
-    pendingPushTicketId = ticketIdOf(initial);
+    if (initial !== null) pendingPushTicketId = ticketIdOf(initial);
     pushReady = true;
   } catch {
     // Runs without push; the next home shell tries again.
@@ -126,4 +131,5 @@ export function resetPushStateForTests(): void {
   pushReady = false;
   pendingPushTicketId = null;
   tokenRefreshListening = false;
+  tapsListening = false;
 }
