@@ -105,6 +105,26 @@ describe('PlantCard service access release', () => {
     expect(onChanged).toHaveBeenCalledTimes(1);
   });
 
+  it('ignores a second tap while the change is still being sent', async () => {
+    let finishUpdate: () => void = () => undefined;
+    fake.update.mockImplementationOnce(() => new Promise<undefined>((resolve) => {
+      finishUpdate = () => resolve(undefined);
+    }));
+    const onChanged = jest.fn();
+    await renderWithProviders(<PlantCard plant={released} onChanged={onChanged} />);
+    const user = userEvent.setup();
+    await user.press(screen.getByText('Tarvel-Freigabe entziehen'));
+    await user.press(screen.getByText('Freigabe entziehen'));
+
+    await user.press(screen.getByText('Tarvel-Freigabe entziehen'));
+    expect(screen.queryByText('Tarvel-Freigabe entziehen?')).toBeNull();
+    await act(async () => finishUpdate());
+
+    expect(await screen.findByText('Tarvel-Freigabe wurde entzogen.')).toBeOnTheScreen();
+    expect(fake.update).toHaveBeenCalledTimes(1);
+    expect(onChanged).toHaveBeenCalledTimes(1);
+  });
+
   it('does nothing when the question is answered with Abbrechen', async () => {
     const onChanged = jest.fn();
     await renderWithProviders(<PlantCard plant={plantOf()} onChanged={onChanged} />);

@@ -1,5 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 import type { RootStackParamList } from '@/app/navigation';
@@ -29,11 +30,23 @@ const OFFLINE_GREY = '#9E9E9E';
 export function PlantCard({ plant, onChanged }: PlantCardProps) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const mounted = useMounted();
+  // While a release change is asked or sent, another tap on the button does nothing.
+  const changing = useRef(false);
 
   const highlighted = highlightForCurrentUser(plant);
   const releaseEnabled = plant.serviceAccessEnabled;
 
   async function requestServiceAccess(): Promise<void> {
+    if (changing.current) return;
+    changing.current = true;
+    try {
+      await changeServiceAccess();
+    } finally {
+      changing.current = false;
+    }
+  }
+
+  async function changeServiceAccess(): Promise<void> {
     const confirmed = await confirmDialog(serviceAccessDialog(releaseEnabled));
     if (!confirmed || !mounted.current) return;
     const granting = !releaseEnabled;
