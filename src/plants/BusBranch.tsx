@@ -1,19 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
-import type { BusDevice } from '@/data/bus_device';
-import type { ControllerDevice } from '@/data/controller_device';
 import { colors, withOpacity } from '@/design/tarvel_design';
+import type { BusBranchData } from './bus_branches';
 import { BusDeviceTile } from './BusDeviceTile';
 import { ControllerTile } from './ControllerTile';
 
-export interface BusBranchProps {
-  readonly title: string;
-  readonly subtitle: string;
-  readonly emptyText: string;
-  readonly color: string;
-  readonly devices: readonly BusDevice[];
-  readonly controllers: readonly ControllerDevice[];
-}
+export type BusBranchProps = Omit<BusBranchData, 'key'>;
 
 /** One field bus: its name and participant count, then its controllers and its devices. */
 export function BusBranch({ title, subtitle, emptyText, color, devices, controllers }: BusBranchProps) {

@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '@/app/navigation';
-import { AppTopBar, ErrorCard, LoadingCard, PrimaryActionButton, colors } from '@/design/tarvel_design';
+import { ErrorCard, LoadingCard, PrimaryActionButton } from '@/design/tarvel_design';
 import { BusStructureCard } from './BusStructureCard';
 import { ControllerHeaderCard } from './ControllerHeaderCard';
+import { DetailScreenFrame } from './DetailScreenFrame';
 import { DetailSection } from './DetailSection';
 import { mainControllerOf } from './bus_branches';
 import { LOADING_STRUCTURE, loadPlantStructure, type PlantStructure } from './load_plant_structure';
@@ -12,7 +12,6 @@ import { LOADING_STRUCTURE, loadPlantStructure, type PlantStructure } from './lo
 /** One plant: its key data, the stored bus structure below its main controller, and placeholders. */
 export function PlantDetailScreen({ route }: ScreenProps<'PlantDetail'>) {
   const { plant } = route.params;
-  const insets = useSafeAreaInsets();
   const [structure, setStructure] = useState<PlantStructure>(LOADING_STRUCTURE);
 
   useEffect(() => {
@@ -36,53 +35,40 @@ export function PlantDetailScreen({ route }: ScreenProps<'PlantDetail'>) {
   ];
 
   return (
-    <View style={styles.screen}>
-      <AppTopBar tone="surface" title="Anlagen-Detail" />
-      <ScrollView
-        contentContainerStyle={[
-          styles.content,
-          { paddingBottom: 20 + insets.bottom, paddingLeft: 20 + insets.left, paddingRight: 20 + insets.right },
-        ]}
-      >
-        <View style={styles.column}>
-          {structure.loading && <LoadingCard message="Anlage wird geladen..." />}
-          {structure.controllersError !== null && <ErrorCard message={structure.controllersError} />}
-          {structure.busDevicesError !== null && <ErrorCard message={structure.busDevicesError} />}
-          <ControllerHeaderCard
-            title={mainController?.title ?? 'Hauptregler'}
-            subtitle={mainController?.subtitle ?? 'Hauptregler'}
-            lines={lines}
-          />
-          <View style={styles.gap} />
-          <DetailSection
-            icon="thermostat"
-            title="Heizsystem"
-            text="Heizkreise, FWE, Speicher und weitere IO-Funktionen werden aus der Anlagenstruktur geladen."
-          />
-          <DetailSection icon="alert-outline" title="Störungen" text="Keine Störungen geladen." />
-          <BusStructureCard
-            controllers={structure.controllers}
-            busDevices={structure.busDevices}
-            mainController={mainController}
-          />
-          <DetailSection
-            icon="remote-desktop"
-            title="Fernzugriff"
-            text="Der Zugriff auf die Regleroberfläche wird hier vorbereitet."
-          />
-          <View style={styles.buttonGap}>
-            <PrimaryActionButton label="Fernzugriff in Vorbereitung" icon="lock" />
-          </View>
-        </View>
-      </ScrollView>
-    </View>
+    <DetailScreenFrame title="Anlagen-Detail">
+      {structure.loading && <LoadingCard message="Anlage wird geladen..." />}
+      {structure.controllersError !== null && <ErrorCard message={structure.controllersError} />}
+      {structure.busDevicesError !== null && <ErrorCard message={structure.busDevicesError} />}
+      <ControllerHeaderCard
+        title={mainController?.title ?? 'Hauptregler'}
+        subtitle={mainController?.subtitle ?? 'Hauptregler'}
+        lines={lines}
+      />
+      <View style={styles.gap} />
+      <DetailSection
+        icon="thermostat"
+        title="Heizsystem"
+        text="Heizkreise, FWE, Speicher und weitere IO-Funktionen werden aus der Anlagenstruktur geladen."
+      />
+      <DetailSection icon="alert-outline" title="Störungen" text="Keine Störungen geladen." />
+      <BusStructureCard
+        controllers={structure.controllers}
+        busDevices={structure.busDevices}
+        mainController={mainController}
+      />
+      <DetailSection
+        icon="remote-desktop"
+        title="Fernzugriff"
+        text="Der Zugriff auf die Regleroberfläche wird hier vorbereitet."
+      />
+      <View style={styles.buttonGap}>
+        <PrimaryActionButton label="Fernzugriff in Vorbereitung" icon="lock" />
+      </View>
+    </DetailScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  content: { paddingTop: 20 },
-  column: { width: '100%', maxWidth: 960, alignSelf: 'center' },
   gap: { height: 18 },
   buttonGap: { marginTop: 10 },
 });

@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '@/app/navigation';
 import { friendlyError } from '@/core/app_errors';
 import type { BusDevice } from '@/data/bus_device';
-import { AppTopBar, ErrorCard, LoadingCard, PrimaryActionButton, colors } from '@/design/tarvel_design';
+import { ErrorCard, LoadingCard, PrimaryActionButton, colors } from '@/design/tarvel_design';
 import { BusBranch } from './BusBranch';
 import { ControllerHeaderCard } from './ControllerHeaderCard';
+import { DetailScreenFrame } from './DetailScreenFrame';
 import { DetailSection } from './DetailSection';
 import { fetchSlaveBusDevices } from './slave_bus_devices';
 
@@ -18,7 +18,6 @@ type SlaveLoad =
 /** A slave operating unit on the LAN bus and the E-Bus modules of its own installation. */
 export function SlaveControllerDetailScreen({ route }: ScreenProps<'SlaveControllerDetail'>) {
   const { controller } = route.params;
-  const insets = useSafeAreaInsets();
   const [load, setLoad] = useState<SlaveLoad>({ state: 'loading' });
 
   useEffect(() => {
@@ -46,42 +45,29 @@ export function SlaveControllerDetailScreen({ route }: ScreenProps<'SlaveControl
   ];
 
   return (
-    <View style={styles.screen}>
-      <AppTopBar tone="surface" title="Slave-Anlage" />
-      <ScrollView
-        contentContainerStyle={[
-          styles.content,
-          { paddingBottom: 20 + insets.bottom, paddingLeft: 20 + insets.left, paddingRight: 20 + insets.right },
-        ]}
-      >
-        <View style={styles.column}>
-          {load.state === 'loading' && <LoadingCard message="Slave-Anlage wird geladen..." />}
-          {load.state === 'failed' && <ErrorCard message={load.message} />}
-          <ControllerHeaderCard title={controller.title} subtitle={controller.subtitle} lines={lines} />
-          <View style={styles.gap} />
-          <DetailSection
-            icon="thermostat"
-            title="Heizsystem"
-            text="Diese Slave-Anlage besitzt eine eigene Anlagenstruktur mit eigenen IO-Modulen."
-          />
-          <BusBranch
-            title="E-Bus Slave"
-            subtitle="IO-Module dieser Slave-Anlage"
-            emptyText="Keine E-Bus Teilnehmer erkannt"
-            color={colors.green}
-            controllers={[]}
-            devices={load.state === 'loaded' ? load.devices : []}
-          />
-          <PrimaryActionButton label="Fernzugriff in Vorbereitung" icon="lock" />
-        </View>
-      </ScrollView>
-    </View>
+    <DetailScreenFrame title="Slave-Anlage">
+      {load.state === 'loading' && <LoadingCard message="Slave-Anlage wird geladen..." />}
+      {load.state === 'failed' && <ErrorCard message={load.message} />}
+      <ControllerHeaderCard title={controller.title} subtitle={controller.subtitle} lines={lines} />
+      <View style={styles.gap} />
+      <DetailSection
+        icon="thermostat"
+        title="Heizsystem"
+        text="Diese Slave-Anlage besitzt eine eigene Anlagenstruktur mit eigenen IO-Modulen."
+      />
+      <BusBranch
+        title="E-Bus Slave"
+        subtitle="IO-Module dieser Slave-Anlage"
+        emptyText="Keine E-Bus Teilnehmer erkannt"
+        color={colors.green}
+        controllers={[]}
+        devices={load.state === 'loaded' ? load.devices : []}
+      />
+      <PrimaryActionButton label="Fernzugriff in Vorbereitung" icon="lock" />
+    </DetailScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  content: { paddingTop: 20 },
-  column: { width: '100%', maxWidth: 960, alignSelf: 'center' },
   gap: { height: 18 },
 });
