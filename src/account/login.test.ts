@@ -67,18 +67,24 @@ describe('login', () => {
     expect(fake.session().isValid).toBe(false);
   });
 
-  it('fails after 8 seconds without an answer, and a late answer leaves no session', async () => {
-    jest.useFakeTimers();
+  /** The next sign-in answers only when the returned function is called, then for `account`. */
+  function answerSignInLater(account: BackendRecord): () => void {
     let answer: () => void = () => undefined;
-    fake.authWithPassword.mockImplementation(
+    fake.authWithPassword.mockImplementationOnce(
       () =>
         new Promise<void>((resolve) => {
           answer = () => {
-            fake.signIn(user);
+            fake.signIn(account);
             resolve();
           };
         }),
     );
+    return () => answer();
+  }
+
+  it('fails after 8 seconds without an answer, and a late answer leaves no session', async () => {
+    jest.useFakeTimers();
+    const answer = answerSignInLater(user);
     const attempt = login('a@b.de', 'geheim');
     const outcome = jest.fn();
     attempt.then(outcome, outcome);
@@ -92,24 +98,15 @@ describe('login', () => {
     await jest.advanceTimersByTimeAsync(0);
     expect(fake.session().isValid).toBe(false);
   });
+
   it.each([
     ['the account admitted meanwhile', user, true],
     ['another account', { ...user, id: 'u9', email: 'x@y.de' }, false],
-  ])('keeps a late answer for %s only', async (_case, lateAccount, kept) => {
+  ])('keeps a late answer after a later admitted attempt only for %s', async (_case, lateAccount, kept) => {
     jest.useFakeTimers();
-    let answerLate: () => void = () => undefined;
-    fake.authWithPassword.mockImplementationOnce(
-      () =>
-        new Promise<void>((resolve) => {
-          answerLate = () => {
-            fake.signIn(lateAccount);
-            resolve();
-          };
-        }),
-    );
+    const answerLate = answerSignInLater(lateAccount);
     const slow = login('a@b.de', 'geheim');
-    const outcome = jest.fn();
-    slow.then(outcome, outcome);
+    slow.catch(() => undefined);
     await jest.advanceTimersByTimeAsync(8000);
     await expect(slow).rejects.toThrow(LOGIN_FAILED_TEXT);
 
