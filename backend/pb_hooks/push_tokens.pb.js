@@ -5,10 +5,8 @@
 
 onRecordCreateRequest((e) => {
   require(`${__hooks}/lib/push_token_claim.js`).claimPushToken(e);
-  e.next();
 }, 'push_tokens');
 
 onRecordUpdateRequest((e) => {
   require(`${__hooks}/lib/push_token_claim.js`).claimPushToken(e);
-  e.next();
 }, 'push_tokens');

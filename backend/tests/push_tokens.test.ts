@@ -42,6 +42,25 @@ describe('push tokens', () => {
     expect(await first.collection('push_tokens').getFullList()).toEqual([]);
   });
 
+  it.each(['create', 'update'] as const)('a refused %s leaves the token with its previous user', async (action) => {
+    const holder = await signIn(server, accounts.kruegerChef);
+    const taker = await signIn(server, accounts.kruegerMonteur);
+    const token = `device-kept-${action}`;
+    const held = await holder.collection('push_tokens').create(tokenFields(holder, token));
+    const tooLong = { platform: 'x'.repeat(51) };
+    const request =
+      action === 'create'
+        ? taker.collection('push_tokens').create(tokenFields(taker, token, tooLong))
+        : taker
+            .collection('push_tokens')
+            .create(tokenFields(taker, `${token}-own`))
+            .then((own) => taker.collection('push_tokens').update(own.id, { token, ...tooLong }));
+
+    expect((await refusal(request)).status).toBe(400);
+    const stored = await superuser(server).collection('push_tokens').getFullList({ filter: superuser(server).filter('token = {:token}', { token }) });
+    expect(stored.map((record) => record.id)).toEqual([held.id]);
+  });
+
   it('lets a user update and delete only their own records', async () => {
     const owner = await signIn(server, accounts.kunde);
     const other = await signIn(server, accounts.kruegerMonteur);

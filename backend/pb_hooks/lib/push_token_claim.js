@@ -2,7 +2,8 @@
 
 /**
  * Checks that a push-token record belongs to the caller and matches their
- * account, then removes every other record that holds the same device token.
+ * account, then saves it in one transaction with the removal of every other
+ * record that holds the same device token: a refused save moves nothing.
  * @param {core.RecordRequestEvent} e
  */
 function claimPushToken(e) {
@@ -11,20 +12,24 @@ function claimPushToken(e) {
 
   const record = e.record;
   const caller = e.auth;
-  if (!record) return;
+  if (!record) return e.next();
   if (!e.hasSuperuserAuth() && caller) {
     if (record.getString('user') !== caller.id) throw new ForbiddenError(messages.PUSH_TOKEN_OWN_ACCOUNT);
     if (record.getString('role') !== access.roleOf(caller) || record.getString('company') !== caller.getString('company')) {
       throw new BadRequestError(messages.PUSH_TOKEN_ACCOUNT_DATA);
     }
   }
-  const holders = e.app.findRecordsByFilter('push_tokens', 'token = {:token} && id != {:id}', '', 0, 0, {
-    token: record.getString('token'),
-    id: record.id,
+  e.app.runInTransaction((txApp) => {
+    e.app = txApp;
+    const holders = txApp.findRecordsByFilter('push_tokens', 'token = {:token} && id != {:id}', '', 0, 0, {
+      token: record.getString('token'),
+      id: record.id,
+    });
+    for (const holder of holders) {
+      if (holder) txApp.delete(holder);
+    }
+    e.next();
   });
-  for (const holder of holders) {
-    if (holder) e.app.delete(holder);
-  }
 }
 
 module.exports = { claimPushToken };
