@@ -25,7 +25,7 @@ onRecordCreateRequest((e) => {
     const plant = findById('plants', ticket.getString('plant'));
     const customer = findById('users', ticket.getString('customer'));
     if (plant && ticket.getString('plant_name') === '') ticket.set('plant_name', plant.getString('name'));
-    if (customer && ticket.getString('customer_name') === '') ticket.set('customer_name', access.displayName(customer));
+    if (customer && ticket.getString('customer_name') === '') ticket.set('customer_name', access.storedName(customer));
     return e.next();
   }
 
@@ -49,7 +49,7 @@ onRecordCreateRequest((e) => {
   if (ticket.getString('company') !== expectedCompany) throw new BadRequestError(messages.TICKET_COMPANY_WRONG);
 
   ticket.set('plant_name', plant.getString('name'));
-  ticket.set('customer_name', access.displayName(caller));
+  ticket.set('customer_name', access.storedName(caller));
   e.next();
 }, 'tickets');
 
@@ -112,7 +112,7 @@ onRecordCreateRequest((e) => {
   if (e.hasSuperuserAuth() || !caller) {
     if (message.getString('sender_name') === '' && message.getString('sender') !== '') {
       try {
-        message.set('sender_name', access.displayName(e.app.findRecordById('users', message.getString('sender'))));
+        message.set('sender_name', access.storedName(e.app.findRecordById('users', message.getString('sender'))));
       } catch (_) {
         // unknown sender: the relation check of the save reports it
       }
@@ -126,7 +126,7 @@ onRecordCreateRequest((e) => {
   if (ticket.getString('customer') !== caller.id && !access.isStaff(access.roleOf(caller))) {
     throw new ForbiddenError(messages.TICKET_NOT_PARTICIPANT);
   }
-  message.set('sender_name', access.displayName(caller));
+  message.set('sender_name', access.storedName(caller));
   e.next();
 }, 'ticket_messages');
 
@@ -169,7 +169,7 @@ routerAdd(
         return;
       }
       ticket.set('claimed_by', caller.id);
-      ticket.set('claimed_by_name', access.displayName(caller));
+      ticket.set('claimed_by_name', access.storedName(caller));
       txApp.save(ticket);
       outcome.ticket = ticket;
     });

@@ -6,6 +6,7 @@ import {
   accounts,
   client,
   companyId,
+  createUser,
   nowIso,
   plantId,
   readAsSuperuser,
@@ -235,6 +236,28 @@ describe('tickets and their messages', () => {
       expect((await refusal(pb.collection('ticket_messages').update(created.id, { message: 'Geändert' }))).status).toBe(403);
       expect((await refusal(pb.collection('ticket_messages').delete(created.id))).status).toBe(403);
     });
+  });
+
+  it('stores no e-mail address as the name of a user without a name', async () => {
+    const customer = await createUser(server, { role: 'kunde', company: ids.brandl, name: '' });
+    const technician = await createUser(server, { role: 'servicepartner_techniker', company: ids.brandl, name: '  ' });
+    const plant = await superuser(server).collection('plants').create({ name: 'Namenlos', company: ids.brandl, customers: [customer.id] });
+    const asFixture = async (user: RecordModel) => {
+      const pb = client(server);
+      await pb.collection('users').authWithPassword(user.email, 'fixture-password-1');
+      return pb;
+    };
+    const customerPb = await asFixture(customer);
+    const technicianPb = await asFixture(technician);
+
+    const ticket = await customerPb.collection('tickets').create({ title: 'Ohne Namen', plant: plant.id, customer: customer.id, company: ids.brandl, status: 'open' });
+    await customerPb.collection('ticket_messages').create({ ticket: ticket.id, sender: customer.id, message: 'Hallo' });
+    await technicianPb.send(`/api/tarvel/tickets/${encodeURIComponent(ticket.id)}/claim`, { method: 'POST' });
+    await technicianPb.collection('ticket_messages').create({ ticket: ticket.id, sender: technician.id, message: 'Bin dran' });
+
+    expect(await readAsSuperuser(server, 'tickets', ticket.id)).toMatchObject({ customer_name: '', claimed_by_name: '' });
+    const messages = await superuser(server).collection('ticket_messages').getFullList({ filter: superuser(server).filter('ticket = {:id}', { id: ticket.id }) });
+    expect(messages.map((message) => message.sender_name)).toEqual(['', '']);
   });
 
   describe('claiming', () => {

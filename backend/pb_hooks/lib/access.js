@@ -108,12 +108,14 @@ function canEditOrDeleteUser(caller, target) {
   }
 }
 
-/** Name, else e-mail, else "Benutzer". @param {core.Record} user */
-function displayName(user) {
-  const name = user.getString('name').trim();
-  if (name !== '') return name;
-  const email = user.getString('email').trim();
-  return email !== '' ? email : 'Benutzer';
+/**
+ * The name stored on tickets and messages for readers who may not view the
+ * user: the trimmed name, '' when there is none. Never the e-mail address,
+ * which only those who may view the user read.
+ * @param {core.Record} user
+ */
+function storedName(user) {
+  return user.getString('name').trim();
 }
 
 /** @param {core.Record} user */
@@ -167,7 +169,7 @@ module.exports = {
   roleFitsCompanyType,
   roleOf,
   canEditOrDeleteUser,
-  displayName,
+  storedName,
   isAdmitted,
   requireUser,
   activeTarvelCompanyId,
