@@ -81,12 +81,14 @@ function twoDigits(n: number): string {
   return String(n).padStart(2, '0');
 }
 
+/** The local calendar day as "dd.MM.yyyy". */
+export function localDay(date: Date): string {
+  return `${twoDigits(date.getDate())}.${twoDigits(date.getMonth() + 1)}.${date.getFullYear()}`;
+}
+
 /** "dd.MM.yyyy HH:mm" in local time; "Ohne Ablauf" when the value is no valid time. */
 export function shortDateTime(value: unknown): string {
   const date = parsePocketBaseDate(value);
   if (date === null) return 'Ohne Ablauf';
-  return (
-    `${twoDigits(date.getDate())}.${twoDigits(date.getMonth() + 1)}.${date.getFullYear()} ` +
-    `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`
-  );
+  return `${localDay(date)} ${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
 }

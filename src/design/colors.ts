@@ -5,6 +5,8 @@ export const colors = Object.freeze({
   secondary: '#FFC45C',
   error: '#FF7B7B',
   surface: '#303030',
+  /** Boxes that sit on a card (selectors, device tiles). */
+  surfaceRaised: '#393939',
   onSurface: '#F5F5F5',
   outline: '#505050',
   background: '#242424',

@@ -8,6 +8,7 @@ export { PrimaryActionButton, type PrimaryActionButtonProps } from './PrimaryAct
 export { TarvelTextField, type TarvelTextFieldProps } from './TarvelTextField';
 export { SearchBox, type SearchBoxProps } from './SearchBox';
 export { CompanyDropdown, type CompanyDropdownProps } from './CompanyDropdown';
+export { SelectBox, type SelectBoxProps, type SelectEntry } from './SelectBox';
 export { companyDropdownEntries, type DropdownEntry } from './company_dropdown_entries';
 export { ProfileTile, type ProfileTileProps } from './ProfileTile';
 export { TarvelMetric, type TarvelMetricProps } from './TarvelMetric';

@@ -133,7 +133,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     borderWidth: 1,
     borderColor: withOpacity('#FFFFFF', 0.08),
-    backgroundColor: '#393939',
+    backgroundColor: colors.surfaceRaised,
   },
   infoText: { flex: 1, marginLeft: 12, color: colors.white70 },
   error: { marginTop: 14, color: colors.accentRed, textAlign: 'center' },

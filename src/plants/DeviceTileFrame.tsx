@@ -40,7 +40,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     borderWidth: 1,
     borderColor: withOpacity('#FFFFFF', 0.05),
-    backgroundColor: '#393939',
+    backgroundColor: colors.surfaceRaised,
   },
   row: { flexDirection: 'row', alignItems: 'center' },
   column: { flex: 1, marginHorizontal: 12 },

@@ -30,7 +30,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     borderWidth: 1,
     borderColor: withOpacity(colors.accent, 0.5),
-    backgroundColor: '#393939',
+    backgroundColor: colors.surfaceRaised,
   },
   column: { flex: 1, marginLeft: 14 },
   title: { fontSize: 18, fontWeight: 'bold', color: colors.onSurface },

@@ -1,5 +1,6 @@
 import { currentUserName } from '@/core/current_user';
 import { pb } from '@/core/pb';
+import { localDay } from '@/core/text_helpers';
 
 /** The main controller models that can be registered, in the order offered. */
 export const CONTROLLER_MODELS = ['hx920_master', 'hx610_master'] as const;
@@ -11,15 +12,10 @@ export function normalizedSerial(text: string): string {
   return text.trim().toUpperCase();
 }
 
-function twoDigits(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
 /** The name a newly registered plant gets: the user's name and today's local date. */
 export function generatedPlantName(now: Date = new Date()): string {
   const owner = currentUserName().trim() || 'Kunde';
-  const date = `${twoDigits(now.getDate())}.${twoDigits(now.getMonth() + 1)}.${now.getFullYear()}`;
-  return `${owner} - ${date}`;
+  return `${owner} - ${localDay(now)}`;
 }
 
 export interface PlantRegistration {
