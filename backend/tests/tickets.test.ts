@@ -139,6 +139,8 @@ describe('tickets and their messages', () => {
       ['rename it', 'kundin', async () => ({}), () => ({ title: 'Umbenannt' }), 403, 'Dieses Feld des Tickets kann nicht geändert werden.'],
       ['claim it by a plain update', 'brandlMonteur', async () => ({}), () => ({ claimed_by: ids.monteur, claimed_by_name: 'Paul' }), 403, 'Dieses Feld des Tickets kann nicht geändert werden.'],
       ['move it to another customer', 'brandlChef', async () => ({}), () => ({ customer: ids.kunde }), 403, 'Dieses Feld des Tickets kann nicht geändert werden.'],
+      ['move it to another customer by a modifier', 'kundin', async () => ({}), () => ({ 'customer+': ids.kunde }), 403, 'Dieses Feld des Tickets kann nicht geändert werden.'],
+      ['rename it by a modifier', 'kundin', async () => ({}), () => ({ 'title:autogenerate': 'Umbenannt' }), 403, 'Dieses Feld des Tickets kann nicht geändert werden.'],
       ['move it to another company', 'admin', async () => ({}), () => ({ company: ids.krueger }), 403, 'Dieses Feld des Tickets kann nicht geändert werden.'],
       ['share it as the customer', 'kundin', async () => ({}), () => ({ tarvel_shared: true, tarvel_company: ids.tarvel }), 403, 'Nur die zuständige Firma kann das Ticket für Tarvel freigeben.'],
       ['share it with a partner company', 'brandlChef', async () => ({}), () => ({ tarvel_shared: true, tarvel_company: ids.krueger }), 400, 'Die Freigabe ist nur für die aktive Tarvel-Firma möglich.'],

@@ -49,6 +49,7 @@ describe('changing users', () => {
 
     it.each<[AccountName, Record<string, unknown>]>([
       ['kundin', { role: 'admin' }],
+      ['kundin', { 'role+': 'admin' }],
       ['brandlMonteur', { role: 'servicepartner_admin' }],
       ['brandlChef', { role: 'geschaeftsleitung' }],
       ['leitung', { role: 'admin' }],
@@ -107,6 +108,7 @@ describe('changing users', () => {
 
     it.each<[AccountName, 'technician' | 'customer', Record<string, unknown>, number, string | null]>([
       ['brandlChef', 'technician', { role: 'servicepartner_admin' }, 403, ROLE_NOT_ASSIGNABLE],
+      ['brandlChef', 'technician', { 'role+': 'servicepartner_admin' }, 403, ROLE_NOT_ASSIGNABLE],
       ['brandlChef', 'technician', { role: 'geschaeftsleitung' }, 403, ROLE_NOT_ASSIGNABLE],
       ['brandlChef', 'customer', { role: 'tarvel_servicetechniker' }, 403, ROLE_NOT_ASSIGNABLE],
       ['brandlChef', 'technician', { company: 'krueger' }, 403, COMPANY_ONLY_MANAGEMENT],
@@ -173,6 +175,15 @@ describe('changing users', () => {
         }),
       );
       expect(answer.status).toBe(403);
+    });
+
+    it('the batch API is switched off, so no write goes around the rules above', async () => {
+      const pb = await signIn(server, accounts.brandlChef);
+      const me = pb.authStore.record!.id;
+      const batch = pb.createBatch();
+      batch.collection('users').update(me, { role: 'admin' });
+      expect((await refusal(batch.send())).status).toBe(403);
+      expect((await readAsSuperuser(server, 'users', me)).role).toBe('servicepartner_admin');
     });
 
     it.each<AccountName>(['admin', 'leitung'])('%s deletes a customer', async (name) => {
