@@ -26,6 +26,12 @@ const FACTORY = roleIn(['tarvel_service_admin', 'tarvel_servicetechniker']);
 const COMPANY_HEAD = roleIn(['tarvel_service_admin', 'servicepartner_admin']);
 const KUNDE = '@request.auth.role = "kunde"';
 
+/** The code's target role is one the caller may issue codes for (below the global roles). */
+const CODE_ROLE_WITHIN_CALLERS_REACH =
+  '((@request.auth.role = "tarvel_service_admin" && (target_role = "kunde" || target_role = "tarvel_servicetechniker"))' +
+  ' || (@request.auth.role = "servicepartner_admin" && (target_role = "kunde" || target_role = "servicepartner_techniker"))' +
+  ' || ((@request.auth.role = "tarvel_servicetechniker" || @request.auth.role = "servicepartner_techniker") && target_role = "kunde"))';
+
 /** @param {string} p field prefix leading to the plant ("" for plants itself) */
 function plantVisible(p) {
   return (
@@ -321,7 +327,11 @@ migrate(
     ticketMessages.createRule = ticketMessages.listRule;
     app.save(ticketMessages);
 
-    registrationCodes.listRule = `${ACTIVE} && (${GLOBAL} || (${STAFF} && ${HAS_COMPANY} && company = @request.auth.company))`;
+    // Staff see their company's codes for roles they may invite themselves (and the codes
+    // they created): an open code for a higher role would otherwise be a way up.
+    registrationCodes.listRule =
+      `${ACTIVE} && (${GLOBAL} || (${STAFF} && ${HAS_COMPANY} && company = @request.auth.company` +
+      ` && (created_by = @request.auth.id || ${CODE_ROLE_WITHIN_CALLERS_REACH})))`;
     registrationCodes.viewRule = registrationCodes.listRule;
     registrationCodes.createRule = `${ACTIVE} && ${STAFF}`;
     app.save(registrationCodes);

@@ -114,4 +114,26 @@ describe('creating registration codes', () => {
         : pb.collection('registration_codes').delete(code.id);
     expect((await refusal(request)).status).toBe(403);
   });
+
+  it.each<[AccountName, string, boolean]>([
+    ['brandlChef', 'TECHNK2345', true],
+    ['brandlMonteur', 'KUNDE23456', true],
+    ['brandlMonteur', 'TECHNK2345', false],
+    ['kruegerMonteur', 'KUNDE23456', false],
+  ])('%s sees the code %s: %s', async (name, code, visible) => {
+    const pb = await signIn(server, accounts[name]);
+    const found = await pb.collection('registration_codes').getFullList({ filter: `code = "${code}"` });
+    expect(found.length > 0).toBe(visible);
+  });
+
+  it('a technician sees the codes they issued, and no invitation for a role above their reach', async () => {
+    const head = await signIn(server, accounts.brandlChef);
+    const headCode = await head.collection('registration_codes').create(codeFields(head, 'servicepartner_techniker', 'brandl'));
+    const technician = await signIn(server, accounts.brandlMonteur);
+    const ownCode = await technician.collection('registration_codes').create(codeFields(technician, 'kunde', 'brandl'));
+    const seen = (await technician.collection('registration_codes').getFullList()).map((record) => record.code);
+    expect(seen).toContain(ownCode.code);
+    expect(seen).not.toContain(headCode.code);
+    expect((await refusal(technician.collection('registration_codes').getOne(headCode.id))).status).toBe(404);
+  });
 });
