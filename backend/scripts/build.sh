@@ -3,6 +3,10 @@
 # go.mod, go.sum and main.go are unchanged.
 set -euo pipefail
 
+# go.mod needs Go 1.27: this pins the toolchain, which the go command fetches
+# from the module proxy on first use.
+export GOTOOLCHAIN=go1.27.3
+
 backend_dir="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
 binary="$backend_dir/bin/pocketbase"
 stamp="$backend_dir/bin/.build-hash"
