@@ -3,6 +3,8 @@ process.env.TZ = process.env.TZ || 'Europe/Berlin';
 
 /** Two worlds: the app (React Native preset) and the backend integration tests (plain Node). */
 module.exports = {
+  // The first screen test of a file pays for transforming React Native on a cold cache.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
