@@ -77,14 +77,17 @@ export function TicketDetailScreen({ route, navigation }: ScreenProps<'TicketDet
   const plant = loaded?.plant ?? null;
   const plantButton =
     loaded !== null && plant !== null && !loaded.ticket.isClosed ? (
-      <Tooltip title="Anlagendetails anzeigen">
-        <Appbar.Action
-          icon="login"
-          color={colors.accent}
-          accessibilityLabel="Anlagendetails anzeigen"
-          onPress={() => navigation.navigate('PlantDetail', { plant })}
-        />
-      </Tooltip>
+      // Wrapped so the top bar does not hand its own icon colour down through the tooltip.
+      <View>
+        <Tooltip title="Anlagendetails anzeigen">
+          <Appbar.Action
+            icon="login"
+            color={colors.accent}
+            accessibilityLabel="Anlagendetails anzeigen"
+            onPress={() => navigation.navigate('PlantDetail', { plant })}
+          />
+        </Tooltip>
+      </View>
     ) : null;
 
   return (
