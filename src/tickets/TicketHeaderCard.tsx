@@ -40,9 +40,9 @@ export function TicketHeaderCard({ ticket, actions, busy, onShare, onClaim, onCl
         >
           {ticket.tarvelShared ? 'Tarvel-Freigabe entziehen' : 'Für Tarvel freigeben'}
         </Button>
-      ) : (
+      ) : actions.claim || actions.close ? (
         <View style={styles.gap} />
-      )}
+      ) : null}
       {actions.claim ? (
         <PrimaryActionButton
           label={busy ? 'Bitte warten...' : 'Ticket beanspruchen'}
