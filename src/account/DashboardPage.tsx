@@ -140,7 +140,8 @@ function Banner() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  content: { padding: 24 },
+  // A 960-wide column inside the padding, as on the plants page.
+  content: { padding: 24, width: '100%', maxWidth: 1008, alignSelf: 'center' },
   greeting: { fontSize: 28, fontWeight: 'bold', color: colors.onSurface },
   role: { marginTop: 8, fontSize: 15, color: colors.secondaryText },
   banner: {

@@ -116,7 +116,8 @@ function TicketList({ state, showArchive, role, onChanged }: TicketListProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  content: { padding: 20 },
+  // A 960-wide column inside the padding, as on the plants page.
+  content: { padding: 20, width: '100%', maxWidth: 1000, alignSelf: 'center' },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 18 },
   heading: { flexShrink: 1, fontSize: 28, fontWeight: 'bold', color: colors.onSurface },
   switchLabel: { fontWeight: 'bold' },
