@@ -37,10 +37,7 @@ function branchCount(page: Page, branch: string) {
   return shown(page.getByTestId(`bus-branch-count-${branch}`));
 }
 
-test('a customer registers a controller by its serial number and sees the new plant', async ({
-  page,
-  demoServer,
-}) => {
+test('a customer registers a controller by its serial number and sees the new plant', async ({ page, demoServer }) => {
   const account = users.customer;
   await signIn(page, demoServer.url, account);
   await openTab(page, 'Anlagen');
@@ -89,7 +86,9 @@ test('a partner head releases a plant to the factory service, which then sees it
     await refreshPlants(factory.page);
     const released = plantCard(factory.page, plantName);
     await expect(released).toBeVisible();
-    await expect(released.getByText(new RegExp(`^Tarvel-Service aktiv · ${todayInBerlin()} \\d\\d:\\d\\d$`))).toBeVisible();
+    await expect(
+      released.getByText(new RegExp(`^Tarvel-Service aktiv · ${todayInBerlin()} \\d\\d:\\d\\d$`)),
+    ).toBeVisible();
     await expect(released).toHaveCSS('background-color', 'rgb(51, 40, 18)');
     await expect(plantCard(factory.page, 'Werkstatt Brandl').getByText(/^Tarvel-Service aktiv/)).toBeVisible();
   } finally {
@@ -148,7 +147,10 @@ test('the plant detail counts the participants of each bus, and each slave opens
     expect(slave, `slave with serial "${serial}"`).toBeDefined();
     seen.add(serial);
 
-    const own = onBus('e_bus', devices.filter((device) => device.controller === slave?.id));
+    const own = onBus(
+      'e_bus',
+      devices.filter((device) => device.controller === slave?.id),
+    );
     await expect(branchCount(page, 'E-Bus Slave')).toHaveText(String(own.length));
     const branch = shown(page.getByTestId('bus-branch-E-Bus Slave'));
     for (const device of own) {

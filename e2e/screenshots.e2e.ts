@@ -3,7 +3,18 @@ import { join } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { PHONE, TABLET, button, exactButton, openLoginScreen, openTab, plantCard, signIn, text, ticketCard } from './support/app';
+import {
+  PHONE,
+  TABLET,
+  button,
+  exactButton,
+  openLoginScreen,
+  openTab,
+  plantCard,
+  signIn,
+  text,
+  ticketCard,
+} from './support/app';
 import { users } from './support/demo_users';
 import { expect, test } from './support/fixtures';
 
@@ -47,7 +58,9 @@ test.describe('screenshots of the main screens', () => {
       await expect(plantCard(page, 'Einfamilienhaus Kundin')).toBeVisible();
       await shoot('5-plants');
 
-      await plantCard(page, 'Einfamilienhaus Kundin').getByRole('button', { name: 'Anlage öffnen', exact: true }).click();
+      await plantCard(page, 'Einfamilienhaus Kundin')
+        .getByRole('button', { name: 'Anlage öffnen', exact: true })
+        .click();
       await expect(text(page, 'Anlagen-Detail')).toBeVisible();
       await expect(text(page, 'Anlage wird geladen...')).toHaveCount(0);
       await shoot('6-plant-detail');

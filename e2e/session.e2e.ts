@@ -112,7 +112,7 @@ test.describe('refused sign-in and the kept session', () => {
   });
 });
 
-test.describe('the customer\'s pages', () => {
+test.describe("the customer's pages", () => {
   test('"Übersicht" greets the customer and shows their figures and open tickets', async ({ page, sharedUrl }) => {
     const account = users.customer;
     const token = await tokenFor(sharedUrl, account);
@@ -137,10 +137,7 @@ test.describe('the customer\'s pages', () => {
     { who: 'with a closed ticket', account: users.customerWithArchive },
   ];
   for (const { who, account } of archives) {
-    test(`"Tickets" switches between active tickets and the archive (customer ${who})`, async ({
-      page,
-      sharedUrl,
-    }) => {
+    test(`"Tickets" switches between active tickets and the archive (customer ${who})`, async ({ page, sharedUrl }) => {
       const token = await tokenFor(sharedUrl, account);
       const all = await listAll(sharedUrl, token, 'tickets');
       const closed = all.filter((ticket) => ticket.status === 'closed');

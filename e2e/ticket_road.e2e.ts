@@ -126,7 +126,9 @@ test('a second technician claiming late is told to refresh', async ({ page, brow
     await expect(exactButton(page, 'Ticket beanspruchen')).toHaveCount(0);
 
     await exactButton(second.page, 'Ticket beanspruchen').click();
-    await expect(text(second.page, 'Das Ticket wurde bereits übernommen. Bitte die Ansicht aktualisieren.')).toBeVisible();
+    await expect(
+      text(second.page, 'Das Ticket wurde bereits übernommen. Bitte die Ansicht aktualisieren.'),
+    ).toBeVisible();
     await expect(exactButton(second.page, 'Ticket beanspruchen')).toBeVisible();
 
     await goBack(second.page);

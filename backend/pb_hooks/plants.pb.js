@@ -71,7 +71,9 @@ routerAdd(
       };
 
       let controller = findFirst('controllers', 'serial_number = {:serial}');
-      let plant = controller ? txApp.findRecordById('plants', controller.getString('plant')) : findFirst('plants', 'serial_number = {:serial}');
+      let plant = controller
+        ? txApp.findRecordById('plants', controller.getString('plant'))
+        : findFirst('plants', 'serial_number = {:serial}');
 
       if (plant) {
         if (!controller) {

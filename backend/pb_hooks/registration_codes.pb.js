@@ -62,7 +62,10 @@ routerAdd('POST', '/api/tarvel/register-with-code', (e) => {
   $app.runInTransaction((txApp) => {
     let code;
     try {
-      code = codeText === '' ? null : txApp.findFirstRecordByFilter('registration_codes', 'code = {:code}', { code: codeText });
+      code =
+        codeText === ''
+          ? null
+          : txApp.findFirstRecordByFilter('registration_codes', 'code = {:code}', { code: codeText });
     } catch (_) {
       code = null;
     }

@@ -93,7 +93,8 @@ onRecordUpdateRequest((e) => {
     if (ticket.getBool('tarvel_shared')) {
       const tarvelId = access.activeTarvelCompanyId(e.app);
       if (tarvelId === '') throw new BadRequestError(messages.ONE_ACTIVE_TARVEL_COMPANY);
-      if (ticket.getString('tarvel_company') !== tarvelId) throw new BadRequestError(messages.TICKET_SHARE_COMPANY_WRONG);
+      if (ticket.getString('tarvel_company') !== tarvelId)
+        throw new BadRequestError(messages.TICKET_SHARE_COMPANY_WRONG);
     } else if (ticket.getString('tarvel_company') !== '') {
       throw new BadRequestError(messages.TICKET_SHARE_COMPANY_WRONG);
     }

@@ -248,7 +248,14 @@ migrate(
       type: 'base',
       name: 'registration_codes',
       fields: [
-        { name: 'code', type: 'text', required: true, min: 10, max: 10, pattern: '^[ABCDEFGHJKLMNPQRSTUVWXYZ23456789]{10}$' },
+        {
+          name: 'code',
+          type: 'text',
+          required: true,
+          min: 10,
+          max: 10,
+          pattern: '^[ABCDEFGHJKLMNPQRSTUVWXYZ23456789]{10}$',
+        },
         select('target_role', ROLE_VALUES, true),
         relation(companies.id, 'company', { required: true, cascadeDelete: true }),
         bool('used'),
@@ -366,7 +373,9 @@ migrate(
     ]) {
       users.fields.removeByName(name);
     }
-    users.indexes = users.indexes.filter((index) => !index.includes('idx_users_name') && !index.includes('idx_users_company'));
+    users.indexes = users.indexes.filter(
+      (index) => !index.includes('idx_users_name') && !index.includes('idx_users_company'),
+    );
     users.listRule = 'id = @request.auth.id';
     users.viewRule = 'id = @request.auth.id';
     users.createRule = '';

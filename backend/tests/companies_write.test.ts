@@ -14,21 +14,33 @@ describe('changing companies', () => {
     await server?.stop();
   });
 
-  it.each<AccountName>(['admin', 'leitung'])('%s creates, renames, deactivates and deletes a partner company', async (name) => {
-    const pb = await signIn(server, accounts[name]);
-    const created = await pb.collection('companies').create({ name: `Neu ${name}`, type: 'service_partner', active: true });
-    await pb.collection('companies').update(created.id, { name: `Umbenannt ${name}`, type: 'service_partner', active: false });
-    expect(await readAsSuperuser(server, 'companies', created.id)).toMatchObject({ name: `Umbenannt ${name}`, active: false });
-    await pb.collection('companies').delete(created.id);
-    expect(await refusal(readAsSuperuser(server, 'companies', created.id))).toMatchObject({ status: 404 });
-  });
+  it.each<AccountName>(['admin', 'leitung'])(
+    '%s creates, renames, deactivates and deletes a partner company',
+    async (name) => {
+      const pb = await signIn(server, accounts[name]);
+      const created = await pb
+        .collection('companies')
+        .create({ name: `Neu ${name}`, type: 'service_partner', active: true });
+      await pb
+        .collection('companies')
+        .update(created.id, { name: `Umbenannt ${name}`, type: 'service_partner', active: false });
+      expect(await readAsSuperuser(server, 'companies', created.id)).toMatchObject({
+        name: `Umbenannt ${name}`,
+        active: false,
+      });
+      await pb.collection('companies').delete(created.id);
+      expect(await refusal(readAsSuperuser(server, 'companies', created.id))).toMatchObject({ status: 404 });
+    },
+  );
 
   it.each(['tarvel', 'customer', ''])('management cannot create a company of type "%s"', async (type) => {
     const pb = await signIn(server, accounts.leitung);
-    expect(await refusal(pb.collection('companies').create({ name: 'Zweite Werksfirma', type, active: true }))).toEqual({
-      status: 400,
-      message: 'Es können nur Servicepartner-Firmen angelegt werden.',
-    });
+    expect(await refusal(pb.collection('companies').create({ name: 'Zweite Werksfirma', type, active: true }))).toEqual(
+      {
+        status: 400,
+        message: 'Es können nur Servicepartner-Firmen angelegt werden.',
+      },
+    );
   });
 
   it('management cannot turn a partner company into a factory company', async () => {
@@ -69,7 +81,9 @@ describe('changing companies', () => {
     ['tickets', 'company'],
   ])('refuses to delete a company that %s still name in %s', async (collection, field) => {
     const su = superuser(server);
-    const company = await su.collection('companies').create({ name: `Belegt ${collection} ${field}`, type: 'service_partner', active: true });
+    const company = await su
+      .collection('companies')
+      .create({ name: `Belegt ${collection} ${field}`, type: 'service_partner', active: true });
     if (collection === 'users') {
       await su.collection('users').create({
         email: `belegt-${field}@tarvel.test`,
@@ -83,7 +97,10 @@ describe('changing companies', () => {
       await su.collection(collection).create({ [field]: company.id, status: 'open', name: 'Belegt', title: 'Belegt' });
     }
     const pb = await signIn(server, accounts.admin);
-    expect(await refusal(pb.collection('companies').delete(company.id))).toEqual({ status: 400, message: STILL_IN_USE });
+    expect(await refusal(pb.collection('companies').delete(company.id))).toEqual({
+      status: 400,
+      message: STILL_IN_USE,
+    });
     await readAsSuperuser(server, 'companies', company.id);
   });
 });

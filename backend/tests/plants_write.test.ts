@@ -1,7 +1,17 @@
 import type PocketBase from 'pocketbase/cjs';
 
 import { startPocketBase, type RunningPocketBase } from '../testing/pocketbase_server';
-import { accounts, companyId, nowIso, plantId, readAsSuperuser, refusal, signIn, superuser, type AccountName } from './support/clients';
+import {
+  accounts,
+  companyId,
+  nowIso,
+  plantId,
+  readAsSuperuser,
+  refusal,
+  signIn,
+  superuser,
+  type AccountName,
+} from './support/clients';
 
 describe('changing plants', () => {
   let server: RunningPocketBase;
@@ -44,17 +54,62 @@ describe('changing plants', () => {
     expect((await factory.collection('plants').getOne(id)).id).toBe(id);
 
     await pb.collection('plants').update(id, release(pb, false));
-    expect(await readAsSuperuser(server, 'plants', id)).toMatchObject({ service_access_enabled: false, service_access_company: '' });
+    expect(await readAsSuperuser(server, 'plants', id)).toMatchObject({
+      service_access_enabled: false,
+      service_access_company: '',
+    });
     expect((await refusal(factory.collection('plants').getOne(id))).status).toBe(404);
   });
 
   it.each<[string, AccountName, string, Record<string, unknown>, number, string | null]>([
-    ['rename the plant', 'brandlChef', 'HX920-100001', { name: 'Umbenannt' }, 403, 'Bei Anlagen kann nur die Freigabe für den Tarvel-Service geändert werden.'],
-    ['add a customer', 'brandlMonteur', 'HX920-100001', { 'customers+': 'SELF' }, 403, 'Bei Anlagen kann nur die Freigabe für den Tarvel-Service geändert werden.'],
-    ['move it to another company', 'admin', 'HX920-100001', { company: 'KRUEGER' }, 403, 'Bei Anlagen kann nur die Freigabe für den Tarvel-Service geändert werden.'],
-    ['release it in the name of someone else', 'brandlMonteur', 'HX920-100001', { release: true, service_access_by: 'CHEF' }, 403, 'Die Freigabe kann nur im eigenen Namen geändert werden.'],
-    ['release it to a partner company', 'brandlChef', 'HX920-100001', { release: true, service_access_company: 'KRUEGER' }, 400, 'Die Freigabe ist nur für die aktive Tarvel-Firma möglich.'],
-    ['revoke but keep the company', 'brandlChef', 'HX920-100010', { release: false, service_access_company: 'TARVEL' }, 400, 'Die Freigabe ist nur für die aktive Tarvel-Firma möglich.'],
+    [
+      'rename the plant',
+      'brandlChef',
+      'HX920-100001',
+      { name: 'Umbenannt' },
+      403,
+      'Bei Anlagen kann nur die Freigabe für den Tarvel-Service geändert werden.',
+    ],
+    [
+      'add a customer',
+      'brandlMonteur',
+      'HX920-100001',
+      { 'customers+': 'SELF' },
+      403,
+      'Bei Anlagen kann nur die Freigabe für den Tarvel-Service geändert werden.',
+    ],
+    [
+      'move it to another company',
+      'admin',
+      'HX920-100001',
+      { company: 'KRUEGER' },
+      403,
+      'Bei Anlagen kann nur die Freigabe für den Tarvel-Service geändert werden.',
+    ],
+    [
+      'release it in the name of someone else',
+      'brandlMonteur',
+      'HX920-100001',
+      { release: true, service_access_by: 'CHEF' },
+      403,
+      'Die Freigabe kann nur im eigenen Namen geändert werden.',
+    ],
+    [
+      'release it to a partner company',
+      'brandlChef',
+      'HX920-100001',
+      { release: true, service_access_company: 'KRUEGER' },
+      400,
+      'Die Freigabe ist nur für die aktive Tarvel-Firma möglich.',
+    ],
+    [
+      'revoke but keep the company',
+      'brandlChef',
+      'HX920-100010',
+      { release: false, service_access_company: 'TARVEL' },
+      400,
+      'Die Freigabe ist nur für die aktive Tarvel-Firma möglich.',
+    ],
     ['release a plant of another company', 'kruegerMonteur', 'HX920-100001', { release: true }, 404, null],
     ['revoke a released plant as the factory service', 'werkstechniker', 'HX920-100010', { release: false }, 404, null],
     ['release the own plant as a customer', 'kundin', 'HX920-100001', { release: true }, 404, null],
@@ -63,7 +118,8 @@ describe('changing plants', () => {
     const id = await plantId(server, serial);
     const before = await readAsSuperuser(server, 'plants', id);
     const { release: enabled, ...rest } = change;
-    const body: Record<string, unknown> = typeof enabled === 'boolean' ? { ...release(pb, enabled), ...rest } : { ...rest };
+    const body: Record<string, unknown> =
+      typeof enabled === 'boolean' ? { ...release(pb, enabled), ...rest } : { ...rest };
     const ids: Record<string, string> = {
       SELF: pb.authStore.record!.id,
       CHEF: (await signIn(server, accounts.brandlChef)).authStore.record!.id,
@@ -96,14 +152,23 @@ describe('changing plants', () => {
     }
   });
 
-  it.each<AccountName>(['admin', 'brandlChef'])('%s cannot create or delete plants, controllers or bus participants', async (name) => {
-    const pb = await signIn(server, accounts[name]);
-    const home = await plantId(server, 'HX920-100001');
-    expect((await refusal(pb.collection('plants').create({ name: 'Direkt', serial_number: 'DIRECT-1' }))).status).toBe(403);
-    expect((await refusal(pb.collection('plants').delete(home))).status).toBe(403);
-    expect((await refusal(pb.collection('controllers').create({ plant: home, controller_type: 'hx920_slave' }))).status).toBe(403);
-    const controller = await superuser(server).collection('controllers').getFirstListItem(`plant = "${home}"`);
-    expect((await refusal(pb.collection('controllers').update(controller.id, { online: false }))).status).toBe(403);
-    expect((await refusal(pb.collection('bus_devices').create({ controller: controller.id, bus_type: 'e_bus' }))).status).toBe(403);
-  });
+  it.each<AccountName>(['admin', 'brandlChef'])(
+    '%s cannot create or delete plants, controllers or bus participants',
+    async (name) => {
+      const pb = await signIn(server, accounts[name]);
+      const home = await plantId(server, 'HX920-100001');
+      expect(
+        (await refusal(pb.collection('plants').create({ name: 'Direkt', serial_number: 'DIRECT-1' }))).status,
+      ).toBe(403);
+      expect((await refusal(pb.collection('plants').delete(home))).status).toBe(403);
+      expect(
+        (await refusal(pb.collection('controllers').create({ plant: home, controller_type: 'hx920_slave' }))).status,
+      ).toBe(403);
+      const controller = await superuser(server).collection('controllers').getFirstListItem(`plant = "${home}"`);
+      expect((await refusal(pb.collection('controllers').update(controller.id, { online: false }))).status).toBe(403);
+      expect(
+        (await refusal(pb.collection('bus_devices').create({ controller: controller.id, bus_type: 'e_bus' }))).status,
+      ).toBe(403);
+    },
+  );
 });

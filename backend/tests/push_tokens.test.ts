@@ -57,7 +57,9 @@ describe('push tokens', () => {
             .then((own) => taker.collection('push_tokens').update(own.id, { token, ...tooLong }));
 
     expect((await refusal(request)).status).toBe(400);
-    const stored = await superuser(server).collection('push_tokens').getFullList({ filter: superuser(server).filter('token = {:token}', { token }) });
+    const stored = await superuser(server)
+      .collection('push_tokens')
+      .getFullList({ filter: superuser(server).filter('token = {:token}', { token }) });
     expect(stored.map((record) => record.id)).toEqual([held.id]);
   });
 
@@ -66,7 +68,9 @@ describe('push tokens', () => {
     const other = await signIn(server, accounts.kruegerMonteur);
     const record = await owner.collection('push_tokens').create(tokenFields(owner, 'device-b'));
 
-    await owner.collection('push_tokens').update(record.id, tokenFields(owner, 'device-b', { last_seen: nowIso(1000) }));
+    await owner
+      .collection('push_tokens')
+      .update(record.id, tokenFields(owner, 'device-b', { last_seen: nowIso(1000) }));
     expect((await refusal(other.collection('push_tokens').update(record.id, { active: false }))).status).toBe(404);
     expect((await refusal(other.collection('push_tokens').delete(record.id))).status).toBe(404);
     await owner.collection('push_tokens').delete(record.id);

@@ -1,7 +1,17 @@
 import type PocketBase from 'pocketbase/cjs';
 
 import { startPocketBase, type RunningPocketBase } from '../testing/pocketbase_server';
-import { accounts, client, createUser, plantId, refusal, signIn, superuser, ticketId, type AccountName } from './support/clients';
+import {
+  accounts,
+  client,
+  createUser,
+  plantId,
+  refusal,
+  signIn,
+  superuser,
+  ticketId,
+  type AccountName,
+} from './support/clients';
 
 const allPlants = ['HX610-200001', 'HX920-100001', 'HX920-100010', 'HX920-300001'];
 const allTickets = ['Fehlercode E12', 'Heizung wird nicht warm', 'Warmwasser schwankt', 'Wartung Wärmepumpe'];
@@ -33,15 +43,123 @@ type Visible = {
 const sorted = (values: string[]) => [...values].sort();
 
 const visibleByRole: Array<[AccountName, Visible]> = [
-  ['admin', { plants: allPlants, tickets: allTickets, companies: allCompanies, users: [...tarvelUsers, ...brandlUsers, ...kruegerUsers], codes: 4, controllers: 7, busDevices: 9, messages: 6 }],
-  ['leitung', { plants: allPlants, tickets: allTickets, companies: allCompanies, users: [...tarvelUsers, ...brandlUsers, ...kruegerUsers], codes: 4, controllers: 7, busDevices: 9, messages: 6 }],
-  ['werkschef', { plants: ['HX920-100010'], tickets: ['Fehlercode E12'], companies: ['Tarvel Werkskundendienst'], users: tarvelUsers, codes: 0, controllers: 1, busDevices: 0, messages: 1 }],
-  ['werkstechniker', { plants: ['HX920-100010'], tickets: ['Fehlercode E12'], companies: ['Tarvel Werkskundendienst'], users: tarvelUsers, codes: 0, controllers: 1, busDevices: 0, messages: 1 }],
-  ['brandlChef', { plants: ['HX920-100001', 'HX920-100010'], tickets: brandlTickets, companies: ['Haustechnik Brandl GmbH', 'Tarvel Werkskundendienst'], users: brandlUsers, codes: 4, controllers: 5, busDevices: 9, messages: 3 }],
-  ['brandlMonteur', { plants: ['HX920-100001', 'HX920-100010'], tickets: brandlTickets, companies: ['Haustechnik Brandl GmbH', 'Tarvel Werkskundendienst'], users: brandlUsers, codes: 3, controllers: 5, busDevices: 9, messages: 3 }],
-  ['kruegerMonteur', { plants: ['HX610-200001'], tickets: kruegerTickets, companies: ['Tarvel Werkskundendienst', 'Wärme & Service Krüger'], users: kruegerUsers, codes: 0, controllers: 1, busDevices: 0, messages: 3 }],
-  ['kundin', { plants: ['HX920-100001', 'HX920-300001'], tickets: brandlTickets, companies: ['Haustechnik Brandl GmbH', 'Tarvel Werkskundendienst'], users: [accounts.kundin], codes: 0, controllers: 5, busDevices: 9, messages: 3 }],
-  ['kunde', { plants: ['HX610-200001'], tickets: kruegerTickets, companies: ['Tarvel Werkskundendienst', 'Wärme & Service Krüger'], users: [accounts.kunde], codes: 0, controllers: 1, busDevices: 0, messages: 3 }],
+  [
+    'admin',
+    {
+      plants: allPlants,
+      tickets: allTickets,
+      companies: allCompanies,
+      users: [...tarvelUsers, ...brandlUsers, ...kruegerUsers],
+      codes: 4,
+      controllers: 7,
+      busDevices: 9,
+      messages: 6,
+    },
+  ],
+  [
+    'leitung',
+    {
+      plants: allPlants,
+      tickets: allTickets,
+      companies: allCompanies,
+      users: [...tarvelUsers, ...brandlUsers, ...kruegerUsers],
+      codes: 4,
+      controllers: 7,
+      busDevices: 9,
+      messages: 6,
+    },
+  ],
+  [
+    'werkschef',
+    {
+      plants: ['HX920-100010'],
+      tickets: ['Fehlercode E12'],
+      companies: ['Tarvel Werkskundendienst'],
+      users: tarvelUsers,
+      codes: 0,
+      controllers: 1,
+      busDevices: 0,
+      messages: 1,
+    },
+  ],
+  [
+    'werkstechniker',
+    {
+      plants: ['HX920-100010'],
+      tickets: ['Fehlercode E12'],
+      companies: ['Tarvel Werkskundendienst'],
+      users: tarvelUsers,
+      codes: 0,
+      controllers: 1,
+      busDevices: 0,
+      messages: 1,
+    },
+  ],
+  [
+    'brandlChef',
+    {
+      plants: ['HX920-100001', 'HX920-100010'],
+      tickets: brandlTickets,
+      companies: ['Haustechnik Brandl GmbH', 'Tarvel Werkskundendienst'],
+      users: brandlUsers,
+      codes: 4,
+      controllers: 5,
+      busDevices: 9,
+      messages: 3,
+    },
+  ],
+  [
+    'brandlMonteur',
+    {
+      plants: ['HX920-100001', 'HX920-100010'],
+      tickets: brandlTickets,
+      companies: ['Haustechnik Brandl GmbH', 'Tarvel Werkskundendienst'],
+      users: brandlUsers,
+      codes: 3,
+      controllers: 5,
+      busDevices: 9,
+      messages: 3,
+    },
+  ],
+  [
+    'kruegerMonteur',
+    {
+      plants: ['HX610-200001'],
+      tickets: kruegerTickets,
+      companies: ['Tarvel Werkskundendienst', 'Wärme & Service Krüger'],
+      users: kruegerUsers,
+      codes: 0,
+      controllers: 1,
+      busDevices: 0,
+      messages: 3,
+    },
+  ],
+  [
+    'kundin',
+    {
+      plants: ['HX920-100001', 'HX920-300001'],
+      tickets: brandlTickets,
+      companies: ['Haustechnik Brandl GmbH', 'Tarvel Werkskundendienst'],
+      users: [accounts.kundin],
+      codes: 0,
+      controllers: 5,
+      busDevices: 9,
+      messages: 3,
+    },
+  ],
+  [
+    'kunde',
+    {
+      plants: ['HX610-200001'],
+      tickets: kruegerTickets,
+      companies: ['Tarvel Werkskundendienst', 'Wärme & Service Krüger'],
+      users: [accounts.kunde],
+      codes: 0,
+      controllers: 1,
+      busDevices: 0,
+      messages: 3,
+    },
+  ],
 ];
 
 describe('what each role may read', () => {
@@ -121,11 +239,18 @@ describe('what each role may read', () => {
     expect((await pb.collection('companies').getFullList()).map((company) => company.type)).toEqual(['tarvel']);
   });
 
-  it.each(['users', 'companies', 'plants', 'controllers', 'bus_devices', 'tickets', 'ticket_messages', 'registration_codes', 'push_tokens'])(
-    'a visitor without sign-in reads nothing from %s',
-    async (collection) => {
-      const items = await client(server).collection(collection).getFullList();
-      expect(items).toEqual([]);
-    },
-  );
+  it.each([
+    'users',
+    'companies',
+    'plants',
+    'controllers',
+    'bus_devices',
+    'tickets',
+    'ticket_messages',
+    'registration_codes',
+    'push_tokens',
+  ])('a visitor without sign-in reads nothing from %s', async (collection) => {
+    const items = await client(server).collection(collection).getFullList();
+    expect(items).toEqual([]);
+  });
 });

@@ -1,11 +1,29 @@
 import type PocketBase from 'pocketbase/cjs';
 
 import { startPocketBase, type RunningPocketBase } from '../testing/pocketbase_server';
-import { accounts, client, companyId, createUser, plantId, readAsSuperuser, refusal, signIn, superuser, type AccountName } from './support/clients';
+import {
+  accounts,
+  client,
+  companyId,
+  createUser,
+  plantId,
+  readAsSuperuser,
+  refusal,
+  signIn,
+  superuser,
+  type AccountName,
+} from './support/clients';
 
-type Registration = { serial_number?: unknown; device_type?: unknown; name?: unknown; location?: unknown; technical_room_note?: unknown };
+type Registration = {
+  serial_number?: unknown;
+  device_type?: unknown;
+  name?: unknown;
+  location?: unknown;
+  technical_room_note?: unknown;
+};
 
-const register = (pb: PocketBase, body: Registration) => pb.send('/api/tarvel/register-plant', { method: 'POST', body });
+const register = (pb: PocketBase, body: Registration) =>
+  pb.send('/api/tarvel/register-plant', { method: 'POST', body });
 
 describe('registering a main controller', () => {
   let server: RunningPocketBase;
@@ -43,7 +61,9 @@ describe('registering a main controller', () => {
       online: false,
       service_access_enabled: false,
     });
-    const controllers = await superuser(server).collection('controllers').getFullList({ filter: `plant = "${plant.id}"` });
+    const controllers = await superuser(server)
+      .collection('controllers')
+      .getFullList({ filter: `plant = "${plant.id}"` });
     expect(controllers).toEqual([
       expect.objectContaining({ controller_type: 'hx920_master', serial_number: 'HX920-NEU 01', online: false }),
     ]);
@@ -52,19 +72,34 @@ describe('registering a main controller', () => {
 
   it('registers a plant for the company of a member of staff without making them a customer', async () => {
     const pb = await signIn(server, accounts.kruegerMonteur);
-    const answer = await register(pb, { serial_number: 'HX610-STAFF-1', device_type: 'hx610_master', name: 'Lager', location: '', technical_room_note: '' });
+    const answer = await register(pb, {
+      serial_number: 'HX610-STAFF-1',
+      device_type: 'hx610_master',
+      name: 'Lager',
+      location: '',
+      technical_room_note: '',
+    });
     const plant = await readAsSuperuser(server, 'plants', answer.plant);
     expect(plant).toMatchObject({ company: await companyId(server, 'Wärme & Service Krüger'), customers: [] });
   });
 
   it('links a customer to a known plant of their company that has no customer yet', async () => {
-    const newcomer = await createUser(server, { role: 'kunde', company: await companyId(server, 'Haustechnik Brandl GmbH') });
+    const newcomer = await createUser(server, {
+      role: 'kunde',
+      company: await companyId(server, 'Haustechnik Brandl GmbH'),
+    });
     const pb = client(server);
     await pb.collection('users').authWithPassword(newcomer.email, 'fixture-password-1');
     const workshop = await plantId(server, 'HX920-100010');
     const controllersBefore = await countOf('controllers');
 
-    const answer = await register(pb, { serial_number: 'hx920-100010', device_type: 'hx920_master', name: 'Ignoriert', location: '', technical_room_note: '' });
+    const answer = await register(pb, {
+      serial_number: 'hx920-100010',
+      device_type: 'hx920_master',
+      name: 'Ignoriert',
+      location: '',
+      technical_room_note: '',
+    });
     expect(answer).toEqual({ plant: workshop, created: false });
     const plant = await readAsSuperuser(server, 'plants', workshop);
     expect(plant).toMatchObject({ customers: [newcomer.id], name: 'Werkstatt Brandl' });
@@ -75,28 +110,105 @@ describe('registering a main controller', () => {
     const pb = await signIn(server, accounts.kundin);
     const home = await plantId(server, 'HX920-100001');
     const before = await readAsSuperuser(server, 'plants', home);
-    expect(await register(pb, { serial_number: 'HX920-100001', device_type: 'hx920_master' })).toEqual({ plant: home, created: false });
+    expect(await register(pb, { serial_number: 'HX920-100001', device_type: 'hx920_master' })).toEqual({
+      plant: home,
+      created: false,
+    });
     expect((await readAsSuperuser(server, 'plants', home)).customers).toEqual(before.customers);
   });
 
   it.each<[string, AccountName | 'inactive-company', Registration, number, string]>([
-    ['no serial number', 'kundin', { serial_number: '   ', device_type: 'hx920_master' }, 400, 'Seriennummer und Gerätetyp fehlen.'],
-    ['no device type', 'kundin', { serial_number: 'HX920-X1', device_type: '' }, 400, 'Seriennummer und Gerätetyp fehlen.'],
+    [
+      'no serial number',
+      'kundin',
+      { serial_number: '   ', device_type: 'hx920_master' },
+      400,
+      'Seriennummer und Gerätetyp fehlen.',
+    ],
+    [
+      'no device type',
+      'kundin',
+      { serial_number: 'HX920-X1', device_type: '' },
+      400,
+      'Seriennummer und Gerätetyp fehlen.',
+    ],
     ['no fields at all', 'kundin', {}, 400, 'Seriennummer und Gerätetyp fehlen.'],
-    ['a serial number that is not a text', 'kundin', { serial_number: 12345, device_type: 'hx920_master' }, 400, 'Seriennummer und Gerätetyp fehlen.'],
-    ['a slave as main controller', 'kundin', { serial_number: 'HX920-X2', device_type: 'hx920_slave' }, 400, 'Dieser Gerätetyp kann nicht als Hauptregler registriert werden.'],
-    ['a heat-pump controller', 'brandlMonteur', { serial_number: 'HX350-X3', device_type: 'hx350' }, 400, 'Dieser Gerätetyp kann nicht als Hauptregler registriert werden.'],
-    ['a known serial number with another type', 'kundin', { serial_number: 'HX920-100001', device_type: 'hx610_master' }, 400, 'Der ausgewählte Gerätetyp stimmt nicht mit der Anlage überein.'],
-    ['the serial number of a slave', 'kundin', { serial_number: 'HX920S-100002', device_type: 'hx920_master' }, 400, 'Der ausgewählte Gerätetyp stimmt nicht mit der Anlage überein.'],
-    ['a plant of another company', 'kundin', { serial_number: 'HX610-200001', device_type: 'hx610_master' }, 403, 'Diese Anlage gehört einer anderen Firma.'],
-    ['a plant of another company by its staff', 'brandlChef', { serial_number: 'HX610-200001', device_type: 'hx610_master' }, 403, 'Diese Anlage gehört einer anderen Firma.'],
-    ['a plant that has another customer', 'brandlMonteur', { serial_number: 'HX920-100001', device_type: 'hx920_master' }, 409, 'Diese Seriennummer ist bereits zugeordnet.'],
-    ['a company-less plant that has another customer', 'kunde', { serial_number: 'HX920-300001', device_type: 'hx920_master' }, 409, 'Diese Seriennummer ist bereits zugeordnet.'],
-    ['a deactivated company of the caller', 'inactive-company', { serial_number: 'HX920-X4', device_type: 'hx920_master' }, 403, 'Die Firma ist deaktiviert.'],
+    [
+      'a serial number that is not a text',
+      'kundin',
+      { serial_number: 12345, device_type: 'hx920_master' },
+      400,
+      'Seriennummer und Gerätetyp fehlen.',
+    ],
+    [
+      'a slave as main controller',
+      'kundin',
+      { serial_number: 'HX920-X2', device_type: 'hx920_slave' },
+      400,
+      'Dieser Gerätetyp kann nicht als Hauptregler registriert werden.',
+    ],
+    [
+      'a heat-pump controller',
+      'brandlMonteur',
+      { serial_number: 'HX350-X3', device_type: 'hx350' },
+      400,
+      'Dieser Gerätetyp kann nicht als Hauptregler registriert werden.',
+    ],
+    [
+      'a known serial number with another type',
+      'kundin',
+      { serial_number: 'HX920-100001', device_type: 'hx610_master' },
+      400,
+      'Der ausgewählte Gerätetyp stimmt nicht mit der Anlage überein.',
+    ],
+    [
+      'the serial number of a slave',
+      'kundin',
+      { serial_number: 'HX920S-100002', device_type: 'hx920_master' },
+      400,
+      'Der ausgewählte Gerätetyp stimmt nicht mit der Anlage überein.',
+    ],
+    [
+      'a plant of another company',
+      'kundin',
+      { serial_number: 'HX610-200001', device_type: 'hx610_master' },
+      403,
+      'Diese Anlage gehört einer anderen Firma.',
+    ],
+    [
+      'a plant of another company by its staff',
+      'brandlChef',
+      { serial_number: 'HX610-200001', device_type: 'hx610_master' },
+      403,
+      'Diese Anlage gehört einer anderen Firma.',
+    ],
+    [
+      'a plant that has another customer',
+      'brandlMonteur',
+      { serial_number: 'HX920-100001', device_type: 'hx920_master' },
+      409,
+      'Diese Seriennummer ist bereits zugeordnet.',
+    ],
+    [
+      'a company-less plant that has another customer',
+      'kunde',
+      { serial_number: 'HX920-300001', device_type: 'hx920_master' },
+      409,
+      'Diese Seriennummer ist bereits zugeordnet.',
+    ],
+    [
+      'a deactivated company of the caller',
+      'inactive-company',
+      { serial_number: 'HX920-X4', device_type: 'hx920_master' },
+      403,
+      'Die Firma ist deaktiviert.',
+    ],
   ])('refuses %s and writes nothing', async (_label, name, body, status, message) => {
     let pb: PocketBase;
     if (name === 'inactive-company') {
-      const company = await superuser(server).collection('companies').create({ name: 'Ruhend GmbH', type: 'service_partner', active: false });
+      const company = await superuser(server)
+        .collection('companies')
+        .create({ name: 'Ruhend GmbH', type: 'service_partner', active: false });
       const user = await createUser(server, { role: 'servicepartner_techniker', company: company.id });
       pb = client(server);
       await pb.collection('users').authWithPassword(user.email, 'fixture-password-1');
@@ -112,18 +224,30 @@ describe('registering a main controller', () => {
   });
 
   it('refuses visitors without a session', async () => {
-    expect((await refusal(register(client(server), { serial_number: 'HX920-X5', device_type: 'hx920_master' }))).status).toBe(401);
+    expect(
+      (await refusal(register(client(server), { serial_number: 'HX920-X5', device_type: 'hx920_master' }))).status,
+    ).toBe(401);
   });
 
   it('two simultaneous registrations of one new serial number create one plant', async () => {
     const first = await signIn(server, accounts.brandlMonteur);
     const second = await signIn(server, accounts.brandlMonteur2);
-    const body = { serial_number: 'HX920-RACE-1', device_type: 'hx920_master', name: 'Neu', location: '', technical_room_note: '' };
+    const body = {
+      serial_number: 'HX920-RACE-1',
+      device_type: 'hx920_master',
+      name: 'Neu',
+      location: '',
+      technical_room_note: '',
+    };
     const results = await Promise.allSettled([register(first, body), register(second, body)]);
     expect(results.every((result) => result.status === 'fulfilled')).toBe(true);
-    const plants = await superuser(server).collection('plants').getFullList({ filter: 'serial_number = "HX920-RACE-1"' });
+    const plants = await superuser(server)
+      .collection('plants')
+      .getFullList({ filter: 'serial_number = "HX920-RACE-1"' });
     expect(plants).toHaveLength(1);
-    const created = results.map((result) => (result as PromiseFulfilledResult<{ created: boolean }>).value.created).sort();
+    const created = results
+      .map((result) => (result as PromiseFulfilledResult<{ created: boolean }>).value.created)
+      .sort();
     expect(created).toEqual([false, true]);
   });
 });

@@ -8,7 +8,8 @@ describe('registering with a code', () => {
   let brandl = '';
   let counter = 0;
 
-  const register = (body: Record<string, unknown>) => client(server).send('/api/tarvel/register-with-code', { method: 'POST', body });
+  const register = (body: Record<string, unknown>) =>
+    client(server).send('/api/tarvel/register-with-code', { method: 'POST', body });
 
   /** A fresh code, made as superuser. */
   const newCode = async (fields: Record<string, unknown> = {}) => {
@@ -16,10 +17,20 @@ describe('registering with a code', () => {
     const code = `NEWCDE${'ABCDEFGHJK'[counter % 10]}${'LMNPQRSTUV'[Math.floor(counter / 10) % 10]}${'WXYZ234567'[Math.floor(counter / 100) % 10]}2`;
     return superuser(server)
       .collection('registration_codes')
-      .create({ code, target_role: 'servicepartner_techniker', company: brandl, used: false, expires_at: nowIso(3_600_000), ...fields });
+      .create({
+        code,
+        target_role: 'servicepartner_techniker',
+        company: brandl,
+        used: false,
+        expires_at: nowIso(3_600_000),
+        ...fields,
+      });
   };
 
-  const usersWith = async (email: string) => superuser(server).collection('users').getFullList({ filter: `email = "${email}"` });
+  const usersWith = async (email: string) =>
+    superuser(server)
+      .collection('users')
+      .getFullList({ filter: `email = "${email}"` });
 
   beforeAll(async () => {
     server = await startPocketBase({ demo: true });
@@ -32,10 +43,19 @@ describe('registering with a code', () => {
 
   it('creates an active account with the role and company of the code and uses the code up', async () => {
     const code = await newCode();
-    await register({ email: ' neu.monteur@tarvel.test ', password: 'geheim-123', code: ` ${code.code.toLowerCase()} ` });
+    await register({
+      email: ' neu.monteur@tarvel.test ',
+      password: 'geheim-123',
+      code: ` ${code.code.toLowerCase()} `,
+    });
 
     const [user] = await usersWith('neu.monteur@tarvel.test');
-    expect(user).toMatchObject({ role: 'servicepartner_techniker', company: brandl, active: true, password_reset_required: false });
+    expect(user).toMatchObject({
+      role: 'servicepartner_techniker',
+      company: brandl,
+      active: true,
+      password_reset_required: false,
+    });
     expect((await superuser(server).collection('registration_codes').getOne(code.id)).used).toBe(true);
     await client(server).collection('users').authWithPassword('neu.monteur@tarvel.test', 'geheim-123');
   });
@@ -44,18 +64,36 @@ describe('registering with a code', () => {
     ['an unknown code', async () => ({ code: 'ZZZZZZZZZZ' }), INVALID],
     ['an empty code', async () => ({ code: '' }), INVALID],
     ['a used code', async () => ({ code: (await newCode({ used: true })).code }), INVALID],
-    ['an expired code', async () => ({ code: (await newCode({ expires_at: nowIso(-60_000) })).code }), 'Der Code ist abgelaufen.'],
+    [
+      'an expired code',
+      async () => ({ code: (await newCode({ expires_at: nowIso(-60_000) })).code }),
+      'Der Code ist abgelaufen.',
+    ],
     [
       'a code of a deactivated company',
       async () => {
-        const company = await superuser(server).collection('companies').create({ name: 'Aufgelöst', type: 'service_partner', active: false });
+        const company = await superuser(server)
+          .collection('companies')
+          .create({ name: 'Aufgelöst', type: 'service_partner', active: false });
         return { code: (await newCode({ company: company.id })).code };
       },
       'Die Firma ist deaktiviert.',
     ],
-    ['an address that is taken', async () => ({ code: (await newCode()).code, email: 'kundin@tarvel-demo.example' }), 'Diese E-Mail-Adresse ist bereits registriert.'],
-    ['a short password', async () => ({ code: (await newCode()).code, password: 'kurz' }), 'Bitte eine gültige E-Mail-Adresse und ein Passwort mit mindestens 8 Zeichen angeben.'],
-    ['a malformed address', async () => ({ code: (await newCode()).code, email: 'keine-adresse' }), 'Bitte eine gültige E-Mail-Adresse und ein Passwort mit mindestens 8 Zeichen angeben.'],
+    [
+      'an address that is taken',
+      async () => ({ code: (await newCode()).code, email: 'kundin@tarvel-demo.example' }),
+      'Diese E-Mail-Adresse ist bereits registriert.',
+    ],
+    [
+      'a short password',
+      async () => ({ code: (await newCode()).code, password: 'kurz' }),
+      'Bitte eine gültige E-Mail-Adresse und ein Passwort mit mindestens 8 Zeichen angeben.',
+    ],
+    [
+      'a malformed address',
+      async () => ({ code: (await newCode()).code, email: 'keine-adresse' }),
+      'Bitte eine gültige E-Mail-Adresse und ein Passwort mit mindestens 8 Zeichen angeben.',
+    ],
   ])('refuses %s and creates nothing', async (_label, fields, message) => {
     const body = { email: `abgelehnt-${counter}@tarvel.test`, password: 'geheim-123', ...(await fields()) };
     const usersBefore = (await superuser(server).collection('users').getFullList()).length;

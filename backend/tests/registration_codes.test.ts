@@ -20,7 +20,12 @@ function freshCode(): string {
 
 describe('creating registration codes', () => {
   let server: RunningPocketBase;
-  const companies: Record<'tarvel' | 'brandl' | 'krueger' | 'closed', string> = { tarvel: '', brandl: '', krueger: '', closed: '' };
+  const companies: Record<'tarvel' | 'brandl' | 'krueger' | 'closed', string> = {
+    tarvel: '',
+    brandl: '',
+    krueger: '',
+    closed: '',
+  };
 
   beforeAll(async () => {
     server = await startPocketBase({ demo: true });
@@ -28,7 +33,9 @@ describe('creating registration codes', () => {
     companies.brandl = await companyId(server, 'Haustechnik Brandl GmbH');
     companies.krueger = await companyId(server, 'Wärme & Service Krüger');
     companies.closed = (
-      await superuser(server).collection('companies').create({ name: 'Stillgelegt GmbH', type: 'service_partner', active: false })
+      await superuser(server)
+        .collection('companies')
+        .create({ name: 'Stillgelegt GmbH', type: 'service_partner', active: false })
     ).id;
   }, 180_000);
 
@@ -36,7 +43,12 @@ describe('creating registration codes', () => {
     await server?.stop();
   });
 
-  function codeFields(pb: PocketBase, targetRole: string, company: keyof typeof companies, overrides: Record<string, unknown> = {}) {
+  function codeFields(
+    pb: PocketBase,
+    targetRole: string,
+    company: keyof typeof companies,
+    overrides: Record<string, unknown> = {},
+  ) {
     return {
       code: freshCode(),
       target_role: targetRole,
@@ -74,29 +86,78 @@ describe('creating registration codes', () => {
     ['admin', 'tarvel_servicetechniker', 'brandl', {}, 400, 'Diese Rolle passt nicht zur Firma.'],
     ['leitung', 'servicepartner_techniker', 'tarvel', {}, 400, 'Diese Rolle passt nicht zur Firma.'],
     ['brandlChef', 'kunde', 'brandl', { used: true }, 400, 'Neue Codes dürfen nicht als verwendet markiert sein.'],
-    ['brandlChef', 'kunde', 'brandl', { created_by: 'OTHER' }, 403, 'Codes können nur im eigenen Namen erstellt werden.'],
-    ['brandlChef', 'kunde', 'brandl', { expires_at: nowIso(2 * DAY) }, 400, 'Ein Code muss in der Zukunft und höchstens 24 Stunden gültig sein.'],
-    ['brandlChef', 'kunde', 'brandl', { expires_at: nowIso(-60_000) }, 400, 'Ein Code muss in der Zukunft und höchstens 24 Stunden gültig sein.'],
-    ['brandlChef', 'kunde', 'brandl', { expires_at: '' }, 400, 'Ein Code muss in der Zukunft und höchstens 24 Stunden gültig sein.'],
-    ['brandlChef', 'kunde', 'brandl', { code: 'ABCDEFGHI1' }, 400, 'Der Code muss aus 10 Zeichen des Code-Alphabets bestehen.'],
-    ['brandlChef', 'kunde', 'brandl', { code: 'ABCDE' }, 400, 'Der Code muss aus 10 Zeichen des Code-Alphabets bestehen.'],
+    [
+      'brandlChef',
+      'kunde',
+      'brandl',
+      { created_by: 'OTHER' },
+      403,
+      'Codes können nur im eigenen Namen erstellt werden.',
+    ],
+    [
+      'brandlChef',
+      'kunde',
+      'brandl',
+      { expires_at: nowIso(2 * DAY) },
+      400,
+      'Ein Code muss in der Zukunft und höchstens 24 Stunden gültig sein.',
+    ],
+    [
+      'brandlChef',
+      'kunde',
+      'brandl',
+      { expires_at: nowIso(-60_000) },
+      400,
+      'Ein Code muss in der Zukunft und höchstens 24 Stunden gültig sein.',
+    ],
+    [
+      'brandlChef',
+      'kunde',
+      'brandl',
+      { expires_at: '' },
+      400,
+      'Ein Code muss in der Zukunft und höchstens 24 Stunden gültig sein.',
+    ],
+    [
+      'brandlChef',
+      'kunde',
+      'brandl',
+      { code: 'ABCDEFGHI1' },
+      400,
+      'Der Code muss aus 10 Zeichen des Code-Alphabets bestehen.',
+    ],
+    [
+      'brandlChef',
+      'kunde',
+      'brandl',
+      { code: 'ABCDE' },
+      400,
+      'Der Code muss aus 10 Zeichen des Code-Alphabets bestehen.',
+    ],
   ])('%s may not issue a code for %s of %s with %j', async (name, targetRole, company, overrides, status, message) => {
     const pb = await signIn(server, accounts[name]);
     const fields = codeFields(pb, targetRole, company, overrides);
-    if (fields.created_by === 'OTHER') fields.created_by = (await signIn(server, accounts.brandlMonteur)).authStore.record!.id;
+    if (fields.created_by === 'OTHER')
+      fields.created_by = (await signIn(server, accounts.brandlMonteur)).authStore.record!.id;
     expect(await refusal(pb.collection('registration_codes').create(fields))).toEqual({ status, message });
-    const stored = await superuser(server).collection('registration_codes').getFullList({ filter: `code = "${fields.code}"` });
+    const stored = await superuser(server)
+      .collection('registration_codes')
+      .getFullList({ filter: `code = "${fields.code}"` });
     expect(stored).toEqual([]);
   });
 
   it('a customer cannot issue codes at all', async () => {
     const pb = await signIn(server, accounts.kundin);
-    expect((await refusal(pb.collection('registration_codes').create(codeFields(pb, 'kunde', 'brandl')))).status).toBe(400);
+    expect((await refusal(pb.collection('registration_codes').create(codeFields(pb, 'kunde', 'brandl')))).status).toBe(
+      400,
+    );
   });
 
   it('refuses a code that already exists', async () => {
     const pb = await signIn(server, accounts.brandlChef);
-    const answer = await refusal(pb.collection('registration_codes').create(codeFields(pb, 'kunde', 'brandl', { code: 'KUNDE23456' })));
+    const answer = await refusal(
+      pb.collection('registration_codes').create(codeFields(pb, 'kunde', 'brandl', { code: 'KUNDE23456' })),
+    );
     expect(answer.status).toBe(400);
   });
 
@@ -128,7 +189,9 @@ describe('creating registration codes', () => {
 
   it('a technician sees the codes they issued, and no invitation for a role above their reach', async () => {
     const head = await signIn(server, accounts.brandlChef);
-    const headCode = await head.collection('registration_codes').create(codeFields(head, 'servicepartner_techniker', 'brandl'));
+    const headCode = await head
+      .collection('registration_codes')
+      .create(codeFields(head, 'servicepartner_techniker', 'brandl'));
     const technician = await signIn(server, accounts.brandlMonteur);
     const ownCode = await technician.collection('registration_codes').create(codeFields(technician, 'kunde', 'brandl'));
     const seen = (await technician.collection('registration_codes').getFullList()).map((record) => record.code);

@@ -27,7 +27,15 @@ describe('test server start', () => {
   it('covers every role with a demo account that can sign in', () => {
     const admitted = demoAccounts.filter((account) => !account.note).map((account) => account.role);
     expect(new Set(admitted)).toEqual(
-      new Set(['admin', 'geschaeftsleitung', 'tarvel_service_admin', 'tarvel_servicetechniker', 'servicepartner_admin', 'servicepartner_techniker', 'kunde']),
+      new Set([
+        'admin',
+        'geschaeftsleitung',
+        'tarvel_service_admin',
+        'tarvel_servicetechniker',
+        'servicepartner_admin',
+        'servicepartner_techniker',
+        'kunde',
+      ]),
     );
     expect(formatDemoAccounts()).toContain('kundin@tarvel-demo.example / tarvel-demo-2025');
   });
@@ -35,9 +43,18 @@ describe('test server start', () => {
   it('stores the demo bus tree of the customer home', async () => {
     const su = superuser(server);
     const plant = await su.collection('plants').getFirstListItem('serial_number = "HX920-100001"');
-    const controllers = await su.collection('controllers').getFullList({ filter: `plant = "${plant.id}"`, sort: 'controller_type' });
-    expect(controllers.map((controller) => controller.controller_type)).toEqual(['hx350', 'hx920_master', 'hx920_slave', 'hx920_slave']);
-    const devices = await su.collection('bus_devices').getFullList({ filter: controllers.map((c) => `controller = "${c.id}"`).join(' || ') });
+    const controllers = await su
+      .collection('controllers')
+      .getFullList({ filter: `plant = "${plant.id}"`, sort: 'controller_type' });
+    expect(controllers.map((controller) => controller.controller_type)).toEqual([
+      'hx350',
+      'hx920_master',
+      'hx920_slave',
+      'hx920_slave',
+    ]);
+    const devices = await su
+      .collection('bus_devices')
+      .getFullList({ filter: controllers.map((c) => `controller = "${c.id}"`).join(' || ') });
     const onMaster = devices.filter((device) => device.controller === controllers[1].id);
     expect(onMaster.map((device) => `${device.bus_type}:${device.device_type}`).sort()).toEqual([
       'e_bus:gateway',
@@ -47,7 +64,9 @@ describe('test server start', () => {
       'wp_bus:heat_pump',
     ]);
     for (const slave of controllers.filter((controller) => controller.controller_type === 'hx920_slave')) {
-      expect(devices.filter((device) => device.controller === slave.id && device.bus_type === 'e_bus').length).toBeGreaterThan(0);
+      expect(
+        devices.filter((device) => device.controller === slave.id && device.bus_type === 'e_bus').length,
+      ).toBeGreaterThan(0);
     }
   });
 });

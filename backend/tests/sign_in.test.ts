@@ -32,14 +32,19 @@ describe('signing in', () => {
   });
 
   it('refuses a wrong password', async () => {
-    expect((await refusal(client(server).collection('users').authWithPassword(accounts.kundin, 'falsch-falsch'))).status).toBe(400);
+    expect(
+      (await refusal(client(server).collection('users').authWithPassword(accounts.kundin, 'falsch-falsch'))).status,
+    ).toBe(400);
   });
 
   it.each([
     ['deactivated', { active: false }],
     ['marked for a password reset', { password_reset_required: true }],
   ])('a session of an account %s later is neither refreshed nor served', async (_label, change) => {
-    const user = await createUser(server, { role: 'servicepartner_techniker', company: await companyId(server, 'Haustechnik Brandl GmbH') });
+    const user = await createUser(server, {
+      role: 'servicepartner_techniker',
+      company: await companyId(server, 'Haustechnik Brandl GmbH'),
+    });
     const pb = client(server);
     await pb.collection('users').authWithPassword(user.email, 'fixture-password-1');
     expect((await pb.collection('plants').getFullList()).length).toBeGreaterThan(0);
@@ -48,7 +53,16 @@ describe('signing in', () => {
     expect((await refusal(pb.collection('users').authRefresh())).status).toBe(403);
     expect(await pb.collection('plants').getFullList()).toEqual([]);
     expect(await pb.collection('tickets').getFullList()).toEqual([]);
-    expect((await refusal(pb.send('/api/tarvel/register-plant', { method: 'POST', body: { serial_number: 'X', device_type: 'hx920_master' } }))).status).toBe(403);
+    expect(
+      (
+        await refusal(
+          pb.send('/api/tarvel/register-plant', {
+            method: 'POST',
+            body: { serial_number: 'X', device_type: 'hx920_master' },
+          }),
+        )
+      ).status,
+    ).toBe(403);
   });
 
   it('nobody changes the own e-mail address through the API', async () => {

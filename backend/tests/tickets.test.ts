@@ -22,7 +22,17 @@ const ALREADY_CLAIMED = 'Das Ticket wurde bereits übernommen.';
 
 describe('tickets and their messages', () => {
   let server: RunningPocketBase;
-  const ids = { home: '', cottage: '', apartment: '', brandl: '', krueger: '', tarvel: '', kundin: '', kunde: '', monteur: '' };
+  const ids = {
+    home: '',
+    cottage: '',
+    apartment: '',
+    brandl: '',
+    krueger: '',
+    tarvel: '',
+    kundin: '',
+    kunde: '',
+    monteur: '',
+  };
   const sessions: Partial<Record<AccountName, PocketBase>> = {};
 
   const as = async (name: AccountName) => {
@@ -75,7 +85,9 @@ describe('tickets and their messages', () => {
 
     it('files the customer ticket with the stored plant and customer names', async () => {
       const pb = await as('kundin');
-      const created = await pb.collection('tickets').create(customerTicket({ plant_name: 'Falsch', customer_name: 'Falsch' }));
+      const created = await pb
+        .collection('tickets')
+        .create(customerTicket({ plant_name: 'Falsch', customer_name: 'Falsch' }));
       expect(created).toMatchObject({
         status: 'open',
         plant_name: 'Einfamilienhaus Kundin',
@@ -92,13 +104,38 @@ describe('tickets and their messages', () => {
     });
 
     it.each<[string, () => Record<string, unknown>, number, string]>([
-      ['in the name of another customer', () => ({ customer: ids.kunde }), 403, 'Tickets können nur im eigenen Namen erstellt werden.'],
-      ['for a plant of another customer', () => ({ plant: ids.apartment, company: ids.krueger }), 403, 'Für diese Anlage darfst du kein Ticket erstellen.'],
+      [
+        'in the name of another customer',
+        () => ({ customer: ids.kunde }),
+        403,
+        'Tickets können nur im eigenen Namen erstellt werden.',
+      ],
+      [
+        'for a plant of another customer',
+        () => ({ plant: ids.apartment, company: ids.krueger }),
+        403,
+        'Für diese Anlage darfst du kein Ticket erstellen.',
+      ],
       ['without a plant', () => ({ plant: '' }), 400, 'Bitte eine Anlage auswählen.'],
       ['under another company', () => ({ company: ids.krueger }), 400, 'Die Firma des Tickets passt nicht zur Anlage.'],
-      ['already closed', () => ({ status: 'closed' }), 400, 'Neue Tickets müssen offen, unbeansprucht und nicht freigegeben sein.'],
-      ['already claimed', () => ({ claimed_by: ids.monteur }), 400, 'Neue Tickets müssen offen, unbeansprucht und nicht freigegeben sein.'],
-      ['already shared', () => ({ tarvel_shared: true, tarvel_company: ids.tarvel }), 400, 'Neue Tickets müssen offen, unbeansprucht und nicht freigegeben sein.'],
+      [
+        'already closed',
+        () => ({ status: 'closed' }),
+        400,
+        'Neue Tickets müssen offen, unbeansprucht und nicht freigegeben sein.',
+      ],
+      [
+        'already claimed',
+        () => ({ claimed_by: ids.monteur }),
+        400,
+        'Neue Tickets müssen offen, unbeansprucht und nicht freigegeben sein.',
+      ],
+      [
+        'already shared',
+        () => ({ tarvel_shared: true, tarvel_company: ids.tarvel }),
+        400,
+        'Neue Tickets müssen offen, unbeansprucht und nicht freigegeben sein.',
+      ],
     ])('refuses a customer ticket %s', async (_label, overrides, status, message) => {
       const pb = await as('kundin');
       const before = await superuser(server).collection('tickets').getFullList();
@@ -106,23 +143,31 @@ describe('tickets and their messages', () => {
       expect(await superuser(server).collection('tickets').getFullList()).toHaveLength(before.length);
     });
 
-    it.each<AccountName>(['brandlMonteur', 'admin'])('refuses a ticket created by the staff member %s', async (name) => {
-      const pb = await as(name);
-      expect((await refusal(pb.collection('tickets').create(customerTicket()))).status).toBe(400);
-    });
+    it.each<AccountName>(['brandlMonteur', 'admin'])(
+      'refuses a ticket created by the staff member %s',
+      async (name) => {
+        const pb = await as(name);
+        expect((await refusal(pb.collection('tickets').create(customerTicket()))).status).toBe(400);
+      },
+    );
   });
 
   describe('updating a ticket', () => {
-    it.each<AccountName>(['kundin', 'brandlMonteur', 'leitung'])('%s closes the ticket in the own name, stamped by the server', async (name) => {
-      const ticket = await newTicket();
-      const pb = await as(name);
-      const me = pb.authStore.record!.id;
-      const started = Date.now();
-      await pb.collection('tickets').update(ticket.id, { status: 'closed', closed_by: me, closed_at: '2001-01-01 00:00:00.000Z' });
-      const stored = await readAsSuperuser(server, 'tickets', ticket.id);
-      expect(stored).toMatchObject({ status: 'closed', closed_by: me });
-      expect(new Date(stored.closed_at.replace(' ', 'T')).getTime()).toBeGreaterThanOrEqual(started - 2000);
-    });
+    it.each<AccountName>(['kundin', 'brandlMonteur', 'leitung'])(
+      '%s closes the ticket in the own name, stamped by the server',
+      async (name) => {
+        const ticket = await newTicket();
+        const pb = await as(name);
+        const me = pb.authStore.record!.id;
+        const started = Date.now();
+        await pb
+          .collection('tickets')
+          .update(ticket.id, { status: 'closed', closed_by: me, closed_at: '2001-01-01 00:00:00.000Z' });
+        const stored = await readAsSuperuser(server, 'tickets', ticket.id);
+        expect(stored).toMatchObject({ status: 'closed', closed_by: me });
+        expect(new Date(stored.closed_at.replace(' ', 'T')).getTime()).toBeGreaterThanOrEqual(started - 2000);
+      },
+    );
 
     it.each<AccountName>(['kundin', 'brandlMonteur'])('%s records the time of the last message', async (name) => {
       const ticket = await newTicket();
@@ -131,22 +176,136 @@ describe('tickets and their messages', () => {
       expect((await readAsSuperuser(server, 'tickets', ticket.id)).last_message_at).toBe('2030-01-02 03:04:05.000Z');
     });
 
-    it.each<[string, AccountName, () => Promise<Record<string, unknown>>, () => Record<string, unknown>, number, string | null]>([
-      ['close it in the name of someone else', 'kundin', async () => ({}), () => ({ status: 'closed', closed_by: ids.monteur }), 403, 'Tickets können nur im eigenen Namen geschlossen werden.'],
-      ['set a closer without closing', 'brandlMonteur', async () => ({}), () => ({ closed_by: ids.monteur }), 400, 'Der Status eines Tickets kann nur auf geschlossen gesetzt werden.'],
-      ['reopen a closed ticket', 'brandlMonteur', async () => ({ status: 'closed', closed_by: ids.monteur }), () => ({ status: 'open' }), 400, CLOSED],
-      ['record a message time on a closed ticket', 'kundin', async () => ({ status: 'closed', closed_by: ids.kundin }), () => ({ last_message_at: nowIso() }), 400, CLOSED],
-      ['rename it', 'kundin', async () => ({}), () => ({ title: 'Umbenannt' }), 403, 'Dieses Feld des Tickets kann nicht geändert werden.'],
-      ['claim it by a plain update', 'brandlMonteur', async () => ({}), () => ({ claimed_by: ids.monteur, claimed_by_name: 'Paul' }), 403, 'Dieses Feld des Tickets kann nicht geändert werden.'],
-      ['move it to another customer', 'brandlChef', async () => ({}), () => ({ customer: ids.kunde }), 403, 'Dieses Feld des Tickets kann nicht geändert werden.'],
-      ['move it to another customer by a modifier', 'kundin', async () => ({}), () => ({ 'customer+': ids.kunde }), 403, 'Dieses Feld des Tickets kann nicht geändert werden.'],
-      ['rename it by a modifier', 'kundin', async () => ({}), () => ({ 'title:autogenerate': 'Umbenannt' }), 403, 'Dieses Feld des Tickets kann nicht geändert werden.'],
-      ['move it to another company', 'admin', async () => ({}), () => ({ company: ids.krueger }), 403, 'Dieses Feld des Tickets kann nicht geändert werden.'],
-      ['share it as the customer', 'kundin', async () => ({}), () => ({ tarvel_shared: true, tarvel_company: ids.tarvel }), 403, 'Nur die zuständige Firma kann das Ticket für Tarvel freigeben.'],
-      ['share it with a partner company', 'brandlChef', async () => ({}), () => ({ tarvel_shared: true, tarvel_company: ids.krueger }), 400, 'Die Freigabe ist nur für die aktive Tarvel-Firma möglich.'],
-      ['unshare it but keep the company', 'brandlChef', async () => ({ tarvel_shared: true, tarvel_company: ids.tarvel }), () => ({ tarvel_shared: false }), 400, 'Die Freigabe ist nur für die aktive Tarvel-Firma möglich.'],
-      ['close a ticket of another company', 'kruegerMonteur', async () => ({}), () => ({ status: 'closed', closed_by: 'SELF' }), 404, null],
-      ['close a ticket of another customer', 'kunde', async () => ({}), () => ({ status: 'closed', closed_by: 'SELF' }), 404, null],
+    it.each<
+      [
+        string,
+        AccountName,
+        () => Promise<Record<string, unknown>>,
+        () => Record<string, unknown>,
+        number,
+        string | null,
+      ]
+    >([
+      [
+        'close it in the name of someone else',
+        'kundin',
+        async () => ({}),
+        () => ({ status: 'closed', closed_by: ids.monteur }),
+        403,
+        'Tickets können nur im eigenen Namen geschlossen werden.',
+      ],
+      [
+        'set a closer without closing',
+        'brandlMonteur',
+        async () => ({}),
+        () => ({ closed_by: ids.monteur }),
+        400,
+        'Der Status eines Tickets kann nur auf geschlossen gesetzt werden.',
+      ],
+      [
+        'reopen a closed ticket',
+        'brandlMonteur',
+        async () => ({ status: 'closed', closed_by: ids.monteur }),
+        () => ({ status: 'open' }),
+        400,
+        CLOSED,
+      ],
+      [
+        'record a message time on a closed ticket',
+        'kundin',
+        async () => ({ status: 'closed', closed_by: ids.kundin }),
+        () => ({ last_message_at: nowIso() }),
+        400,
+        CLOSED,
+      ],
+      [
+        'rename it',
+        'kundin',
+        async () => ({}),
+        () => ({ title: 'Umbenannt' }),
+        403,
+        'Dieses Feld des Tickets kann nicht geändert werden.',
+      ],
+      [
+        'claim it by a plain update',
+        'brandlMonteur',
+        async () => ({}),
+        () => ({ claimed_by: ids.monteur, claimed_by_name: 'Paul' }),
+        403,
+        'Dieses Feld des Tickets kann nicht geändert werden.',
+      ],
+      [
+        'move it to another customer',
+        'brandlChef',
+        async () => ({}),
+        () => ({ customer: ids.kunde }),
+        403,
+        'Dieses Feld des Tickets kann nicht geändert werden.',
+      ],
+      [
+        'move it to another customer by a modifier',
+        'kundin',
+        async () => ({}),
+        () => ({ 'customer+': ids.kunde }),
+        403,
+        'Dieses Feld des Tickets kann nicht geändert werden.',
+      ],
+      [
+        'rename it by a modifier',
+        'kundin',
+        async () => ({}),
+        () => ({ 'title:autogenerate': 'Umbenannt' }),
+        403,
+        'Dieses Feld des Tickets kann nicht geändert werden.',
+      ],
+      [
+        'move it to another company',
+        'admin',
+        async () => ({}),
+        () => ({ company: ids.krueger }),
+        403,
+        'Dieses Feld des Tickets kann nicht geändert werden.',
+      ],
+      [
+        'share it as the customer',
+        'kundin',
+        async () => ({}),
+        () => ({ tarvel_shared: true, tarvel_company: ids.tarvel }),
+        403,
+        'Nur die zuständige Firma kann das Ticket für Tarvel freigeben.',
+      ],
+      [
+        'share it with a partner company',
+        'brandlChef',
+        async () => ({}),
+        () => ({ tarvel_shared: true, tarvel_company: ids.krueger }),
+        400,
+        'Die Freigabe ist nur für die aktive Tarvel-Firma möglich.',
+      ],
+      [
+        'unshare it but keep the company',
+        'brandlChef',
+        async () => ({ tarvel_shared: true, tarvel_company: ids.tarvel }),
+        () => ({ tarvel_shared: false }),
+        400,
+        'Die Freigabe ist nur für die aktive Tarvel-Firma möglich.',
+      ],
+      [
+        'close a ticket of another company',
+        'kruegerMonteur',
+        async () => ({}),
+        () => ({ status: 'closed', closed_by: 'SELF' }),
+        404,
+        null,
+      ],
+      [
+        'close a ticket of another customer',
+        'kunde',
+        async () => ({}),
+        () => ({ status: 'closed', closed_by: 'SELF' }),
+        404,
+        null,
+      ],
     ])('refuses to %s', async (_label, name, setup, change, status, message) => {
       const ticket = await newTicket(await setup());
       const pb = await as(name);
@@ -162,27 +321,39 @@ describe('tickets and their messages', () => {
       const ticket = await newTicket({ status: 'closed', closed_by: ids.monteur });
       const pb = await as('brandlMonteur');
       await pb.collection('tickets').update(ticket.id, { tarvel_shared: true, tarvel_company: ids.tarvel });
-      expect(await readAsSuperuser(server, 'tickets', ticket.id)).toMatchObject({ tarvel_shared: true, tarvel_company: ids.tarvel });
+      expect(await readAsSuperuser(server, 'tickets', ticket.id)).toMatchObject({
+        tarvel_shared: true,
+        tarvel_company: ids.tarvel,
+      });
 
       const factory = await as('werkstechniker');
       expect((await factory.collection('tickets').getOne(ticket.id)).id).toBe(ticket.id);
-      expect(await refusal(factory.collection('tickets').update(ticket.id, { tarvel_shared: false, tarvel_company: '' }))).toEqual({
+      expect(
+        await refusal(factory.collection('tickets').update(ticket.id, { tarvel_shared: false, tarvel_company: '' })),
+      ).toEqual({
         status: 403,
         message: 'Nur die zuständige Firma kann das Ticket für Tarvel freigeben.',
       });
 
       await pb.collection('tickets').update(ticket.id, { tarvel_shared: false, tarvel_company: '' });
-      expect(await readAsSuperuser(server, 'tickets', ticket.id)).toMatchObject({ tarvel_shared: false, tarvel_company: '' });
+      expect(await readAsSuperuser(server, 'tickets', ticket.id)).toMatchObject({
+        tarvel_shared: false,
+        tarvel_company: '',
+      });
       expect((await refusal(factory.collection('tickets').getOne(ticket.id))).status).toBe(404);
     });
 
     it('sharing needs exactly one active factory company; unsharing does not', async () => {
       const shared = await newTicket({ tarvel_shared: true, tarvel_company: ids.tarvel });
       const plain = await newTicket();
-      const second = await superuser(server).collection('companies').create({ name: 'Zweites Werk', type: 'tarvel', active: true });
+      const second = await superuser(server)
+        .collection('companies')
+        .create({ name: 'Zweites Werk', type: 'tarvel', active: true });
       try {
         const pb = await as('brandlChef');
-        expect(await refusal(pb.collection('tickets').update(plain.id, { tarvel_shared: true, tarvel_company: ids.tarvel }))).toEqual({
+        expect(
+          await refusal(pb.collection('tickets').update(plain.id, { tarvel_shared: true, tarvel_company: ids.tarvel })),
+        ).toEqual({
           status: 400,
           message: 'Eine eindeutige aktive Tarvel-Firma ist erforderlich.',
         });
@@ -201,22 +372,35 @@ describe('tickets and their messages', () => {
   });
 
   describe('writing messages', () => {
-    it.each<AccountName>(['kundin', 'brandlMonteur', 'admin'])('%s writes in the own name and the server stores the name', async (name) => {
-      const ticket = await newTicket();
-      const pb = await as(name);
-      const me = pb.authStore.record!;
-      const created = await pb.collection('ticket_messages').create({ ticket: ticket.id, sender: me.id, message: 'Hallo', sender_name: 'Jemand anders' });
-      expect(created).toMatchObject({ sender: me.id, sender_name: me.name });
-    });
+    it.each<AccountName>(['kundin', 'brandlMonteur', 'admin'])(
+      '%s writes in the own name and the server stores the name',
+      async (name) => {
+        const ticket = await newTicket();
+        const pb = await as(name);
+        const me = pb.authStore.record!;
+        const created = await pb
+          .collection('ticket_messages')
+          .create({ ticket: ticket.id, sender: me.id, message: 'Hallo', sender_name: 'Jemand anders' });
+        expect(created).toMatchObject({ sender: me.id, sender_name: me.name });
+      },
+    );
 
     it('the factory service writes on a shared ticket', async () => {
       const ticket = await newTicket({ tarvel_shared: true, tarvel_company: ids.tarvel });
       const pb = await as('werkstechniker');
-      await pb.collection('ticket_messages').create({ ticket: ticket.id, sender: pb.authStore.record!.id, message: 'Wir übernehmen.' });
+      await pb
+        .collection('ticket_messages')
+        .create({ ticket: ticket.id, sender: pb.authStore.record!.id, message: 'Wir übernehmen.' });
     });
 
     it.each<[string, AccountName, Record<string, unknown>, number, string | null]>([
-      ['in the name of another user', 'kundin', { sender: 'MONTEUR' }, 403, 'Nachrichten können nur im eigenen Namen geschrieben werden.'],
+      [
+        'in the name of another user',
+        'kundin',
+        { sender: 'MONTEUR' },
+        403,
+        'Nachrichten können nur im eigenen Namen geschrieben werden.',
+      ],
       ['on a closed ticket', 'brandlMonteur', { closed: true }, 400, CLOSED],
       ['on a ticket of another customer', 'kunde', {}, 400, null],
       ['on a ticket of another company', 'kruegerMonteur', {}, 400, null],
@@ -225,17 +409,27 @@ describe('tickets and their messages', () => {
       const ticket = await newTicket(options.closed ? { status: 'closed', closed_by: ids.kundin } : {});
       const pb = await as(name);
       const sender = options.sender === 'MONTEUR' ? ids.monteur : pb.authStore.record!.id;
-      const answer = await refusal(pb.collection('ticket_messages').create({ ticket: ticket.id, sender, message: 'Hallo' }));
+      const answer = await refusal(
+        pb.collection('ticket_messages').create({ ticket: ticket.id, sender, message: 'Hallo' }),
+      );
       expect(answer.status).toBe(status);
       if (message) expect(answer.message).toBe(message);
-      expect(await superuser(server).collection('ticket_messages').getFullList({ filter: `ticket = "${ticket.id}"` })).toEqual([]);
+      expect(
+        await superuser(server)
+          .collection('ticket_messages')
+          .getFullList({ filter: `ticket = "${ticket.id}"` }),
+      ).toEqual([]);
     });
 
     it('messages are never changed or deleted through the API', async () => {
       const ticket = await newTicket();
       const pb = await as('kundin');
-      const created = await pb.collection('ticket_messages').create({ ticket: ticket.id, sender: ids.kundin, message: 'Original' });
-      expect((await refusal(pb.collection('ticket_messages').update(created.id, { message: 'Geändert' }))).status).toBe(403);
+      const created = await pb
+        .collection('ticket_messages')
+        .create({ ticket: ticket.id, sender: ids.kundin, message: 'Original' });
+      expect((await refusal(pb.collection('ticket_messages').update(created.id, { message: 'Geändert' }))).status).toBe(
+        403,
+      );
       expect((await refusal(pb.collection('ticket_messages').delete(created.id))).status).toBe(403);
     });
   });
@@ -243,7 +437,9 @@ describe('tickets and their messages', () => {
   it('stores no e-mail address as the name of a user without a name', async () => {
     const customer = await createUser(server, { role: 'kunde', company: ids.brandl, name: '' });
     const technician = await createUser(server, { role: 'servicepartner_techniker', company: ids.brandl, name: '  ' });
-    const plant = await superuser(server).collection('plants').create({ name: 'Namenlos', company: ids.brandl, customers: [customer.id] });
+    const plant = await superuser(server)
+      .collection('plants')
+      .create({ name: 'Namenlos', company: ids.brandl, customers: [customer.id] });
     const asFixture = async (user: RecordModel) => {
       const pb = client(server);
       await pb.collection('users').authWithPassword(user.email, 'fixture-password-1');
@@ -252,18 +448,28 @@ describe('tickets and their messages', () => {
     const customerPb = await asFixture(customer);
     const technicianPb = await asFixture(technician);
 
-    const ticket = await customerPb.collection('tickets').create({ title: 'Ohne Namen', plant: plant.id, customer: customer.id, company: ids.brandl, status: 'open' });
+    const ticket = await customerPb
+      .collection('tickets')
+      .create({ title: 'Ohne Namen', plant: plant.id, customer: customer.id, company: ids.brandl, status: 'open' });
     await customerPb.collection('ticket_messages').create({ ticket: ticket.id, sender: customer.id, message: 'Hallo' });
     await technicianPb.send(`/api/tarvel/tickets/${encodeURIComponent(ticket.id)}/claim`, { method: 'POST' });
-    await technicianPb.collection('ticket_messages').create({ ticket: ticket.id, sender: technician.id, message: 'Bin dran' });
+    await technicianPb
+      .collection('ticket_messages')
+      .create({ ticket: ticket.id, sender: technician.id, message: 'Bin dran' });
 
-    expect(await readAsSuperuser(server, 'tickets', ticket.id)).toMatchObject({ customer_name: '', claimed_by_name: '' });
-    const messages = await superuser(server).collection('ticket_messages').getFullList({ filter: superuser(server).filter('ticket = {:id}', { id: ticket.id }) });
+    expect(await readAsSuperuser(server, 'tickets', ticket.id)).toMatchObject({
+      customer_name: '',
+      claimed_by_name: '',
+    });
+    const messages = await superuser(server)
+      .collection('ticket_messages')
+      .getFullList({ filter: superuser(server).filter('ticket = {:id}', { id: ticket.id }) });
     expect(messages.map((message) => message.sender_name)).toEqual(['', '']);
   });
 
   describe('claiming', () => {
-    const claim = (pb: PocketBase, id: string) => pb.send(`/api/tarvel/tickets/${encodeURIComponent(id)}/claim`, { method: 'POST' });
+    const claim = (pb: PocketBase, id: string) =>
+      pb.send(`/api/tarvel/tickets/${encodeURIComponent(id)}/claim`, { method: 'POST' });
 
     it('of two simultaneous claims exactly one wins', async () => {
       const first = await as('brandlMonteur');
@@ -278,7 +484,10 @@ describe('tickets and their messages', () => {
 
         const winner = results[0].status === 'fulfilled' ? first : second;
         const stored = await readAsSuperuser(server, 'tickets', ticket.id);
-        expect(stored).toMatchObject({ claimed_by: winner.authStore.record!.id, claimed_by_name: winner.authStore.record!.name });
+        expect(stored).toMatchObject({
+          claimed_by: winner.authStore.record!.id,
+          claimed_by_name: winner.authStore.record!.name,
+        });
       }
     });
 
@@ -286,16 +495,50 @@ describe('tickets and their messages', () => {
       const ticket = await newTicket({ tarvel_shared: true, tarvel_company: ids.tarvel });
       const factory = await as('werkstechniker');
       const answer = await claim(factory, ticket.id);
-      expect(answer).toMatchObject({ id: ticket.id, claimed_by: factory.authStore.record!.id, claimed_by_name: 'Tim Fischer' });
+      expect(answer).toMatchObject({
+        id: ticket.id,
+        claimed_by: factory.authStore.record!.id,
+        claimed_by_name: 'Tim Fischer',
+      });
       await claim(factory, ticket.id);
     });
 
     it.each<[string, AccountName | 'visitor', () => Promise<string>, number, string | null]>([
-      ['a closed ticket', 'brandlMonteur', async () => (await newTicket({ status: 'closed', closed_by: ids.kundin })).id, 400, CLOSED],
-      ['a ticket claimed by someone else', 'brandlMonteur2', async () => (await newTicket({ claimed_by: ids.monteur })).id, 409, ALREADY_CLAIMED],
-      ['as a customer', 'kundin', async () => (await newTicket()).id, 403, 'Nur Mitarbeiter können Tickets beanspruchen.'],
-      ['a ticket of another company', 'kruegerMonteur', async () => (await newTicket()).id, 404, 'Das Ticket wurde nicht gefunden.'],
-      ['a ticket not shared with the factory service', 'werkstechniker', async () => (await newTicket()).id, 404, 'Das Ticket wurde nicht gefunden.'],
+      [
+        'a closed ticket',
+        'brandlMonteur',
+        async () => (await newTicket({ status: 'closed', closed_by: ids.kundin })).id,
+        400,
+        CLOSED,
+      ],
+      [
+        'a ticket claimed by someone else',
+        'brandlMonteur2',
+        async () => (await newTicket({ claimed_by: ids.monteur })).id,
+        409,
+        ALREADY_CLAIMED,
+      ],
+      [
+        'as a customer',
+        'kundin',
+        async () => (await newTicket()).id,
+        403,
+        'Nur Mitarbeiter können Tickets beanspruchen.',
+      ],
+      [
+        'a ticket of another company',
+        'kruegerMonteur',
+        async () => (await newTicket()).id,
+        404,
+        'Das Ticket wurde nicht gefunden.',
+      ],
+      [
+        'a ticket not shared with the factory service',
+        'werkstechniker',
+        async () => (await newTicket()).id,
+        404,
+        'Das Ticket wurde nicht gefunden.',
+      ],
       ['an unknown ticket', 'admin', async () => 'unknownticket01', 404, 'Das Ticket wurde nicht gefunden.'],
       ['without signing in', 'visitor', async () => (await newTicket()).id, 401, null],
     ])('refuses to claim %s', async (_label, name, ticketFor, status, message) => {

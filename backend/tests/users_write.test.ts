@@ -37,15 +37,18 @@ describe('changing users', () => {
   });
 
   describe('the own record', () => {
-    it.each<AccountName>(['kundin', 'brandlMonteur', 'brandlChef', 'admin'])('%s may request the deletion of the own account', async (name) => {
-      const pb = await signIn(server, accounts[name]);
-      const id = pb.authStore.record!.id;
-      await pb.collection('users').update(id, {
-        account_deletion_requested: true,
-        account_deletion_requested_at: new Date().toISOString(),
-      });
-      expect((await readAsSuperuser(server, 'users', id)).account_deletion_requested).toBe(true);
-    });
+    it.each<AccountName>(['kundin', 'brandlMonteur', 'brandlChef', 'admin'])(
+      '%s may request the deletion of the own account',
+      async (name) => {
+        const pb = await signIn(server, accounts[name]);
+        const id = pb.authStore.record!.id;
+        await pb.collection('users').update(id, {
+          account_deletion_requested: true,
+          account_deletion_requested_at: new Date().toISOString(),
+        });
+        expect((await readAsSuperuser(server, 'users', id)).account_deletion_requested).toBe(true);
+      },
+    );
 
     it.each<[AccountName, Record<string, unknown>]>([
       ['kundin', { role: 'admin' }],
@@ -57,7 +60,10 @@ describe('changing users', () => {
       ['brandlChef', { company: 'krueger' }],
       ['brandlMonteur', { name: 'Neuer Name' }],
       ['kundin', { email: 'andere@tarvel.test' }],
-      ['kundin', { password: 'new-password-123', passwordConfirm: 'new-password-123', oldPassword: 'tarvel-demo-2025' }],
+      [
+        'kundin',
+        { password: 'new-password-123', passwordConfirm: 'new-password-123', oldPassword: 'tarvel-demo-2025' },
+      ],
       ['kundin', { verified: false }],
     ])('%s may not change %j on the own record', async (name, change) => {
       const pb = await signIn(server, accounts[name]);
@@ -92,7 +98,11 @@ describe('changing users', () => {
 
     it.each<[AccountName, 'technician' | 'customer', Record<string, unknown>]>([
       ['brandlChef', 'technician', { name: 'Paula Neu', role: 'kunde', active: false }],
-      ['brandlChef', 'technician', { name: 'Wie gespeichert', role: 'servicepartner_techniker', company: 'brandl', active: true }],
+      [
+        'brandlChef',
+        'technician',
+        { name: 'Wie gespeichert', role: 'servicepartner_techniker', company: 'brandl', active: true },
+      ],
       ['brandlChef', 'customer', { name: 'Kunde Neu', role: 'servicepartner_techniker', active: true }],
       ['leitung', 'technician', { role: 'servicepartner_admin', active: false }],
       ['admin', 'customer', { role: 'geschaeftsleitung' }],
@@ -135,7 +145,9 @@ describe('changing users', () => {
 
     it('moves a user to the factory company together with a factory role', async () => {
       const pb = await signIn(server, accounts.admin);
-      await pb.collection('users').update(brandlTechnician.id, { company: companies.tarvel, role: 'tarvel_servicetechniker' });
+      await pb
+        .collection('users')
+        .update(brandlTechnician.id, { company: companies.tarvel, role: 'tarvel_servicetechniker' });
       expect(await readAsSuperuser(server, 'users', brandlTechnician.id)).toMatchObject({
         company: companies.tarvel,
         role: 'tarvel_servicetechniker',
@@ -151,31 +163,40 @@ describe('changing users', () => {
         message: ROLE_NOT_ASSIGNABLE,
       });
       const leitungId = await userId(server, accounts.leitung);
-      expect(await refusal(pb.collection('users').update(leitungId, { active: false }))).toEqual({ status: 403, message: NO_RIGHT });
+      expect(await refusal(pb.collection('users').update(leitungId, { active: false }))).toEqual({
+        status: 403,
+        message: NO_RIGHT,
+      });
     });
 
     it('management may not edit the administrator', async () => {
       const pb = await signIn(server, accounts.leitung);
       const adminId = await userId(server, accounts.admin);
-      expect(await refusal(pb.collection('users').update(adminId, { active: false }))).toEqual({ status: 403, message: NO_RIGHT });
+      expect(await refusal(pb.collection('users').update(adminId, { active: false }))).toEqual({
+        status: 403,
+        message: NO_RIGHT,
+      });
       expect((await readAsSuperuser(server, 'users', adminId)).active).toBe(true);
     });
   });
 
   describe('creating and deleting users', () => {
-    it.each<AccountName | 'visitor'>(['admin', 'brandlChef', 'visitor'])('%s cannot create a user through the API', async (name) => {
-      const pb = name === 'visitor' ? client(server) : await signIn(server, accounts[name]);
-      const answer = await refusal(
-        pb.collection('users').create({
-          email: `neu-${name}@tarvel.test`,
-          password: 'password-123',
-          passwordConfirm: 'password-123',
-          role: 'admin',
-          active: true,
-        }),
-      );
-      expect(answer.status).toBe(403);
-    });
+    it.each<AccountName | 'visitor'>(['admin', 'brandlChef', 'visitor'])(
+      '%s cannot create a user through the API',
+      async (name) => {
+        const pb = name === 'visitor' ? client(server) : await signIn(server, accounts[name]);
+        const answer = await refusal(
+          pb.collection('users').create({
+            email: `neu-${name}@tarvel.test`,
+            password: 'password-123',
+            passwordConfirm: 'password-123',
+            role: 'admin',
+            active: true,
+          }),
+        );
+        expect(answer.status).toBe(403);
+      },
+    );
 
     it('the batch API is switched off, so no write goes around the rules above', async () => {
       const pb = await signIn(server, accounts.brandlChef);

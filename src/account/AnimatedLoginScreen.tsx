@@ -39,7 +39,10 @@ export function AnimatedLoginScreen() {
   }, [introDone, logoProgress, cardProgress]);
 
   const logoWidth = logoProgress.interpolate({ inputRange: [0, 1], outputRange: [320, 230] });
-  const logoHeight = logoProgress.interpolate({ inputRange: [0, 1], outputRange: [320 * LOGO_ASPECT, 230 * LOGO_ASPECT] });
+  const logoHeight = logoProgress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [320 * LOGO_ASPECT, 230 * LOGO_ASPECT],
+  });
   const gap = logoProgress.interpolate({ inputRange: [0, 1], outputRange: [0, 32] });
   const cardShift = cardProgress.interpolate({ inputRange: [0, 1], outputRange: [cardHeight / 5, 0] });
 

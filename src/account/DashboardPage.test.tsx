@@ -44,7 +44,11 @@ async function renderDashboard(role: UserRole = 'kunde') {
 beforeEach(() => {
   fake = installFakeBackend();
   fake.signIn({ id: 'u1', role: 'kunde', company: 'c1', email: 'anna@example.de', name: 'Anna' });
-  answers = { companies: () => Promise.resolve([]), plants: () => Promise.resolve([]), tickets: () => Promise.resolve([]) };
+  answers = {
+    companies: () => Promise.resolve([]),
+    plants: () => Promise.resolve([]),
+    tickets: () => Promise.resolve([]),
+  };
   fake.fullList.mockImplementation((collection: string, _options?: ListOptions) => answers[collection]());
 });
 

@@ -41,13 +41,20 @@ describe('legal texts', () => {
 
     expect(screen.getByText('Impressum')).toBeOnTheScreen();
     const headings = sectionHeadings().map((node) => node.props.children);
-    expect(headings).toEqual(['Beispiel Regeltechnik GmbH', 'Kontakt', 'Umsatzsteuer-ID', 'Verbraucherstreitbeilegung']);
+    expect(headings).toEqual([
+      'Beispiel Regeltechnik GmbH',
+      'Kontakt',
+      'Umsatzsteuer-ID',
+      'Verbraucherstreitbeilegung',
+    ]);
     const company = exactText(
       'Werkstraße 5\n54321 Beispielstadt\n\nRegistergericht: Amtsgericht Beispielstadt\nRegisternummer: HRB 4711\n\nVertreten durch: Rita Beispiel',
     );
     expect(company).toBeOnTheScreen();
     expect(exactText('Telefon: +49 30 1234567\nE-Mail: kontakt@beispiel.example')).toBeOnTheScreen();
-    expect(exactText('Umsatzsteuer-Identifikationsnummer gemäß § 27 a Umsatzsteuergesetz:\nDE123456789')).toBeOnTheScreen();
+    expect(
+      exactText('Umsatzsteuer-Identifikationsnummer gemäß § 27 a Umsatzsteuergesetz:\nDE123456789'),
+    ).toBeOnTheScreen();
     expect(
       exactText(
         'Wir sind nicht bereit oder verpflichtet, an Streitbeilegungsverfahren vor einer Verbraucherschlichtungsstelle teilzunehmen.',
@@ -66,7 +73,9 @@ describe('legal texts', () => {
           'Für die interne Testversion werden nur die für Anmeldung, Rollenverwaltung, Anlagenzuordnung, Tickets und Servicefreigaben notwendigen Daten verarbeitet.',
       ),
     ).toBeOnTheScreen();
-    expect(exactText('Beispiel Regeltechnik GmbH\nWerkstraße 5\n54321 Beispielstadt\nE-Mail: kontakt@beispiel.example')).toBeOnTheScreen();
+    expect(
+      exactText('Beispiel Regeltechnik GmbH\nWerkstraße 5\n54321 Beispielstadt\nE-Mail: kontakt@beispiel.example'),
+    ).toBeOnTheScreen();
   });
 
   it.each([

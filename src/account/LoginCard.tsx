@@ -57,7 +57,13 @@ export function LoginCard() {
         Anmeldung
       </Text>
       <View style={styles.field}>
-        <TarvelTextField value={email} onChangeText={setEmail} label="E-Mail" icon="email-outline" keyboardType="email-address" />
+        <TarvelTextField
+          value={email}
+          onChangeText={setEmail}
+          label="E-Mail"
+          icon="email-outline"
+          keyboardType="email-address"
+        />
       </View>
       <View style={styles.field}>
         <TarvelTextField

@@ -51,7 +51,9 @@ describe('SettingsScreen', () => {
 
   it('marks the own record, waiting with a disabled button, then shows the green line; a second request writes again', async () => {
     let finish!: () => void;
-    fake.update.mockReturnValueOnce(new Promise<void>((resolve) => (finish = resolve))).mockResolvedValueOnce(undefined);
+    fake.update
+      .mockReturnValueOnce(new Promise<void>((resolve) => (finish = resolve)))
+      .mockResolvedValueOnce(undefined);
     await renderScreen(SettingsScreen, { route: 'Settings' });
 
     await pressDeleteAndAnswer('Löschanfrage senden');

@@ -51,7 +51,10 @@ describe('login', () => {
   });
 
   it.each([
-    ['wrong credentials', () => fake.authWithPassword.mockRejectedValue(new BackendError(400, { message: 'Failed to authenticate.' }))],
+    [
+      'wrong credentials',
+      () => fake.authWithPassword.mockRejectedValue(new BackendError(400, { message: 'Failed to authenticate.' })),
+    ],
     ['no connection', () => fake.authWithPassword.mockRejectedValue(new BackendError(0, {}))],
     [
       'an unreadable own record',

@@ -10,7 +10,8 @@ export const LOGIN_FAILED_TEXT = 'Email oder Passwort falsch';
 
 export const LOGIN_TIME_LIMIT_MS = 8000;
 
-export const PASSWORD_RESET_SENT_TEXT = 'Wenn das Konto existiert, erhältst du eine E-Mail mit dem Link zum Zurücksetzen.';
+export const PASSWORD_RESET_SENT_TEXT =
+  'Wenn das Konto existiert, erhältst du eine E-Mail mit dem Link zum Zurücksetzen.';
 
 let attempts = 0;
 /** The number of the latest attempt that was admitted, and the account it admitted. */

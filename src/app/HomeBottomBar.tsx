@@ -14,7 +14,11 @@ export interface HomeBottomBarProps {
 export function HomeBottomBar({ tabs, selectedIndex, onSelect }: HomeBottomBarProps) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { paddingBottom: insets.bottom, height: 74 + insets.bottom }]} accessibilityRole="tablist" testID="home-bottom-bar">
+    <View
+      style={[styles.bar, { paddingBottom: insets.bottom, height: 74 + insets.bottom }]}
+      accessibilityRole="tablist"
+      testID="home-bottom-bar"
+    >
       {tabs.map((tab, index) => {
         const selected = index === selectedIndex;
         return (

@@ -20,7 +20,10 @@ jest.mock('@/push/push_notifications', () => ({
 }));
 
 function setWidth(width: number): void {
-  Dimensions.set({ window: { width, height: 800, scale: 1, fontScale: 1 }, screen: { width, height: 800, scale: 1, fontScale: 1 } });
+  Dimensions.set({
+    window: { width, height: 800, scale: 1, fontScale: 1 },
+    screen: { width, height: 800, scale: 1, fontScale: 1 },
+  });
 }
 
 function tabLabels(): string[] {
@@ -33,12 +36,15 @@ beforeEach(() => {
 });
 
 describe('MobileHomeScreen', () => {
-  it.each(['kunde', 'servicepartner_techniker', 'admin'])('shows the four built tabs for %s, the overview first', async (role) => {
-    installFakeBackend().signIn({ id: 'u1', role });
-    await renderScreen(MobileHomeScreen);
-    expect(tabLabels()).toEqual(['Übersicht', 'Anlagen', 'Tickets', 'Profil']);
-    expect(screen.getByText(/^page overview /)).toBeTruthy();
-  });
+  it.each(['kunde', 'servicepartner_techniker', 'admin'])(
+    'shows the four built tabs for %s, the overview first',
+    async (role) => {
+      installFakeBackend().signIn({ id: 'u1', role });
+      await renderScreen(MobileHomeScreen);
+      expect(tabLabels()).toEqual(['Übersicht', 'Anlagen', 'Tickets', 'Profil']);
+      expect(screen.getByText(/^page overview /)).toBeTruthy();
+    },
+  );
 
   it('shows the bottom bar and logo below 900 and the side rail from 900, keeping the selected tab', async () => {
     installFakeBackend().signIn({ id: 'u1', role: 'servicepartner_techniker' });

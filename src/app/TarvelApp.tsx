@@ -17,7 +17,12 @@ export function TarvelApp() {
     <SafeAreaProvider>
       <PaperProvider theme={tarvelTheme}>
         <StatusBar style="light" />
-        <NavigationContainer ref={navigatorKey} theme={navigationTheme} documentTitle={documentTitle} onReady={firstFrameReady}>
+        <NavigationContainer
+          ref={navigatorKey}
+          theme={navigationTheme}
+          documentTitle={documentTitle}
+          onReady={firstFrameReady}
+        >
           <RootNavigator />
         </NavigationContainer>
         <SnackbarHost />

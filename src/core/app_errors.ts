@@ -24,13 +24,19 @@ const UNREACHABLE = 'Server nicht erreichbar. Bitte später erneut versuchen.';
 
 /** The server's own texts (matched exactly) and what the app shows for them. */
 const SERVER_TEXTS: ReadonlyMap<string, string> = new Map([
-  ['Der Code ist ungültig oder bereits verbraucht.', 'Der Registrierungscode ist ungültig oder wurde bereits verwendet.'],
+  [
+    'Der Code ist ungültig oder bereits verbraucht.',
+    'Der Registrierungscode ist ungültig oder wurde bereits verwendet.',
+  ],
   ['Der Code ist abgelaufen.', 'Der Registrierungscode ist abgelaufen. Bitte einen neuen Code anfordern.'],
   ['Das Ticket wurde bereits übernommen.', 'Das Ticket wurde bereits übernommen. Bitte die Ansicht aktualisieren.'],
   ['Geschlossene Tickets können nicht erneut bearbeitet werden.', 'Dieses Ticket ist bereits geschlossen.'],
   ['Diese Seriennummer ist bereits zugeordnet.', 'Diese Seriennummer ist bereits einem Kunden zugeordnet.'],
   ['Diese Anlage gehört einer anderen Firma.', 'Diese Anlage gehört einer anderen Firma.'],
-  ['Der ausgewählte Gerätetyp stimmt nicht mit der Anlage überein.', 'Der Gerätetyp passt nicht zur registrierten Anlage.'],
+  [
+    'Der ausgewählte Gerätetyp stimmt nicht mit der Anlage überein.',
+    'Der Gerätetyp passt nicht zur registrierten Anlage.',
+  ],
   ['Seriennummer und Gerätetyp fehlen.', 'Bitte Seriennummer und Gerätetyp angeben.'],
   [
     'Die Firma enthält noch Benutzer, Anlagen oder Tickets. Bitte deaktivieren.',

@@ -132,7 +132,9 @@ describe('single records and custom routes', () => {
   it('sends a custom request with its method, JSON body and query and gives the answer', async () => {
     const { sent } = fakeNetwork(() => json(200, { items: [1, 2] }));
     const { pb } = backend();
-    await expect(pb.send('/api/tarvel/admin/collections/users', { method: 'GET', query: { page: 2, search: 'a b' } })).resolves.toEqual({
+    await expect(
+      pb.send('/api/tarvel/admin/collections/users', { method: 'GET', query: { page: 2, search: 'a b' } }),
+    ).resolves.toEqual({
       items: [1, 2],
     });
     await pb.send('/api/tarvel/register-plant', { method: 'POST', body: { serial_number: 'S1' } });
@@ -153,7 +155,9 @@ describe('single records and custom routes', () => {
 describe('failures', () => {
   it('gives a BackendError with the status and the body as an object', async () => {
     fakeNetwork(() => json(400, { status: 400, message: 'Der Code ist abgelaufen.', data: { code: { code: 'x' } } }));
-    const failure = await backend().pb.getOne('registration_codes', 'c1').catch((error: unknown) => error);
+    const failure = await backend()
+      .pb.getOne('registration_codes', 'c1')
+      .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(BackendError);
     expect(failure).toMatchObject({
       status: 400,
@@ -165,14 +169,19 @@ describe('failures', () => {
     fakeNetwork(() => {
       throw new TypeError('Network request failed');
     });
-    const failure = await backend().pb.fullList('tickets').catch((error: unknown) => error);
+    const failure = await backend()
+      .pb.fullList('tickets')
+      .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(BackendError);
     expect(failure).toMatchObject({ status: 0, body: {} });
   });
 
   it('keeps the status of an answer that is not JSON', async () => {
     fakeNetwork(() => new Response('<html>Bad gateway</html>', { status: 502 }));
-    await expect(backend().pb.send('/api/tarvel/admin/services', { method: 'GET' })).rejects.toMatchObject({ status: 502, body: {} });
+    await expect(backend().pb.send('/api/tarvel/admin/services', { method: 'GET' })).rejects.toMatchObject({
+      status: 502,
+      body: {},
+    });
   });
 });
 
@@ -192,7 +201,11 @@ describe('session', () => {
     await pb.authWithPassword('a@b.de', 'geheim 1');
     expect(sent[0].url.pathname).toBe('/api/collections/users/auth-with-password');
     expect(sent[0].body).toEqual({ identity: 'a@b.de', password: 'geheim 1' });
-    expect(pb.session()).toEqual({ token, record: { id: 'u1', collectionName: 'users', role: 'kunde' }, isValid: true });
+    expect(pb.session()).toEqual({
+      token,
+      record: { id: 'u1', collectionName: 'users', role: 'kunde' },
+      isValid: true,
+    });
     await pb.getOne('tickets', 't1');
     expect(sent[1].authorization).toBe(token);
     await store.whenWritten();

@@ -49,12 +49,20 @@ describe('role conversions', () => {
     expect(Object.isFrozen(ALL_ROLES)).toBe(true);
   });
 
-  it.each([['Admin'], [' admin'], ['admin '], ['tarvelServiceAdmin'], ['servicepartner-admin'], [''], ['toString'], [null], [undefined], [1]])(
-    'reads the unknown value %p as a customer',
-    (value) => {
-      expect(roleFromString(value)).toBe('kunde');
-    },
-  );
+  it.each([
+    ['Admin'],
+    [' admin'],
+    ['admin '],
+    ['tarvelServiceAdmin'],
+    ['servicepartner-admin'],
+    [''],
+    ['toString'],
+    [null],
+    [undefined],
+    [1],
+  ])('reads the unknown value %p as a customer', (value) => {
+    expect(roleFromString(value)).toBe('kunde');
+  });
 });
 
 describe('permission lists', () => {
@@ -62,8 +70,22 @@ describe('permission lists', () => {
     [
       'admin',
       true,
-      ['geschaeftsleitung', 'tarvelServiceAdmin', 'tarvelServicetechniker', 'servicepartnerAdmin', 'servicepartnerTechniker', 'kunde'],
-      ['geschaeftsleitung', 'tarvelServiceAdmin', 'tarvelServicetechniker', 'servicepartnerAdmin', 'servicepartnerTechniker', 'kunde'],
+      [
+        'geschaeftsleitung',
+        'tarvelServiceAdmin',
+        'tarvelServicetechniker',
+        'servicepartnerAdmin',
+        'servicepartnerTechniker',
+        'kunde',
+      ],
+      [
+        'geschaeftsleitung',
+        'tarvelServiceAdmin',
+        'tarvelServicetechniker',
+        'servicepartnerAdmin',
+        'servicepartnerTechniker',
+        'kunde',
+      ],
     ],
     [
       'geschaeftsleitung',
@@ -103,7 +125,10 @@ describe('rolesFittingCompany', () => {
   });
 
   it('keeps the order and the selection it was given', () => {
-    expect(rolesFittingCompany(['kunde', 'tarvelServicetechniker'], 'tarvel')).toEqual(['kunde', 'tarvelServicetechniker']);
+    expect(rolesFittingCompany(['kunde', 'tarvelServicetechniker'], 'tarvel')).toEqual([
+      'kunde',
+      'tarvelServicetechniker',
+    ]);
     expect(rolesFittingCompany(['kunde', 'tarvelServicetechniker'], 'service_partner')).toEqual(['kunde']);
   });
 });
@@ -111,13 +136,9 @@ describe('rolesFittingCompany', () => {
 describe('signed-in user', () => {
   it('gives the defaults when signed out, without a request', () => {
     const fake = installFakeBackend();
-    expect([currentUserId(), currentUserRole(), currentUserCompanyId(), currentUserName(), currentUserEmail()]).toEqual([
-      '',
-      'kunde',
-      '',
-      '',
-      '',
-    ]);
+    expect([currentUserId(), currentUserRole(), currentUserCompanyId(), currentUserName(), currentUserEmail()]).toEqual(
+      ['', 'kunde', '', '', ''],
+    );
     expect(isSessionValid()).toBe(false);
     expect(fake.getOne).not.toHaveBeenCalled();
     expect(fake.authRefresh).not.toHaveBeenCalled();
@@ -126,13 +147,9 @@ describe('signed-in user', () => {
   it('reads the session record', () => {
     const fake = installFakeBackend();
     fake.signIn({ id: 'u1', role: 'servicepartner_admin', company: 'c1', email: 'a@b.de', name: ' Anna ' });
-    expect([currentUserId(), currentUserRole(), currentUserCompanyId(), currentUserName(), currentUserEmail()]).toEqual([
-      'u1',
-      'servicepartnerAdmin',
-      'c1',
-      ' Anna ',
-      'a@b.de',
-    ]);
+    expect([currentUserId(), currentUserRole(), currentUserCompanyId(), currentUserName(), currentUserEmail()]).toEqual(
+      ['u1', 'servicepartnerAdmin', 'c1', ' Anna ', 'a@b.de'],
+    );
     expect(isSessionValid()).toBe(true);
   });
 
@@ -162,23 +179,88 @@ describe('canEditOrDeleteUserRecord', () => {
   it.each<Case>([
     ['nobody edits themselves, not even an admin', user('me', 'admin'), user('me', 'kunde'), false],
     ['admin edits a geschaeftsleitung', user('me', 'admin'), user('x', 'geschaeftsleitung'), true],
-    ['admin edits anyone of another company', user('me', 'admin', 'c1'), user('x', 'servicepartner_techniker', 'c2'), true],
+    [
+      'admin edits anyone of another company',
+      user('me', 'admin', 'c1'),
+      user('x', 'servicepartner_techniker', 'c2'),
+      true,
+    ],
     ['admin does not edit another admin', user('me', 'admin'), user('x', 'admin'), false],
-    ['geschaeftsleitung edits a tarvel head of another company', user('me', 'geschaeftsleitung', 'c1'), user('x', 'tarvel_service_admin', 'c2'), true],
-    ['geschaeftsleitung does not edit a geschaeftsleitung', user('me', 'geschaeftsleitung'), user('x', 'geschaeftsleitung'), false],
+    [
+      'geschaeftsleitung edits a tarvel head of another company',
+      user('me', 'geschaeftsleitung', 'c1'),
+      user('x', 'tarvel_service_admin', 'c2'),
+      true,
+    ],
+    [
+      'geschaeftsleitung does not edit a geschaeftsleitung',
+      user('me', 'geschaeftsleitung'),
+      user('x', 'geschaeftsleitung'),
+      false,
+    ],
     ['geschaeftsleitung does not edit an admin', user('me', 'geschaeftsleitung'), user('x', 'admin'), false],
-    ['tarvel head edits an own technician', user('me', 'tarvel_service_admin', 'c1'), user('x', 'tarvel_servicetechniker', 'c1'), true],
+    [
+      'tarvel head edits an own technician',
+      user('me', 'tarvel_service_admin', 'c1'),
+      user('x', 'tarvel_servicetechniker', 'c1'),
+      true,
+    ],
     ['tarvel head edits an own customer', user('me', 'tarvel_service_admin', 'c1'), user('x', 'kunde', 'c1'), true],
-    ['tarvel head edits an own user without role as customer', user('me', 'tarvel_service_admin', 'c1'), user('x', undefined, 'c1'), true],
-    ['tarvel head does not edit a technician of another company', user('me', 'tarvel_service_admin', 'c1'), user('x', 'tarvel_servicetechniker', 'c2'), false],
-    ['tarvel head does not edit a partner technician', user('me', 'tarvel_service_admin', 'c1'), user('x', 'servicepartner_techniker', 'c1'), false],
-    ['partner head edits an own technician', user('me', 'servicepartner_admin', 'c1'), user('x', 'servicepartner_techniker', 'c1'), true],
-    ['partner head does not edit a technician of another company', user('me', 'servicepartner_admin', 'c1'), user('x', 'servicepartner_techniker', 'c2'), false],
-    ['partner head does not edit a second partner head', user('me', 'servicepartner_admin', 'c1'), user('x', 'servicepartner_admin', 'c1'), false],
-    ['partner head without company edits a customer without company', user('me', 'servicepartner_admin'), user('x', 'kunde'), true],
-    ['partner head edits "Admin" (unknown, so a customer)', user('me', 'servicepartner_admin', 'c1'), user('x', 'Admin', 'c1'), true],
+    [
+      'tarvel head edits an own user without role as customer',
+      user('me', 'tarvel_service_admin', 'c1'),
+      user('x', undefined, 'c1'),
+      true,
+    ],
+    [
+      'tarvel head does not edit a technician of another company',
+      user('me', 'tarvel_service_admin', 'c1'),
+      user('x', 'tarvel_servicetechniker', 'c2'),
+      false,
+    ],
+    [
+      'tarvel head does not edit a partner technician',
+      user('me', 'tarvel_service_admin', 'c1'),
+      user('x', 'servicepartner_techniker', 'c1'),
+      false,
+    ],
+    [
+      'partner head edits an own technician',
+      user('me', 'servicepartner_admin', 'c1'),
+      user('x', 'servicepartner_techniker', 'c1'),
+      true,
+    ],
+    [
+      'partner head does not edit a technician of another company',
+      user('me', 'servicepartner_admin', 'c1'),
+      user('x', 'servicepartner_techniker', 'c2'),
+      false,
+    ],
+    [
+      'partner head does not edit a second partner head',
+      user('me', 'servicepartner_admin', 'c1'),
+      user('x', 'servicepartner_admin', 'c1'),
+      false,
+    ],
+    [
+      'partner head without company edits a customer without company',
+      user('me', 'servicepartner_admin'),
+      user('x', 'kunde'),
+      true,
+    ],
+    [
+      'partner head edits "Admin" (unknown, so a customer)',
+      user('me', 'servicepartner_admin', 'c1'),
+      user('x', 'Admin', 'c1'),
+      true,
+    ],
     ['a technician edits nobody', user('me', 'tarvel_servicetechniker', 'c1'), user('x', 'kunde', 'c1'), false],
-    ['a partner technician edits nobody', user('me', 'servicepartner_techniker', 'c1'), user('x', 'kunde', 'c1'), false],
+    [
+      'a partner technician edits nobody',
+      user('me', 'servicepartner_techniker', 'c1'),
+      user('x', 'kunde', 'c1'),
+      false,
+    ],
     ['a customer edits nobody', user('me', 'kunde', 'c1'), user('x', 'kunde', 'c1'), false],
   ])('%s', (_label, me, target, expected) => {
     installFakeBackend().signIn(me);

@@ -7,7 +7,9 @@ import type { KeyValueStore } from './key_value_store';
 
 /** A token whose payload expires far in the future (the store judges validity from it). */
 function tokenExpiringIn(seconds: number): string {
-  const payload = Buffer.from(JSON.stringify({ exp: Math.floor(Date.now() / 1000) + seconds, type: 'auth' })).toString('base64url');
+  const payload = Buffer.from(JSON.stringify({ exp: Math.floor(Date.now() / 1000) + seconds, type: 'auth' })).toString(
+    'base64url',
+  );
   return `eyJhbGciOiJIUzI1NiJ9.${payload}.signature`;
 }
 
@@ -76,7 +78,11 @@ describe('reading the kept session', () => {
 
   it.each<[string, string, { token: string; record: unknown }]>([
     ['a missing token counts as empty', '{"model":{"id":"u1"}}', { token: '', record: { id: 'u1' } }],
-    ['a token that is not text counts as empty', '{"token":5,"model":{"id":"u1"}}', { token: '', record: { id: 'u1' } }],
+    [
+      'a token that is not text counts as empty',
+      '{"token":5,"model":{"id":"u1"}}',
+      { token: '', record: { id: 'u1' } },
+    ],
     ['a missing model is no record', '{"token":"t"}', { token: 't', record: null }],
     ['an empty model is no record', '{"token":"t","model":{}}', { token: 't', record: null }],
     ['a model that is a list is no record', '{"token":"t","model":["u1"]}', { token: 't', record: null }],
@@ -110,7 +116,10 @@ describe('writing the session', () => {
     expect(save).toHaveBeenCalledTimes(1);
     const written = JSON.parse(save.mock.calls[0][0]) as Record<string, unknown>;
     expect(Object.keys(written)).toEqual(['token', 'model']);
-    expect(written).toEqual({ token: 'tok', model: { id: 'u1', collectionId: 'c', collectionName: 'users', email: 'a@b.de' } });
+    expect(written).toEqual({
+      token: 'tok',
+      model: { id: 'u1', collectionId: 'c', collectionName: 'users', email: 'a@b.de' },
+    });
   });
 
   it('round-trips: what it writes reads back as the same session', async () => {

@@ -13,7 +13,7 @@ import {
 function answerGetOne(fake: FakeBackend, records: Record<string, Record<string, BackendRecord>>) {
   fake.getOne.mockImplementation(async (collection, id) => {
     const record = records[collection]?.[id];
-    if (record === undefined) throw new BackendError(404, { message: 'The requested resource wasn\'t found.' });
+    if (record === undefined) throw new BackendError(404, { message: "The requested resource wasn't found." });
     return record;
   });
 }
@@ -74,7 +74,15 @@ describe('fetchVisibleTickets name lookups', () => {
   it('ignores failed lookups and falls back to the names stored on the ticket', async () => {
     const fake = installFakeBackend();
     fake.fullList.mockResolvedValueOnce([
-      { id: 't1', plant: 'p1', plant_name: 'Haus am See', customer: 'u1', customer_name: 'Anna Alt', claimed_by: 'u2', claimed_by_name: 'Bernd Alt' },
+      {
+        id: 't1',
+        plant: 'p1',
+        plant_name: 'Haus am See',
+        customer: 'u1',
+        customer_name: 'Anna Alt',
+        claimed_by: 'u2',
+        claimed_by_name: 'Bernd Alt',
+      },
       { id: 't2', plant: 'p2', customer: 'u3' },
     ]);
     answerGetOne(fake, {
@@ -145,7 +153,10 @@ describe('controllers and bus participants', () => {
       ['bus_devices', { filter: 'controller = "k1"', sort: 'bus_type,device_type,display_name' }],
       [
         'bus_devices',
-        { filter: 'controller = "k1" || controller = "k2" || controller = "k3"', sort: 'bus_type,device_type,display_name' },
+        {
+          filter: 'controller = "k1" || controller = "k2" || controller = "k3"',
+          sort: 'bus_type,device_type,display_name',
+        },
       ],
     ]);
   });
@@ -176,7 +187,13 @@ describe('displayNameOf', () => {
 });
 
 describe('recordMatchesQuery', () => {
-  const record: BackendRecord = { id: 'u1', name: 'Jürgen Müller', email: 'jm@x.de', role: 'servicepartner_admin', age: 42 };
+  const record: BackendRecord = {
+    id: 'u1',
+    name: 'Jürgen Müller',
+    email: 'jm@x.de',
+    role: 'servicepartner_admin',
+    age: 42,
+  };
 
   it.each<[string, readonly string[], boolean]>([
     ['  MÜLLER ', ['name', 'email', 'role'], true],

@@ -64,10 +64,12 @@ const TIM = 'werkstechniker@tarvel-demo.example';
 const ADMIN = 'admin@tarvel-demo.example';
 
 describe('fetchVisibleTickets', () => {
-  it("gives a customer their own open tickets, newest change first, with names the customer may read", async () => {
+  it('gives a customer their own open tickets, newest change first, with names the customer may read', async () => {
     await signInAs(KLARA);
     const tickets = await fetchVisibleTickets();
-    expect(tickets.map((t) => [t.title, t.plantName, t.customerName, t.claimedByName, t.isClaimed, t.isClosed])).toEqual([
+    expect(
+      tickets.map((t) => [t.title, t.plantName, t.customerName, t.claimedByName, t.isClaimed, t.isClosed]),
+    ).toEqual([
       // Paul's user record is not visible to the customer: the name stored on the ticket is shown.
       ['Warmwasser schwankt', 'Einfamilienhaus Kundin', 'Klara Kundin', 'Paul Schubert', true, false],
       ['Heizung wird nicht warm', 'Einfamilienhaus Kundin', 'Klara Kundin', '', false, false],
@@ -111,7 +113,9 @@ describe('fetchVisibleTickets', () => {
     });
     try {
       await signInAs(TIM);
-      await expect(superuser.getOne('plants', apartment.id)).resolves.toMatchObject({ name: 'Mehrfamilienhaus Mustermann' });
+      await expect(superuser.getOne('plants', apartment.id)).resolves.toMatchObject({
+        name: 'Mehrfamilienhaus Mustermann',
+      });
       await expect(pb.getOne('plants', apartment.id)).rejects.toMatchObject({ status: 404 });
       const tickets = await fetchVisibleTickets();
       expect(tickets.map((t) => [t.title, t.tarvelShared, t.plantName, t.customerName])).toEqual([
@@ -125,7 +129,7 @@ describe('fetchVisibleTickets', () => {
 });
 
 describe('fetchPlants and fetchCompanies', () => {
-  it("gives a customer their plants by name, with the companies they may read", async () => {
+  it('gives a customer their plants by name, with the companies they may read', async () => {
     await signInAs(KLARA);
     const plants = await fetchPlants();
     expect(plants.map((p) => [p.name, p.companyName, p.serialNumber])).toEqual([
@@ -145,7 +149,10 @@ describe('fetchPlants and fetchCompanies', () => {
 
   it('lists the visible companies by name', async () => {
     await signInAs(PETRA);
-    expect((await fetchCompanies()).map((c) => c.name)).toEqual(['Haustechnik Brandl GmbH', 'Tarvel Werkskundendienst']);
+    expect((await fetchCompanies()).map((c) => c.name)).toEqual([
+      'Haustechnik Brandl GmbH',
+      'Tarvel Werkskundendienst',
+    ]);
     await signInAs(ADMIN);
     expect((await fetchCompanies()).map((c) => c.name)).toEqual([
       'Haustechnik Brandl GmbH',
@@ -156,7 +163,7 @@ describe('fetchPlants and fetchCompanies', () => {
 });
 
 describe('fetchUsers and fetchRegistrationCodes', () => {
-  it("lists the users a partner head may see, by name, and only themselves for a customer", async () => {
+  it('lists the users a partner head may see, by name, and only themselves for a customer', async () => {
     await signInAs(PETRA);
     expect((await fetchUsers()).map((u) => u.name)).toEqual([
       'Ina Inaktiv',
@@ -172,7 +179,12 @@ describe('fetchUsers and fetchRegistrationCodes', () => {
 
   it('lists the codes newest first, and none for a customer', async () => {
     await signInAs(PETRA);
-    expect((await fetchRegistrationCodes()).map((c) => c.code)).toEqual(['ABGLAUFEN2', 'VERWENDET2', 'TECHNK2345', 'KUNDE23456']);
+    expect((await fetchRegistrationCodes()).map((c) => c.code)).toEqual([
+      'ABGLAUFEN2',
+      'VERWENDET2',
+      'TECHNK2345',
+      'KUNDE23456',
+    ]);
     await signInAs(KLARA);
     await expect(fetchRegistrationCodes()).resolves.toEqual([]);
   });

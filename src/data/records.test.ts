@@ -71,12 +71,20 @@ describe('SupportTicket.fromRecord', () => {
 
   it.each<[string, BackendRecord, Partial<SupportTicket>]>([
     ['a missing status is open and not closed', { id: 't' }, { status: 'open', isClosed: false }],
-    ['"Closed" is shown as it is and is not closed', { id: 't', status: 'Closed' }, { status: 'Closed', isClosed: false }],
+    [
+      '"Closed" is shown as it is and is not closed',
+      { id: 't', status: 'Closed' },
+      { status: 'Closed', isClosed: false },
+    ],
     ['a status of blanks is open', { id: 't', status: '  ' }, { status: 'open', isClosed: false }],
     ['claimed_by of blanks is not claimed', { id: 't', claimed_by: '   ' }, { claimedById: '', isClaimed: false }],
     ['tarvel_shared as the text "true" is not shared', { id: 't', tarvel_shared: 'true' }, { tarvelShared: false }],
     ['tarvel_shared as 1 is not shared', { id: 't', tarvel_shared: 1 }, { tarvelShared: false }],
-    ['a blank plant name with an unknown plant gives "Anlage"', { id: 't', plant: 'p9', plant_name: ' ' }, { plantName: 'Anlage' }],
+    [
+      'a blank plant name with an unknown plant gives "Anlage"',
+      { id: 't', plant: 'p9', plant_name: ' ' },
+      { plantName: 'Anlage' },
+    ],
     ['a title of blanks gives "Ticket"', { id: 't', title: '  ' }, { title: 'Ticket' }],
     ['a numeric title is written out', { id: 't', title: 7 }, { title: '7' }],
   ])('%s', (_label, record, expected) => {
@@ -135,9 +143,24 @@ describe('Plant.fromRecord', () => {
   });
 
   it.each<[string, BackendRecord, ReadonlyMap<string, string>, Partial<Plant>]>([
-    ['a company with a blank name shows an empty name', { id: 'p', company: 'c1' }, new Map([['c1', '']]), { companyName: '' }],
-    ['an unknown company is "Firma nicht hinterlegt"', { id: 'p', company: 'c2' }, new Map([['c1', 'X']]), { companyName: 'Firma nicht hinterlegt' }],
-    ['the text "true" is not online', { id: 'p', online: 'true', service_access_enabled: 1 }, none, { online: false, serviceAccessEnabled: false }],
+    [
+      'a company with a blank name shows an empty name',
+      { id: 'p', company: 'c1' },
+      new Map([['c1', '']]),
+      { companyName: '' },
+    ],
+    [
+      'an unknown company is "Firma nicht hinterlegt"',
+      { id: 'p', company: 'c2' },
+      new Map([['c1', 'X']]),
+      { companyName: 'Firma nicht hinterlegt' },
+    ],
+    [
+      'the text "true" is not online',
+      { id: 'p', online: 'true', service_access_enabled: 1 },
+      none,
+      { online: false, serviceAccessEnabled: false },
+    ],
   ])('%s', (_label, record, companies, expected) => {
     expect(Plant.fromRecord(record, companies)).toMatchObject(expected);
   });
@@ -164,7 +187,11 @@ describe('ControllerDevice.fromRecord', () => {
   it.each<[string, BackendRecord, Partial<ControllerDevice>]>([
     ['an empty serial number stays empty', { id: 'k', serial_number: '' }, { serialNumber: '' }],
     ['a missing serial number is "Nicht hinterlegt"', { id: 'k' }, { serialNumber: 'Nicht hinterlegt' }],
-    ['a last ping is shown as it is', { id: 'k', last_ping: '2025-03-05 08:07:00Z' }, { lastPing: '2025-03-05 08:07:00Z' }],
+    [
+      'a last ping is shown as it is',
+      { id: 'k', last_ping: '2025-03-05 08:07:00Z' },
+      { lastPing: '2025-03-05 08:07:00Z' },
+    ],
     ['a blank last ping is "Nicht geladen"', { id: 'k', last_ping: ' ' }, { lastPing: 'Nicht geladen' }],
     ['a missing type is "Regler"', { id: 'k' }, { controllerType: '', title: 'Regler', online: false }],
     ['online only when exactly true', { id: 'k', online: 'true' }, { online: false }],

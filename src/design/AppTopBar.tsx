@@ -16,7 +16,11 @@ export interface AppTopBarProps {
 export function AppTopBar({ title, actions, tone = 'screen' }: AppTopBarProps) {
   const navigation = useNavigation();
   return (
-    <Appbar.Header style={[styles.bar, tone === 'surface' && styles.surface]} elevated={false} statusBarHeight={undefined}>
+    <Appbar.Header
+      style={[styles.bar, tone === 'surface' && styles.surface]}
+      elevated={false}
+      statusBarHeight={undefined}
+    >
       {navigation.canGoBack() ? (
         <Appbar.BackAction onPress={() => navigation.goBack()} color={colors.onSurface} accessibilityLabel="Zurück" />
       ) : null}

@@ -16,7 +16,13 @@ export interface CompanyDropdownProps {
 }
 
 /** A full-width drop-down for choosing one company. */
-export function CompanyDropdown({ companies, value, onChanged, includeAll, testID = 'company-dropdown' }: CompanyDropdownProps) {
+export function CompanyDropdown({
+  companies,
+  value,
+  onChanged,
+  includeAll,
+  testID = 'company-dropdown',
+}: CompanyDropdownProps) {
   const entries = companyDropdownEntries(companies, includeAll);
   const selected = entries.find((entry) => entry.value === value);
   return (

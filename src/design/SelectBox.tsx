@@ -53,7 +53,12 @@ export function SelectBox<V>({
           <Pressable
             onPress={() => setOpen(true)}
             disabled={disabled}
-            style={({ pressed }) => [styles.box, { backgroundColor: boxColor }, pressed && styles.pressed, disabled && styles.disabled]}
+            style={({ pressed }) => [
+              styles.box,
+              { backgroundColor: boxColor },
+              pressed && styles.pressed,
+              disabled && styles.disabled,
+            ]}
             accessibilityRole="combobox"
             accessibilityState={{ expanded: open, disabled }}
             accessibilityLabel={accessibilityLabel}
@@ -61,7 +66,11 @@ export function SelectBox<V>({
           >
             {leadingIcon !== undefined ? <Icon source={leadingIcon} size={22} color={colors.secondaryText} /> : null}
             <Text
-              style={[styles.value, leadingIcon !== undefined && styles.valueAfterIcon, selected === undefined && styles.placeholder]}
+              style={[
+                styles.value,
+                leadingIcon !== undefined && styles.valueAfterIcon,
+                selected === undefined && styles.placeholder,
+              ]}
               numberOfLines={1}
             >
               {selected?.label ?? placeholder}

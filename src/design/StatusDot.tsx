@@ -11,7 +11,10 @@ export interface StatusDotProps {
 export function StatusDot({ online }: StatusDotProps) {
   const isOnline = online === true;
   return (
-    <View accessibilityLabel={isOnline ? 'Online' : 'Offline'} testID={isOnline ? 'status-dot-online' : 'status-dot-offline'}>
+    <View
+      accessibilityLabel={isOnline ? 'Online' : 'Offline'}
+      testID={isOnline ? 'status-dot-online' : 'status-dot-offline'}
+    >
       <Icon source="circle" size={12} color={isOnline ? colors.accentGreen : colors.accentRed} />
     </View>
   );

@@ -45,7 +45,11 @@ function answer(dialog: PendingDialog, confirmed: boolean): void {
 
 /** Mounted once near the app's root; draws the dialogs of `confirmDialog`, one at a time. */
 export function DialogHost() {
-  const pending = useSyncExternalStore(subscribe, () => queue, () => queue);
+  const pending = useSyncExternalStore(
+    subscribe,
+    () => queue,
+    () => queue,
+  );
   const dialog = pending[0];
   if (dialog === undefined) return null;
   const { title, text, cancelLabel, confirmLabel, destructive = false } = dialog.options;

@@ -41,7 +41,14 @@ describe('TarvelTextField', () => {
     { obscure: false, maxLines: 1, multiline: false, secure: false },
   ])('obscure=$obscure maxLines=$maxLines → multiline $multiline', async ({ obscure, maxLines, multiline, secure }) => {
     await renderWithProviders(
-      <TarvelTextField value="geheim" onChangeText={() => undefined} label="Passwort" icon="lock" obscure={obscure} maxLines={maxLines} />,
+      <TarvelTextField
+        value="geheim"
+        onChangeText={() => undefined}
+        label="Passwort"
+        icon="lock"
+        obscure={obscure}
+        maxLines={maxLines}
+      />,
     );
     const input = screen.getByTestId('input-passwort');
     expect(input.props.multiline).toBe(multiline);
@@ -51,7 +58,9 @@ describe('TarvelTextField', () => {
 
   it('names the inner input after its label and reports edits', async () => {
     const onChangeText = jest.fn();
-    await renderWithProviders(<TarvelTextField value="" onChangeText={onChangeText} label="E-Mail" icon="email-outline" />);
+    await renderWithProviders(
+      <TarvelTextField value="" onChangeText={onChangeText} label="E-Mail" icon="email-outline" />,
+    );
     const input = screen.getByLabelText('E-Mail');
     expect(input.props.testID).toBe('input-e-mail');
     await fireEvent.changeText(input, 'a@b.de');
@@ -149,7 +158,12 @@ it('TarvelEnergyMark at width 150 occupies 150 × 78', async () => {
 });
 
 describe('confirmDialog', () => {
-  const options = { title: 'Ticket schließen?', text: 'Wirklich?', cancelLabel: 'Abbrechen', confirmLabel: 'Schließen' };
+  const options = {
+    title: 'Ticket schließen?',
+    text: 'Wirklich?',
+    cancelLabel: 'Abbrechen',
+    confirmLabel: 'Schließen',
+  };
 
   it.each([
     ['Schließen', true],

@@ -30,7 +30,11 @@ export function showSnackbar(text: string, durationMs = 4000): void {
 
 /** Mounted once near the app's root; draws the message of `showSnackbar`. */
 export function SnackbarHost() {
-  const message = useSyncExternalStore(subscribe, () => current, () => current);
+  const message = useSyncExternalStore(
+    subscribe,
+    () => current,
+    () => current,
+  );
   if (message === null) return null;
   return (
     <Portal>
@@ -56,5 +60,12 @@ export function resetSnackbarForTests(): void {
 }
 
 const styles = StyleSheet.create({
-  snackbar: { backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.outline, borderRadius: 14, maxWidth: 640, alignSelf: 'center' },
+  snackbar: {
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.outline,
+    borderRadius: 14,
+    maxWidth: 640,
+    alignSelf: 'center',
+  },
 });

@@ -1,7 +1,8 @@
 import type { ViewStyle } from 'react-native';
 
 /** Spacing on all sides (a number) or per side. */
-export type Spacing = number | { readonly top?: number; readonly right?: number; readonly bottom?: number; readonly left?: number };
+export type Spacing =
+  number | { readonly top?: number; readonly right?: number; readonly bottom?: number; readonly left?: number };
 
 export function marginStyle(spacing: Spacing | undefined): ViewStyle {
   if (spacing === undefined) return {};

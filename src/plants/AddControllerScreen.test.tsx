@@ -85,7 +85,9 @@ describe('AddControllerScreen', () => {
 
     expect(screen.getByText('HX610 verbinden')).toBeOnTheScreen();
     expect(screen.getByText('Verbinde einen HX610 Hauptregler mit deinem Konto.')).toBeOnTheScreen();
-    expect(screen.getByText(/^Anlagenname und Firma werden automatisch gesetzt\. Später kann HX610 /)).toBeOnTheScreen();
+    expect(
+      screen.getByText(/^Anlagenname und Firma werden automatisch gesetzt\. Später kann HX610 /),
+    ).toBeOnTheScreen();
 
     await user.press(screen.getByRole('button', { name: 'Regler verbinden' }));
     expect(fake.send.mock.calls[0][1].body).toMatchObject({ device_type: 'hx610_master', serial_number: '' });
@@ -133,7 +135,9 @@ describe('AddControllerScreen', () => {
     const { navigation } = await renderScreen(Opener, { screens: { AddController: AddControllerScreen as never } });
     await act(async () => navigation.navigate('Tickets'));
     await act(async () => navigation.navigate('AddController'));
-    await userEvent.setup({ advanceTimers: jest.advanceTimersByTime }).press(screen.getByRole('button', { name: 'Regler verbinden' }));
+    await userEvent
+      .setup({ advanceTimers: jest.advanceTimersByTime })
+      .press(screen.getByRole('button', { name: 'Regler verbinden' }));
 
     await act(async () => navigation.goBack());
     await act(async () => request.resolve({}));

@@ -16,7 +16,13 @@ export interface ControllerTileProps {
 export function ControllerTile({ controller, color }: ControllerTileProps) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   return (
-    <DeviceTileFrame icon="chip" color={color} title={controller.title} subtitle={controller.subtitle} online={controller.online}>
+    <DeviceTileFrame
+      icon="chip"
+      color={color}
+      title={controller.title}
+      subtitle={controller.subtitle}
+      online={controller.online}
+    >
       {controller.controllerType === 'hx920_slave' && (
         <Button
           mode="contained"

@@ -77,7 +77,11 @@ describe('PlantCard service access release', () => {
     expect(fake.update).toHaveBeenCalledWith(
       'plants',
       'p1',
-      expect.objectContaining({ service_access_enabled: true, service_access_company: 'c-tarvel', service_access_by: 'u-head' }),
+      expect.objectContaining({
+        service_access_enabled: true,
+        service_access_company: 'c-tarvel',
+        service_access_by: 'u-head',
+      }),
     );
     expect(onChanged).toHaveBeenCalledTimes(1);
   });
@@ -100,16 +104,23 @@ describe('PlantCard service access release', () => {
     expect(fake.update).toHaveBeenCalledWith(
       'plants',
       'p1',
-      expect.objectContaining({ service_access_enabled: false, service_access_company: '', service_access_by: 'u-head' }),
+      expect.objectContaining({
+        service_access_enabled: false,
+        service_access_company: '',
+        service_access_by: 'u-head',
+      }),
     );
     expect(onChanged).toHaveBeenCalledTimes(1);
   });
 
   it('ignores a second tap while the change is still being sent', async () => {
     let finishUpdate: () => void = () => undefined;
-    fake.update.mockImplementationOnce(() => new Promise<undefined>((resolve) => {
-      finishUpdate = () => resolve(undefined);
-    }));
+    fake.update.mockImplementationOnce(
+      () =>
+        new Promise<undefined>((resolve) => {
+          finishUpdate = () => resolve(undefined);
+        }),
+    );
     const onChanged = jest.fn();
     await renderWithProviders(<PlantCard plant={released} onChanged={onChanged} />);
     const user = userEvent.setup();
@@ -139,7 +150,11 @@ describe('PlantCard service access release', () => {
   });
 
   it.each([
-    ['two active tarvel companies', () => fake.fullList.mockResolvedValueOnce([{ id: 'c-t1' }, { id: 'c-t2' }]), 'Eine eindeutige aktive Tarvel-Firma ist erforderlich.'],
+    [
+      'two active tarvel companies',
+      () => fake.fullList.mockResolvedValueOnce([{ id: 'c-t1' }, { id: 'c-t2' }]),
+      'Eine eindeutige aktive Tarvel-Firma ist erforderlich.',
+    ],
     [
       'a refused update',
       () => {

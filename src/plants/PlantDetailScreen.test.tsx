@@ -64,7 +64,9 @@ describe('PlantDetailScreen', () => {
     expect(branch('WP-Bus').getByText('Keine WP-Bus Teilnehmer erkannt')).toBeOnTheScreen();
     expect(['E-Bus', 'LAN-Bus', 'WP-Bus'].map(branchCount)).toEqual(['0', '0', '0']);
     expect(fake.fullList).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('Gespeicherte Anlagenstruktur. Automatisches Auslesen ist in Vorbereitung.')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Gespeicherte Anlagenstruktur. Automatisches Auslesen ist in Vorbereitung.'),
+    ).toBeOnTheScreen();
   });
 
   it('shows the header lines in order from the plant and its main controller', async () => {
@@ -72,7 +74,9 @@ describe('PlantDetailScreen', () => {
     await showPlant();
 
     const labels = ['Status', 'Seriennummer', 'Letzter Ping', 'Anlagenname', 'Standort'];
-    expect(screen.getAllByText(new RegExp(`^(${labels.join('|')})$`)).map((node) => node.props.children)).toEqual(labels);
+    expect(screen.getAllByText(new RegExp(`^(${labels.join('|')})$`)).map((node) => node.props.children)).toEqual(
+      labels,
+    );
     // The plant record decides the header status; the controller's own flag only shows on its dot.
     expect(screen.getByText('Offline')).toBeOnTheScreen();
     expect(screen.getByText('2025-03-05 08:07:00.000Z')).toBeOnTheScreen();
@@ -100,7 +104,8 @@ describe('PlantDetailScreen', () => {
     await showPlant();
 
     expect(fake.fullList).toHaveBeenLastCalledWith('bus_devices', {
-      filter: 'controller = "g1" || controller = "hp" || controller = "m610" || controller = "m920" || controller = "s1" || controller = "s2"',
+      filter:
+        'controller = "g1" || controller = "hp" || controller = "m610" || controller = "m920" || controller = "s1" || controller = "s2"',
       sort: 'bus_type,device_type,display_name',
     });
     // The first master is the main controller (header and box); the second is shown nowhere.
@@ -118,11 +123,11 @@ describe('PlantDetailScreen', () => {
     expect(screen.queryByText('FWE-Modul')).toBeNull();
 
     expect(branchCount('WP-Bus')).toBe('3');
-    expect(branch('WP-Bus').getAllByText(/^(HX350|WQ-Modul|Bus-Gerät)$/).map((node) => node.props.children)).toEqual([
-      'HX350',
-      'WQ-Modul',
-      'Bus-Gerät',
-    ]);
+    expect(
+      branch('WP-Bus')
+        .getAllByText(/^(HX350|WQ-Modul|Bus-Gerät)$/)
+        .map((node) => node.props.children),
+    ).toEqual(['HX350', 'WQ-Modul', 'Bus-Gerät']);
   });
 
   it('opens a slave operating unit', async () => {

@@ -5,7 +5,9 @@ import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backen
 import { renderScreen } from '@/design/testing/render_with_providers';
 import { PlantsPage } from './PlantsPage';
 
-const companies: BackendRecord[] = [{ id: 'c-partner', name: 'Wärme Partner GmbH', type: 'service_partner', active: true }];
+const companies: BackendRecord[] = [
+  { id: 'c-partner', name: 'Wärme Partner GmbH', type: 'service_partner', active: true },
+];
 const plants: BackendRecord[] = [
   { id: 'p1', name: 'Haus Berger', serial_number: 'HX-1001', location: 'Linz', company: 'c-partner' },
   { id: 'p2', name: 'Schule Süd', serial_number: 'AB-77', location: 'Graz', company: 'c-partner' },

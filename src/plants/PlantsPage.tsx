@@ -34,7 +34,8 @@ export function PlantsPage() {
         if (mounted.current && loadNumber === latestLoad.current) setLoad({ state: 'loaded', plants });
       },
       (error: unknown) => {
-        if (mounted.current && loadNumber === latestLoad.current) setLoad({ state: 'failed', message: friendlyError(error) });
+        if (mounted.current && loadNumber === latestLoad.current)
+          setLoad({ state: 'failed', message: friendlyError(error) });
       },
     );
   }, [mounted]);
@@ -51,14 +52,9 @@ export function PlantsPage() {
       testID="plants-list"
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
-      refreshControl={(
-        <RefreshControl
-          refreshing={false}
-          onRefresh={reload}
-          colors={[colors.accent]}
-          tintColor={colors.accent}
-        />
-      )}
+      refreshControl={
+        <RefreshControl refreshing={false} onRefresh={reload} colors={[colors.accent]} tintColor={colors.accent} />
+      }
     >
       <View style={styles.column}>
         <View style={styles.header}>

@@ -6,7 +6,11 @@ import { renderScreen } from '@/design/testing/render_with_providers';
 import { SlaveControllerDetailScreen } from './SlaveControllerDetailScreen';
 import { busDeviceRecord, controllerOf } from './testing/plant_fixtures';
 
-const slave = controllerOf('s1', 'hx920_slave', { serial_number: 'SL-77', last_ping: '2025-03-05 08:07:00.000Z', online: false });
+const slave = controllerOf('s1', 'hx920_slave', {
+  serial_number: 'SL-77',
+  last_ping: '2025-03-05 08:07:00.000Z',
+  online: false,
+});
 
 let fake: FakeBackend;
 
@@ -58,7 +62,9 @@ describe('SlaveControllerDetailScreen', () => {
       expect(screen.getByText(label)).toBeOnTheScreen();
       expect(screen.getAllByText(value).length).toBeGreaterThanOrEqual(1);
     }
-    expect(screen.getByText('Diese Slave-Anlage besitzt eine eigene Anlagenstruktur mit eigenen IO-Modulen.')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Diese Slave-Anlage besitzt eine eigene Anlagenstruktur mit eigenen IO-Modulen.'),
+    ).toBeOnTheScreen();
     expect(screen.getByTestId('bus-branch-count-E-Bus Slave').props.children).toBe('2');
     expect(slaveBranch().getByText('Gateway Modul')).toBeOnTheScreen();
     expect(slaveBranch().getByText('Heizkreis Keller')).toBeOnTheScreen();
@@ -72,7 +78,7 @@ describe('SlaveControllerDetailScreen', () => {
   });
 
   it('shows a failed load as its friendly message and keeps the header complete', async () => {
-    fake.fullList.mockRejectedValueOnce(new BackendError(404, { message: 'The requested resource wasn\'t found.' }));
+    fake.fullList.mockRejectedValueOnce(new BackendError(404, { message: "The requested resource wasn't found." }));
     await showSlave();
 
     expect(screen.getByText('Der Eintrag ist nicht mehr verfügbar oder wurde nicht freigegeben.')).toBeOnTheScreen();

@@ -1,11 +1,24 @@
 import type { UserRole } from '@/core/roles';
 import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backend';
-import { highlightForCurrentUser, setServiceAccess, showServiceAccessButton, serviceAccessPillText } from './service_access';
+import {
+  highlightForCurrentUser,
+  setServiceAccess,
+  showServiceAccessButton,
+  serviceAccessPillText,
+} from './service_access';
 import { plantOf } from './testing/plant_fixtures';
 
 const released = plantOf({ company: 'c-partner', service_access_enabled: true, service_access_company: 'c-tarvel' });
-const releasedToPartner = plantOf({ company: 'c-other', service_access_enabled: true, service_access_company: 'c-partner' });
-const notReleased = plantOf({ company: 'c-partner', service_access_enabled: false, service_access_company: 'c-tarvel' });
+const releasedToPartner = plantOf({
+  company: 'c-other',
+  service_access_enabled: true,
+  service_access_company: 'c-partner',
+});
+const notReleased = plantOf({
+  company: 'c-partner',
+  service_access_enabled: false,
+  service_access_company: 'c-tarvel',
+});
 
 describe('highlightForCurrentUser', () => {
   it.each<[UserRole, string, boolean, boolean, boolean]>([
@@ -54,7 +67,9 @@ describe('showServiceAccessButton', () => {
   });
 
   it('treats a staff member without company like the plants without company', () => {
-    expect(showServiceAccessButton(plantOf({ company: '' }), { role: 'servicepartnerTechniker', companyId: '' })).toBe(true);
+    expect(showServiceAccessButton(plantOf({ company: '' }), { role: 'servicepartnerTechniker', companyId: '' })).toBe(
+      true,
+    );
   });
 });
 

@@ -16,7 +16,12 @@ export function currentPlantViewer(): PlantViewer {
   return { role: currentUserRole(), companyId: currentUserCompanyId() };
 }
 
-const FACTORY_SERVICE_ROLES: readonly UserRole[] = ['admin', 'geschaeftsleitung', 'tarvelServiceAdmin', 'tarvelServicetechniker'];
+const FACTORY_SERVICE_ROLES: readonly UserRole[] = [
+  'admin',
+  'geschaeftsleitung',
+  'tarvelServiceAdmin',
+  'tarvelServicetechniker',
+];
 
 /** A plant released to the factory service is highlighted for the staff who may work on it. */
 export function highlightForCurrentUser(
@@ -30,7 +35,10 @@ export function highlightForCurrentUser(
 }
 
 /** Administrators, the management and the staff of the plant's own company may change the release. */
-export function showServiceAccessButton(plant: Pick<Plant, 'companyId'>, viewer: PlantViewer = currentPlantViewer()): boolean {
+export function showServiceAccessButton(
+  plant: Pick<Plant, 'companyId'>,
+  viewer: PlantViewer = currentPlantViewer(),
+): boolean {
   if (viewer.role === 'admin' || viewer.role === 'geschaeftsleitung') return true;
   if (viewer.role === 'kunde') return false;
   return plant.companyId === viewer.companyId;
@@ -70,7 +78,9 @@ export function serviceAccessSuccessText(granted: boolean): string {
 
 /** The text of the release pill: with the time of the last change when one is stored. */
 export function serviceAccessPillText(serviceAccessAt: string): string {
-  return serviceAccessAt.trim() === '' ? 'Tarvel-Service aktiv' : `Tarvel-Service aktiv · ${shortDateTime(serviceAccessAt)}`;
+  return serviceAccessAt.trim() === ''
+    ? 'Tarvel-Service aktiv'
+    : `Tarvel-Service aktiv · ${shortDateTime(serviceAccessAt)}`;
 }
 
 const ACTIVE_FACTORY_COMPANY_FILTER = 'type="tarvel" && active=true';

@@ -122,7 +122,11 @@ describe('savePushToken', () => {
     fake.fullList.mockResolvedValue([{ id: 'p1' }, { id: 'p2' }]);
     fake.update.mockResolvedValue();
     await savePushToken('tok');
-    expect(fake.update).toHaveBeenCalledWith('push_tokens', 'p1', expect.objectContaining({ user: 'u2', company: null }));
+    expect(fake.update).toHaveBeenCalledWith(
+      'push_tokens',
+      'p1',
+      expect.objectContaining({ user: 'u2', company: null }),
+    );
     expect(fake.create).not.toHaveBeenCalled();
   });
 

@@ -29,7 +29,9 @@ export function MessageComposer({ value, onChangeText, onSend, busy }: MessageCo
   const [textHeight, setTextHeight] = useState(LINE_HEIGHT);
   const lines = Math.min(Math.max(Math.round(textHeight / LINE_HEIGHT), 1), MAX_LINES);
   return (
-    <View style={[styles.bar, { paddingBottom: 10 + insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }]}>
+    <View
+      style={[styles.bar, { paddingBottom: 10 + insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }]}
+    >
       <View style={styles.row}>
         <View style={styles.inputBox} onLayout={(event) => setInputWidth(event.nativeEvent.layout.width)}>
           {/* An invisible copy of the text, laid out at the input's width, tells how many lines it takes. */}
@@ -103,7 +105,11 @@ const styles = StyleSheet.create({
     lineHeight: LINE_HEIGHT,
   },
   input: { backgroundColor: colors.background, fontSize: FONT_SIZE, lineHeight: LINE_HEIGHT },
-  inputContent: { paddingTop: VERTICAL_PADDING, paddingBottom: VERTICAL_PADDING, paddingHorizontal: HORIZONTAL_PADDING },
+  inputContent: {
+    paddingTop: VERTICAL_PADDING,
+    paddingBottom: VERTICAL_PADDING,
+    paddingHorizontal: HORIZONTAL_PADDING,
+  },
   outline: { borderRadius: 14, borderWidth: 1 },
   send: { margin: 0, marginLeft: 4, marginBottom: 2 },
 });

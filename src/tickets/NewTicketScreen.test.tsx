@@ -38,7 +38,10 @@ beforeEach(() => {
 describe('NewTicketScreen', () => {
   it('waits for the plants with its loading text', async () => {
     fake.fullList.mockReturnValue(new Promise(() => {}));
-    const rendered = await renderScreen(TicketListStandIn, { route: 'Tickets', screens: { NewTicket: NewTicketScreen } });
+    const rendered = await renderScreen(TicketListStandIn, {
+      route: 'Tickets',
+      screens: { NewTicket: NewTicketScreen },
+    });
     await act(async () => rendered.navigation.navigate('NewTicket'));
 
     expect(screen.getByText('Anlagen werden geladen...')).toBeOnTheScreen();

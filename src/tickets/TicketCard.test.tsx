@@ -31,10 +31,28 @@ beforeEach(() => {
 describe('TicketCard', () => {
   it.each([
     ['an open unclaimed ticket', {}, 'bell-ring', 'Neu', null],
-    ['a claimed ticket', { claimed_by: 'u7', claimed_by_name: 'Tom Technik' }, 'face-agent', 'Beansprucht', 'Zuständig: Tom Technik'],
+    [
+      'a claimed ticket',
+      { claimed_by: 'u7', claimed_by_name: 'Tom Technik' },
+      'face-agent',
+      'Beansprucht',
+      'Zuständig: Tom Technik',
+    ],
     ['a claimed ticket without a name', { claimed_by: 'u7' }, 'face-agent', 'Beansprucht', null],
-    ['a ticket claimed only by blanks', { claimed_by: '   ', claimed_by_name: 'Tom Technik' }, 'bell-ring', 'Neu', null],
-    ['a closed claimed ticket', { status: 'closed', claimed_by: 'u7', claimed_by_name: 'Tom Technik' }, 'archive', 'Archiv', 'Zuständig: Tom Technik'],
+    [
+      'a ticket claimed only by blanks',
+      { claimed_by: '   ', claimed_by_name: 'Tom Technik' },
+      'bell-ring',
+      'Neu',
+      null,
+    ],
+    [
+      'a closed claimed ticket',
+      { status: 'closed', claimed_by: 'u7', claimed_by_name: 'Tom Technik' },
+      'archive',
+      'Archiv',
+      'Zuständig: Tom Technik',
+    ],
     ['a closed unclaimed ticket', { status: 'closed' }, 'archive', 'Archiv', null],
   ])('shows %s with its state icon, label and responsible line', async (_case, fields, icon, label, responsible) => {
     await renderWithProviders(<TicketCard ticket={ticket(fields)} onChanged={jest.fn()} />);
@@ -64,7 +82,9 @@ describe('TicketCard', () => {
 
   it('opens the ticket detail and runs onChanged once that screen closes', async () => {
     const onChanged = jest.fn();
-    const { navigation } = await renderWithProviders(<TicketCard ticket={ticket({ id: 'abc123' })} onChanged={onChanged} />);
+    const { navigation } = await renderWithProviders(
+      <TicketCard ticket={ticket({ id: 'abc123' })} onChanged={onChanged} />,
+    );
 
     await userEvent.setup().press(screen.getByTestId('ticket-card-abc123'));
 

@@ -116,7 +116,7 @@ describe('loading a ticket', () => {
     ['the messages', null],
   ])('shows the mapped error when %s cannot be read', async (_what, recordKey) => {
     const served = serve();
-    const refused = new BackendError(404, { message: 'The requested resource wasn\'t found.' });
+    const refused = new BackendError(404, { message: "The requested resource wasn't found." });
     if (recordKey === null) served.data.lists.ticket_messages = refused;
     else served.data.records[recordKey] = refused;
 
@@ -173,7 +173,11 @@ describe('the composer', () => {
     await user.press(screen.getByTestId('ticket-message-send'));
 
     expect(await screen.findByText('Bitte schnell!')).toBeOnTheScreen();
-    expect(fake.create).toHaveBeenCalledWith('ticket_messages', { ticket: 't1', sender: 'u1', message: 'Bitte schnell!' });
+    expect(fake.create).toHaveBeenCalledWith('ticket_messages', {
+      ticket: 't1',
+      sender: 'u1',
+      message: 'Bitte schnell!',
+    });
     expect(fake.update).toHaveBeenCalledWith('tickets', 't1', { last_message_at: expect.stringMatching(ISO_UTC) });
     expect(screen.getByTestId('ticket-message-input').props.value).toBe('');
     expect(screen.queryByText('Keine Berechtigung für diese Aktion.')).toBeNull();

@@ -130,7 +130,16 @@ interface TicketConversationProps {
   readonly onClose: () => void;
 }
 
-function TicketConversation({ data, busy, draft, onDraftChange, onSend, onClaim, onShare, onClose }: TicketConversationProps) {
+function TicketConversation({
+  data,
+  busy,
+  draft,
+  onDraftChange,
+  onSend,
+  onClaim,
+  onShare,
+  onClose,
+}: TicketConversationProps) {
   const viewer = currentTicketViewer();
   const { ticket, messages, userNames } = data;
   return (

@@ -12,7 +12,15 @@ const ACTIVE = 'status!="closed"';
 const ARCHIVE = 'status="closed"';
 
 function ticketRecord(id: string, title: string, fields: Record<string, unknown> = {}): BackendRecord {
-  return { id, title, description: 'Bitte prüfen.', status: 'open', plant_name: 'Haus Nord', customer_name: 'Anna', ...fields };
+  return {
+    id,
+    title,
+    description: 'Bitte prüfen.',
+    status: 'open',
+    plant_name: 'Haus Nord',
+    customer_name: 'Anna',
+    ...fields,
+  };
 }
 
 let fake: FakeBackend;
@@ -22,7 +30,9 @@ function signInAs(role: UserRole) {
 }
 
 function ticketFilters(): unknown[] {
-  return fake.fullList.mock.calls.filter(([collection]) => collection === 'tickets').map(([, options]) => options?.filter);
+  return fake.fullList.mock.calls
+    .filter(([collection]) => collection === 'tickets')
+    .map(([, options]) => options?.filter);
 }
 
 beforeEach(() => {

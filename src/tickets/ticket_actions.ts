@@ -62,9 +62,7 @@ export function ticketActionsFor(ticket: SupportTicket, viewer: TicketViewer): T
 
 /** What an action ended with: the screen reloads after `done` and shows the message of `failed`. */
 export type TicketActionOutcome =
-  | { readonly kind: 'done' }
-  | { readonly kind: 'skipped' }
-  | { readonly kind: 'failed'; readonly message: string };
+  { readonly kind: 'done' } | { readonly kind: 'skipped' } | { readonly kind: 'failed'; readonly message: string };
 
 const done: TicketActionOutcome = { kind: 'done' };
 const skipped: TicketActionOutcome = { kind: 'skipped' };

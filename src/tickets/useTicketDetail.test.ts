@@ -7,9 +7,7 @@ let fake: FakeBackend;
 
 function ticketAnswers() {
   const answers: ((record: BackendRecord) => void)[] = [];
-  fake.getOne.mockImplementation(
-    () => new Promise<BackendRecord>((resolve) => answers.push(resolve)),
-  );
+  fake.getOne.mockImplementation(() => new Promise<BackendRecord>((resolve) => answers.push(resolve)));
   fake.fullList.mockResolvedValue([]);
   return answers;
 }

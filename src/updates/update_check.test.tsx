@@ -16,7 +16,9 @@ import type { UpdateHost } from './update_host';
 import { updateHost as webUpdateHost } from './update_host.web';
 
 const { secretKey, publicKey } = testReleaseKeys();
-const packageBytes = new TextEncoder().encode('PK\u0003\u0004 not really an Android package, but real bytes'.repeat(40));
+const packageBytes = new TextEncoder().encode(
+  'PK\u0003\u0004 not really an Android package, but real bytes'.repeat(40),
+);
 const OFFER_TITLE = 'Tarvel 2.4.1 ist verfügbar';
 const OFFER_HINT = 'Das Update wird geprüft und anschließend über Android installiert.';
 
@@ -81,7 +83,12 @@ afterEach(() => {
 async function showDialogs(): Promise<UpdateDialogStore> {
   const store = createUpdateDialogStore();
   await render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 400, height: 800 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
       <PaperProvider>
         <UpdateDialogs store={store} />
       </PaperProvider>
@@ -143,7 +150,9 @@ describe('checkAppUpdate before the offer', () => {
     await runToEnd(updateCheckWith(TestUpdateHost.withBuild(42), store)(readyKey));
     expect(server.requests).toHaveLength(1);
     expect(server.requests[0]).toMatchObject({ path: '/channels/stable/app.json', method: 'GET' });
-    expect(Object.keys(server.requests[0].headers).filter((name) => name.startsWith('x-') || name === 'authorization')).toEqual([]);
+    expect(
+      Object.keys(server.requests[0].headers).filter((name) => name.startsWith('x-') || name === 'authorization'),
+    ).toEqual([]);
   });
 
   it('shows the standard text when the release has no notes', async () => {
@@ -190,12 +199,37 @@ describe('checkAppUpdate before the offer', () => {
   });
 
   it.each<[string, () => Handler, UpdateHost, string]>([
-    ['a document signed with another key', () => sendJson(releaseDocumentText({}, testReleaseKeys('other').secretKey)), TestUpdateHost.withBuild(1), 'Update-Signatur ungültig'],
-    ['an invalid manifest', () => sendJson(releaseDocumentText({ sha256: 'AB'.repeat(32) })), TestUpdateHost.withBuild(1), 'Ungültige Updateinformationen'],
+    [
+      'a document signed with another key',
+      () => sendJson(releaseDocumentText({}, testReleaseKeys('other').secretKey)),
+      TestUpdateHost.withBuild(1),
+      'Update-Signatur ungültig',
+    ],
+    [
+      'an invalid manifest',
+      () => sendJson(releaseDocumentText({ sha256: 'AB'.repeat(32) })),
+      TestUpdateHost.withBuild(1),
+      'Ungültige Updateinformationen',
+    ],
     ['a body that is not JSON', () => sendJson('<html>'), TestUpdateHost.withBuild(1), ''],
-    ['a JSON list as body', () => sendJson('[]'), TestUpdateHost.withBuild(1), 'The release document is not a JSON object'],
-    ['a host build that is not an integer', () => sendJson(releaseDocumentText()), TestUpdateHost.withBuild('41'), 'The installed build is not an integer: "41"'],
-    ['the web app without a host', () => sendJson(releaseDocumentText()), webUpdateHost, 'The update channel is not available in the web app'],
+    [
+      'a JSON list as body',
+      () => sendJson('[]'),
+      TestUpdateHost.withBuild(1),
+      'The release document is not a JSON object',
+    ],
+    [
+      'a host build that is not an integer',
+      () => sendJson(releaseDocumentText()),
+      TestUpdateHost.withBuild('41'),
+      'The installed build is not an integer: "41"',
+    ],
+    [
+      'the web app without a host',
+      () => sendJson(releaseDocumentText()),
+      webUpdateHost,
+      'The update channel is not available in the web app',
+    ],
   ])('writes one debug line and shows nothing for %s', async (_label, handler, host, message) => {
     answerDocument = handler();
     const store = await showDialogs();
@@ -216,7 +250,9 @@ describe('checkAppUpdate before the offer', () => {
     await runToEnd(updateCheckWith(TestUpdateHost.withBuild(1), store, 150)(readyKey));
     expect(Date.now() - started).toBeLessThan(1_500);
     expectNoDialog();
-    expect(debugLog).toHaveBeenCalledWith('Tarvel update check unavailable: The update server did not answer within 150 ms');
+    expect(debugLog).toHaveBeenCalledWith(
+      'Tarvel update check unavailable: The update server did not answer within 150 ms',
+    );
   });
 
   it('waits 6 seconds for the release document by default', async () => {
@@ -229,12 +265,20 @@ describe('checkAppUpdate before the offer', () => {
           }),
       );
       const store = createUpdateDialogStore();
-      const check = createUpdateCheck({ host: TestUpdateHost.withBuild(1), dialogs: store, updateServerUrl: server.url, releasePublicKey: publicKey, fetchFunction })(readyKey);
+      const check = createUpdateCheck({
+        host: TestUpdateHost.withBuild(1),
+        dialogs: store,
+        updateServerUrl: server.url,
+        releasePublicKey: publicKey,
+        fetchFunction,
+      })(readyKey);
       await jest.advanceTimersByTimeAsync(5_999);
       expect(fetchFunction.mock.calls[0][1].signal.aborted).toBe(false);
       await jest.advanceTimersByTimeAsync(1);
       await check;
-      expect(debugLog).toHaveBeenCalledWith('Tarvel update check unavailable: The update server did not answer within 6000 ms');
+      expect(debugLog).toHaveBeenCalledWith(
+        'Tarvel update check unavailable: The update server did not answer within 6000 ms',
+      );
     } finally {
       jest.useRealTimers();
     }
@@ -303,7 +347,12 @@ describe('checkAppUpdate after the offer', () => {
     expect(screen.getByText('Download startet …')).toBeTruthy();
     expect(screen.getByText('Falls Android nachfragt, die Installation für Tarvel erlauben.')).toBeTruthy();
     expect(host.installRequests).toEqual([
-      { url: `${server.url}/files/app/tarvel-2.4.1.apk`, sha256: releaseManifest().sha256, size: packageBytes.length, build: 42 },
+      {
+        url: `${server.url}/files/app/tarvel-2.4.1.apk`,
+        sha256: releaseManifest().sha256,
+        size: packageBytes.length,
+        build: 42,
+      },
     ]);
 
     for (const [fraction, text] of [
@@ -368,7 +417,11 @@ describe('checkAppUpdate after the offer', () => {
 
   it.each<[string, () => Uint8Array, boolean]>([
     ['the package the release describes', () => packageBytes, true],
-    ['a package with one changed byte', () => packageBytes.map((byte, index) => (index === 10 ? byte ^ 1 : byte)), false],
+    [
+      'a package with one changed byte',
+      () => packageBytes.map((byte, index) => (index === 10 ? byte ^ 1 : byte)),
+      false,
+    ],
     ['a package one byte short', () => packageBytes.slice(1), false],
   ])('lets a downloading host install only what was signed: %s', async (_label, served, installed) => {
     packageBody = served();
@@ -380,6 +433,9 @@ describe('checkAppUpdate after the offer', () => {
 
     expect(host.handedOver).toEqual(installed ? [packageBytes] : []);
     expect(screen.queryByText('Update nicht installiert') !== null).toBe(!installed);
-    expect(server.requests.map((request) => request.path)).toEqual(['/channels/stable/app.json', '/files/app/tarvel-2.4.1.apk']);
+    expect(server.requests.map((request) => request.path)).toEqual([
+      '/channels/stable/app.json',
+      '/files/app/tarvel-2.4.1.apk',
+    ]);
   });
 });

@@ -24,7 +24,9 @@ export interface UpdateCheckDependencies {
  * Builds the once-per-process update check: asks the host for the installed build, loads and
  * verifies the stable release, offers a newer one and lets the host install it. Never fails.
  */
-export function createUpdateCheck(dependencies: UpdateCheckDependencies): (navigatorKey: ScreenContext) => Promise<void> {
+export function createUpdateCheck(
+  dependencies: UpdateCheckDependencies,
+): (navigatorKey: ScreenContext) => Promise<void> {
   let updateCheckStarted = false;
   return async (navigatorKey) => {
     if (updateCheckStarted) {

@@ -1,11 +1,6 @@
 import { base64 } from '@scure/base';
 import { signReleaseDocument, testReleaseKeys } from './testing/release_signing';
-import {
-  MANIFEST_INVALID,
-  MANIFEST_TOO_LARGE,
-  SIGNATURE_INVALID,
-  verifyAppRelease,
-} from './verify_app_release';
+import { MANIFEST_INVALID, MANIFEST_TOO_LARGE, SIGNATURE_INVALID, verifyAppRelease } from './verify_app_release';
 
 const { secretKey, publicKey } = testReleaseKeys();
 const SHA = 'ab'.repeat(32);
@@ -86,13 +81,18 @@ describe('verifyAppRelease', () => {
       ['a trailing line break', `${original}\n`],
     ])('breaks when the manifest is re-encoded with %s', (_label, reencoded) => {
       expect(reencoded).not.toBe(original);
-      const document = { payload: base64.encode(new TextEncoder().encode(reencoded)), signature: signed(original).signature };
+      const document = {
+        payload: base64.encode(new TextEncoder().encode(reencoded)),
+        signature: signed(original).signature,
+      };
       expect(() => verifyAppRelease(document, publicKey)).toThrow(SIGNATURE_INVALID);
     });
 
     it('refuses a document signed with another key', () => {
       const other = testReleaseKeys('someone else');
-      expect(() => verifyAppRelease(signReleaseDocument(original, other.secretKey), publicKey)).toThrow(SIGNATURE_INVALID);
+      expect(() => verifyAppRelease(signReleaseDocument(original, other.secretKey), publicKey)).toThrow(
+        SIGNATURE_INVALID,
+      );
     });
 
     it.each([
@@ -101,7 +101,9 @@ describe('verifyAppRelease', () => {
       ['65 bytes', base64.encode(new Uint8Array(65))],
       ['64 zero bytes', base64.encode(new Uint8Array(64))],
     ])('refuses a signature of %s as invalid', (_label, signature) => {
-      expect(() => verifyAppRelease({ payload: signed(original).payload, signature }, publicKey)).toThrow(SIGNATURE_INVALID);
+      expect(() => verifyAppRelease({ payload: signed(original).payload, signature }, publicKey)).toThrow(
+        SIGNATURE_INVALID,
+      );
     });
 
     it('refuses every document when the built-in key is not 32 bytes', () => {

@@ -72,9 +72,10 @@ function* characterReplacements(): Generator<[string, Document]> {
     const text = original[member];
     for (let position = 0; position < text.length; position += 1) {
       const current = text[position];
-      const replacement = current === '='
-        ? 'A'
-        : BASE64_ALPHABET[(BASE64_ALPHABET.indexOf(current) + 1 + (position % 63)) % BASE64_ALPHABET.length];
+      const replacement =
+        current === '='
+          ? 'A'
+          : BASE64_ALPHABET[(BASE64_ALPHABET.indexOf(current) + 1 + (position % 63)) % BASE64_ALPHABET.length];
       const changed = text.slice(0, position) + replacement + text.slice(position + 1);
       yield [`${member} character ${position} replaced`, { ...original, [member]: changed }];
     }
@@ -83,14 +84,20 @@ function* characterReplacements(): Generator<[string, Document]> {
 
 function* swaps(): Generator<[string, Document]> {
   yield ['payload and signature swapped', { payload: original.signature, signature: original.payload }];
-  yield ['signature of another release', { ...original, signature: signReleaseDocument(JSON.stringify({ ...manifest, build: 43 }), secretKey).signature }];
+  yield [
+    'signature of another release',
+    { ...original, signature: signReleaseDocument(JSON.stringify({ ...manifest, build: 43 }), secretKey).signature },
+  ];
   yield ['members renamed', { Payload: original.payload, Signature: original.signature }];
   const fields = Object.keys(manifest) as (keyof typeof manifest)[];
   for (let first = 0; first < fields.length; first += 1) {
     for (let second = first + 1; second < fields.length; second += 1) {
       const [a, b] = [fields[first], fields[second]];
       const swappedValues = { ...manifest, [a]: manifest[b], [b]: manifest[a] };
-      yield [`values of ${a} and ${b} swapped`, withPayloadBytes(new TextEncoder().encode(JSON.stringify(swappedValues)))];
+      yield [
+        `values of ${a} and ${b} swapped`,
+        withPayloadBytes(new TextEncoder().encode(JSON.stringify(swappedValues))),
+      ];
       const order = fields.slice();
       [order[first], order[second]] = [b, a];
       const reordered = Object.fromEntries(order.map((name) => [name, manifest[name]]));

@@ -53,7 +53,9 @@ async function main(argv) {
         secretKey: await readSigningKey(required(values, 'key')),
         outFolder: required(values, 'out'),
       });
-      console.log(`Published ${manifest.version} (build ${manifest.build}): ${manifest.path}, ${manifest.size} bytes, sha256 ${manifest.sha256}`);
+      console.log(
+        `Published ${manifest.version} (build ${manifest.build}): ${manifest.path}, ${manifest.size} bytes, sha256 ${manifest.sha256}`,
+      );
       return;
     }
     default:

@@ -46,7 +46,20 @@ beforeAll(async () => {
 afterAll(() => rm(work, { recursive: true, force: true }));
 
 async function publish(out: string, ...extra: string[]): Promise<ToolResult> {
-  return release('publish', '--package', packageFile, '--version', '2.4.1-rc.2', '--build', '42', '--key', keyFile, '--out', out, ...extra);
+  return release(
+    'publish',
+    '--package',
+    packageFile,
+    '--version',
+    '2.4.1-rc.2',
+    '--build',
+    '42',
+    '--key',
+    keyFile,
+    '--out',
+    out,
+    ...extra,
+  );
 }
 
 async function releaseDocumentText(out: string): Promise<string> {
@@ -110,7 +123,22 @@ describe('release publish', () => {
   it('never shows the private key', async () => {
     const out = await mkdtemp(path.join(work, 'site-'));
     const keyText = (await readFile(keyFile, 'utf8')).trim();
-    const results = [await publish(out), await release('publish', '--package', packageFile, '--version', 'x', '--build', '1', '--key', keyFile, '--out', out)];
+    const results = [
+      await publish(out),
+      await release(
+        'publish',
+        '--package',
+        packageFile,
+        '--version',
+        'x',
+        '--build',
+        '1',
+        '--key',
+        keyFile,
+        '--out',
+        out,
+      ),
+    ];
     for (const { stdout, stderr } of results) {
       expect(stdout + stderr).not.toContain(keyText);
     }
@@ -140,7 +168,23 @@ describe('release publish', () => {
     const out = await mkdtemp(path.join(work, 'site-'));
     const otherKey = path.join(work, 'other.key');
     expect((await release('keygen', '--out', otherKey)).code).toBe(0);
-    expect((await release('publish', '--package', packageFile, '--version', '1.0.0', '--build', '1', '--key', otherKey, '--out', out)).code).toBe(0);
+    expect(
+      (
+        await release(
+          'publish',
+          '--package',
+          packageFile,
+          '--version',
+          '1.0.0',
+          '--build',
+          '1',
+          '--key',
+          otherKey,
+          '--out',
+          out,
+        )
+      ).code,
+    ).toBe(0);
     const document = JSON.parse(await releaseDocumentText(out));
     expect(() => verifyAppRelease(document, publicKey)).toThrow('Update-Signatur ungültig');
   });

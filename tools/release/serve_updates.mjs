@@ -21,7 +21,10 @@ async function fileFor(root, requestPath) {
     return null;
   }
   const segments = decoded.split('/').filter((segment) => segment !== '');
-  if (segments.length === 0 || segments.some((segment) => segment.startsWith('.') || segment.includes('\0') || segment.includes('\\'))) {
+  if (
+    segments.length === 0 ||
+    segments.some((segment) => segment.startsWith('.') || segment.includes('\0') || segment.includes('\\'))
+  ) {
     return null;
   }
   try {

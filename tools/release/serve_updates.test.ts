@@ -21,7 +21,9 @@ function get(requestPath: string, method = 'GET'): Promise<Answer> {
     const outgoing = request({ host: '127.0.0.1', port, path: requestPath, method }, (incoming) => {
       const chunks: Buffer[] = [];
       incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-      incoming.on('end', () => resolve({ status: incoming.statusCode ?? 0, headers: incoming.headers, body: Buffer.concat(chunks) }));
+      incoming.on('end', () =>
+        resolve({ status: incoming.statusCode ?? 0, headers: incoming.headers, body: Buffer.concat(chunks) }),
+      );
     });
     outgoing.on('error', reject);
     outgoing.end();
@@ -39,7 +41,15 @@ beforeAll(async () => {
   await writeFile(path.join(work, 'release.key'), 'secret');
   await symlink(path.join(work, 'release.key'), path.join(site, 'files', 'app', 'linked.apk'));
 
-  server = spawn(process.execPath, [path.join(__dirname, 'serve_updates.mjs'), '--dir', site, '--host', '127.0.0.1', '--port', '0']);
+  server = spawn(process.execPath, [
+    path.join(__dirname, 'serve_updates.mjs'),
+    '--dir',
+    site,
+    '--host',
+    '127.0.0.1',
+    '--port',
+    '0',
+  ]);
   port = await new Promise<number>((resolve, reject) => {
     server.stdout?.on('data', (chunk: Buffer) => {
       const match = /127\.0\.0\.1:(\d+)\//.exec(chunk.toString());

@@ -15,7 +15,10 @@ function claimPushToken(e) {
   if (!record) return e.next();
   if (!e.hasSuperuserAuth() && caller) {
     if (record.getString('user') !== caller.id) throw new ForbiddenError(messages.PUSH_TOKEN_OWN_ACCOUNT);
-    if (record.getString('role') !== access.roleOf(caller) || record.getString('company') !== caller.getString('company')) {
+    if (
+      record.getString('role') !== access.roleOf(caller) ||
+      record.getString('company') !== caller.getString('company')
+    ) {
       throw new BadRequestError(messages.PUSH_TOKEN_ACCOUNT_DATA);
     }
   }

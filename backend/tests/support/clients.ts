@@ -18,7 +18,11 @@ export function superuser(server: RunningPocketBase): PocketBase {
 }
 
 /** A client signed in as the demo account with this e-mail address. */
-export async function signIn(server: RunningPocketBase, email: string, password = demoAccount(email).password): Promise<PocketBase> {
+export async function signIn(
+  server: RunningPocketBase,
+  email: string,
+  password = demoAccount(email).password,
+): Promise<PocketBase> {
   const pb = client(server);
   await pb.collection('users').authWithPassword(email, password);
   return pb;
@@ -42,7 +46,12 @@ export async function refusal(request: Promise<unknown>): Promise<Refusal> {
 }
 
 /** Record of the collection found by a filter, read as superuser. */
-export async function findOne(server: RunningPocketBase, collection: string, filter: string, params: Record<string, unknown> = {}): Promise<RecordModel> {
+export async function findOne(
+  server: RunningPocketBase,
+  collection: string,
+  filter: string,
+  params: Record<string, unknown> = {},
+): Promise<RecordModel> {
   const pb = superuser(server);
   return pb.collection(collection).getFirstListItem(pb.filter(filter, params));
 }

@@ -33,7 +33,8 @@ export function createFakeBackend(overrides: Partial<Backend> = {}): FakeBackend
       state = { token: '', record: null, isValid: false };
     }),
     signIn(record: BackendRecord | null) {
-      state = record === null ? { token: '', record: null, isValid: false } : { token: 'test-token', record, isValid: true };
+      state =
+        record === null ? { token: '', record: null, isValid: false } : { token: 'test-token', record, isValid: true };
     },
   };
   for (const [key, value] of Object.entries(overrides)) {

@@ -16,11 +16,19 @@ export function plantOf(fields: Partial<BackendRecord> = {}): Plant {
   );
 }
 
-export function controllerRecord(id: string, controllerType: string, fields: Partial<BackendRecord> = {}): BackendRecord {
+export function controllerRecord(
+  id: string,
+  controllerType: string,
+  fields: Partial<BackendRecord> = {},
+): BackendRecord {
   return { id, controller_type: controllerType, serial_number: `SN-${id}`, online: true, last_ping: '', ...fields };
 }
 
-export function controllerOf(id: string, controllerType: string, fields: Partial<BackendRecord> = {}): ControllerDevice {
+export function controllerOf(
+  id: string,
+  controllerType: string,
+  fields: Partial<BackendRecord> = {},
+): ControllerDevice {
   return ControllerDevice.fromRecord(controllerRecord(id, controllerType, fields));
 }
 
@@ -30,9 +38,22 @@ export function busDeviceRecord(
   deviceType: string,
   fields: Partial<BackendRecord> = {},
 ): BackendRecord {
-  return { id, controller: 'm1', bus_type: busType, device_type: deviceType, display_name: '', online: true, ...fields };
+  return {
+    id,
+    controller: 'm1',
+    bus_type: busType,
+    device_type: deviceType,
+    display_name: '',
+    online: true,
+    ...fields,
+  };
 }
 
-export function busDeviceOf(id: string, busType: string, deviceType: string, fields: Partial<BackendRecord> = {}): BusDevice {
+export function busDeviceOf(
+  id: string,
+  busType: string,
+  deviceType: string,
+  fields: Partial<BackendRecord> = {},
+): BusDevice {
   return BusDevice.fromRecord(busDeviceRecord(id, busType, deviceType, fields));
 }

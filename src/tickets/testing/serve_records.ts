@@ -24,7 +24,7 @@ export function serveRecords(fake: FakeBackend, initial: Partial<ServedData>): S
   fake.getOne.mockImplementation(async (collection, id) => {
     reads.push(`getOne ${collection}/${id}`);
     const answer = data.records[`${collection}/${id}`];
-    if (answer === undefined) throw new BackendError(404, { message: 'The requested resource wasn\'t found.' });
+    if (answer === undefined) throw new BackendError(404, { message: "The requested resource wasn't found." });
     if (answer instanceof Error) throw answer;
     return answer;
   });
