@@ -13,6 +13,8 @@ import (
 	"github.com/pocketbase/pocketbase/plugins/jsvm"
 	"github.com/pocketbase/pocketbase/plugins/migratecmd"
 	"github.com/pocketbase/pocketbase/tools/hook"
+
+	"tarvel/backend/servicecheck"
 )
 
 func main() {
@@ -43,7 +45,10 @@ func main() {
 	// flags (and answers --help) itself when the command runs.
 	_ = app.RootCmd.ParseFlags(os.Args[1:])
 
+	services := servicecheck.NewSystem(app, publicDir)
+
 	jsvm.MustRegister(app, jsvm.Config{
+		OnInit:        services.BindJS,
 		MigrationsDir: migrationsDir,
 		HooksDir:      hooksDir,
 		HooksWatch:    hooksWatch,

@@ -101,8 +101,12 @@ routerAdd('POST', '/api/tarvel/register-with-code', (e) => {
     user.set('password_reset_required', false);
     txApp.save(user);
 
+    const codeBefore = code.original();
     code.set('used', true);
     txApp.save(code);
+    require(`${__hooks}/lib/audit.js`).recordChange(txApp, user, 'Registrierungscode verwendet', codeBefore, code, [
+      'used',
+    ]);
     outcome.userId = user.id;
   });
 
