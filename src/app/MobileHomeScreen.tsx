@@ -3,6 +3,7 @@ import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { DashboardPage } from '@/account/DashboardPage';
 import { ProfilePage } from '@/account/ProfilePage';
+import { AdminPage } from '@/admin/AdminPage';
 import { currentUserRole } from '@/core/current_user';
 import { roleLabel, type UserRole } from '@/core/roles';
 import { colors, LOGO_ASPECT } from '@/design/tarvel_design';
@@ -29,6 +30,8 @@ function TabPage({ tab, role }: { tab: HomeTabKey; role: UserRole }) {
       return <TicketsPage />;
     case 'profile':
       return <ProfilePage role={role} />;
+    case 'admin':
+      return <AdminPage />;
   }
 }
 
@@ -53,7 +56,8 @@ export function MobileHomeScreen({ navigation }: ScreenProps<'Home'>) {
       shown = false;
       cancelAnimationFrame(frame);
     };
-  }, []);
+    // The navigation object of a screen stays the same while the screen lives.
+  }, [navigation]);
 
   const page = (
     <View style={styles.body}>

@@ -1,6 +1,6 @@
 import type { UserRole } from '@/core/roles';
 
-export type HomeTabKey = 'overview' | 'plants' | 'tickets' | 'profile';
+export type HomeTabKey = 'overview' | 'plants' | 'tickets' | 'profile' | 'admin';
 
 export interface HomeTab {
   readonly key: HomeTabKey;
@@ -13,8 +13,10 @@ const OVERVIEW: HomeTab = { key: 'overview', label: 'Übersicht', icon: 'view-da
 const PLANTS: HomeTab = { key: 'plants', label: 'Anlagen', icon: 'home-city-outline' };
 const TICKETS: HomeTab = { key: 'tickets', label: 'Tickets', icon: 'forum-outline' };
 const PROFILE: HomeTab = { key: 'profile', label: 'Profil', icon: 'account-outline' };
+const ADMIN: HomeTab = { key: 'admin', label: 'Tarvel Admin', icon: 'shield-account-outline' };
 
 /** The home shell's tabs for a role, in the order shown. */
-export function homeTabs(_role: UserRole): readonly HomeTab[] {
-  return [OVERVIEW, PLANTS, TICKETS, PROFILE];
+export function homeTabs(role: UserRole): readonly HomeTab[] {
+  const tabs = [OVERVIEW, PLANTS, TICKETS, PROFILE];
+  return role === 'admin' ? [...tabs, ADMIN] : tabs;
 }
