@@ -34,7 +34,7 @@ func NewSystem(app core.App, publicDir string) *System {
 	client := &http.Client{CheckRedirect: func(*http.Request, []*http.Request) error { return http.ErrUseLastResponse }}
 
 	s.checker = New(checkLimit, keepResult,
-		Service{Name: "Datenbank", Check: func(ctx context.Context) string {
+		Service{Name: "Datenbankzugriff", Check: func(ctx context.Context) string {
 			var count int
 			if err := app.ConcurrentDB().NewQuery("SELECT COUNT(*) FROM {{_collections}}").WithContext(ctx).Row(&count); err != nil {
 				return Faulty

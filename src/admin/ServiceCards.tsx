@@ -13,7 +13,9 @@ export function ServiceCards({ services }: { services: readonly ServiceState[] }
           <View key={`${index}:${service.name}`} style={styles.card} testID={`admin-service-${index}`}>
             <Text style={styles.name}>{service.name}</Text>
             <View style={styles.stateLine}>
-              <Icon source={look.icon} size={18} color={look.color} testID={`admin-service-icon-${look.icon}`} />
+              <View testID={`admin-service-icon-${look.icon}`}>
+                <Icon source={look.icon} size={18} color={look.color} />
+              </View>
               <Text style={[styles.state, { color: look.color }]}>{service.state}</Text>
             </View>
           </View>
