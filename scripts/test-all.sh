@@ -18,6 +18,9 @@ trap 'rm -rf "$results"' EXIT
 echo "== Type check"
 npx tsc --noEmit
 
+echo "== Go tests of the server program"
+(cd backend && GOTOOLCHAIN=go1.27.3 go test ./...)
+
 echo "== Unit, screen and backend integration tests"
 jest_status=0
 npx jest --ci --json --outputFile="$results/jest.json" || jest_status=$?

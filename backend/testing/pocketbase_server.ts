@@ -12,6 +12,8 @@ export type StartOptions = {
   demo?: boolean;
   /** Folder served as the web app (PocketBase's public dir, unknown paths fall back to index.html). */
   publicDir?: string;
+  /** Environment variables of the server process, on top of the test's own (e.g. TARVEL_UPDATE_SERVER_URL). */
+  env?: Record<string, string>;
 };
 
 export type RunningPocketBase = {
@@ -128,7 +130,7 @@ async function startOnce(options: StartOptions, dataDir: string, email: string, 
   const args = ['serve', '--http', `127.0.0.1:${port}`, ...commonArgs(dataDir)];
   if (options.publicDir) args.push('--publicDir', resolve(options.publicDir));
 
-  const child = spawn(binary, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(binary, args, { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...options.env } });
   let output = '';
   const keep = (chunk: Buffer) => {
     output = (output + chunk.toString()).slice(-20_000);

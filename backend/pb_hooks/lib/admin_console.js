@@ -94,11 +94,19 @@ function visibleColumns(collection) {
 
 /**
  * A LIKE pattern matching the text anywhere, with the wildcards and the escape
- * character of the text taken literally.
+ * character of the text taken literally. `looseOutsideAscii` lets every letter
+ * beyond ASCII match any one character (SQLite folds the case of ASCII only).
  * @param {string} text
+ * @param {boolean} looseOutsideAscii
  */
-function containsPattern(text) {
-  return `%${text.toLowerCase().replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
+function containsPattern(text, looseOutsideAscii) {
+  let pattern = '%';
+  for (const char of text) {
+    if (char === '\\' || char === '%' || char === '_') pattern += `\\${char}`;
+    else if (looseOutsideAscii && char > '\x7f') pattern += '_';
+    else pattern += char;
+  }
+  return `${pattern}%`;
 }
 
 /**
@@ -132,20 +140,35 @@ function recordsPage(app, name, page, search) {
   if (search.length > MAX_SEARCH_LENGTH) throw new BadRequestError(messages.ADMIN_SEARCH_TOO_LONG);
 
   const columns = visibleColumns(collection);
-  const query = app.recordQuery(collection);
+  const textFields = (SEARCH_FIELDS[name] || []).filter((field) => columns.includes(field));
+  const query = app.recordQuery(collection).orderBy('[[created]] DESC', '[[rowid]] DESC');
+  const beyondAscii = /[^\x00-\x7f]/.test(search);
   if (search !== '') {
-    const fields = ['id', ...(SEARCH_FIELDS[name] || [])].filter((field) => field === 'id' || columns.includes(field));
-    const pattern = containsPattern(search);
+    const literal = containsPattern(search, false);
+    const loose = containsPattern(search, true);
     query.andWhere(
-      $dbx.or(...fields.map((field) => $dbx.exp(`LOWER([[${field}]]) LIKE {:pattern} ESCAPE '\\'`, { pattern }))),
+      $dbx.or(
+        $dbx.exp("[[id]] LIKE {:literal} ESCAPE '\\'", { literal }),
+        ...textFields.map((field) => $dbx.exp(`[[${field}]] LIKE {:loose} ESCAPE '\\'`, { loose })),
+      ),
     );
   }
-  const records = arrayOf(new Record(collection));
-  query
-    .orderBy('[[created]] DESC', '[[rowid]] DESC')
-    .offset((page - 1) * PAGE_SIZE)
-    .limit(PAGE_SIZE + 1)
-    .all(records);
+
+  let records = arrayOf(new Record(collection));
+  if (beyondAscii) {
+    // The candidates of the loose pattern, compared here ignoring the case of every letter.
+    query.all(records);
+    const wanted = search.toLowerCase();
+    const matches = records.filter((record) =>
+      textFields.some((field) => record.getString(field).toLowerCase().includes(wanted)),
+    );
+    records = matches.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE + 1);
+  } else {
+    query
+      .offset((page - 1) * PAGE_SIZE)
+      .limit(PAGE_SIZE + 1)
+      .all(records);
+  }
 
   const items = records.slice(0, PAGE_SIZE).map((record) => {
     record.ignoreEmailVisibility(true);
