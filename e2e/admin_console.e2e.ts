@@ -63,6 +63,12 @@ async function withRunningSystem(body: (server: DemoServer) => Promise<void>): P
   }
 }
 
+/** Opens the console and waits for its first records. */
+async function openConsole(page: Page): Promise<void> {
+  await openTab(page, 'Tarvel Admin');
+  await expect(text(page, 'Seite 1 · maximal 25 Einträge')).toBeVisible();
+}
+
 async function chooseCollection(page: Page, label: string | RegExp): Promise<void> {
   await shown(page.getByRole('combobox', { name: 'Sammlung' })).click();
   await shown(page.getByRole('menuitem', { name: label })).click();
@@ -99,7 +105,7 @@ test('the admin sees the running services, browses tickets to page 2, finds a us
 
     await signIn(page, runningSystem.url, admin);
     expect(await tabLabels(page)).toEqual(['Übersicht', 'Anlagen', 'Tickets', 'Profil', 'Tarvel Admin']);
-    await openTab(page, 'Tarvel Admin');
+    await openConsole(page);
 
     await expect(
       text(page, /^Control Panel PocketBase 0\.40\.4 · Schema \d+ · automatische Prüfung alle 15 Sekunden$/),
@@ -126,11 +132,10 @@ test('the admin sees the running services, browses tickets to page 2, finds a us
     await expect(shown(page.getByRole('button', { name: 'role: servicepartner_admin', exact: true }))).toBeVisible();
 
     await emailCell.click();
-    const dialog = shown(page.getByRole('dialog'));
-    await expect(dialog.getByText('email', { exact: true })).toBeVisible();
-    await expect(dialog.getByText('chef@brandl-demo.example', { exact: true })).toBeVisible();
+    await expect(shown(page.getByRole('heading', { name: 'email', exact: true }))).toBeVisible();
+    await expect(shown(page.getByTestId('admin-cell-text'))).toHaveText('chef@brandl-demo.example');
     await exactButton(page, 'Schließen').click();
-    await expect(shown(page.getByRole('dialog'))).toHaveCount(0);
+    await expect(shown(page.getByTestId('admin-cell-text'))).toHaveCount(0);
   });
 });
 
@@ -152,7 +157,7 @@ test('a role change shows in the audit trail with its old and new value', async 
   await updateRecord(demoServer.url, token, 'users', sven.id, { role: 'kunde' });
 
   await signIn(page, demoServer.url, admin);
-  await openTab(page, 'Tarvel Admin');
+  await openConsole(page);
   await chooseCollection(page, /^audit_log · \d+ Einträge$/);
   // The seeded entries are the superuser's; the admin made only this change.
   await search(page, 'Anna Admin');
@@ -160,7 +165,7 @@ test('a role change shows in the audit trail with its old and new value', async 
   await expect(shown(page.getByRole('button', { name: 'actor_name: Anna Admin', exact: true }))).toBeVisible();
   const changes = shown(page.getByRole('button', { name: /^changes: / }));
   await changes.click();
-  await expect(
-    shown(page.getByRole('dialog')).getByText('{"role":{"new":"kunde","old":"servicepartner_techniker"}}'),
-  ).toBeVisible();
+  await expect(shown(page.getByTestId('admin-cell-text'))).toHaveText(
+    '{"role":{"new":"kunde","old":"servicepartner_techniker"}}',
+  );
 });
