@@ -77,7 +77,10 @@ const RULES = {
             ? 'Ticket für Tarvel freigegeben'
             : 'Freigabe des Tickets für Tarvel entzogen',
     },
-    { fields: ['claimed_by', 'claimed_by_name'], action: () => 'Ticket beansprucht' },
+    {
+      fields: ['claimed_by', 'claimed_by_name'],
+      action: (_before, after) => (after?.claimed_by ? 'Ticket beansprucht' : 'Beanspruchung des Tickets aufgehoben'),
+    },
   ],
   'registration_codes:create': [
     {
