@@ -30,8 +30,7 @@ export function useTicketDetail(ticketId: string): TicketDetailState {
       if (!shown.current) return;
       const thisLoad = ++latestLoad.current;
       const current = () => shown.current && thisLoad === latestLoad.current;
-      if (quiet) setLoad((shownLoad) => (shownLoad.kind === 'loaded' ? shownLoad : { kind: 'loading' }));
-      else setLoad({ kind: 'loading' });
+      setLoad((shownLoad) => (quiet && shownLoad.kind === 'loaded' ? shownLoad : { kind: 'loading' }));
       loadTicketDetail(ticketId).then(
         (data) => {
           if (!current()) return;
