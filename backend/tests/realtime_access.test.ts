@@ -26,7 +26,7 @@ const kruegerTickets = ['Fehlercode E12', 'Wartung Wärmepumpe'];
 const OTHER_CUSTOMER_TICKET = 'Ticket einer anderen Kundin';
 
 /** Which tickets (by title) each role's subscriptions may deliver: the same table as for reads. */
-const visibleByRole: Array<[AccountName | 'otherCustomer', string[]]> = [
+const visibleByRole: [AccountName | 'otherCustomer', string[]][] = [
   ['admin', [...allTickets, OTHER_CUSTOMER_TICKET]],
   ['leitung', [...allTickets, OTHER_CUSTOMER_TICKET]],
   ['werkschef', ['Fehlercode E12']],
