@@ -9,8 +9,8 @@ interface Subscription {
 export interface FakeRealtime {
   /** The subscriptions that stand now. */
   readonly active: () => readonly LiveTopic[];
-  /** Every subscription ever made, ended or not. */
-  readonly made: () => number;
+  /** The moments (Date.now()) of every attempt to subscribe, failed or not. */
+  readonly attempts: number[];
   /** Delivers a change of a record of the collection to every subscription on it. */
   readonly emit: (collection: string) => void;
   /** The connection dropped and came back: every subscription hears of it. */
@@ -24,10 +24,9 @@ export interface FakeRealtime {
 /** A live-update source under the test's control, installed as the app's for the current test. */
 export function installFakeRealtime(): FakeRealtime {
   const standing = new Set<Subscription>();
-  let made = 0;
   const fake: FakeRealtime = {
     active: () => [...standing].map((subscription) => subscription.topic),
-    made: () => made,
+    attempts: [],
     emit: (collection) => {
       for (const { topic, handlers } of [...standing]) {
         if (topic.collection === collection) handlers.onEvent();
@@ -43,10 +42,10 @@ export function installFakeRealtime(): FakeRealtime {
   installLiveUpdates({
     source: {
       subscribe: async (topic, handlers) => {
+        fake.attempts.push(Date.now());
         if (!fake.reachable) throw new BackendError(0, {}, 'no connection');
         const subscription = { topic, handlers };
         standing.add(subscription);
-        made += 1;
         return async () => {
           standing.delete(subscription);
         };
