@@ -63,3 +63,11 @@ export async function updateRecord(
     body: JSON.stringify(fields),
   });
 }
+
+/** The server's count of live connections and of their subscriptions (superuser only). */
+export async function realtimeStats(
+  serverUrl: string,
+  superuserToken: string,
+): Promise<{ clients: number; subscriptions: number }> {
+  return call(`${serverUrl}/api/tarvel/realtime/stats`, { token: superuserToken });
+}
