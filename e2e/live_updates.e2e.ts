@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { button, exactButton, goBack, openTab, signIn, signInElsewhere, text, ticketCard } from './support/app';
-import { realtimeStats } from './support/backend_api';
+import { apiSignIn, createRecord, listAll, realtimeStats } from './support/backend_api';
 import { users } from './support/demo_users';
 import { expect, test } from './support/fixtures';
 
@@ -73,4 +73,26 @@ test('customer and technician see each other’s changes live, also across a ser
   } finally {
     await technicianSide.context.close();
   }
+});
+
+test('a reader who scrolled up keeps the place and is led down by "Neue Nachricht"', async ({ page, demoServer }) => {
+  const { token, userId } = await apiSignIn(demoServer.url, users.partnerTechnician);
+  const [ticket] = await listAll(demoServer.url, token, 'tickets', { filter: `title = "${TICKET}"` });
+  const write = (message: string) =>
+    createRecord(demoServer.url, token, 'ticket_messages', { ticket: ticket.id, sender: userId, message });
+  for (let index = 1; index <= 12; index += 1) await write(`Zwischenstand ${index}: alles wie gehabt.`);
+
+  await signIn(page, demoServer.url, users.customer);
+  await openTicket(page, TICKET);
+  // The conversation opens at its top, far from the newest message.
+  await expect(theirMessage(page, 'Zwischenstand 12')).not.toBeInViewport();
+
+  await write('Ersatzteil ist bestellt.');
+  const marker = button(page, 'Neue Nachricht');
+  await expect(marker).toBeVisible(LIVE);
+  await expect(text(page, 'Seit heute früh bleiben die Heizkörper im Erdgeschoss kalt.')).toBeInViewport();
+  if (process.env.SCREENSHOTS) await page.screenshot({ path: 'test-results/live-marker-412.png' });
+  await marker.click();
+  await expect(theirMessage(page, 'Ersatzteil ist bestellt.')).toBeInViewport();
+  await expect(marker).toHaveCount(0);
 });

@@ -71,3 +71,16 @@ export async function realtimeStats(
 ): Promise<{ clients: number; subscriptions: number }> {
   return call(`${serverUrl}/api/tarvel/realtime/stats`, { token: superuserToken });
 }
+
+export async function createRecord(
+  serverUrl: string,
+  token: string,
+  collection: string,
+  fields: Record<string, unknown>,
+): Promise<ApiRecord> {
+  return call<ApiRecord>(`${serverUrl}/api/collections/${collection}/records`, {
+    method: 'POST',
+    token,
+    body: JSON.stringify(fields),
+  });
+}
