@@ -3,6 +3,8 @@ import type { LiveEventSource, LiveMessageEvent, platformEventSource as Platform
 
 /** After the server ends the stream on its own, the same source opens it again this much later. */
 const REOPEN_AFTER_END_MS = 1000;
+/** The backend ends every line of its stream with a line feed. */
+const LINE_END = '\n';
 
 type Listener = (event: LiveMessageEvent) => void;
 
@@ -16,7 +18,11 @@ class DeviceEventSource implements LiveEventSource {
   private readonly stream: ClosableStream;
 
   constructor(url: string) {
-    this.stream = new ClosableStream(url, { pollingInterval: REOPEN_AFTER_END_MS, timeoutBeforeConnection: 0 });
+    this.stream = new ClosableStream(url, {
+      pollingInterval: REOPEN_AFTER_END_MS,
+      timeoutBeforeConnection: 0,
+      lineEndingCharacter: LINE_END,
+    });
     this.stream.addEventListener('error', (event) => {
       if (!this.stream.isClosed()) this.onerror?.(event);
     });
