@@ -94,20 +94,28 @@ describe('the device’s event source', () => {
     expect(FakeRequest.made).toHaveLength(1);
   });
 
-  it('opens the stream again after the server ended it, but not after it was closed', async () => {
+  it('reports a stream that the server ended as an error, like a browser, and opens no new request itself', async () => {
+    const { source, request } = await opened();
+    source.onerror = jest.fn(() => source.close());
+
+    request.end(200);
+    await jest.advanceTimersByTimeAsync(10_000);
+
+    expect(source.onerror).toHaveBeenCalledTimes(1);
+    expect(FakeRequest.made).toHaveLength(1);
+  });
+
+  it('reports nothing after it was closed', async () => {
     const { source, request } = await opened();
     source.onerror = jest.fn();
 
-    request.end(200);
-    await jest.advanceTimersByTimeAsync(1000);
-    expect(FakeRequest.made).toHaveLength(2);
-
     source.close();
-    FakeRequest.made[1].end(200);
-    FakeRequest.made[1].onerror?.();
+    request.end(503);
+    request.onerror?.();
     await jest.advanceTimersByTimeAsync(10_000);
-    expect(FakeRequest.made).toHaveLength(2);
-    expect(FakeRequest.made[1].aborted).toBe(true);
+
+    expect(request.aborted).toBe(true);
     expect(source.onerror).not.toHaveBeenCalled();
+    expect(FakeRequest.made).toHaveLength(1);
   });
 });
