@@ -1,6 +1,7 @@
 import { BackendError, type BackendRecord } from '@/core/backend';
 import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backend';
-import { endRefusedSession, sessionStillAccepted } from './live_session';
+import type { RealtimeSource } from '@/core/live_updates';
+import { endRefusedSession, liveEnvironment, sessionStillAccepted } from './live_session';
 import { navigatorKey } from './navigation';
 
 const activeUser: BackendRecord = { id: 'u1', role: 'kunde', active: true, password_reset_required: false };
@@ -30,6 +31,19 @@ describe('sessionStillAccepted', () => {
     fake.signIn(null);
     await expect(sessionStillAccepted()).resolves.toBe(false);
     expect(fake.authRefresh).not.toHaveBeenCalled();
+  });
+});
+
+describe('liveEnvironment', () => {
+  it('lets screens that hear of the same reconnect share one session check', async () => {
+    const source: RealtimeSource = { subscribe: jest.fn() };
+    fake.authRefresh.mockResolvedValue(undefined);
+    const live = liveEnvironment(source);
+
+    await expect(Promise.all([live.sessionAccepted(), live.sessionAccepted()])).resolves.toEqual([true, true]);
+    expect(fake.authRefresh).toHaveBeenCalledTimes(1);
+    await live.sessionAccepted();
+    expect(fake.authRefresh).toHaveBeenCalledTimes(2);
   });
 });
 

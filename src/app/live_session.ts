@@ -29,7 +29,15 @@ export function endRefusedSession(): void {
   if (navigatorKey.isReady()) navigatorKey.reset({ index: 0, routes: [{ name: 'Login' }] });
 }
 
-/** The app's live updates over the given source. */
+/**
+ * The app's live updates over the given source. Every watching screen hears of a reconnect;
+ * they share one session check.
+ */
 export function liveEnvironment(source: RealtimeSource): LiveEnvironment {
-  return { source, sessionAccepted: sessionStillAccepted, endSession: endRefusedSession };
+  let running: Promise<boolean> | null = null;
+  const sessionAccepted = () =>
+    (running ??= sessionStillAccepted().finally(() => {
+      running = null;
+    }));
+  return { source, sessionAccepted, endSession: endRefusedSession };
 }
