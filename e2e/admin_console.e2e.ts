@@ -70,8 +70,14 @@ async function openConsole(page: Page): Promise<void> {
 }
 
 async function chooseCollection(page: Page, label: string | RegExp): Promise<void> {
-  await shown(page.getByRole('combobox', { name: 'Sammlung' })).click();
-  await shown(page.getByRole('menuitem', { name: label })).click();
+  const entry = shown(page.getByRole('menuitem', { name: label }));
+  const box = shown(page.getByRole('combobox', { name: 'Sammlung' }));
+  // On a busy machine the drop-down can miss its opening; a second tap closes it, a third opens it.
+  for (let attempt = 0; attempt < 5 && !(await entry.isVisible()); attempt += 1) {
+    await box.click();
+    await entry.waitFor({ state: 'visible', timeout: 1500 }).catch(() => undefined);
+  }
+  await entry.click();
 }
 
 async function search(page: Page, value: string): Promise<void> {

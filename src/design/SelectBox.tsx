@@ -51,7 +51,9 @@ export function SelectBox<V>({
         contentStyle={[styles.menu, width > 0 ? { width } : null]}
         anchor={
           <Pressable
-            onPress={() => setOpen(true)}
+            // A tap while open closes: the menu of the UI kit can miss an opening that comes during a
+            // busy render and would otherwise stay shut until the page is left.
+            onPress={() => setOpen((current) => !current)}
             disabled={disabled}
             style={({ pressed }) => [
               styles.box,
