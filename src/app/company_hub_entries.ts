@@ -1,9 +1,10 @@
 import type { ComponentType } from 'react';
-import type { UserRole } from '@/core/roles';
+import { canGenerateCodes, type UserRole } from '@/core/roles';
+import { RegistrationCodesPage } from '@/organisation/RegistrationCodesPage';
 import type { RootStackParamList } from './navigation';
 
 /** The routes of the pages the company hub opens. */
-export type CompanyHubRoute = never;
+export type CompanyHubRoute = 'RegistrationCodes';
 
 export interface CompanyHubEntry {
   readonly route: CompanyHubRoute & keyof RootStackParamList;
@@ -17,7 +18,16 @@ export interface CompanyHubEntry {
 }
 
 /** Every entry of the company hub, in the order shown. */
-export const COMPANY_HUB_ENTRIES: readonly CompanyHubEntry[] = [];
+export const COMPANY_HUB_ENTRIES: readonly CompanyHubEntry[] = [
+  {
+    route: 'RegistrationCodes',
+    title: 'Einladungen',
+    subtitle: 'Codes für niedrigere Rollen deiner Firma',
+    icon: 'key-outline',
+    shownFor: canGenerateCodes,
+    page: RegistrationCodesPage,
+  },
+];
 
 /** The hub's entries a role sees, in the order shown. */
 export function companyHubEntriesFor(role: UserRole): readonly CompanyHubEntry[] {
