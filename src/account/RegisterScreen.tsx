@@ -79,6 +79,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
                   label="E-Mail"
                   icon="email-outline"
                   keyboardType="email-address"
+                  testID="register-email"
                 />
               </View>
               <View style={styles.field}>
@@ -97,6 +98,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
                   label="Passwort wiederholen"
                   icon="lock-reset"
                   obscure
+                  testID="register-password-repetition"
                 />
               </View>
               <View style={styles.field}>
@@ -105,6 +107,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
                   onChangeText={setCode}
                   label="Registrierungscode"
                   icon="key-outline"
+                  testID="register-code"
                   onSubmitEditing={() => void register()}
                 />
               </View>
