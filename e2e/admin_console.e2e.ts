@@ -72,7 +72,7 @@ async function openConsole(page: Page): Promise<void> {
 async function chooseCollection(page: Page, label: string | RegExp): Promise<void> {
   const entry = shown(page.getByRole('menuitem', { name: label }));
   const box = shown(page.getByRole('combobox', { name: 'Sammlung' }));
-  // On a busy machine the drop-down can miss its opening; a second tap closes it, a third opens it.
+  // Waits for the list and taps again when it does not show (a busy machine may be slow to lay it out).
   for (let attempt = 0; attempt < 5 && !(await entry.isVisible()); attempt += 1) {
     await box.click();
     await entry.waitFor({ state: 'visible', timeout: 1500 }).catch(() => undefined);
@@ -110,7 +110,7 @@ test('the admin sees the running services, browses tickets to page 2, finds a us
     }
 
     await signIn(page, runningSystem.url, admin);
-    expect(await tabLabels(page)).toEqual(['Übersicht', 'Anlagen', 'Tickets', 'Profil', 'Tarvel Admin']);
+    expect(await tabLabels(page)).toEqual(['Übersicht', 'Anlagen', 'Tickets', 'Firma', 'Profil', 'Tarvel Admin']);
     await openConsole(page);
 
     await expect(

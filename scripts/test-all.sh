@@ -28,7 +28,7 @@ if [ -n "$unformatted" ]; then
 fi
 (cd backend && GOTOOLCHAIN=go1.27.3 go vet ./...)
 
-echo "== Go tests of the server program"
+echo "== Go tests"
 (cd backend && GOTOOLCHAIN=go1.27.3 go test ./...)
 
 echo "== Unit, screen and backend integration tests"

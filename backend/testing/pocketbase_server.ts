@@ -14,6 +14,11 @@ export type StartOptions = {
   publicDir?: string;
   /** Environment variables of the server process, on top of the test's own (e.g. TARVEL_UPDATE_SERVER_URL). */
   env?: Record<string, string>;
+  /**
+   * Limits of registration and password sign-in per client ("REQUESTS/SECONDS" or "off").
+   * Test servers run without them unless a test asks: every test signs in from the same address.
+   */
+  rateLimits?: { register?: string; signIn?: string };
 };
 
 export type RunningPocketBase = {
@@ -132,7 +137,13 @@ async function startOnce(options: StartOptions, dataDir: string, email: string, 
   const args = ['serve', '--http', `127.0.0.1:${port}`, ...commonArgs(dataDir)];
   if (options.publicDir) args.push('--publicDir', resolve(options.publicDir));
 
-  const child = spawn(binary, args, { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...options.env } });
+  const env = {
+    ...process.env,
+    TARVEL_RATE_LIMIT_REGISTER: options.rateLimits?.register ?? 'off',
+    TARVEL_RATE_LIMIT_SIGN_IN: options.rateLimits?.signIn ?? 'off',
+    ...options.env,
+  };
+  const child = spawn(binary, args, { stdio: ['ignore', 'pipe', 'pipe'], env });
   let output = '';
   const keep = (chunk: Buffer) => {
     output = (output + chunk.toString()).slice(-20_000);

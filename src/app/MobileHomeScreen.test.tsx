@@ -16,6 +16,7 @@ jest.mock('@/account/DashboardPage', () => ({ DashboardPage: mockPage('overview'
 jest.mock('@/plants/PlantsPage', () => ({ PlantsPage: mockPage('plants') }));
 jest.mock('@/tickets/TicketsPage', () => ({ TicketsPage: mockPage('tickets') }));
 jest.mock('@/account/ProfilePage', () => ({ ProfilePage: mockPage('profile') }));
+jest.mock('./CompanyHubPage', () => ({ CompanyHubPage: mockPage('company') }));
 jest.mock('@/admin/AdminPage', () => ({ AdminPage: mockPage('admin') }));
 jest.mock('@/push/push_notifications', () => ({
   registerPushTokenIfPossible: jest.fn(() => Promise.resolve()),
@@ -41,13 +42,22 @@ beforeEach(() => {
 describe('MobileHomeScreen', () => {
   it.each([
     ['kunde', ['Übersicht', 'Anlagen', 'Tickets', 'Profil']],
-    ['servicepartner_techniker', ['Übersicht', 'Anlagen', 'Tickets', 'Profil']],
-    ['admin', ['Übersicht', 'Anlagen', 'Tickets', 'Profil', 'Tarvel Admin']],
-  ])('shows the built tabs for %s, the overview first', async (role, labels) => {
+    ['servicepartner_techniker', ['Übersicht', 'Anlagen', 'Tickets', 'Firma', 'Profil']],
+    ['tarvel_service_admin', ['Übersicht', 'Anlagen', 'Tickets', 'Firma', 'Profil']],
+    ['admin', ['Übersicht', 'Anlagen', 'Tickets', 'Firma', 'Profil', 'Tarvel Admin']],
+    ['', ['Übersicht', 'Anlagen', 'Tickets', 'Profil']],
+  ])('shows the tabs of role %j, the overview first', async (role, labels) => {
     installFakeBackend().signIn({ id: 'u1', role });
     await renderScreen(MobileHomeScreen);
     expect(tabLabels()).toEqual(labels);
     expect(screen.getByText(/^page overview /)).toBeTruthy();
+  });
+
+  it('opens the company hub with the role from the "Firma" tab', async () => {
+    installFakeBackend().signIn({ id: 'u1', role: 'servicepartner_admin' });
+    await renderScreen(MobileHomeScreen);
+    await userEvent.press(screen.getByRole('tab', { name: 'Firma' }));
+    expect(screen.getByText('page company servicepartnerAdmin')).toBeTruthy();
   });
 
   it('opens the administration console from its tab', async () => {

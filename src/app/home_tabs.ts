@@ -1,6 +1,6 @@
 import type { UserRole } from '@/core/roles';
 
-export type HomeTabKey = 'overview' | 'plants' | 'tickets' | 'profile' | 'admin';
+export type HomeTabKey = 'overview' | 'plants' | 'tickets' | 'company' | 'profile' | 'admin';
 
 export interface HomeTab {
   readonly key: HomeTabKey;
@@ -12,11 +12,15 @@ export interface HomeTab {
 const OVERVIEW: HomeTab = { key: 'overview', label: 'Übersicht', icon: 'view-dashboard-outline' };
 const PLANTS: HomeTab = { key: 'plants', label: 'Anlagen', icon: 'home-city-outline' };
 const TICKETS: HomeTab = { key: 'tickets', label: 'Tickets', icon: 'forum-outline' };
+const COMPANY: HomeTab = { key: 'company', label: 'Firma', icon: 'sitemap-outline' };
 const PROFILE: HomeTab = { key: 'profile', label: 'Profil', icon: 'account-outline' };
 const ADMIN: HomeTab = { key: 'admin', label: 'Tarvel Admin', icon: 'shield-account-outline' };
 
 /** The home shell's tabs for a role, in the order shown. */
 export function homeTabs(role: UserRole): readonly HomeTab[] {
-  const tabs = [OVERVIEW, PLANTS, TICKETS, PROFILE];
-  return role === 'admin' ? [...tabs, ADMIN] : tabs;
+  const tabs = [OVERVIEW, PLANTS, TICKETS];
+  if (role !== 'kunde') tabs.push(COMPANY);
+  tabs.push(PROFILE);
+  if (role === 'admin') tabs.push(ADMIN);
+  return tabs;
 }
