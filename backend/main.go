@@ -7,12 +7,15 @@ import (
 	"net/http"
 	"os"
 
+	"github.com/dop251/goja"
 	"github.com/pocketbase/pocketbase"
 	"github.com/pocketbase/pocketbase/apis"
 	"github.com/pocketbase/pocketbase/core"
 	"github.com/pocketbase/pocketbase/plugins/jsvm"
 	"github.com/pocketbase/pocketbase/plugins/migratecmd"
 	"github.com/pocketbase/pocketbase/tools/hook"
+
+	"tarvel/backend/push"
 )
 
 func main() {
@@ -43,7 +46,13 @@ func main() {
 	// flags (and answers --help) itself when the command runs.
 	_ = app.RootCmd.ParseFlags(os.Args[1:])
 
+	// The hooks write push_outbox entries only while the sender is on.
+	pushOn := push.Register(app, push.ConfigFromEnv())
+
 	jsvm.MustRegister(app, jsvm.Config{
+		OnInit: func(vm *goja.Runtime) {
+			_ = vm.Set("tarvelPushSenderOn", pushOn)
+		},
 		MigrationsDir: migrationsDir,
 		HooksDir:      hooksDir,
 		HooksWatch:    hooksWatch,

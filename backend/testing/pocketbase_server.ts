@@ -12,6 +12,8 @@ export type StartOptions = {
   demo?: boolean;
   /** Folder served as the web app (PocketBase's public dir, unknown paths fall back to index.html). */
   publicDir?: string;
+  /** Extra environment variables of the server process (e.g. the push sender's settings). */
+  env?: Record<string, string>;
 };
 
 export type RunningPocketBase = {
@@ -21,6 +23,8 @@ export type RunningPocketBase = {
   /** Token of a superuser created for this run only. */
   superuserToken: string;
   stop(): Promise<void>;
+  /** Stops the server and starts it again on the same data folder (and a new port: `url` changes). */
+  restart(): Promise<void>;
 };
 
 const backendDir = resolve(__dirname, '..');
@@ -128,7 +132,7 @@ async function startOnce(options: StartOptions, dataDir: string, email: string, 
   const args = ['serve', '--http', `127.0.0.1:${port}`, ...commonArgs(dataDir)];
   if (options.publicDir) args.push('--publicDir', resolve(options.publicDir));
 
-  const child = spawn(binary, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(binary, args, { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...options.env } });
   let output = '';
   const keep = (chunk: Buffer) => {
     output = (output + chunk.toString()).slice(-20_000);
@@ -164,17 +168,18 @@ export async function startPocketBase(options: StartOptions = {}): Promise<Runni
   try {
     upsertSuperuser(dataDir, email, password);
 
-    let started: { url: string; child: ChildProcess; superuserToken: string } | undefined;
-    let lastError: unknown;
-    for (let attempt = 0; attempt < 5 && !started; attempt += 1) {
-      try {
-        started = await startOnce(options, dataDir, email, password);
-      } catch (error) {
-        lastError = error;
+    const start = async () => {
+      let lastError: unknown;
+      for (let attempt = 0; attempt < 5; attempt += 1) {
+        try {
+          return await startOnce(options, dataDir, email, password);
+        } catch (error) {
+          lastError = error;
+        }
       }
-    }
-    if (!started) throw lastError;
-    const { url, child, superuserToken } = started;
+      throw lastError;
+    };
+    let { url, child, superuserToken } = await start();
 
     const stop = async () => {
       await stopChild(child);
@@ -183,7 +188,18 @@ export async function startPocketBase(options: StartOptions = {}): Promise<Runni
 
     try {
       if (options.demo) await seedDemo(url, superuserToken);
-      return { url, dataDir, superuserToken, stop };
+      const running: RunningPocketBase = {
+        url,
+        dataDir,
+        superuserToken,
+        stop,
+        restart: async () => {
+          await stopChild(child);
+          ({ url, child, superuserToken } = await start());
+          Object.assign(running, { url, superuserToken });
+        },
+      };
+      return running;
     } catch (error) {
       await stop();
       throw error;

@@ -1,0 +1,57 @@
+package push
+
+import (
+	"context"
+	"log"
+	"net/http"
+	"sync"
+	"time"
+
+	"github.com/pocketbase/pocketbase/core"
+)
+
+// keepFinished is how long sent and failed entries stay in the outbox.
+const keepFinished = 30 * 24 * time.Hour
+
+// Register sets up the sender from the configuration: when it is usable, a
+// worker starts with the server, is woken by every new outbox entry and stops
+// with the server. It reports whether the sender is on; when it is off, the
+// start of the server says why, once.
+func Register(app core.App, cfg Config) bool {
+	client, err := NewClient(cfg, &http.Client{Timeout: 30 * time.Second})
+	if err != nil {
+		app.OnServe().BindFunc(func(e *core.ServeEvent) error {
+			log.Printf("%v; no push notifications are sent.", err)
+			return e.Next()
+		})
+		return false
+	}
+
+	store := recordStore{app: app}
+	worker := NewWorker(store, client, DefaultBackoff, app.Logger().With("component", "push"))
+	ctx, cancel := context.WithCancel(context.Background())
+	var running sync.WaitGroup
+
+	app.OnServe().BindFunc(func(e *core.ServeEvent) error {
+		log.Printf("Push sender on for Firebase project %s.", cfg.ProjectID)
+		if err := store.removeFinishedBefore(time.Now().Add(-keepFinished)); err != nil {
+			app.Logger().Warn("push outbox clean-up", "error", err)
+		}
+		running.Add(1)
+		go func() {
+			defer running.Done()
+			worker.Run(ctx)
+		}()
+		return e.Next()
+	})
+	app.OnRecordAfterCreateSuccess(OutboxCollection).BindFunc(func(e *core.RecordEvent) error {
+		worker.Wake()
+		return e.Next()
+	})
+	app.OnTerminate().BindFunc(func(e *core.TerminateEvent) error {
+		cancel()
+		running.Wait()
+		return e.Next()
+	})
+	return true
+}
