@@ -18,6 +18,10 @@ trap 'rm -rf "$results"' EXIT
 echo "== Type check"
 npx tsc --noEmit
 
+echo "== Backend Go code: gofmt, go vet, go test"
+go_status=0
+bash backend/scripts/check_go.sh || go_status=$?
+
 echo "== Unit, screen and backend integration tests"
 jest_status=0
 npx jest --ci --json --outputFile="$results/jest.json" || jest_status=$?
@@ -28,6 +32,6 @@ PLAYWRIGHT_JSON_OUTPUT_NAME="$results/e2e.json" npx playwright test --reporter=l
 
 node scripts/summarise-results.mjs "$results/jest.json" "$results/e2e.json"
 
-if [ "$jest_status" -ne 0 ] || [ "$e2e_status" -ne 0 ]; then
+if [ "$go_status" -ne 0 ] || [ "$jest_status" -ne 0 ] || [ "$e2e_status" -ne 0 ]; then
   exit 1
 fi
