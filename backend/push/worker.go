@@ -106,13 +106,16 @@ func (w *Worker) Wake() {
 // next retry is due, and at least once a minute.
 func (w *Worker) Run(ctx context.Context) {
 	for {
+		// After a failure of the database the worker waits a little before it looks again.
+		shortest := 50 * time.Millisecond
 		if err := w.ProcessDue(ctx); err != nil && ctx.Err() == nil {
 			w.log.Error("push outbox", "error", err)
+			shortest = 5 * time.Second
 		}
 		wait := w.poll
 		if next, ok, err := w.store.NextDue(); err == nil && ok {
 			if until := next.Sub(w.now()); until < wait {
-				wait = max(until, 50*time.Millisecond)
+				wait = max(until, shortest)
 			}
 		}
 		timer := time.NewTimer(wait)

@@ -113,6 +113,7 @@ describe('push notifications of ticket events', () => {
     ids.home = await plantId(server, 'HX920-100001');
     ids.brandl = await companyId(server, 'Haustechnik Brandl GmbH');
     ids.tarvel = await companyId(server, 'Tarvel Werkskundendienst');
+    ids.krueger = await companyId(server, 'Wärme & Service Krüger');
     const admin = superuser(server);
     for (const name of withDevice) {
       const user = await admin
@@ -189,8 +190,16 @@ describe('push notifications of ticket events', () => {
       const ticket = await newTicket('Display dunkel');
       await quietly(ticket.id, () => claim('brandlMonteur', ticket.id));
 
-      await write('brandlMonteur2', ticket.id, 'Ich komme morgen vorbei.');
-      expect(await recipients(ticket.id)).toEqual(['brandlMonteur', 'kundin']);
+      await write(
+        'brandlMonteur2',
+        ticket.id,
+        `Ich komme morgen vorbei. ${'Bitte den Heizraum freiräumen. '.repeat(20)}`,
+      );
+      const messages = await settled(ticket.id);
+      expect(messages.map((message) => message.to).sort()).toEqual(['brandlMonteur', 'kundin']);
+      // The start of a long text, cut at a word.
+      expect(messages[0]!.body).toMatch(/ zu „Display dunkel“: Ich komme morgen vorbei\. Bitte den .*[a-zäöü]…$/);
+      expect(messages[0]!.body.length).toBeLessThan(200);
 
       fcm.received.length = 0;
       await write('brandlMonteur', ticket.id, 'Termin steht.');
@@ -252,13 +261,27 @@ describe('push notifications of ticket events', () => {
       expect((await refusal(write('brandlMonteur', ticket.id, 'Zu spät'))).status).toBe(400);
       expect(await outboxOf(ticket.id)).toHaveLength(before);
       expect(await settled(ticket.id)).toEqual([]);
+
+      // Passes the hook's checks, fails when saved: the transaction writes no entry either.
+      const open = await newTicket('Zu lang');
+      await quietly(open.id, async () => undefined);
+      expect((await refusal(write('kundin', open.id, 'x'.repeat(10_001)))).status).toBe(400);
+      expect(await outboxOf(open.id)).toHaveLength(brandlStaff.length);
+      expect(await settled(open.id)).toEqual([]);
     });
 
-    it('a recipient who may no longer view the ticket at sending time is skipped', async () => {
+    it.each([
+      { change: 'deactivated', update: { active: false }, restore: { active: true } },
+      { change: 'moved to another company', update: { company: 'krueger' }, restore: { company: 'brandl' } },
+    ])('a recipient $change before sending may no longer view the ticket and gets nothing', async (row) => {
+      const fields = (values: Record<string, unknown>) =>
+        Object.fromEntries(
+          Object.entries(values).map(([key, value]) => [key, key === 'company' ? ids[value as string] : value]),
+        );
       fcm.answerWith({ status: 503, retryAfterSeconds: 1 });
-      const ticket = await newTicket('Umzug');
+      const ticket = await newTicket(`Umzug ${row.change}`);
       await eventually(async () => (fcm.received.length >= brandlStaff.length ? true : undefined));
-      await superuser(server).collection('users').update(ids.brandlMonteur2!, { active: false });
+      await superuser(server).collection('users').update(ids.brandlMonteur2!, fields(row.update));
       fcm.answerWith({ status: 200 });
 
       try {
@@ -266,7 +289,7 @@ describe('push notifications of ticket events', () => {
         const skipped = (await outboxOf(ticket.id)).find((entry) => entry.recipient === ids.brandlMonteur2);
         expect(skipped).toMatchObject({ status: 'failed', error: expect.stringContaining('may no longer view') });
       } finally {
-        await superuser(server).collection('users').update(ids.brandlMonteur2!, { active: true });
+        await superuser(server).collection('users').update(ids.brandlMonteur2!, fields(row.restore));
       }
     });
 

@@ -22,7 +22,7 @@ function senderOn() {
 
 /**
  * The text on one line, cut after at most `limit` characters at a word
- * boundary where one is near, with "…" when cut.
+ * boundary where one is near, without closing punctuation, and with "…" when cut.
  * @param {string} text
  * @param {number} limit
  */
@@ -31,7 +31,7 @@ function shorten(text, limit) {
   if (line.length <= limit) return line;
   const cut = line.slice(0, limit - 1);
   const space = cut.lastIndexOf(' ');
-  return (space > limit / 2 ? cut.slice(0, space) : cut).trimEnd() + '…';
+  return (space > limit / 2 ? cut.slice(0, space) : cut).replace(/[\s.,;:!?-]+$/, '') + '…';
 }
 
 /**
