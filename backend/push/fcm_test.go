@@ -4,6 +4,7 @@ import (
 	"context"
 	"errors"
 	"net/http"
+	"os"
 	"reflect"
 	"strings"
 	"testing"
@@ -142,6 +143,13 @@ func TestConfiguration(t *testing.T) {
 	}
 	if _, err := NewClient(Config{CredentialsFile: "/nonexistent.json", ProjectID: "p1"}, http.DefaultClient); err == nil {
 		t.Error("a missing credentials file was accepted")
+	}
+	broken := newFakeGoogle(t).config()
+	if err := os.WriteFile(broken.CredentialsFile, []byte(`{"type":"service_account","client_email":"a@b","private_key":"not a key"}`), 0o600); err != nil {
+		t.Fatal(err)
+	}
+	if _, err := NewClient(broken, http.DefaultClient); err == nil || !strings.Contains(err.Error(), "private key") {
+		t.Errorf("a file without a usable key: %v", err)
 	}
 	if err := (Config{CredentialsFile: "x", ProjectID: "p1/../p2"}).Check(); err == nil {
 		t.Error("a project id with a slash was accepted")

@@ -2,6 +2,9 @@ package push
 
 import (
 	"context"
+	"crypto/rsa"
+	"crypto/x509"
+	"encoding/pem"
 	"fmt"
 	"net/http"
 	"os"
@@ -36,9 +39,26 @@ func loadAccessTokens(cfg Config, client *http.Client) (*accessTokens, error) {
 	if err != nil {
 		return nil, fmt.Errorf("push sender is off: %s is not a service-account key: %w", EnvCredentialsFile, err)
 	}
+	if !validPrivateKey(jwtConfig.PrivateKey) {
+		return nil, fmt.Errorf("push sender is off: the private key in %s cannot be read", EnvCredentialsFile)
+	}
 	jwtConfig.TokenURL = cfg.OAuthURL
 	ctx := context.WithValue(context.Background(), oauth2.HTTPClient, client)
 	return &accessTokens{config: jwtConfig, ctx: ctx}, nil
+}
+
+// validPrivateKey: the service account's key is an RSA key in PEM (PKCS #8 or PKCS #1).
+func validPrivateKey(key []byte) bool {
+	block, _ := pem.Decode(key)
+	if block == nil {
+		return false
+	}
+	if parsed, err := x509.ParsePKCS8PrivateKey(block.Bytes); err == nil {
+		_, isRSA := parsed.(*rsa.PrivateKey)
+		return isRSA
+	}
+	_, err := x509.ParsePKCS1PrivateKey(block.Bytes)
+	return err == nil
 }
 
 func (t *accessTokens) token() (string, error) {
