@@ -32,15 +32,32 @@ func Register(app core.App, cfg Config) bool {
 	ctx, cancel := context.WithCancel(context.Background())
 	var running sync.WaitGroup
 
-	app.OnServe().BindFunc(func(e *core.ServeEvent) error {
-		log.Printf("Push sender on for Firebase project %s.", cfg.ProjectID)
+	cleanUp := func() {
 		if err := store.removeFinishedBefore(time.Now().Add(-keepFinished)); err != nil {
 			app.Logger().Warn("push outbox clean-up", "error", err)
 		}
-		running.Add(1)
+	}
+
+	app.OnServe().BindFunc(func(e *core.ServeEvent) error {
+		log.Printf("Push sender on for Firebase project %s.", cfg.ProjectID)
+		cleanUp()
+		running.Add(2)
 		go func() {
 			defer running.Done()
 			worker.Run(ctx)
+		}()
+		go func() {
+			defer running.Done()
+			daily := time.NewTicker(24 * time.Hour)
+			defer daily.Stop()
+			for {
+				select {
+				case <-ctx.Done():
+					return
+				case <-daily.C:
+					cleanUp()
+				}
+			}
 		}()
 		return e.Next()
 	})
