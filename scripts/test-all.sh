@@ -18,9 +18,19 @@ trap 'rm -rf "$results"' EXIT
 echo "== Type check"
 npx tsc --noEmit
 
-echo "== Backend Go code: gofmt, go vet, go test"
+echo "== Lint and format"
+npx eslint .
+npx prettier --check --log-level=warn .
+unformatted="$(git ls-files 'backend/*.go' | xargs gofmt -l)"
+if [ -n "$unformatted" ]; then
+  echo "gofmt would change: $unformatted" >&2
+  exit 1
+fi
+(cd backend && GOTOOLCHAIN=go1.27.3 go vet ./...)
+
+echo "== Backend Go tests"
 go_status=0
-bash backend/scripts/check_go.sh || go_status=$?
+(cd backend && GOTOOLCHAIN=go1.27.3 go test ./...) || go_status=$?
 
 echo "== Unit, screen and backend integration tests"
 jest_status=0

@@ -22,9 +22,9 @@ export type RunningPocketBase = {
   dataDir: string;
   /** Token of a superuser created for this run only. */
   superuserToken: string;
-  stop(): Promise<void>;
-  /** Stops the server and starts it again on the same data folder (and a new port: `url` changes). */
+  /** Stops the server and starts it again at the same address with the same data. */
   restart(): Promise<void>;
+  stop(): Promise<void>;
 };
 
 const backendDir = resolve(__dirname, '..');
@@ -126,8 +126,8 @@ function stopChild(child: ChildProcess): Promise<void> {
   });
 }
 
-async function startOnce(options: StartOptions, dataDir: string, email: string, password: string) {
-  const port = await freeLoopbackPort();
+async function startOnce(options: StartOptions, dataDir: string, email: string, password: string, givenPort?: number) {
+  const port = givenPort ?? (await freeLoopbackPort());
   const url = `http://127.0.0.1:${port}`;
   const args = ['serve', '--http', `127.0.0.1:${port}`, ...commonArgs(dataDir)];
   if (options.publicDir) args.push('--publicDir', resolve(options.publicDir));
@@ -146,7 +146,7 @@ async function startOnce(options: StartOptions, dataDir: string, email: string, 
     // and not one that another test file started on the same port a moment earlier.
     const superuserToken = await superuserLogin(url, email, password);
     if (child.exitCode !== null) throw new Error(`PocketBase exited early (code ${child.exitCode}):\n${output}`);
-    return { url, child, superuserToken };
+    return { url, port, child, superuserToken };
   } catch (error) {
     await stopChild(child);
     throw error;
@@ -168,38 +168,31 @@ export async function startPocketBase(options: StartOptions = {}): Promise<Runni
   try {
     upsertSuperuser(dataDir, email, password);
 
-    const start = async () => {
-      let lastError: unknown;
-      for (let attempt = 0; attempt < 5; attempt += 1) {
-        try {
-          return await startOnce(options, dataDir, email, password);
-        } catch (error) {
-          lastError = error;
-        }
+    let started: Awaited<ReturnType<typeof startOnce>> | undefined;
+    let lastError: unknown;
+    for (let attempt = 0; attempt < 5 && !started; attempt += 1) {
+      try {
+        started = await startOnce(options, dataDir, email, password);
+      } catch (error) {
+        lastError = error;
       }
-      throw lastError;
-    };
-    let { url, child, superuserToken } = await start();
+    }
+    if (!started) throw lastError;
+    const { url, port, superuserToken } = started;
+    let child = started.child;
 
     const stop = async () => {
       await stopChild(child);
       rmSync(dataDir, { recursive: true, force: true });
     };
+    const restart = async () => {
+      await stopChild(child);
+      child = (await startOnce(options, dataDir, email, password, port)).child;
+    };
 
     try {
       if (options.demo) await seedDemo(url, superuserToken);
-      const running: RunningPocketBase = {
-        url,
-        dataDir,
-        superuserToken,
-        stop,
-        restart: async () => {
-          await stopChild(child);
-          ({ url, child, superuserToken } = await start());
-          Object.assign(running, { url, superuserToken });
-        },
-      };
-      return running;
+      return { url, dataDir, superuserToken, restart, stop };
     } catch (error) {
       await stop();
       throw error;
