@@ -10,7 +10,20 @@ import { join, relative, resolve } from 'node:path';
 // in a throw-away copy of the project. Fails when a config plugin does not load.
 
 const projectRoot = resolve(__dirname, '../..');
-const skipped = new Set(['node_modules', '.git', 'android', 'ios', 'backend', 'e2e', '.data', '.updates', 'dist']);
+const skipped = new Set([
+  'node_modules',
+  '.git',
+  'android',
+  'ios',
+  'backend',
+  'e2e',
+  '.data',
+  '.updates',
+  'dist',
+  'web-build',
+  'test-results',
+  'playwright-report',
+]);
 
 const googleServices = {
   project_info: { project_number: '123456789012', project_id: 'tarvel-test', storage_bucket: 'tarvel-test.appspot.com' },
