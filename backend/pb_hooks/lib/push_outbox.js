@@ -16,6 +16,7 @@ const TITLES = {
 const TITLE_LENGTH = 80;
 const EXCERPT_LENGTH = 120;
 
+/** Whether the server's push sender runs; the server sets the flag in every JS runtime (main.go). */
 function senderOn() {
   return /** @type {{ tarvelPushSenderOn?: unknown }} */ (globalThis).tarvelPushSenderOn === true;
 }
