@@ -28,9 +28,8 @@ if [ -n "$unformatted" ]; then
 fi
 (cd backend && GOTOOLCHAIN=go1.27.3 go vet ./...)
 
-echo "== Backend Go tests"
-go_status=0
-(cd backend && GOTOOLCHAIN=go1.27.3 go test ./...) || go_status=$?
+echo "== Go tests"
+(cd backend && GOTOOLCHAIN=go1.27.3 go test ./...)
 
 echo "== Unit, screen and backend integration tests"
 jest_status=0
@@ -42,6 +41,6 @@ PLAYWRIGHT_JSON_OUTPUT_NAME="$results/e2e.json" npx playwright test --reporter=l
 
 node scripts/summarise-results.mjs "$results/jest.json" "$results/e2e.json"
 
-if [ "$go_status" -ne 0 ] || [ "$jest_status" -ne 0 ] || [ "$e2e_status" -ne 0 ]; then
+if [ "$jest_status" -ne 0 ] || [ "$e2e_status" -ne 0 ]; then
   exit 1
 fi

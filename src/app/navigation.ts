@@ -18,6 +18,7 @@ export type RootStackParamList = {
   PlantDetail: { plant: Plant };
   SlaveControllerDetail: { controller: ControllerDevice };
   AddController: undefined;
+  RegistrationCodes: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;
