@@ -5,6 +5,7 @@ import (
 	"log"
 	"net/http"
 	"sync"
+	"sync/atomic"
 	"time"
 
 	"github.com/pocketbase/pocketbase/core"
@@ -28,7 +29,8 @@ func Register(app core.App, cfg Config) bool {
 	}
 
 	store := recordStore{app: app}
-	worker := NewWorker(store, client, DefaultBackoff, app.Logger().With("component", "push"))
+	// Made when the server starts, once the app's logger exists.
+	var worker atomic.Pointer[Worker]
 	ctx, cancel := context.WithCancel(context.Background())
 	var running sync.WaitGroup
 
@@ -41,10 +43,12 @@ func Register(app core.App, cfg Config) bool {
 	app.OnServe().BindFunc(func(e *core.ServeEvent) error {
 		log.Printf("Push sender on for Firebase project %s.", cfg.ProjectID)
 		cleanUp()
+		started := NewWorker(store, client, DefaultBackoff, e.App.Logger().With("component", "push"))
+		worker.Store(started)
 		running.Add(2)
 		go func() {
 			defer running.Done()
-			worker.Run(ctx)
+			started.Run(ctx)
 		}()
 		go func() {
 			defer running.Done()
@@ -62,7 +66,9 @@ func Register(app core.App, cfg Config) bool {
 		return e.Next()
 	})
 	app.OnRecordAfterCreateSuccess(OutboxCollection).BindFunc(func(e *core.RecordEvent) error {
-		worker.Wake()
+		if started := worker.Load(); started != nil {
+			started.Wake()
+		}
 		return e.Next()
 	})
 	app.OnTerminate().BindFunc(func(e *core.TerminateEvent) error {

@@ -206,4 +206,4 @@ function saveWithPush(e, change) {
   });
 }
 
-module.exports = { saveWithPush, queueEvent, bodyOf, shorten, TITLES };
+module.exports = { saveWithPush, queueEvent };
