@@ -87,10 +87,8 @@ routerAdd(
           );
           controller = masters[0] || null;
         }
-        if (controller && controller.getString('controller_type') !== deviceType) {
-          outcome.refusal = { status: 400, message: messages.DEVICE_TYPE_MISMATCH };
-          return;
-        }
+        // Who owns the plant is checked before its device type: the type of a
+        // plant the caller may not take is none of their business.
         const plantCompany = plant.getString('company');
         if (plantCompany !== '' && plantCompany !== companyId) {
           outcome.refusal = { status: 403, message: messages.PLANT_OF_OTHER_COMPANY };
@@ -99,6 +97,10 @@ routerAdd(
         const customers = plant.getStringSlice('customers');
         if (customers.length > 0 && !customers.includes(caller.id)) {
           outcome.refusal = { status: 409, message: messages.SERIAL_ALREADY_ASSIGNED };
+          return;
+        }
+        if (controller && controller.getString('controller_type') !== deviceType) {
+          outcome.refusal = { status: 400, message: messages.DEVICE_TYPE_MISMATCH };
           return;
         }
         if (isCustomer && !customers.includes(caller.id)) plant.set('customers', [...customers, caller.id]);

@@ -183,6 +183,27 @@ describe('registering a main controller', () => {
       'Diese Anlage gehört einer anderen Firma.',
     ],
     [
+      'a plant of another company with the other device type, without naming its type',
+      'kundin',
+      { serial_number: 'HX610-200001', device_type: 'hx920_master' },
+      403,
+      'Diese Anlage gehört einer anderen Firma.',
+    ],
+    [
+      'a slave serial number of another company, without naming its type',
+      'kruegerMonteur',
+      { serial_number: 'HX920S-100002', device_type: 'hx610_master' },
+      403,
+      'Diese Anlage gehört einer anderen Firma.',
+    ],
+    [
+      "another customer's plant with the other device type, without naming its type",
+      'kunde',
+      { serial_number: 'HX920-300001', device_type: 'hx610_master' },
+      409,
+      'Diese Seriennummer ist bereits zugeordnet.',
+    ],
+    [
       'a plant that has another customer',
       'brandlMonteur',
       { serial_number: 'HX920-100001', device_type: 'hx920_master' },

@@ -467,6 +467,42 @@ describe('tickets and their messages', () => {
     expect(messages.map((message) => message.sender_name)).toEqual(['', '']);
   });
 
+  it('a name longer than the stored name fields never blocks a ticket, a message or a claim', async () => {
+    const longName = `${'Ä'.repeat(199)} Müller-Lüdenscheidt ${'x'.repeat(30)}`;
+    expect(longName.length).toBeLessThanOrEqual(255);
+    const customer = await createUser(server, { role: 'kunde', company: ids.brandl, name: longName });
+    const technician = await createUser(server, {
+      role: 'servicepartner_techniker',
+      company: ids.brandl,
+      name: longName,
+    });
+    const plant = await superuser(server)
+      .collection('plants')
+      .create({ name: 'Lang', company: ids.brandl, customers: [customer.id] });
+    const asFixture = async (user: RecordModel) => {
+      const pb = client(server);
+      await pb.collection('users').authWithPassword(user.email, 'fixture-password-1');
+      return pb;
+    };
+    const customerPb = await asFixture(customer);
+    const technicianPb = await asFixture(technician);
+
+    const ticket = await customerPb
+      .collection('tickets')
+      .create({ title: 'Langer Name', plant: plant.id, customer: customer.id, company: ids.brandl, status: 'open' });
+    const message = await customerPb
+      .collection('ticket_messages')
+      .create({ ticket: ticket.id, sender: customer.id, message: 'Hallo' });
+    await technicianPb.send(`/api/tarvel/tickets/${encodeURIComponent(ticket.id)}/claim`, { method: 'POST' });
+
+    const stored = 'Ä'.repeat(199);
+    expect(await readAsSuperuser(server, 'tickets', ticket.id)).toMatchObject({
+      customer_name: stored,
+      claimed_by_name: stored,
+    });
+    expect(message.sender_name).toBe(stored);
+  });
+
   describe('claiming', () => {
     const claim = (pb: PocketBase, id: string) =>
       pb.send(`/api/tarvel/tickets/${encodeURIComponent(id)}/claim`, { method: 'POST' });

@@ -211,6 +211,29 @@ describe('the pb_auth binding', () => {
     expect(values.get('other')).toBe('x');
   });
 
+  it.each([
+    ['fails twice', 2, false],
+    ['keeps failing', Infinity, true],
+  ])('leaves no usable session behind a clear whose removal %s', async (_case, failures, blanked) => {
+    const { store, values } = memoryStore();
+    let failed = 0;
+    (store.removeItem as jest.Mock).mockImplementation(async (key: string) => {
+      if (failed < failures) {
+        failed += 1;
+        throw new Error('keystore busy');
+      }
+      values.delete(key);
+    });
+    const session = createSessionStore(null, sessionWriterFor(store));
+    session.save(tokenExpiringIn(3600), { id: 'u1', collectionId: 'c', collectionName: 'users', email: 'a@b.de' });
+    session.clear();
+    await session.whenWritten();
+    expect(values.get('pb_auth')).toBe(blanked ? '' : undefined);
+    const next = await restoreSessionStore(store);
+    expect(next.isValid).toBe(false);
+    expect(next.record).toBeNull();
+  });
+
   it('restores the session kept under pb_auth', async () => {
     const { store } = memoryStore({ pb_auth: '{"token":"tok","model":{"id":"u1"}}' });
     const session = await restoreSessionStore(store);
