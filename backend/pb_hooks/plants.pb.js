@@ -38,6 +38,7 @@ routerAdd(
   (e) => {
     const access = require(`${__hooks}/lib/access.js`);
     const messages = require(`${__hooks}/lib/messages.js`);
+    const { cutToLength, refuseTooLong } = require(`${__hooks}/lib/text_limits.js`);
 
     const caller = access.requireUser(e);
     const body = e.requestInfo().body || {};
@@ -49,6 +50,11 @@ routerAdd(
     if (deviceType !== 'hx920_master' && deviceType !== 'hx610_master') {
       throw new BadRequestError(messages.DEVICE_TYPE_UNSUPPORTED);
     }
+    const location = textOf(body.location);
+    const note = textOf(body.technical_room_note);
+    refuseTooLong({ serial_number: [serial, 100], location: [location, 500], technical_room_note: [note, 2000] });
+    // The app builds the name from the user's name, which may be longer than a plant's name.
+    const name = cutToLength(textOf(body.name), 200);
 
     const companyId = caller.getString('company');
     if (companyId !== '') {
@@ -112,10 +118,10 @@ routerAdd(
 
       const newPlant = new Record(txApp.findCollectionByNameOrId('plants'));
       newPlant.load({
-        name: textOf(body.name),
+        name,
         serial_number: serial,
-        location: textOf(body.location),
-        technical_room_note: textOf(body.technical_room_note),
+        location,
+        technical_room_note: note,
         company: companyId,
         customers: isCustomer ? [caller.id] : [],
         online: false,

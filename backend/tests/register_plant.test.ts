@@ -244,6 +244,32 @@ describe('registering a main controller', () => {
     expect(await countOf('controllers')).toBe(controllersBefore);
   });
 
+  it('names the field that is too long and writes nothing', async () => {
+    const pb = await signIn(server, accounts.kundin);
+    const plantsBefore = await countOf('plants');
+    let answer: unknown;
+    try {
+      await register(pb, { serial_number: 'HX920-LANG-1', device_type: 'hx920_master', location: 'x'.repeat(501) });
+    } catch (error) {
+      answer = (error as { status: number; response: unknown }).response;
+    }
+    expect(answer).toMatchObject({
+      status: 400,
+      data: { location: { code: 'validation_max_text_constraint', params: { max: 500 } } },
+    });
+    expect(await countOf('plants')).toBe(plantsBefore);
+  });
+
+  it('cuts a plant name longer than the field, as it comes from a long user name', async () => {
+    const pb = await signIn(server, accounts.kundin);
+    const answer = await register(pb, {
+      serial_number: 'HX920-LANG-2',
+      device_type: 'hx920_master',
+      name: `${'N'.repeat(250)} - 20.12.2026`,
+    });
+    expect((await readAsSuperuser(server, 'plants', answer.plant)).name).toBe('N'.repeat(200));
+  });
+
   it('refuses visitors without a session', async () => {
     expect(
       (await refusal(register(client(server), { serial_number: 'HX920-X5', device_type: 'hx920_master' }))).status,

@@ -97,6 +97,20 @@ describe('tickets and their messages', () => {
       });
     });
 
+    it('names the field of a subject longer than the field holds', async () => {
+      const pb = await as('kundin');
+      let answer: unknown;
+      try {
+        await pb.collection('tickets').create(customerTicket({ title: 'B'.repeat(494) }));
+      } catch (error) {
+        answer = (error as { response: unknown }).response;
+      }
+      expect(answer).toMatchObject({
+        status: 400,
+        data: { title: { code: 'validation_max_text_constraint', params: { max: 300 } } },
+      });
+    });
+
     it("files a ticket for a plant without company under the customer's company", async () => {
       const pb = await as('kundin');
       const created = await pb.collection('tickets').create(customerTicket({ plant: ids.cottage }));

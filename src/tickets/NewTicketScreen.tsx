@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 import type { ScreenProps } from '@/app/navigation';
 import { friendlyError } from '@/core/app_errors';
 import { currentUserCompanyId, currentUserId } from '@/core/current_user';
+import { FIELD_MAX_LENGTH } from '@/core/field_limits';
 import type { Plant } from '@/data/plant';
 import { fetchPlants } from '@/data/queries';
 import {
@@ -109,7 +110,13 @@ export function NewTicketScreen({ navigation }: ScreenProps<'NewTicket'>) {
                 selectedPlantId={selectedPlantId}
                 onSelect={setSelectedPlantId}
               />
-              <TarvelTextField value={subject} onChangeText={setSubject} label="Betreff" icon="format-title" />
+              <TarvelTextField
+                value={subject}
+                onChangeText={setSubject}
+                label="Betreff"
+                icon="format-title"
+                maxLength={FIELD_MAX_LENGTH.ticketTitle}
+              />
               <View style={styles.gap} />
               <TarvelTextField
                 value={description}
@@ -117,6 +124,7 @@ export function NewTicketScreen({ navigation }: ScreenProps<'NewTicket'>) {
                 label="Problem beschreiben"
                 icon="message-text-outline"
                 maxLines={5}
+                maxLength={FIELD_MAX_LENGTH.ticketDescription}
               />
               {errorText !== null ? <Text style={styles.error}>{errorText}</Text> : null}
               <View style={styles.buttonGap} />

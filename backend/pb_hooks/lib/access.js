@@ -114,14 +114,13 @@ const STORED_NAME_MAX = 200;
 /**
  * The name stored on tickets and messages for readers who may not view the
  * user: the trimmed name, '' when there is none, cut to the length of the
- * stored name fields (counted in characters, as the server's length check
- * does). Never the e-mail address, which only those who may view the user read.
+ * stored name fields. Never the e-mail address, which only those who may view
+ * the user read.
  * @param {core.Record} user
  */
 function storedName(user) {
-  const characters = Array.from(user.getString('name').trim());
-  if (characters.length <= STORED_NAME_MAX) return characters.join('');
-  return characters.slice(0, STORED_NAME_MAX).join('').trimEnd();
+  const { cutToLength } = require(`${__hooks}/lib/text_limits.js`);
+  return cutToLength(user.getString('name').trim(), STORED_NAME_MAX);
 }
 
 /** @param {core.Record} user */
