@@ -15,7 +15,10 @@ export function LoginCard() {
   const [password, setPassword] = useState('');
   const [showPassword, setShowPassword] = useState(false);
   const [busy, setBusy] = useState(false);
-  const [errorText, setErrorText] = useState<string | null>(null);
+  // Which action the red line belongs to: a reset request that went through takes back only its own.
+  const [shownError, setShownError] = useState<{ readonly text: string; readonly from: 'login' | 'reset' } | null>(
+    null,
+  );
   const mounted = useRef(true);
   const busyNow = useRef(false);
 
@@ -30,12 +33,12 @@ export function LoginCard() {
     if (busyNow.current) return;
     busyNow.current = true;
     setBusy(true);
-    setErrorText(null);
+    setShownError(null);
     try {
       await login(email, password);
       if (mounted.current) navigation.replace('Home');
     } catch {
-      if (mounted.current) setErrorText(LOGIN_FAILED_TEXT);
+      if (mounted.current) setShownError({ text: LOGIN_FAILED_TEXT, from: 'login' });
     } finally {
       busyNow.current = false;
       if (mounted.current) setBusy(false);
@@ -45,9 +48,11 @@ export function LoginCard() {
   const openPasswordResetDialog = async (address: string) => {
     try {
       await sendPasswordReset(address);
-      if (mounted.current) showSnackbar(PASSWORD_RESET_SENT_TEXT, 4000);
+      if (!mounted.current) return;
+      setShownError((shown) => (shown?.from === 'reset' ? null : shown));
+      showSnackbar(PASSWORD_RESET_SENT_TEXT, 4000);
     } catch (error) {
-      if (mounted.current) setErrorText(friendlyError(error));
+      if (mounted.current) setShownError({ text: friendlyError(error), from: 'reset' });
     }
   };
 
@@ -84,9 +89,9 @@ export function LoginCard() {
           }
         />
       </View>
-      {errorText !== null ? (
+      {shownError !== null ? (
         <Text style={styles.error} accessibilityRole="alert">
-          {errorText}
+          {shownError.text}
         </Text>
       ) : null}
       <TouchableRipple
