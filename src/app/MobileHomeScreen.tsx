@@ -54,7 +54,7 @@ export function MobileHomeScreen({ navigation }: ScreenProps<'Home'>) {
       shown = false;
       cancelAnimationFrame(frame);
     };
-  }, []);
+  }, [navigation]);
 
   const page = (
     <View style={styles.body}>

@@ -32,14 +32,17 @@ export function AddControllerScreen({ navigation }: ScreenProps<'AddController'>
     setErrorText(null);
     try {
       await registerPlant({ serialText, deviceType: selectedType, locationText, noteText });
-      if (!mounted.current) return;
-      if (navigation.canGoBack()) navigation.goBack();
     } catch (error) {
-      if (mounted.current) setErrorText(friendlyError(error));
-    } finally {
       sending.current = false;
-      if (mounted.current) setBusy(false);
+      if (!mounted.current) return;
+      setErrorText(friendlyError(error));
+      setBusy(false);
+      return;
     }
+    // Registered: the form stays locked while the screen closes.
+    if (!mounted.current) return;
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.replace('Home');
   }
 
   return (
