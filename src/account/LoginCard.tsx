@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput, TouchableRipple } from 'react-native-paper';
-import { useNavigation } from '@react-navigation/native';
+import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { signedInStateFor } from '@/app/linking';
 import type { RootStackParamList } from '@/app/navigation';
 import { friendlyError } from '@/core/app_errors';
 import { colors, showSnackbar, TarvelTextField, withOpacity } from '@/design/tarvel_design';
@@ -11,6 +12,8 @@ import { LOGIN_FAILED_TEXT, login, PASSWORD_RESET_SENT_TEXT, sendPasswordReset }
 /** The sign-in form: e-mail, password, the login button and the password-reset request. */
 export function LoginCard() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  // The screen a link asked for before the sign-in; shown on top of the home shell afterwards.
+  const target = useRoute<RouteProp<RootStackParamList, 'Login'>>().params?.target;
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [showPassword, setShowPassword] = useState(false);
@@ -36,7 +39,7 @@ export function LoginCard() {
     setShownError(null);
     try {
       await login(email, password);
-      if (mounted.current) navigation.replace('Home');
+      if (mounted.current) navigation.reset(signedInStateFor(target));
     } catch {
       if (mounted.current) setShownError({ text: LOGIN_FAILED_TEXT, from: 'login' });
     } finally {

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import type { RootStackParamList, ScreenProps } from '@/app/navigation';
+import type { RootStackParamList, ScreenPaths, ScreenProps } from '@/app/navigation';
 import { ImprintScreen } from './ImprintScreen';
 import { PrivacyScreen } from './PrivacyScreen';
 import { SettingsScreen } from './SettingsScreen';
@@ -10,3 +10,10 @@ export const accountScreens = {
   Imprint: ImprintScreen,
   Privacy: PrivacyScreen,
 } satisfies { readonly [R in keyof RootStackParamList]?: ComponentType<ScreenProps<R>> };
+
+/** Their web addresses. */
+export const accountPaths = {
+  Settings: 'einstellungen',
+  Imprint: 'impressum',
+  Privacy: 'datenschutz',
+} satisfies ScreenPaths<keyof typeof accountScreens>;

@@ -120,7 +120,7 @@ describe('loading a ticket', () => {
 
     expect(navigation.getCurrentRoute()).toMatchObject({
       name: 'PlantDetail',
-      params: { plant: { id: 'p1', name: 'Haus Nord', companyName: 'Wärme GmbH' } },
+      params: { plantId: 'p1' },
     });
   });
 

@@ -111,7 +111,7 @@ function TicketDetail({ ticketId, navigation }: TicketDetailProps) {
             icon="login"
             color={colors.accent}
             accessibilityLabel="Anlagendetails anzeigen"
-            onPress={() => navigation.navigate('PlantDetail', { plant })}
+            onPress={() => navigation.navigate('PlantDetail', { plantId: plant.id })}
           />
         </Tooltip>
       </View>
