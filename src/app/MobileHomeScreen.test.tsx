@@ -8,7 +8,9 @@ import { MobileHomeScreen } from './MobileHomeScreen';
 // The pages load their own data and are tested with their areas; here they only show which tab is open.
 function mockPage(name: string) {
   const { Text: PageText } = jest.requireActual<typeof import('react-native')>('react-native');
-  return ({ role }: { role?: string }) => <PageText>{`page ${name}${role === undefined ? '' : ` ${role}`}`}</PageText>;
+  return function MockPage({ role }: { role?: string }) {
+    return <PageText>{`page ${name}${role === undefined ? '' : ` ${role}`}`}</PageText>;
+  };
 }
 jest.mock('@/account/DashboardPage', () => ({ DashboardPage: mockPage('overview') }));
 jest.mock('@/plants/PlantsPage', () => ({ PlantsPage: mockPage('plants') }));
