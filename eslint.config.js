@@ -28,6 +28,7 @@ const pocketBaseGlobals = Object.fromEntries(
     'DateTime',
     'ApiError',
     'BadRequestError',
+    'ValidationError',
     'UnauthorizedError',
     'ForbiddenError',
     'NotFoundError',

@@ -1,16 +1,5 @@
 import { listAll, tokenFor } from './support/backend_api';
-import {
-  PHONE,
-  TABLET,
-  button,
-  exactButton,
-  openLoginScreen,
-  openTab,
-  signIn,
-  submitLogin,
-  text,
-  ticketCard,
-} from './support/app';
+import { PHONE, TABLET, button, exactButton, openTab, signIn, submitLogin, text, ticketCard } from './support/app';
 import { users } from './support/demo_users';
 import { expect, test } from './support/fixtures';
 
