@@ -12,6 +12,11 @@ export type StartOptions = {
   demo?: boolean;
   /** Folder served as the web app (PocketBase's public dir, unknown paths fall back to index.html). */
   publicDir?: string;
+  /**
+   * Limits of registration and password sign-in per client ("REQUESTS/SECONDS" or "off").
+   * Test servers run without them unless a test asks: every test signs in from the same address.
+   */
+  rateLimits?: { register?: string; signIn?: string };
 };
 
 export type RunningPocketBase = {
@@ -130,7 +135,12 @@ async function startOnce(options: StartOptions, dataDir: string, email: string, 
   const args = ['serve', '--http', `127.0.0.1:${port}`, ...commonArgs(dataDir)];
   if (options.publicDir) args.push('--publicDir', resolve(options.publicDir));
 
-  const child = spawn(binary, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+  const env = {
+    ...process.env,
+    TARVEL_RATE_LIMIT_REGISTER: options.rateLimits?.register ?? 'off',
+    TARVEL_RATE_LIMIT_SIGN_IN: options.rateLimits?.signIn ?? 'off',
+  };
+  const child = spawn(binary, args, { stdio: ['ignore', 'pipe', 'pipe'], env });
   let output = '';
   const keep = (chunk: Buffer) => {
     output = (output + chunk.toString()).slice(-20_000);

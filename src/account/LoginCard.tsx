@@ -122,6 +122,14 @@ export function LoginCard() {
       >
         Passwort vergessen?
       </Button>
+      <Button
+        mode="text"
+        onPress={() => navigation.navigate('Register')}
+        textColor={colors.accent}
+        style={styles.registerButton}
+      >
+        Registrieren
+      </Button>
     </View>
   );
 }
@@ -151,4 +159,5 @@ const styles = StyleSheet.create({
   },
   loginLabel: { color: colors.onAccent, fontSize: 17, fontWeight: 'bold' },
   textButton: { marginTop: 10, alignSelf: 'center' },
+  registerButton: { alignSelf: 'center' },
 });

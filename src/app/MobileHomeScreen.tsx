@@ -10,6 +10,7 @@ import { colors, LOGO_ASPECT } from '@/design/tarvel_design';
 import { PlantsPage } from '@/plants/PlantsPage';
 import { registerPushTokenIfPossible, takePendingPushTicketId } from '@/push/push_notifications';
 import { TicketsPage } from '@/tickets/TicketsPage';
+import { CompanyHubPage } from './CompanyHubPage';
 import { HomeBottomBar } from './HomeBottomBar';
 import { HomeSideRail } from './HomeSideRail';
 import { homeTabs, type HomeTabKey } from './home_tabs';
@@ -28,6 +29,8 @@ function TabPage({ tab, role }: { tab: HomeTabKey; role: UserRole }) {
       return <PlantsPage />;
     case 'tickets':
       return <TicketsPage />;
+    case 'company':
+      return <CompanyHubPage role={role} />;
     case 'profile':
       return <ProfilePage role={role} />;
   }

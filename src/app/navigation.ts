@@ -18,6 +18,7 @@ export type RootStackParamList = {
   PlantDetail: { plantId: string };
   SlaveControllerDetail: { controllerId: string };
   AddController: undefined;
+  RegistrationCodes: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;
