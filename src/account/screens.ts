@@ -18,4 +18,5 @@ export const accountPaths = {
   Settings: 'einstellungen',
   Imprint: 'impressum',
   Privacy: 'datenschutz',
+  Register: 'registrieren',
 } satisfies ScreenPaths<keyof typeof accountScreens>;

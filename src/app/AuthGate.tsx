@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { colors } from '@/design/tarvel_design';
 import { checkSession } from './check_session';
-import { signedInStateFor } from './linking';
+import { signedInStateFor, signedOutStateFor } from './linking';
 import type { ScreenProps } from './navigation';
 
 /**
@@ -21,8 +21,7 @@ export function AuthGate({ navigation, route }: ScreenProps<'AuthGate'>) {
     void result.current.then((usable) => {
       if (!mounted) return;
       // A linked screen opens on top of the home shell, or after the sign-in.
-      if (usable) navigation.reset(signedInStateFor(target));
-      else navigation.replace('Login', target === undefined ? undefined : { target });
+      navigation.reset(usable ? signedInStateFor(target) : signedOutStateFor(target));
     });
     return () => {
       mounted = false;

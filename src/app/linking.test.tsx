@@ -24,6 +24,8 @@ describe('web addresses', () => {
     ['/einstellungen', [{ name: 'Settings', params: undefined }]],
     ['/impressum', [{ name: 'Imprint', params: undefined }]],
     ['/datenschutz', [{ name: 'Privacy', params: undefined }]],
+    ['/firma/einladungen', [{ name: 'RegistrationCodes', params: undefined }]],
+    ['/registrieren', []],
     ['/', []],
     ['/anmelden', []],
     ['/gibt-es-nicht/1/2', []],
@@ -90,5 +92,12 @@ describe('opening a link', () => {
       { name: 'Home', params: undefined },
       { name: 'PlantDetail', params: { plantId: 'p1' } },
     ]);
+  });
+
+  it('signed out, a link to the registration opens it on top of the login screen', async () => {
+    installFakeBackend();
+    const { navigation } = await renderScreen(AuthGate, { route: 'AuthGate', params: { target: '/registrieren' } });
+    expect(await screen.findByTestId('screen-Register')).toBeTruthy();
+    expect(stack(navigation).map((route) => route.name)).toEqual(['Login', 'Register']);
   });
 });

@@ -9,6 +9,7 @@ import { Platform } from 'react-native';
 import { accountPaths } from '@/account/screens';
 import { plantPaths } from '@/plants/screens';
 import { ticketPaths } from '@/tickets/screens';
+import { COMPANY_HUB_ENTRIES } from './company_hub_entries';
 import { navigatorKey, type RootStackParamList, type RouteName, type ScreenPaths } from './navigation';
 
 /**
@@ -21,24 +22,31 @@ export const screenPaths = {
   ...accountPaths,
   ...ticketPaths,
   ...plantPaths,
+  ...Object.fromEntries(COMPANY_HUB_ENTRIES.map((entry) => [entry.route, entry.path])),
 } satisfies Partial<ScreenPaths<RouteName>>;
 
 const config = { screens: screenPaths };
 
 /** Screens a link never opens by itself: which of them is shown is decided by the session. */
-const NOT_LINKED: ReadonlySet<string> = new Set<RouteName>(['AuthGate', 'Login', 'Register', 'Home']);
+const SESSION_SCREENS: ReadonlySet<string> = new Set<RouteName>(['AuthGate', 'Login', 'Home']);
+/** Screens of the signed-out area: a link opens them on top of the login screen, never signed in. */
+const SIGNED_OUT_SCREENS: ReadonlySet<string> = new Set<RouteName>(['Register']);
 
 export interface LinkedRoute {
   readonly name: RouteName;
   readonly params?: object;
 }
 
-/** The screens a web address stands for (the home shell not counted); empty for none. */
-export function linkedRoutes(path: string): LinkedRoute[] {
+function routesOf(path: string, keep: (name: string) => boolean): LinkedRoute[] {
   const state = stateFromPath(path, config);
   return (state?.routes ?? [])
-    .filter((route) => !NOT_LINKED.has(route.name))
+    .filter((route) => keep(route.name))
     .map((route) => ({ name: route.name as RouteName, params: route.params }));
+}
+
+/** The signed-in screens a web address stands for (the home shell not counted); empty for none. */
+export function linkedRoutes(path: string): LinkedRoute[] {
+  return routesOf(path, (name) => !SESSION_SCREENS.has(name) && !SIGNED_OUT_SCREENS.has(name));
 }
 
 /** The stack of the signed-in app with the linked screens on top of the home shell. */
@@ -46,6 +54,20 @@ export function signedInStateFor(target: string | undefined) {
   const linked = target === undefined ? [] : linkedRoutes(target);
   const routes = [{ name: 'Home' as const }, ...linked];
   return { index: routes.length - 1, routes };
+}
+
+/**
+ * The signed-out stack for a link: a signed-out screen it names on top of the login screen, or
+ * the login screen that keeps a signed-in screen's address for after the sign-in.
+ */
+export function signedOutStateFor(target: string | undefined) {
+  const signedOut = target === undefined ? [] : routesOf(target, (name) => SIGNED_OUT_SCREENS.has(name));
+  if (signedOut.length > 0) {
+    const routes = [{ name: 'Login' as const }, ...signedOut];
+    return { index: routes.length - 1, routes };
+  }
+  const keep = target !== undefined && linkedRoutes(target).length > 0;
+  return { index: 0, routes: [{ name: 'Login' as const, params: keep ? { target } : undefined }] };
 }
 
 type State = NavigationState | PartialState<NavigationState>;
@@ -74,7 +96,8 @@ export const linking: LinkingOptions<RootStackParamList> = {
     if (navigatorKey.isReady() && navigatorKey.getRootState()?.routes[0]?.name === 'Home') {
       return signedInStateFor(path);
     }
-    const target = linkedRoutes(path).length > 0 ? path : undefined;
+    const linked = linkedRoutes(path).length > 0 || routesOf(path, (name) => SIGNED_OUT_SCREENS.has(name)).length > 0;
+    const target = linked ? path : undefined;
     return { routes: [{ name: 'AuthGate', params: target === undefined ? undefined : { target } }] };
   },
   getPathFromState: (state, options) => {
