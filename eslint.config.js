@@ -31,6 +31,7 @@ const pocketBaseGlobals = Object.fromEntries(
     'arrayOf',
     'ApiError',
     'BadRequestError',
+    'ValidationError',
     'UnauthorizedError',
     'ForbiddenError',
     'NotFoundError',

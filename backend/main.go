@@ -7,6 +7,7 @@ import (
 	"net/http"
 	"os"
 
+	"github.com/dop251/goja"
 	"github.com/pocketbase/pocketbase"
 	"github.com/pocketbase/pocketbase/apis"
 	"github.com/pocketbase/pocketbase/core"
@@ -14,11 +15,15 @@ import (
 	"github.com/pocketbase/pocketbase/plugins/migratecmd"
 	"github.com/pocketbase/pocketbase/tools/hook"
 
+	"tarvel/backend/push"
 	"tarvel/backend/servicecheck"
 )
 
 func main() {
-	app := pocketbase.New()
+	// PocketBase would switch to its development mode (every SQL statement on the
+	// console) whenever the binary lies in the temporary folder, as with a checkout
+	// there. The server starts in normal mode; --dev asks for the development mode.
+	app := pocketbase.NewWithConfig(pocketbase.Config{DefaultDev: false})
 
 	var hooksDir string
 	app.RootCmd.PersistentFlags().StringVar(&hooksDir, "hooksDir", "", "the directory with the JS app hooks")
@@ -45,10 +50,15 @@ func main() {
 	// flags (and answers --help) itself when the command runs.
 	_ = app.RootCmd.ParseFlags(os.Args[1:])
 
+	// The hooks write push_outbox entries only while the sender is on.
+	pushOn := push.Register(app, push.ConfigFromEnv())
 	services := servicecheck.NewSystem(app, publicDir)
 
 	jsvm.MustRegister(app, jsvm.Config{
-		OnInit:        services.BindJS,
+		OnInit: func(vm *goja.Runtime) {
+			_ = vm.Set("tarvelPushSenderOn", pushOn)
+			services.BindJS(vm)
+		},
 		MigrationsDir: migrationsDir,
 		HooksDir:      hooksDir,
 		HooksWatch:    hooksWatch,

@@ -17,7 +17,7 @@ mkdir -p bin
 exec 9>"$backend_dir/bin/.build-lock"
 flock 9
 
-wanted="$(find . -path ./bin -prune -o -name '*.go' -print | LC_ALL=C sort | xargs cat go.mod go.sum | sha256sum | cut -d' ' -f1)"
+wanted="$(cat go.mod go.sum $(find . -name '*.go' ! -name '*_test.go' ! -path './bin/*' | LC_ALL=C sort) | sha256sum | cut -d' ' -f1)"
 
 if [[ -x "$binary" && -f "$stamp" && "$(cat "$stamp")" == "$wanted" ]]; then
   exit 0

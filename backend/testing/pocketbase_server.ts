@@ -19,6 +19,8 @@ export type StartOptions = {
    * Test servers run without them unless a test asks: every test signs in from the same address.
    */
   rateLimits?: { register?: string; signIn?: string };
+  /** Extra environment variables of the server process (e.g. the push sender's settings). */
+  env?: Record<string, string>;
 };
 
 export type RunningPocketBase = {

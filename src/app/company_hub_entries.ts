@@ -9,6 +9,8 @@ export type CompanyHubRoute = 'RegistrationCodes';
 export interface CompanyHubEntry {
   readonly route: CompanyHubRoute & keyof RootStackParamList;
   readonly title: string;
+  /** The page's web address in the browser build (see linking.ts). */
+  readonly path: string;
   readonly subtitle: string;
   /** A MaterialCommunityIcons name. */
   readonly icon: string;
@@ -22,6 +24,7 @@ export const COMPANY_HUB_ENTRIES: readonly CompanyHubEntry[] = [
   {
     route: 'RegistrationCodes',
     title: 'Einladungen',
+    path: 'firma/einladungen',
     subtitle: 'Codes für niedrigere Rollen deiner Firma',
     icon: 'key-outline',
     shownFor: canGenerateCodes,
