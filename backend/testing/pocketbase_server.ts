@@ -12,14 +12,12 @@ export type StartOptions = {
   demo?: boolean;
   /** Folder served as the web app (PocketBase's public dir, unknown paths fall back to index.html). */
   publicDir?: string;
-  /** Environment variables of the server process, on top of the test's own (e.g. TARVEL_UPDATE_SERVER_URL). */
-  env?: Record<string, string>;
   /**
    * Limits of registration and password sign-in per client ("REQUESTS/SECONDS" or "off").
    * Test servers run without them unless a test asks: every test signs in from the same address.
    */
   rateLimits?: { register?: string; signIn?: string };
-  /** Extra environment variables of the server process (e.g. the push sender's settings). */
+  /** Extra environment variables of the server process (e.g. the push sender's settings, TARVEL_UPDATE_SERVER_URL). */
   env?: Record<string, string>;
 };
 
