@@ -52,7 +52,7 @@ func main() {
 
 	// The hooks write push_outbox entries only while the sender is on.
 	pushOn := push.Register(app, push.ConfigFromEnv())
-	services := servicecheck.NewSystem(app, publicDir)
+	services := servicecheck.NewSystem(app, publicDir, pushOn)
 
 	jsvm.MustRegister(app, jsvm.Config{
 		OnInit: func(vm *goja.Runtime) {

@@ -1,13 +1,11 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo, Server } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
 import type { Page } from '@playwright/test';
 import { SMTPServer } from 'smtp-server';
 
 import { startPocketBase } from '../backend/testing/pocketbase_server';
+import { startFakeFcm } from '../backend/tests/support/fake_fcm';
 import { apiSignIn, listAll, tokenFor, updateRecord } from './support/backend_api';
 import { exactButton, openTab, shown, signIn, tabLabels, text } from './support/app';
 import { demoAccount } from '../backend/seed/demo_accounts';
@@ -27,26 +25,20 @@ function listen(server: Server | SMTPServer): Promise<number> {
 
 /**
  * Runs `body` against a demo server with every service it checks running beside it:
- * an update server, a mail server and push settings.
+ * an update server, a mail server and a push sender (sending to a stand-in for the push service).
  */
 async function withRunningSystem(body: (server: DemoServer) => Promise<void>): Promise<void> {
-  const folder = mkdtempSync(join(tmpdir(), 'tarvel-e2e-admin-'));
-  const credentials = join(folder, 'push.json');
-  writeFileSync(credentials, JSON.stringify({ client_email: 'push@tarvel.test', private_key: 'KEY' }));
   const updates = createServer((_request, response) => response.writeHead(404).end());
   const mail = new SMTPServer({ authOptional: true, disabledCommands: ['STARTTLS'] });
   let server: DemoServer | null = null;
+  const fcm = await startFakeFcm();
   try {
     const updatePort = await listen(updates);
     const mailPort = await listen(mail);
     server = await startPocketBase({
       demo: true,
       publicDir: process.env.E2E_WEB_DIR,
-      env: {
-        TARVEL_UPDATE_SERVER_URL: `http://127.0.0.1:${updatePort}`,
-        TARVEL_PUSH_CREDENTIALS_FILE: credentials,
-        TARVEL_PUSH_PROJECT_ID: 'tarvel-e2e',
-      },
+      env: { TARVEL_UPDATE_SERVER_URL: `http://127.0.0.1:${updatePort}`, ...fcm.env },
     });
     const settings = await fetch(`${server.url}/api/settings`, {
       method: 'PATCH',
@@ -59,7 +51,7 @@ async function withRunningSystem(body: (server: DemoServer) => Promise<void>): P
     await server?.stop();
     updates.close();
     mail.close();
-    rmSync(folder, { recursive: true, force: true });
+    await fcm.close();
   }
 }
 
@@ -170,6 +162,7 @@ test('a role change shows in the audit trail with its old and new value', async 
   await expect(shown(page.getByRole('button', { name: 'action: Rolle geändert', exact: true }))).toBeVisible();
   await expect(shown(page.getByRole('button', { name: 'actor_name: Anna Admin', exact: true }))).toBeVisible();
   const changes = shown(page.getByRole('button', { name: /^changes: / }));
+  await expect(changes).toHaveCount(1);
   await changes.click();
   await expect(shown(page.getByTestId('admin-cell-text'))).toHaveText(
     '{"role":{"new":"kunde","old":"servicepartner_techniker"}}',

@@ -4,10 +4,8 @@ import (
 	"bufio"
 	"context"
 	"crypto/tls"
-	"encoding/json"
 	"net"
 	"net/http"
-	"os"
 	"strconv"
 	"strings"
 )
@@ -84,27 +82,15 @@ func SMTPGreets(ctx context.Context, host string, port int, implicitTLS bool) st
 	return Running
 }
 
-// PushCredentials checks the push sender's settings: a readable service-account
-// file with a client address and a private key, and a project id (given, or
-// the file's own). Nothing of the file is reported.
-func PushCredentials(credentialsFile, projectID string) string {
-	if strings.TrimSpace(credentialsFile) == "" {
+// PushSender reports the push sender: not set up when neither of its two
+// settings is given, running when the server started it, and misconfigured
+// when it is set up but could not start (a setting missing or unusable).
+func PushSender(credentialsFile, projectID string, started bool) string {
+	if strings.TrimSpace(credentialsFile) == "" && strings.TrimSpace(projectID) == "" {
 		return NotConfigured
 	}
-	raw, err := os.ReadFile(credentialsFile)
-	if err != nil {
-		return Misconfigured
+	if started {
+		return Running
 	}
-	var account struct {
-		ClientEmail string `json:"client_email"`
-		PrivateKey  string `json:"private_key"`
-		ProjectID   string `json:"project_id"`
-	}
-	if json.Unmarshal(raw, &account) != nil || account.ClientEmail == "" || account.PrivateKey == "" {
-		return Misconfigured
-	}
-	if strings.TrimSpace(projectID) == "" && account.ProjectID == "" {
-		return Misconfigured
-	}
-	return Running
+	return Misconfigured
 }

@@ -6,8 +6,6 @@ import (
 	"net"
 	"net/http"
 	"net/http/httptest"
-	"os"
-	"path/filepath"
 	"sync"
 	"sync/atomic"
 	"testing"
@@ -204,34 +202,21 @@ func TestSMTPGreets(t *testing.T) {
 	}
 }
 
-func TestPushCredentials(t *testing.T) {
-	dir := t.TempDir()
-	write := func(name, content string) string {
-		path := filepath.Join(dir, name)
-		if err := os.WriteFile(path, []byte(content), 0o600); err != nil {
-			t.Fatal(err)
-		}
-		return path
-	}
-	complete := write("complete.json", `{"client_email":"push@test","private_key":"KEY","project_id":"tarvel"}`)
-	noProject := write("no-project.json", `{"client_email":"push@test","private_key":"KEY"}`)
-	noKey := write("no-key.json", `{"client_email":"push@test","project_id":"tarvel"}`)
-	broken := write("broken.json", `{`)
-
+func TestPushSender(t *testing.T) {
 	for _, tc := range []struct {
-		file, project, want string
+		file, project string
+		started       bool
+		want          string
 	}{
-		{"", "", NotConfigured},
-		{"  ", "tarvel", NotConfigured},
-		{complete, "", Running},
-		{noProject, "tarvel", Running},
-		{noProject, "", Misconfigured},
-		{noKey, "tarvel", Misconfigured},
-		{broken, "tarvel", Misconfigured},
-		{filepath.Join(dir, "missing.json"), "tarvel", Misconfigured},
+		{"", "", false, NotConfigured},
+		{"  ", " ", false, NotConfigured},
+		{"/etc/push.json", "tarvel", true, Running},
+		{"/etc/push.json", "", false, Misconfigured},
+		{"", "tarvel", false, Misconfigured},
+		{"/etc/push.json", "tarvel", false, Misconfigured},
 	} {
-		if got := PushCredentials(tc.file, tc.project); got != tc.want {
-			t.Errorf("PushCredentials(%q, %q) = %q, want %q", filepath.Base(tc.file), tc.project, got, tc.want)
+		if got := PushSender(tc.file, tc.project, tc.started); got != tc.want {
+			t.Errorf("PushSender(%q, %q, %v) = %q, want %q", tc.file, tc.project, tc.started, got, tc.want)
 		}
 	}
 }

@@ -27,8 +27,9 @@ type System struct {
 	serverAddr atomic.Value // string, the address the server listens on
 }
 
-// NewSystem builds the checks for app; publicDir is the folder of the web app ("" when none is served).
-func NewSystem(app core.App, publicDir string) *System {
+// NewSystem builds the checks for app; publicDir is the folder of the web app ("" when none is
+// served), pushSenderOn whether the push sender was started.
+func NewSystem(app core.App, publicDir string, pushSenderOn bool) *System {
 	s := &System{app: app}
 	s.serverAddr.Store("")
 	client := &http.Client{CheckRedirect: func(*http.Request, []*http.Request) error { return http.ErrUseLastResponse }}
@@ -56,7 +57,7 @@ func NewSystem(app core.App, publicDir string) *System {
 			return SMTPGreets(ctx, smtp.Host, smtp.Port, smtp.TLS)
 		}},
 		Service{Name: "Push-Versand", Check: func(context.Context) string {
-			return PushCredentials(os.Getenv("TARVEL_PUSH_CREDENTIALS_FILE"), os.Getenv("TARVEL_PUSH_PROJECT_ID"))
+			return PushSender(os.Getenv("TARVEL_PUSH_CREDENTIALS_FILE"), os.Getenv("TARVEL_PUSH_PROJECT_ID"), pushSenderOn)
 		}},
 		Service{Name: "Web-App", Check: func(ctx context.Context) string {
 			addr, _ := s.serverAddr.Load().(string)

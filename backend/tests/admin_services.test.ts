@@ -8,6 +8,7 @@ import { SMTPServer } from 'smtp-server';
 
 import { startPocketBase, type RunningPocketBase } from '../testing/pocketbase_server';
 import { signIn, superuser } from './support/clients';
+import { startFakeFcm, type FakeFcm } from './support/fake_fcm';
 
 type ServicesAnswer = { fresh: boolean; panelVersion: string; services: { name: string; state: string }[] };
 
@@ -30,6 +31,7 @@ describe('service checks of a running system', () => {
   let folder: string;
   let updateServer: Server;
   let mailServer: SMTPServer;
+  let fcm: FakeFcm;
   let mailPort = 0;
   let updateRequests = 0;
   let updateDelayMs = 300;
@@ -39,13 +41,9 @@ describe('service checks of a running system', () => {
   beforeAll(async () => {
     folder = mkdtempSync(join(tmpdir(), 'tarvel-services-'));
     const web = join(folder, 'web');
-    const credentials = join(folder, 'push.json');
     mkdirSync(web);
     writeFileSync(join(web, 'index.html'), '<!doctype html><title>Tarvel</title>');
-    writeFileSync(
-      credentials,
-      JSON.stringify({ client_email: 'push@tarvel.test', private_key: 'KEY', project_id: 'tarvel-test' }),
-    );
+    fcm = await startFakeFcm();
 
     updateServer = createServer((_request, response) => {
       updateRequests += 1;
@@ -58,11 +56,7 @@ describe('service checks of a running system', () => {
     server = await startPocketBase({
       demo: true,
       publicDir: web,
-      env: {
-        TARVEL_UPDATE_SERVER_URL: `http://127.0.0.1:${updatePort}`,
-        TARVEL_PUSH_CREDENTIALS_FILE: credentials,
-        TARVEL_PUSH_PROJECT_ID: '',
-      },
+      env: { TARVEL_UPDATE_SERVER_URL: `http://127.0.0.1:${updatePort}`, ...fcm.env },
     });
     await superuser(server).send('/api/settings', {
       method: 'PATCH',
@@ -75,6 +69,7 @@ describe('service checks of a running system', () => {
     await server?.stop();
     updateServer?.close();
     await new Promise<void>((done) => (mailServer ? mailServer.close(() => done()) : done()));
+    await fcm?.close();
     rmSync(folder, { recursive: true, force: true });
   });
 
