@@ -1,0 +1,75 @@
+import { startPocketBase, type RunningPocketBase } from '../testing/pocketbase_server';
+import { accounts, client, readAsSuperuser, refusal, signIn, superuser, userId } from './support/clients';
+
+const NEW_PASSWORD = 'ganz-neues-passwort-7';
+
+/** The token at the end of the reset link, checking that the link leads to this server's reset page. */
+function tokenOfResetLink(server: RunningPocketBase, link: string): string {
+  const prefix = `${server.url}/_/#/auth/confirm-password-reset/`;
+  expect(link.startsWith(prefix)).toBe(true);
+  return link.slice(prefix.length);
+}
+
+describe('password-reset mail', () => {
+  let server: RunningPocketBase;
+
+  beforeAll(async () => {
+    server = await startPocketBase({ demo: true, mail: true });
+  }, 180_000);
+
+  afterAll(async () => {
+    await server?.stop();
+  });
+
+  it('points the server at the mail server, with links to this server', async () => {
+    const settings = (await superuser(server).settings.getAll()) as {
+      smtp: { enabled: boolean; host: string; port: number };
+      meta: { appURL: string; appName: string };
+    };
+    expect(settings.smtp).toMatchObject({ enabled: true, host: '127.0.0.1', port: server.mail!.port });
+    expect(settings.meta).toMatchObject({ appURL: server.url, appName: 'Tarvel SERVICE CLOUD' });
+  });
+
+  it('sends the German mail whose link sets a new password, which ends a pending reset', async () => {
+    const email = accounts.passwortNeu;
+    expect((await refusal(signIn(server, email))).status).toBe(403);
+
+    await client(server).collection('users').requestPasswordReset(email);
+    const mail = await server.mail!.waitForMail(email);
+    expect(mail.subject).toBe('Passwort zurücksetzen für Tarvel SERVICE CLOUD');
+    expect(mail.text).toContain('neues Passwort angefordert');
+    const token = tokenOfResetLink(server, mail.links[0]);
+
+    await client(server).collection('users').confirmPasswordReset(token, NEW_PASSWORD, NEW_PASSWORD);
+
+    const pb = await signIn(server, email, NEW_PASSWORD);
+    expect(pb.authStore.record?.email).toBe(email);
+    expect((await readAsSuperuser(server, 'users', await userId(server, email))).password_reset_required).toBe(false);
+    expect((await refusal(signIn(server, email))).status).toBe(400);
+  });
+
+  it('answers an unknown address like a known one and sends nothing', async () => {
+    const before = server.mail!.mails.length;
+    await client(server).collection('users').requestPasswordReset('niemand@tarvel.test');
+    await expect(server.mail!.waitForMail('niemand@tarvel.test', 1_500)).rejects.toThrow('no mail');
+    expect(server.mail!.mails.length).toBe(before);
+  });
+});
+
+describe('a server without mail settings', () => {
+  let server: RunningPocketBase;
+
+  beforeAll(async () => {
+    server = await startPocketBase();
+  }, 180_000);
+
+  afterAll(async () => {
+    await server?.stop();
+  });
+
+  it('has SMTP switched off, whatever the calling shell sets', async () => {
+    const settings = (await superuser(server).settings.getAll()) as { smtp: { enabled: boolean } };
+    expect(settings.smtp.enabled).toBe(false);
+    expect(server.mail).toBeNull();
+  });
+});
