@@ -42,7 +42,7 @@ type Visible = {
 
 const sorted = (values: string[]) => [...values].sort();
 
-const visibleByRole: Array<[AccountName, Visible]> = [
+const visibleByRole: [AccountName, Visible][] = [
   [
     'admin',
     {

@@ -9,6 +9,7 @@ import { colors, LOGO_ASPECT } from '@/design/tarvel_design';
 import { PlantsPage } from '@/plants/PlantsPage';
 import { registerPushTokenIfPossible, takePendingPushTicketId } from '@/push/push_notifications';
 import { TicketsPage } from '@/tickets/TicketsPage';
+import { CompanyHubPage } from './CompanyHubPage';
 import { HomeBottomBar } from './HomeBottomBar';
 import { HomeSideRail } from './HomeSideRail';
 import { homeTabs, type HomeTabKey } from './home_tabs';
@@ -27,6 +28,8 @@ function TabPage({ tab, role }: { tab: HomeTabKey; role: UserRole }) {
       return <PlantsPage />;
     case 'tickets':
       return <TicketsPage />;
+    case 'company':
+      return <CompanyHubPage role={role} />;
     case 'profile':
       return <ProfilePage role={role} />;
   }
@@ -53,7 +56,7 @@ export function MobileHomeScreen({ navigation }: ScreenProps<'Home'>) {
       shown = false;
       cancelAnimationFrame(frame);
     };
-  }, []);
+  }, [navigation]);
 
   const page = (
     <View style={styles.body}>

@@ -1,6 +1,3 @@
-// Jest would pick the SDK's .mjs build, which it does not transform; use the same build Metro bundles.
-jest.mock('pocketbase', () => jest.requireActual('../../node_modules/pocketbase/dist/pocketbase.es.js'));
-
 import { createSessionStore, parseSessionText, type SessionWriter } from './session_store';
 import { restoreSessionStore, SESSION_KEY, sessionWriterFor } from './session_writer';
 import type { KeyValueStore } from './key_value_store';

@@ -16,7 +16,6 @@ export function PlantDetailScreen({ route }: ScreenProps<'PlantDetail'>) {
 
   useEffect(() => {
     let shown = true;
-    setStructure(LOADING_STRUCTURE);
     void loadPlantStructure(plant.id, (next) => {
       if (shown) setStructure(next);
     });

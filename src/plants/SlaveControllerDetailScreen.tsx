@@ -22,7 +22,6 @@ export function SlaveControllerDetailScreen({ route }: ScreenProps<'SlaveControl
 
   useEffect(() => {
     let shown = true;
-    setLoad({ state: 'loading' });
     fetchSlaveBusDevices(controller.id).then(
       (devices) => {
         if (shown) setLoad({ state: 'loaded', devices });
