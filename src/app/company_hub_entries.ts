@@ -1,9 +1,12 @@
 import type { ComponentType } from 'react';
+import { CustomersPage } from '@/organisation/CustomersPage';
+import { PartnersPage } from '@/organisation/PartnersPage';
+import { UsersPage } from '@/organisation/UsersPage';
 import type { UserRole } from '@/core/roles';
 import type { RootStackParamList } from './navigation';
 
 /** The routes of the pages the company hub opens. */
-export type CompanyHubRoute = never;
+export type CompanyHubRoute = 'Customers' | 'Users' | 'Partners';
 
 export interface CompanyHubEntry {
   readonly route: CompanyHubRoute & keyof RootStackParamList;
@@ -17,7 +20,36 @@ export interface CompanyHubEntry {
 }
 
 /** Every entry of the company hub, in the order shown. */
-export const COMPANY_HUB_ENTRIES: readonly CompanyHubEntry[] = [];
+export const COMPANY_HUB_ENTRIES: readonly CompanyHubEntry[] = [
+  {
+    route: 'Customers',
+    title: 'Kunden',
+    subtitle: 'Kunden mit zugeordneten Anlagen',
+    icon: 'account-group-outline',
+    shownFor: () => true,
+    page: CustomersPage,
+  },
+  {
+    route: 'Users',
+    title: 'Team verwalten',
+    subtitle: 'Benutzer und Rollen',
+    icon: 'badge-account-outline',
+    shownFor: (role) =>
+      role === 'admin' ||
+      role === 'geschaeftsleitung' ||
+      role === 'tarvelServiceAdmin' ||
+      role === 'servicepartnerAdmin',
+    page: UsersPage,
+  },
+  {
+    route: 'Partners',
+    title: 'Firmen',
+    subtitle: 'Servicepartner hinzufügen und verwalten',
+    icon: 'sitemap-outline',
+    shownFor: (role) => role === 'admin' || role === 'geschaeftsleitung',
+    page: PartnersPage,
+  },
+];
 
 /** The hub's entries a role sees, in the order shown. */
 export function companyHubEntriesFor(role: UserRole): readonly CompanyHubEntry[] {

@@ -1,5 +1,6 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { BackendRecord } from '@/core/backend';
 import type { ControllerDevice } from '@/data/controller_device';
 import type { Plant } from '@/data/plant';
 
@@ -18,6 +19,11 @@ export type RootStackParamList = {
   PlantDetail: { plant: Plant };
   SlaveControllerDetail: { controller: ControllerDevice };
   AddController: undefined;
+  Customers: undefined;
+  Users: undefined;
+  Partners: undefined;
+  UserEdit: { user: BackendRecord };
+  PartnerCompanyEdit: { company: BackendRecord };
 };
 
 export type RouteName = keyof RootStackParamList;
