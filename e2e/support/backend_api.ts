@@ -63,3 +63,16 @@ export async function updateRecord(
     body: JSON.stringify(fields),
   });
 }
+
+export async function createRecord(
+  serverUrl: string,
+  token: string,
+  collection: string,
+  fields: Record<string, unknown>,
+): Promise<ApiRecord> {
+  return call<ApiRecord>(`${serverUrl}/api/collections/${collection}/records`, {
+    method: 'POST',
+    token,
+    body: JSON.stringify(fields),
+  });
+}
