@@ -207,10 +207,18 @@ test.describe('users, partner companies and password mails', () => {
     const context = await browser.newContext({ locale: 'de-DE' });
     const mailPage = await context.newPage();
     await mailPage.goto(mail.links[0]);
-    await mailPage.getByLabel('New password', { exact: true }).fill('sven-neu-passwort-9');
-    await mailPage.getByLabel('New password confirm', { exact: true }).fill('sven-neu-passwort-9');
-    await mailPage.getByRole('button', { name: 'Set new password' }).click();
-    await expect(mailPage.getByText('The password was successfully changed.')).toBeVisible();
+    await expect(mailPage.getByRole('heading', { name: 'Neues Passwort festlegen' })).toBeVisible();
+    await mailPage.getByLabel('Neues Passwort', { exact: true }).fill('sven-neu-passwort-9');
+    await mailPage.getByLabel('Neues Passwort wiederholen', { exact: true }).fill('sven-neu-passwort-8');
+    await mailPage.getByRole('button', { name: 'Passwort speichern' }).click();
+    await expect(mailPage.getByText('Die beiden Passwörter stimmen nicht überein.')).toBeVisible();
+    await mailPage.getByLabel('Neues Passwort wiederholen', { exact: true }).fill('sven-neu-passwort-9');
+    await mailPage.getByRole('button', { name: 'Passwort speichern' }).click();
+    await expect(
+      mailPage.getByText(
+        'Das Passwort wurde geändert. Du kannst dich jetzt in der App mit dem neuen Passwort anmelden.',
+      ),
+    ).toBeVisible();
     await context.close();
 
     const fresh = await browser.newContext({ locale: 'de-DE', timezoneId: 'Europe/Berlin' });

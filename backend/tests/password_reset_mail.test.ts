@@ -5,7 +5,7 @@ const NEW_PASSWORD = 'ganz-neues-passwort-7';
 
 /** The token at the end of the reset link, checking that the link leads to this server's reset page. */
 function tokenOfResetLink(server: RunningPocketBase, link: string): string {
-  const prefix = `${server.url}/_/#/auth/confirm-password-reset/`;
+  const prefix = `${server.url}/passwort-zuruecksetzen#`;
   expect(link.startsWith(prefix)).toBe(true);
   return link.slice(prefix.length);
 }
@@ -46,6 +46,15 @@ describe('password-reset mail', () => {
     expect(pb.authStore.record?.email).toBe(email);
     expect((await readAsSuperuser(server, 'users', await userId(server, email))).password_reset_required).toBe(false);
     expect((await refusal(signIn(server, email))).status).toBe(400);
+  });
+
+  it('serves the German page that the link opens, never from a cache', async () => {
+    const response = await fetch(`${server.url}/passwort-zuruecksetzen`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('cache-control')).toBe('no-store');
+    const page = await response.text();
+    expect(page).toContain('Neues Passwort festlegen');
+    expect(page).toContain('/api/collections/users/confirm-password-reset');
   });
 
   it('answers an unknown address like a known one and sends nothing', async () => {
