@@ -26,6 +26,8 @@ const pocketBaseGlobals = Object.fromEntries(
     'Record',
     'Collection',
     'DateTime',
+    'DynamicModel',
+    'arrayOf',
     'ApiError',
     'BadRequestError',
     'UnauthorizedError',

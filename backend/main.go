@@ -56,6 +56,17 @@ func main() {
 		Dir:          migrationsDir,
 	})
 
+	limits, err := rateLimitsFromEnv(os.Getenv)
+	if err != nil {
+		log.Fatal(err)
+	}
+	app.OnServe().Bind(&hook.Handler[*core.ServeEvent]{
+		Func: func(e *core.ServeEvent) error {
+			e.Router.Bind(limits.middleware())
+			return e.Next()
+		},
+	})
+
 	if publicDir != "" {
 		app.OnServe().Bind(&hook.Handler[*core.ServeEvent]{
 			Func: func(e *core.ServeEvent) error {

@@ -28,6 +28,9 @@ if [ -n "$unformatted" ]; then
 fi
 (cd backend && GOTOOLCHAIN=go1.27.3 go vet ./...)
 
+echo "== Go tests"
+(cd backend && GOTOOLCHAIN=go1.27.3 go test ./...)
+
 echo "== Unit, screen and backend integration tests"
 jest_status=0
 npx jest --ci --json --outputFile="$results/jest.json" || jest_status=$?

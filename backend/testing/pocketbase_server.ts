@@ -15,6 +15,11 @@ export type StartOptions = {
   publicDir?: string;
   /** Run a local mail sink and send the server's mails (password resets) to it. */
   mail?: boolean;
+  /**
+   * Limits of registration and password sign-in per client ("REQUESTS/SECONDS" or "off").
+   * Test servers run without them unless a test asks: every test signs in from the same address.
+   */
+  rateLimits?: { register?: string; signIn?: string };
 };
 
 export type RunningPocketBase = {
@@ -25,6 +30,8 @@ export type RunningPocketBase = {
   superuserToken: string;
   /** The mails the server sent, when started with `mail`; null otherwise. */
   mail: MailSink | null;
+  /** Stops the server and starts it again at the same address with the same data. */
+  restart(): Promise<void>;
   stop(): Promise<void>;
 };
 
@@ -153,13 +160,19 @@ async function startOnce(
   email: string,
   password: string,
   mail: MailSink | null,
+  givenPort?: number,
 ) {
-  const port = await freeLoopbackPort();
+  const port = givenPort ?? (await freeLoopbackPort());
   const url = `http://127.0.0.1:${port}`;
   const args = ['serve', '--http', `127.0.0.1:${port}`, ...commonArgs(dataDir)];
   if (options.publicDir) args.push('--publicDir', resolve(options.publicDir));
 
-  const child = spawn(binary, args, { stdio: ['ignore', 'pipe', 'pipe'], env: serverEnvironment(url, mail) });
+  const env = {
+    ...serverEnvironment(url, mail),
+    TARVEL_RATE_LIMIT_REGISTER: options.rateLimits?.register ?? 'off',
+    TARVEL_RATE_LIMIT_SIGN_IN: options.rateLimits?.signIn ?? 'off',
+  };
+  const child = spawn(binary, args, { stdio: ['ignore', 'pipe', 'pipe'], env });
   let output = '';
   const keep = (chunk: Buffer) => {
     output = (output + chunk.toString()).slice(-20_000);
@@ -173,7 +186,7 @@ async function startOnce(
     // and not one that another test file started on the same port a moment earlier.
     const superuserToken = await superuserLogin(url, email, password);
     if (child.exitCode !== null) throw new Error(`PocketBase exited early (code ${child.exitCode}):\n${output}`);
-    return { url, child, superuserToken };
+    return { url, port, child, superuserToken };
   } catch (error) {
     await stopChild(child);
     throw error;
@@ -197,7 +210,7 @@ export async function startPocketBase(options: StartOptions = {}): Promise<Runni
     upsertSuperuser(dataDir, email, password);
     if (options.mail) mail = await startMailSink();
 
-    let started: { url: string; child: ChildProcess; superuserToken: string } | undefined;
+    let started: Awaited<ReturnType<typeof startOnce>> | undefined;
     let lastError: unknown;
     for (let attempt = 0; attempt < 5 && !started; attempt += 1) {
       try {
@@ -207,17 +220,22 @@ export async function startPocketBase(options: StartOptions = {}): Promise<Runni
       }
     }
     if (!started) throw lastError;
-    const { url, child, superuserToken } = started;
+    const { url, port, superuserToken } = started;
+    let child = started.child;
 
     const stop = async () => {
       await stopChild(child);
       await mail?.stop();
       rmSync(dataDir, { recursive: true, force: true });
     };
+    const restart = async () => {
+      await stopChild(child);
+      child = (await startOnce(options, dataDir, email, password, mail, port)).child;
+    };
 
     try {
       if (options.demo) await seedDemo(url, superuserToken);
-      return { url, dataDir, superuserToken, mail, stop };
+      return { url, dataDir, superuserToken, mail, restart, stop };
     } catch (error) {
       await stop();
       throw error;

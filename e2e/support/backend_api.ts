@@ -64,6 +64,14 @@ export async function updateRecord(
   });
 }
 
+/** The server's count of live connections and of their subscriptions (superuser only). */
+export async function realtimeStats(
+  serverUrl: string,
+  superuserToken: string,
+): Promise<{ clients: number; subscriptions: number }> {
+  return call(`${serverUrl}/api/tarvel/realtime/stats`, { token: superuserToken });
+}
+
 export async function createRecord(
   serverUrl: string,
   token: string,

@@ -114,9 +114,15 @@ describe('login', () => {
     expect(screen.getByLabelText('Passwort').props.secureTextEntry).toBe(true);
   });
 
-  it('offers no registration while there is no registration screen', async () => {
-    await renderLogin();
-    expect(screen.queryByText('Registrieren')).toBeNull();
+  it('opens the registration on top of the login, also while an attempt runs', async () => {
+    fake.authWithPassword.mockImplementation(() => new Promise<void>(() => undefined));
+    const { navigation } = await renderLogin();
+    await typeCredentials('a@b.de', 'geheim');
+    await userEvent.press(screen.getByRole('button', { name: 'Login' }));
+    expect(screen.getByTestId('login-busy')).toBeTruthy();
+    await userEvent.press(screen.getByRole('button', { name: 'Registrieren' }));
+    expect(await screen.findByTestId('screen-Register')).toBeTruthy();
+    expect(stackRouteNames(navigation)).toEqual(['Login', 'Register']);
   });
 });
 

@@ -114,6 +114,14 @@ export function LoginCard() {
       >
         Passwort vergessen?
       </Button>
+      <Button
+        mode="text"
+        onPress={() => navigation.navigate('Register')}
+        textColor={colors.accent}
+        style={styles.registerButton}
+      >
+        Registrieren
+      </Button>
     </View>
   );
 }
@@ -143,4 +151,5 @@ const styles = StyleSheet.create({
   },
   loginLabel: { color: colors.onAccent, fontSize: 17, fontWeight: 'bold' },
   textButton: { marginTop: 10, alignSelf: 'center' },
+  registerButton: { alignSelf: 'center' },
 });

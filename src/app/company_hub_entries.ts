@@ -1,12 +1,13 @@
 import type { ComponentType } from 'react';
+import { canGenerateCodes, type UserRole } from '@/core/roles';
 import { CustomersPage } from '@/organisation/CustomersPage';
 import { PartnersPage } from '@/organisation/PartnersPage';
+import { RegistrationCodesPage } from '@/organisation/RegistrationCodesPage';
 import { UsersPage } from '@/organisation/UsersPage';
-import type { UserRole } from '@/core/roles';
 import type { RootStackParamList } from './navigation';
 
 /** The routes of the pages the company hub opens. */
-export type CompanyHubRoute = 'Customers' | 'Users' | 'Partners';
+export type CompanyHubRoute = 'Customers' | 'RegistrationCodes' | 'Users' | 'Partners';
 
 export interface CompanyHubEntry {
   readonly route: CompanyHubRoute & keyof RootStackParamList;
@@ -28,6 +29,14 @@ export const COMPANY_HUB_ENTRIES: readonly CompanyHubEntry[] = [
     icon: 'account-group-outline',
     shownFor: () => true,
     page: CustomersPage,
+  },
+  {
+    route: 'RegistrationCodes',
+    title: 'Einladungen',
+    subtitle: 'Codes für niedrigere Rollen deiner Firma',
+    icon: 'key-outline',
+    shownFor: canGenerateCodes,
+    page: RegistrationCodesPage,
   },
   {
     route: 'Users',

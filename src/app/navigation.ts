@@ -24,6 +24,7 @@ export type RootStackParamList = {
   Partners: undefined;
   UserEdit: { user: BackendRecord };
   PartnerCompanyEdit: { company: BackendRecord };
+  RegistrationCodes: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -8,7 +8,7 @@ import { deviceTypeLabel } from '@/data/labels';
 import { AppTopBar, BaseCard, TarvelTextField, colors, withOpacity } from '@/design/tarvel_design';
 import { ControllerModelSelector } from './ControllerModelSelector';
 import { generatedPlantName, registerPlant, type ControllerModel } from './register_plant';
-import { useMounted } from './use_mounted';
+import { useMounted } from '@/core/use_mounted';
 
 /** Connects a main controller to the user's account by its serial number. */
 export function AddControllerScreen({ navigation }: ScreenProps<'AddController'>) {

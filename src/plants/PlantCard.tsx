@@ -16,7 +16,7 @@ import {
   setServiceAccess,
   showServiceAccessButton,
 } from './service_access';
-import { useMounted } from './use_mounted';
+import { useMounted } from '@/core/use_mounted';
 
 export interface PlantCardProps {
   readonly plant: Plant;

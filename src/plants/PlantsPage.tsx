@@ -11,7 +11,7 @@ import { fetchPlants } from '@/data/queries';
 import { EmptyInfoCard, ErrorCard, LoadingCard, PrimaryActionButton, SearchBox, colors } from '@/design/tarvel_design';
 import { PlantCard } from './PlantCard';
 import { filterPlants } from './plant_search';
-import { useMounted } from './use_mounted';
+import { useMounted } from '@/core/use_mounted';
 
 type PlantsLoad =
   | { readonly state: 'loading' }

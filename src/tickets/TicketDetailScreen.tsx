@@ -1,11 +1,14 @@
 import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
 import type { ScreenProps } from '@/app/navigation';
 import { friendlyError } from '@/core/app_errors';
 import { safeText } from '@/core/text_helpers';
+import { useLiveReload } from '@/core/use_live_reload';
+import { ticketConversationLive } from '@/data/live_topics';
 import type { SupportTicket } from '@/data/support_ticket';
 import { AppTopBar, colors, ErrorCard, showSnackbar } from '@/design/tarvel_design';
+import { FollowingConversation } from './FollowingConversation';
 import { MessageBubble } from './MessageBubble';
 import { MessageComposer } from './MessageComposer';
 import { TicketHeaderCard } from './TicketHeaderCard';
@@ -27,7 +30,8 @@ const LOAD_FAILED = 'Ticket konnte nicht geladen werden.';
 
 /** One support ticket: its data and actions, the conversation and the composer. */
 export function TicketDetailScreen({ route, navigation }: ScreenProps<'TicketDetail'>) {
-  const { load, lastData, reload, isShown } = useTicketDetail(route.params.ticketId);
+  const { load, lastData, reload, refresh, isShown } = useTicketDetail(route.params.ticketId);
+  useLiveReload(ticketConversationLive(route.params.ticketId), refresh);
   const [draft, setDraft] = useState('');
   const [busy, setBusyState] = useState(false);
   const busyRef = useRef(false);
@@ -142,9 +146,14 @@ function TicketConversation({
 }: TicketConversationProps) {
   const viewer = currentTicketViewer();
   const { ticket, messages, userNames } = data;
+  const isMine = (sender: unknown) => safeText(sender) !== '' && safeText(sender) === viewer.id;
+  const newest = messages.length === 0 ? null : messages[messages.length - 1];
   return (
     <KeyboardAvoidingView style={styles.body} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
-      <ScrollView style={styles.body} contentContainerStyle={styles.list}>
+      <FollowingConversation
+        lastMessage={newest === null ? null : { id: newest.id, mine: isMine(newest.sender) }}
+        contentContainerStyle={styles.list}
+      >
         <View style={styles.column}>
           <TicketHeaderCard
             ticket={ticket}
@@ -159,11 +168,11 @@ function TicketConversation({
               key={message.id}
               senderName={senderNameOf(message, userNames)}
               text={safeText(message.message)}
-              mine={safeText(message.sender) !== '' && safeText(message.sender) === viewer.id}
+              mine={isMine(message.sender)}
             />
           ))}
         </View>
-      </ScrollView>
+      </FollowingConversation>
       {canWriteMessages(ticket, viewer) ? (
         <MessageComposer value={draft} onChangeText={onDraftChange} onSend={onSend} busy={busy} />
       ) : null}

@@ -34,6 +34,7 @@ const ALL_ROUTES: readonly RouteName[] = [
   'Partners',
   'UserEdit',
   'PartnerCompanyEdit',
+  'RegistrationCodes',
 ];
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
