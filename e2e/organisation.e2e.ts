@@ -31,22 +31,9 @@ function partnerCard(page: Page, name: string) {
   return shown(page.getByTestId(/^partner-card-/).filter({ hasText: name }));
 }
 
-/**
- * Opens the drop-down whose closed box reads `current`, once the screen has slid in (a menu
- * opened while its anchor still moves does not show).
- */
+/** Opens the drop-down whose closed box reads `current`. */
 async function openDropdown(page: Page, current: string): Promise<void> {
-  const box = shown(page.getByRole('combobox', { name: current }));
-  let lastX = Number.NaN;
-  await expect
-    .poll(async () => {
-      const x = (await box.boundingBox())?.x ?? Number.NaN;
-      const settled = x === lastX;
-      lastX = x;
-      return settled;
-    })
-    .toBe(true);
-  await box.click();
+  await shown(page.getByRole('combobox', { name: current })).click();
 }
 
 async function choose(page: Page, current: string, entry: string): Promise<void> {
