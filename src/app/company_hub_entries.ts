@@ -27,7 +27,8 @@ export const COMPANY_HUB_ENTRIES: readonly CompanyHubEntry[] = [
     title: 'Kunden',
     subtitle: 'Kunden mit zugeordneten Anlagen',
     icon: 'account-group-outline',
-    shownFor: () => true,
+    // everyone who has the "Firma" tab
+    shownFor: canGenerateCodes,
     page: CustomersPage,
   },
   {
