@@ -36,9 +36,10 @@ async function openDropdown(page: Page, current: string): Promise<void> {
   await shown(page.getByRole('combobox', { name: current })).click();
 }
 
-async function choose(page: Page, current: string, entry: string): Promise<void> {
+/** Chooses the role with this wire string in the role drop-down whose closed box reads `current`. */
+async function chooseRole(page: Page, current: string, role: string): Promise<void> {
   await openDropdown(page, current);
-  await shown(page.getByRole('menuitem', { name: entry, exact: true })).click();
+  await shown(page.getByTestId(`role-dropdown-entry-${role}`)).click();
 }
 
 test.describe('users, partner companies and password mails', () => {
@@ -57,7 +58,7 @@ test.describe('users, partner companies and password mails', () => {
     await button(page, 'Paul Schubert bearbeiten').click();
     await expect(text(page, 'Benutzer bearbeiten')).toBeVisible();
     await expect(text(page, 'Firma: Haustechnik Brandl GmbH')).toBeVisible();
-    await choose(page, 'Monteur', 'Firmenchef');
+    await chooseRole(page, 'Monteur', 'servicepartner_admin');
     await shown(page.getByRole('switch', { name: 'Benutzer aktiv' })).click();
     await button(page, 'Benutzer speichern').click();
     await expect(text(page, 'Benutzer wurde gespeichert.')).toBeVisible();
@@ -125,7 +126,7 @@ test.describe('users, partner companies and password mails', () => {
     await expect(button(page, 'Paul Schubert bearbeiten')).toBeVisible();
 
     await openDropdown(page, 'Firma wählen');
-    await expect(shown(page.getByRole('menuitem'))).toHaveText(['Haustechnik Brandl GmbH']);
+    await expect(shown(page.getByTestId(/^company-dropdown-entry-\d+$/))).toHaveText(['Haustechnik Brandl GmbH']);
     await page.keyboard.press('Escape');
 
     await goBack(page);

@@ -3,6 +3,7 @@ import { BackendError, type BackendRecord } from '@/core/backend';
 import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backend';
 import { renderScreen, stackRouteNames } from '@/design/testing/render_with_providers';
 import { deferred } from '@/tickets/testing/deferred';
+import { roleFromString, roleLabel } from '@/core/roles';
 import { UserEditScreen } from './UserEditScreen';
 import { companies, userById } from './testing/people_fixtures';
 
@@ -20,12 +21,14 @@ async function openFor(signedIn: BackendRecord, user: BackendRecord) {
   return rendered;
 }
 
+/** The labels of the roles the open drop-down offers, in order (read from the entries' test ids). */
 async function offeredRoles(): Promise<string[]> {
   await userEvent.press(screen.getByRole('combobox'));
-  const labels = (await screen.findAllByTestId(/^role-dropdown-entry-[a-z_]+-title$/)).map((node) =>
-    String(node.props.children),
+  const entries = await screen.findAllByTestId(/^role-dropdown-entry-[a-z_]+$/);
+  const labels = entries.map((entry) =>
+    roleLabel(roleFromString(String(entry.props.testID).replace('role-dropdown-entry-', ''))),
   );
-  await userEvent.press(screen.getAllByRole('menuitem')[0]);
+  await userEvent.press(entries[0]);
   return labels;
 }
 
