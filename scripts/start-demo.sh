@@ -35,6 +35,14 @@ update_pid=$!
 node backend/scripts/run_ts.cjs backend/mail/mail_sink_cli.ts 127.0.0.1 "$mail_port" &
 mail_pid=$!
 trap 'kill "$update_pid" "$mail_pid" 2>/dev/null || true' EXIT INT TERM
+for _ in $(seq 1 100); do
+  if ! kill -0 "$mail_pid" 2>/dev/null; then
+    echo "The demo mail server could not start on port $mail_port (set MAIL_PORT=... to another port)" >&2
+    exit 1
+  fi
+  if (exec 3<> "/dev/tcp/127.0.0.1/$mail_port") 2>/dev/null; then break; fi
+  sleep 0.1
+done
 
 export TARVEL_SMTP_HOST=127.0.0.1 TARVEL_SMTP_PORT="$mail_port" TARVEL_SMTP_TLS=false
 export TARVEL_MAIL_SENDER_ADDRESS="${TARVEL_MAIL_SENDER_ADDRESS:-service-cloud@tarvel-demo.example}"
