@@ -1,4 +1,9 @@
-import { startPocketBase, type RunningPocketBase } from '../testing/pocketbase_server';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { buildPocketBase, startPocketBase, type RunningPocketBase } from '../testing/pocketbase_server';
 import { accounts, client, readAsSuperuser, refusal, signIn, superuser, userId } from './support/clients';
 
 const NEW_PASSWORD = 'ganz-neues-passwort-7';
@@ -80,5 +85,63 @@ describe('a server without mail settings', () => {
     const settings = (await superuser(server).settings.getAll()) as { smtp: { enabled: boolean } };
     expect(settings.smtp.enabled).toBe(false);
     expect(server.mail).toBeNull();
+  });
+});
+
+describe('the start-up line about mail', () => {
+  const backendDir = resolve(__dirname, '..');
+
+  /** What a start prints with this environment (a command that bootstraps the server and ends). */
+  function startUpOutput(env: Record<string, string>): string {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tarvel-mail-line-'));
+    try {
+      const inherited: NodeJS.ProcessEnv = { ...process.env };
+      for (const name of Object.keys(inherited)) {
+        if (name.startsWith('TARVEL_SMTP_') || name.startsWith('TARVEL_MAIL_')) delete inherited[name];
+      }
+      const result = spawnSync(
+        join(backendDir, 'bin', 'pocketbase'),
+        [
+          'superuser',
+          'upsert',
+          'line@tarvel.test',
+          'line-password-1',
+          '--dir',
+          dataDir,
+          '--migrationsDir',
+          join(backendDir, 'pb_migrations'),
+          '--hooksDir',
+          join(backendDir, 'pb_hooks'),
+        ],
+        { encoding: 'utf8', env: { ...inherited, ...env } },
+      );
+      return `${result.stdout}${result.stderr}`;
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }
+
+  beforeAll(() => buildPocketBase(), 180_000);
+
+  it('says when mail is not set up', () => {
+    expect(startUpOutput({})).toContain(
+      'Mailversand ist nicht eingerichtet (TARVEL_SMTP_HOST fehlt): E-Mails zum Zurücksetzen des Passworts werden nicht verschickt.',
+    );
+  });
+
+  it('names server, sender and link address, never the password', () => {
+    const output = startUpOutput({
+      TARVEL_SMTP_HOST: 'smtp.example.test',
+      TARVEL_SMTP_PORT: '465',
+      TARVEL_SMTP_TLS: 'true',
+      TARVEL_SMTP_USERNAME: 'cloud',
+      TARVEL_SMTP_PASSWORD: 'streng-geheim-42',
+      TARVEL_MAIL_SENDER_ADDRESS: 'service@example.test',
+      TARVEL_APP_URL: 'https://cloud.example.test/',
+    });
+    expect(output).toContain(
+      'Mailversand über SMTP smtp.example.test:465 als service@example.test, Links auf https://cloud.example.test',
+    );
+    expect(output).not.toContain('streng-geheim-42');
   });
 });
