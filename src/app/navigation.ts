@@ -1,6 +1,5 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { BackendRecord } from '@/core/backend';
 import type { ControllerDevice } from '@/data/controller_device';
 import type { Plant } from '@/data/plant';
 
@@ -22,8 +21,8 @@ export type RootStackParamList = {
   Customers: undefined;
   Users: undefined;
   Partners: undefined;
-  UserEdit: { user: BackendRecord };
-  PartnerCompanyEdit: { company: BackendRecord };
+  UserEdit: { userId: string };
+  PartnerCompanyEdit: { companyId: string };
   RegistrationCodes: undefined;
 };
 

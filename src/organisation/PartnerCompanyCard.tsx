@@ -34,7 +34,7 @@ export function PartnerCompanyCard({ company, onChanged }: PartnerCompanyCardPro
             icon="pencil-outline"
             iconColor={colors.accent}
             accessibilityLabel={`${title} bearbeiten`}
-            onPress={() => openAndThen(navigation, 'PartnerCompanyEdit', { company }, onChanged)}
+            onPress={() => openAndThen(navigation, 'PartnerCompanyEdit', { companyId: textOf(company.id) }, onChanged)}
           />
         )}
       </View>

@@ -1,9 +1,20 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Switch, Text } from 'react-native-paper';
 import type { ScreenProps } from '@/app/navigation';
+import { friendlyError } from '@/core/app_errors';
+import type { BackendRecord } from '@/core/backend';
+import { pb } from '@/core/pb';
 import { safeText } from '@/core/text_helpers';
-import { BaseCard, PrimaryActionButton, TarvelTextField, colors, confirmDialog } from '@/design/tarvel_design';
+import {
+  BaseCard,
+  ErrorCard,
+  LoadingCard,
+  PrimaryActionButton,
+  TarvelTextField,
+  colors,
+  confirmDialog,
+} from '@/design/tarvel_design';
 import { DeleteButton } from './DeleteButton';
 import { FormMessage } from './FormMessage';
 import { OrganisationScreenFrame } from './OrganisationScreenFrame';
@@ -16,9 +27,47 @@ import {
 } from './partner_companies';
 import { useScreenAction } from './use_screen_action';
 
+type CompanyLoad =
+  | { readonly status: 'loading' }
+  | { readonly status: 'failed'; readonly message: string }
+  | { readonly status: 'loaded'; readonly company: BackendRecord };
+
 /** Renames one partner company, switches it on or off, or deletes it. */
 export function PartnerCompanyEditScreen({ route, navigation }: ScreenProps<'PartnerCompanyEdit'>) {
-  const { company } = route.params;
+  const { companyId } = route.params;
+  const [load, setLoad] = useState<CompanyLoad>({ status: 'loading' });
+
+  useEffect(() => {
+    let shown = true;
+    pb.getOne('companies', companyId).then(
+      (company) => {
+        if (shown) setLoad({ status: 'loaded', company });
+      },
+      (error: unknown) => {
+        if (shown) setLoad({ status: 'failed', message: friendlyError(error) });
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, [companyId]);
+
+  return (
+    <OrganisationScreenFrame title="Partnerfirma bearbeiten" testID="partner-edit">
+      {load.status === 'loading' && <LoadingCard message="Partnerfirma wird geladen..." />}
+      {load.status === 'failed' && <ErrorCard message={load.message} />}
+      {load.status === 'loaded' && <PartnerCompanyForm company={load.company} onDeleted={() => navigation.goBack()} />}
+    </OrganisationScreenFrame>
+  );
+}
+
+interface PartnerCompanyFormProps {
+  readonly company: BackendRecord;
+  /** Runs after the company was deleted while the form is shown. */
+  readonly onDeleted: () => void;
+}
+
+function PartnerCompanyForm({ company, onDeleted }: PartnerCompanyFormProps) {
   const [name, setName] = useState(safeText(company.name));
   const [companyActive, setCompanyActive] = useState(company.active !== false);
   const action = useScreenAction();
@@ -51,39 +100,37 @@ export function PartnerCompanyEditScreen({ route, navigation }: ScreenProps<'Par
     if (!confirmed || !isShown()) return;
     await action.run(async () => {
       await deletePartner(company);
-      if (isShown()) navigation.goBack();
+      if (isShown()) onDeleted();
       return null;
     });
   };
 
   return (
-    <OrganisationScreenFrame title="Partnerfirma bearbeiten" testID="partner-edit">
-      <BaseCard>
-        <Text style={styles.heading}>Service Partner</Text>
-        <View style={styles.field}>
-          <TarvelTextField value={name} onChangeText={setName} label="Firmenname" icon="domain" />
+    <BaseCard>
+      <Text style={styles.heading}>Service Partner</Text>
+      <View style={styles.field}>
+        <TarvelTextField value={name} onChangeText={setName} label="Firmenname" icon="domain" />
+      </View>
+      <View style={styles.switchRow}>
+        <View style={styles.switchTexts}>
+          <Text style={styles.switchTitle}>Aktiv</Text>
+          <Text style={styles.switchSubtitle}>Inaktive Partner können später ausgeblendet oder gesperrt werden.</Text>
         </View>
-        <View style={styles.switchRow}>
-          <View style={styles.switchTexts}>
-            <Text style={styles.switchTitle}>Aktiv</Text>
-            <Text style={styles.switchSubtitle}>Inaktive Partner können später ausgeblendet oder gesperrt werden.</Text>
-          </View>
-          <Switch
-            value={companyActive}
-            onValueChange={setCompanyActive}
-            color={colors.accent}
-            accessibilityLabel="Aktiv"
-          />
-        </View>
-        <FormMessage result={action.result} />
-        <PrimaryActionButton
-          label={action.busy ? 'Speichern...' : 'Partnerfirma speichern'}
-          icon="content-save-outline"
-          onPressed={onSave}
+        <Switch
+          value={companyActive}
+          onValueChange={setCompanyActive}
+          color={colors.accent}
+          accessibilityLabel="Aktiv"
         />
-        <DeleteButton label="Partnerfirma löschen" onPress={() => void onDelete()} disabled={action.busy} />
-      </BaseCard>
-    </OrganisationScreenFrame>
+      </View>
+      <FormMessage result={action.result} />
+      <PrimaryActionButton
+        label={action.busy ? 'Speichern...' : 'Partnerfirma speichern'}
+        icon="content-save-outline"
+        onPressed={onSave}
+      />
+      <DeleteButton label="Partnerfirma löschen" onPress={() => void onDelete()} disabled={action.busy} />
+    </BaseCard>
   );
 }
 

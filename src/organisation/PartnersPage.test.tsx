@@ -26,6 +26,11 @@ beforeEach(() => {
   fake = installFakeBackend();
   fake.signIn(admin);
   fake.fullList.mockResolvedValue(listed);
+  fake.getOne.mockImplementation(async (_collection, id) => {
+    const found = listed.find((company) => company.id === id);
+    if (!found) throw new BackendError(404, {});
+    return found;
+  });
 });
 
 describe('PartnersPage', () => {
@@ -113,7 +118,7 @@ describe('PartnerCompanyEditScreen', () => {
       screens: { PartnerCompanyEdit: PartnerCompanyEditScreen as never },
     });
     await userEvent.press(await screen.findByLabelText('Alte WÄRME KG bearbeiten'));
-    await screen.findByText('Partnerfirma bearbeiten');
+    await screen.findByRole('switch', { name: 'Aktiv' });
     return rendered;
   }
 
@@ -147,11 +152,10 @@ describe('PartnerCompanyEditScreen', () => {
 
   it('opens a company without `active` switched on', async () => {
     fake.update.mockResolvedValue(undefined);
-    await renderScreen(PartnerCompanyEditScreen, {
-      route: 'PartnerCompanyEdit',
-      params: { company: { id: 'c-x', name: 'Ohne Flag', type: 'service_partner' } },
-    });
-    expect(screen.getByRole('switch', { name: 'Aktiv' })).toBeChecked();
+    fake.getOne.mockResolvedValue({ id: 'c-x', name: 'Ohne Flag', type: 'service_partner' });
+    await renderScreen(PartnerCompanyEditScreen, { route: 'PartnerCompanyEdit', params: { companyId: 'c-x' } });
+    expect(await screen.findByRole('switch', { name: 'Aktiv' })).toBeChecked();
+    expect(fake.getOne).toHaveBeenCalledWith('companies', 'c-x');
     await userEvent.press(screen.getByRole('button', { name: 'Partnerfirma speichern' }));
     await screen.findByText('Partnerfirma wurde gespeichert.');
     expect(fake.update).toHaveBeenCalledWith('companies', 'c-x', {

@@ -16,7 +16,8 @@ let fake: FakeBackend;
 
 async function openFor(signedIn: BackendRecord, user: BackendRecord) {
   fake.signIn(signedIn);
-  const rendered = await renderScreen(UserEditScreen, { route: 'UserEdit', params: { user } });
+  fake.getOne.mockResolvedValue(user);
+  const rendered = await renderScreen(UserEditScreen, { route: 'UserEdit', params: { userId: String(user.id) } });
   await screen.findByText('Benutzer aktiv');
   return rendered;
 }
@@ -161,7 +162,8 @@ describe('UserEditScreen', () => {
     fake.delete.mockResolvedValue(undefined);
     fake.signIn(leitung);
     const { navigation } = await renderScreen(HomeStub, { screens: { UserEdit: UserEditScreen as never } });
-    await act(async () => navigation.navigate('UserEdit', { user: userById('u-paul') }));
+    fake.getOne.mockResolvedValue(userById('u-paul'));
+    await act(async () => navigation.navigate('UserEdit', { userId: 'u-paul' }));
     await userEvent.press(await screen.findByRole('button', { name: 'Benutzer löschen' }));
     expect(await screen.findByText('Soll paul@t.test wirklich gelöscht werden?')).toBeOnTheScreen();
     await userEvent.press(screen.getByRole('button', { name: 'Abbrechen' }));
@@ -201,11 +203,23 @@ describe('UserEditScreen', () => {
     const answer = deferred<BackendRecord[]>();
     fake.fullList.mockReturnValueOnce(answer.promise);
     fake.signIn(brandlHead);
-    await renderScreen(UserEditScreen, { route: 'UserEdit', params: { user: userById('u-paul') } });
+    fake.getOne.mockResolvedValue(userById('u-paul'));
+    await renderScreen(UserEditScreen, { route: 'UserEdit', params: { userId: 'u-paul' } });
     expect(screen.getByText('Firma und Rollen werden geladen …')).toBeOnTheScreen();
     await act(async () => answer.reject(new BackendError(0, {})));
     expect(screen.getByText('Server nicht erreichbar. Bitte später erneut versuchen.')).toBeOnTheScreen();
     expect(screen.queryByText('Benutzer aktiv')).toBeNull();
+    expect(fake.getOne).toHaveBeenCalledWith('users', 'u-paul');
+  });
+
+  it('shows a user who can no longer be read as the failure, without a form', async () => {
+    fake.signIn(brandlHead);
+    fake.getOne.mockRejectedValue(new BackendError(404, {}));
+    await renderScreen(UserEditScreen, { route: 'UserEdit', params: { userId: 'u-gone' } });
+    expect(
+      await screen.findByText('Der Eintrag ist nicht mehr verfügbar oder wurde nicht freigegeben.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Benutzer speichern' })).toBeNull();
   });
 
   it('writes "Wird geladen …" for a company the head cannot see', async () => {

@@ -5,6 +5,7 @@ import type { ScreenProps } from '@/app/navigation';
 import { friendlyError } from '@/core/app_errors';
 import type { BackendRecord } from '@/core/backend';
 import { currentUserRole } from '@/core/current_user';
+import { pb } from '@/core/pb';
 import { editableRolesFor, roleFromString } from '@/core/roles';
 import { safeText, textOf } from '@/core/text_helpers';
 import { fetchCompanies } from '@/data/queries';
@@ -26,40 +27,73 @@ import { seesAllCompanies } from './people_load';
 import { companyOfUser, deleteUser, requestNewPassword, roleChoice, saveUser } from './user_edit';
 import { useScreenAction } from './use_screen_action';
 
-type CompaniesLoad =
-  | { readonly status: 'loading' }
-  | { readonly status: 'failed'; readonly message: string }
-  | { readonly status: 'loaded'; readonly companies: readonly BackendRecord[] };
-
 const PASSWORD_REQUESTED =
   'Eine E-Mail zum sicheren Zurücksetzen wurde angefordert. Der Mailversand muss im Backend eingerichtet sein.';
 
+interface EditData {
+  readonly user: BackendRecord;
+  readonly companies: readonly BackendRecord[];
+}
+
+type EditLoad =
+  | { readonly status: 'loading' }
+  | { readonly status: 'failed'; readonly message: string }
+  | { readonly status: 'loaded'; readonly data: EditData };
+
+async function loadEditData(userId: string): Promise<EditData> {
+  const user = await pb.getOne('users', userId);
+  const companies = await fetchCompanies();
+  return { user, companies };
+}
+
 /** Changes one account: name, role and whether it is active; password mail and, for management, deletion. */
 export function UserEditScreen({ route, navigation }: ScreenProps<'UserEdit'>) {
-  const { user } = route.params;
+  const { userId } = route.params;
+  const [load, setLoad] = useState<EditLoad>({ status: 'loading' });
+
+  useEffect(() => {
+    let shown = true;
+    loadEditData(userId).then(
+      (data) => {
+        if (shown) setLoad({ status: 'loaded', data });
+      },
+      (error: unknown) => {
+        if (shown) setLoad({ status: 'failed', message: friendlyError(error) });
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, [userId]);
+
+  return (
+    <OrganisationScreenFrame title="Benutzer bearbeiten" testID="user-edit">
+      {load.status === 'loading' && <LoadingCard message="Firma und Rollen werden geladen …" />}
+      {load.status === 'failed' && <ErrorCard message={load.message} />}
+      {load.status === 'loaded' && (
+        <UserEditForm user={load.data.user} companies={load.data.companies} onDeleted={() => navigation.goBack()} />
+      )}
+    </OrganisationScreenFrame>
+  );
+}
+
+interface UserEditFormProps extends EditData {
+  /** Runs after the account was deleted while the form is shown. */
+  readonly onDeleted: () => void;
+}
+
+function UserEditForm({ user, companies, onDeleted }: UserEditFormProps) {
   const ownRole = currentUserRole();
   const editable = editableRolesFor(ownRole);
   const userCompanyId = textOf(user.company);
   const [name, setName] = useState(safeText(user.name));
   const [selectedRole, setSelectedRole] = useState(roleFromString(user.role));
   const [userActive, setUserActive] = useState(user.active === true);
-  const [companies, setCompanies] = useState<CompaniesLoad>({ status: 'loading' });
   const action = useScreenAction();
   const asking = useRef(false);
   const { isShown } = action;
 
-  useEffect(() => {
-    fetchCompanies().then(
-      (loaded) => {
-        if (isShown()) setCompanies({ status: 'loaded', companies: loaded });
-      },
-      (error: unknown) => {
-        if (isShown()) setCompanies({ status: 'failed', message: friendlyError(error) });
-      },
-    );
-  }, [isShown]);
-
-  const company = companies.status === 'loaded' ? companyOfUser(companies.companies, userCompanyId, ownRole) : null;
+  const company = companyOfUser(companies, userCompanyId, ownRole);
   const { offered, shown: role } = roleChoice(selectedRole, editable, company);
   const deletionNote = deletionRequestNote(user);
 
@@ -89,62 +123,56 @@ export function UserEditScreen({ route, navigation }: ScreenProps<'UserEdit'>) {
     if (!confirmed || !isShown()) return;
     await action.run(async () => {
       await deleteUser(user);
-      if (isShown()) navigation.goBack();
+      if (isShown()) onDeleted();
       return null;
     });
   };
 
   return (
-    <OrganisationScreenFrame title="Benutzer bearbeiten" testID="user-edit">
-      {companies.status === 'loading' && <LoadingCard message="Firma und Rollen werden geladen …" />}
-      {companies.status === 'failed' && <ErrorCard message={companies.message} />}
-      {companies.status === 'loaded' && (
-        <BaseCard>
-          {deletionNote !== null && (
-            <Text style={styles.deletionNote} role="alert">
-              {`${deletionNote}: Dieser Benutzer möchte sein Konto löschen lassen.`}
-            </Text>
-          )}
-          <Text style={styles.email}>{safeText(user.email, 'Benutzer')}</Text>
-          <View style={styles.field}>
-            <TarvelTextField value={name} onChangeText={setName} label="Name" icon="account-outline" />
-          </View>
-          {editable.length > 0 && (
-            <View style={styles.field}>
-              <RoleDropdown roles={offered} value={role} onChanged={setSelectedRole} />
-            </View>
-          )}
-          <Text style={styles.company}>{`Firma: ${safeText(company?.name, 'Wird geladen …')}`}</Text>
-          <View style={styles.switchRow}>
-            <Text style={styles.switchLabel}>Benutzer aktiv</Text>
-            <Switch
-              value={userActive}
-              onValueChange={setUserActive}
-              disabled={action.busy}
-              color={colors.accent}
-              accessibilityLabel="Benutzer aktiv"
-            />
-          </View>
-          <FormMessage result={action.result} />
-          <View style={styles.buttons}>
-            <PrimaryActionButton
-              label={action.busy ? 'Speichern...' : 'Benutzer speichern'}
-              icon="content-save-outline"
-              onPressed={() => void onSave()}
-            />
-            <View style={styles.buttonGap} />
-            <PrimaryActionButton
-              label="Neues Passwort anfordern"
-              icon="lock-reset"
-              onPressed={() => void onRequestPassword()}
-            />
-            {seesAllCompanies(ownRole) && (
-              <DeleteButton label="Benutzer löschen" onPress={() => void onDelete()} disabled={action.busy} />
-            )}
-          </View>
-        </BaseCard>
+    <BaseCard>
+      {deletionNote !== null && (
+        <Text style={styles.deletionNote} role="alert">
+          {`${deletionNote}: Dieser Benutzer möchte sein Konto löschen lassen.`}
+        </Text>
       )}
-    </OrganisationScreenFrame>
+      <Text style={styles.email}>{safeText(user.email, 'Benutzer')}</Text>
+      <View style={styles.field}>
+        <TarvelTextField value={name} onChangeText={setName} label="Name" icon="account-outline" />
+      </View>
+      {editable.length > 0 && (
+        <View style={styles.field}>
+          <RoleDropdown roles={offered} value={role} onChanged={setSelectedRole} />
+        </View>
+      )}
+      <Text style={styles.company}>{`Firma: ${safeText(company?.name, 'Wird geladen …')}`}</Text>
+      <View style={styles.switchRow}>
+        <Text style={styles.switchLabel}>Benutzer aktiv</Text>
+        <Switch
+          value={userActive}
+          onValueChange={setUserActive}
+          disabled={action.busy}
+          color={colors.accent}
+          accessibilityLabel="Benutzer aktiv"
+        />
+      </View>
+      <FormMessage result={action.result} />
+      <View style={styles.buttons}>
+        <PrimaryActionButton
+          label={action.busy ? 'Speichern...' : 'Benutzer speichern'}
+          icon="content-save-outline"
+          onPressed={() => void onSave()}
+        />
+        <View style={styles.buttonGap} />
+        <PrimaryActionButton
+          label="Neues Passwort anfordern"
+          icon="lock-reset"
+          onPressed={() => void onRequestPassword()}
+        />
+        {seesAllCompanies(ownRole) && (
+          <DeleteButton label="Benutzer löschen" onPress={() => void onDelete()} disabled={action.busy} />
+        )}
+      </View>
+    </BaseCard>
   );
 }
 

@@ -43,7 +43,7 @@ export function UserListCard({ user, canEdit, onChanged }: UserListCardProps) {
             icon="pencil-outline"
             iconColor={colors.accent}
             accessibilityLabel={`${title} bearbeiten`}
-            onPress={() => openAndThen(navigation, 'UserEdit', { user }, onChanged)}
+            onPress={() => openAndThen(navigation, 'UserEdit', { userId: textOf(user.id) }, onChanged)}
           />
         )}
       </View>

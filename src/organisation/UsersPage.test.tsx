@@ -154,10 +154,7 @@ describe('UsersPage', () => {
     serve();
     const { navigation } = await renderScreen(UsersPage);
     await userEvent.press(await screen.findByLabelText('Paul Schubert bearbeiten'));
-    expect(navigation.getCurrentRoute()).toMatchObject({
-      name: 'UserEdit',
-      params: { user: users.find((user) => user.id === 'u-paul') },
-    });
+    expect(navigation.getCurrentRoute()).toMatchObject({ name: 'UserEdit', params: { userId: 'u-paul' } });
     expect(userRequests()).toBe(1);
 
     await act(async () => navigation.goBack());
