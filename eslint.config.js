@@ -30,6 +30,7 @@ const pocketBaseGlobals = Object.fromEntries(
     'arrayOf',
     'ApiError',
     'BadRequestError',
+    'ValidationError',
     'UnauthorizedError',
     'ForbiddenError',
     'NotFoundError',

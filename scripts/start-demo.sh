@@ -49,9 +49,7 @@ export TARVEL_MAIL_SENDER_ADDRESS="${TARVEL_MAIL_SENDER_ADDRESS:-service-cloud@t
 export TARVEL_MAIL_SENDER_NAME="${TARVEL_MAIL_SENDER_NAME:-Tarvel SERVICE CLOUD}"
 export TARVEL_APP_URL="http://$host:$port"
 
-echo
-echo "Tarvel SERVICE CLOUD: open http://$host:$port/ in the browser"
 echo "Update server: http://$host:$update_port/ (releases published with tools/release)"
 echo "Mails (password resets) go to the demo mail server on 127.0.0.1:$mail_port; each one is printed here with its link"
-echo
+echo "Starting the backend ..."
 bash backend/scripts/serve.sh --http "$host:$port" --dir "$data/pb" --demo --public "$data/web"

@@ -20,6 +20,8 @@ export type StartOptions = {
    * Test servers run without them unless a test asks: every test signs in from the same address.
    */
   rateLimits?: { register?: string; signIn?: string };
+  /** Extra environment variables of the server process (e.g. the push sender's settings). */
+  env?: Record<string, string>;
 };
 
 export type RunningPocketBase = {
@@ -171,6 +173,7 @@ async function startOnce(
     ...serverEnvironment(url, mail),
     TARVEL_RATE_LIMIT_REGISTER: options.rateLimits?.register ?? 'off',
     TARVEL_RATE_LIMIT_SIGN_IN: options.rateLimits?.signIn ?? 'off',
+    ...options.env,
   };
   const child = spawn(binary, args, { stdio: ['ignore', 'pipe', 'pipe'], env });
   let output = '';

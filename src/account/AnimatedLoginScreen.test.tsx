@@ -155,6 +155,17 @@ describe('password reset', () => {
     expect(screen.queryByText(RESET_SENT)).toBeNull();
   });
 
+  it('takes back its own earlier refusal once a request goes through', async () => {
+    fake.requestPasswordReset.mockResolvedValue();
+    await renderLogin();
+    await userEvent.press(screen.getByRole('button', { name: 'Passwort vergessen?' }));
+    expect(await screen.findByText('Bitte zuerst die E-Mail-Adresse eintragen.')).toBeTruthy();
+    await fireEvent.changeText(screen.getByLabelText('E-Mail'), 'a@b.de');
+    await userEvent.press(screen.getByRole('button', { name: 'Passwort vergessen?' }));
+    expect(await screen.findByText(RESET_SENT)).toBeTruthy();
+    expect(screen.queryByText('Bitte zuerst die E-Mail-Adresse eintragen.')).toBeNull();
+  });
+
   it('shows why the request failed', async () => {
     fake.requestPasswordReset.mockRejectedValue(new BackendError(0, {}));
     await renderLogin();

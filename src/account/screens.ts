@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import type { RootStackParamList, ScreenProps } from '@/app/navigation';
+import type { RootStackParamList, ScreenPaths, ScreenProps } from '@/app/navigation';
 import { ImprintScreen } from './ImprintScreen';
 import { PrivacyScreen } from './PrivacyScreen';
 import { RegisterScreen } from './RegisterScreen';
@@ -12,3 +12,11 @@ export const accountScreens = {
   Privacy: PrivacyScreen,
   Register: RegisterScreen,
 } satisfies { readonly [R in keyof RootStackParamList]?: ComponentType<ScreenProps<R>> };
+
+/** Their web addresses. */
+export const accountPaths = {
+  Settings: 'einstellungen',
+  Imprint: 'impressum',
+  Privacy: 'datenschutz',
+  Register: 'registrieren',
+} satisfies ScreenPaths<keyof typeof accountScreens>;

@@ -1,3 +1,4 @@
+import { StackActions } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
@@ -50,7 +51,7 @@ export function MobileHomeScreen({ navigation }: ScreenProps<'Home'>) {
     void registerPushTokenIfPossible();
     const frame = requestAnimationFrame(() => {
       const ticketId = takePendingPushTicketId();
-      if (ticketId !== null && shown) navigation.navigate('TicketDetail', { ticketId });
+      if (ticketId !== null && shown) navigation.dispatch(StackActions.push('TicketDetail', { ticketId }));
     });
     return () => {
       shown = false;

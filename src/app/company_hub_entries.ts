@@ -12,6 +12,8 @@ export type CompanyHubRoute = 'Customers' | 'RegistrationCodes' | 'Users' | 'Par
 export interface CompanyHubEntry {
   readonly route: CompanyHubRoute & keyof RootStackParamList;
   readonly title: string;
+  /** The page's web address in the browser build (see linking.ts). */
+  readonly path: string;
   readonly subtitle: string;
   /** A MaterialCommunityIcons name. */
   readonly icon: string;
@@ -24,6 +26,7 @@ export interface CompanyHubEntry {
 export const COMPANY_HUB_ENTRIES: readonly CompanyHubEntry[] = [
   {
     route: 'Customers',
+    path: 'firma/kunden',
     title: 'Kunden',
     subtitle: 'Kunden mit zugeordneten Anlagen',
     icon: 'account-group-outline',
@@ -34,6 +37,7 @@ export const COMPANY_HUB_ENTRIES: readonly CompanyHubEntry[] = [
   {
     route: 'RegistrationCodes',
     title: 'Einladungen',
+    path: 'firma/einladungen',
     subtitle: 'Codes für niedrigere Rollen deiner Firma',
     icon: 'key-outline',
     shownFor: canGenerateCodes,
@@ -41,6 +45,7 @@ export const COMPANY_HUB_ENTRIES: readonly CompanyHubEntry[] = [
   },
   {
     route: 'Users',
+    path: 'firma/team',
     title: 'Team verwalten',
     subtitle: 'Benutzer und Rollen',
     icon: 'badge-account-outline',
@@ -53,6 +58,7 @@ export const COMPANY_HUB_ENTRIES: readonly CompanyHubEntry[] = [
   },
   {
     route: 'Partners',
+    path: 'firma/partner',
     title: 'Firmen',
     subtitle: 'Servicepartner hinzufügen und verwalten',
     icon: 'sitemap-outline',

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import type { ScreenProps } from '@/app/navigation';
+import type { ScreenPaths, ScreenProps } from '@/app/navigation';
 import { PartnerCompanyEditScreen } from './PartnerCompanyEditScreen';
 import { UserEditScreen } from './UserEditScreen';
 
@@ -10,3 +10,9 @@ export const organisationScreens = {
   UserEdit: UserEditScreen,
   PartnerCompanyEdit: PartnerCompanyEditScreen,
 } satisfies { readonly [R in OrganisationRoute]: ComponentType<ScreenProps<R>> };
+
+/** Their web addresses. */
+export const organisationPaths = {
+  UserEdit: 'firma/team/:userId',
+  PartnerCompanyEdit: 'firma/partner/:companyId',
+} satisfies ScreenPaths<OrganisationRoute>;

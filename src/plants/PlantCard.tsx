@@ -86,7 +86,7 @@ export function PlantCard({ plant, onChanged }: PlantCardProps) {
         style={styles.openButton}
         contentStyle={styles.openContent}
         labelStyle={styles.buttonLabel}
-        onPress={() => navigation.navigate('PlantDetail', { plant })}
+        onPress={() => navigation.navigate('PlantDetail', { plantId: plant.id })}
       >
         Anlage öffnen
       </Button>

@@ -78,7 +78,7 @@ const styles = StyleSheet.create({
   description: { color: colors.white70, marginTop: 12, lineHeight: 21 },
   sharing: { color: colors.secondaryText, marginTop: 12, fontSize: 13 },
   gap: { height: 12 },
-  share: { marginVertical: 12, borderColor: colors.outline, borderRadius: 12, alignSelf: 'flex-start' },
+  share: { marginVertical: 12, borderColor: colors.outline, borderRadius: 12, alignSelf: 'stretch' },
   shareContent: { paddingHorizontal: 6 },
   close: { marginTop: 10, borderColor: colors.accent, borderWidth: 1, borderRadius: 12, alignSelf: 'stretch' },
   closeBusy: { opacity: 0.5 },
