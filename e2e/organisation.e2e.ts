@@ -131,6 +131,16 @@ test.describe('users, partner companies and password mails', () => {
 
     await goBack(page);
     await expect(button(page, 'Firmen')).toHaveCount(0);
+
+    // The editing screen has its own address; one for a user of another company shows nothing of them.
+    const idOf = async (email: string) =>
+      (await listAll(demoServer.url, demoServer.superuserToken, 'users', { filter: `email = "${email}"` }))[0].id;
+    await page.goto(`${demoServer.url}/firma/team/${await idOf(users.partnerTechnician.email)}`);
+    await expect(text(page, 'Benutzer bearbeiten')).toBeVisible();
+    await expect(text(page, users.partnerTechnician.email)).toBeVisible();
+    await page.goto(`${demoServer.url}/firma/team/${await idOf('monteur@krueger-demo.example')}`);
+    await expect(text(page, 'Der Eintrag ist nicht mehr verfügbar oder wurde nicht freigegeben.')).toBeVisible();
+    await expect(text(page, 'monteur@krueger-demo.example')).toHaveCount(0);
   });
 
   test('an admin creates and renames a partner company, cannot delete one with users and deactivates it', async ({
