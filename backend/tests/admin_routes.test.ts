@@ -76,9 +76,10 @@ describe('administration routes', () => {
       });
       const session = await signIn(server, 'zweiter-admin@tarvel.test', 'admin-password-1');
       await pb.collection('users').update(second.id, { active: false });
+      // The server refuses a deactivated account before any route runs.
       expect(await refusal(session.send('/api/tarvel/admin/collections', { method: 'GET' }))).toEqual({
         status: 403,
-        message: ADMIN_ONLY,
+        message: 'Dieses Konto ist deaktiviert oder muss ein neues Passwort setzen.',
       });
     });
   });
