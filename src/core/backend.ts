@@ -9,6 +9,12 @@ export interface ListOptions {
   readonly sort?: string;
 }
 
+/** The first records of a list and how many records the whole list holds. */
+export interface FirstPage {
+  readonly items: readonly BackendRecord[];
+  readonly totalItems: number;
+}
+
 export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
 
 export interface SendOptions {
@@ -32,6 +38,8 @@ export interface Backend {
   authRefresh(): Promise<void>;
   requestPasswordReset(email: string): Promise<void>;
   fullList(collection: string, options?: ListOptions): Promise<BackendRecord[]>;
+  /** The first `perPage` records of the list and the number of all its records. */
+  firstPage(collection: string, perPage: number, options?: ListOptions): Promise<FirstPage>;
   getOne(collection: string, id: string): Promise<BackendRecord>;
   create(collection: string, fields: Record<string, unknown>): Promise<BackendRecord>;
   update(collection: string, id: string, fields: Record<string, unknown>): Promise<void>;

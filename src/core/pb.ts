@@ -28,6 +28,7 @@ export const pb: Backend = {
   authRefresh: () => current().authRefresh(),
   requestPasswordReset: (email) => current().requestPasswordReset(email),
   fullList: (collection, options) => current().fullList(collection, options),
+  firstPage: (collection, perPage, options) => current().firstPage(collection, perPage, options),
   getOne: (collection, id) => current().getOne(collection, id),
   create: (collection, fields) => current().create(collection, fields),
   update: (collection, id, fields) => current().update(collection, id, fields),

@@ -46,14 +46,16 @@ function plantNameOf(record: BackendRecord): string {
   return name.trim() !== '' ? name : 'Anlage';
 }
 
-/** Open tickets (or, with `includeArchived`, closed ones) the user may see, most recently changed first. */
-export async function fetchVisibleTickets({ includeArchived = false }: { includeArchived?: boolean } = {}): Promise<
-  SupportTicket[]
-> {
-  const records = await pb.fullList('tickets', {
-    filter: includeArchived ? 'status="closed"' : 'status!="closed"',
-    sort: '-updated',
-  });
+/**
+ * The status filter of open tickets. A ticket's status is either "open" or "closed", so this
+ * admits the same tickets as `status!="closed"`, and the backend can look it up in an index.
+ */
+export const OPEN_TICKETS_FILTER = 'status="open"';
+export const CLOSED_TICKETS_FILTER = 'status="closed"';
+const LATEST_CHANGE_FIRST = '-updated';
+
+/** The tickets as `SupportTicket` values, their plants and people named one lookup at a time. */
+async function namedTickets(records: readonly BackendRecord[]): Promise<SupportTicket[]> {
   const plantIds: string[] = [];
   const userIds: string[] = [];
   for (const record of records) {
@@ -66,6 +68,35 @@ export async function fetchVisibleTickets({ includeArchived = false }: { include
   const plantNames = await lookUpNames('plants', plantIds, plantNameOf);
   const userNames = await lookUpNames('users', userIds, displayNameOf);
   return records.map((record) => SupportTicket.fromRecord(record, plantNames, userNames));
+}
+
+/** Open tickets (or, with `includeArchived`, closed ones) the user may see, most recently changed first. */
+export async function fetchVisibleTickets({ includeArchived = false }: { includeArchived?: boolean } = {}): Promise<
+  SupportTicket[]
+> {
+  const records = await pb.fullList('tickets', {
+    filter: includeArchived ? CLOSED_TICKETS_FILTER : OPEN_TICKETS_FILTER,
+    sort: LATEST_CHANGE_FIRST,
+  });
+  return namedTickets(records);
+}
+
+/** The `count` most recently changed open tickets the user may see, and how many open tickets there are. */
+export async function fetchLatestOpenTickets(
+  count: number,
+): Promise<{ readonly tickets: SupportTicket[]; readonly openCount: number }> {
+  const page = await pb.firstPage('tickets', count, { filter: OPEN_TICKETS_FILTER, sort: LATEST_CHANGE_FIRST });
+  return { tickets: await namedTickets(page.items), openCount: page.totalItems };
+}
+
+/** How many open tickets the user may see, without reading them. */
+export async function countOpenTickets(): Promise<number> {
+  return (await pb.firstPage('tickets', 1, { filter: OPEN_TICKETS_FILTER })).totalItems;
+}
+
+/** How many plants the user may see, without reading them. */
+export async function countPlants(): Promise<number> {
+  return (await pb.firstPage('plants', 1)).totalItems;
 }
 
 /** Every company the user may see, by name. */

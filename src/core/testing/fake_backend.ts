@@ -23,6 +23,7 @@ export function createFakeBackend(overrides: Partial<Backend> = {}): FakeBackend
     authRefresh: jest.fn(notFaked('authRefresh')),
     requestPasswordReset: jest.fn(notFaked('requestPasswordReset')),
     fullList: jest.fn(notFaked('fullList')),
+    firstPage: jest.fn(notFaked('firstPage')),
     getOne: jest.fn(notFaked('getOne')),
     create: jest.fn(notFaked('create')),
     update: jest.fn(notFaked('update')),
