@@ -13,7 +13,16 @@ routerUse((e) => {
 
   const { narrowedTicketFilter } = require(`${__hooks}/lib/ticket_scope.js`);
   const query = request.url.query();
-  const narrowed = narrowedTicketFilter(query.get('filter') || '', caller);
+  /** @param {string} companyId */
+  const companyHasTickets = (companyId) => {
+    try {
+      e.app.findFirstRecordByData('tickets', 'company', companyId);
+      return true;
+    } catch (_) {
+      return false;
+    }
+  };
+  const narrowed = narrowedTicketFilter(query.get('filter') || '', caller, companyHasTickets);
   if (narrowed !== null) {
     query.set('filter', narrowed);
     request.url.rawQuery = query.encode();

@@ -9,16 +9,19 @@ routerAdd(
   '/api/bench/fill',
   (e) => {
     /**
+     * @typedef {{ id: string, name: string }} Person
      * @typedef {{ plant: string, plantName: string, customer: string, customerName: string,
-     *   company: string, weight: number }} Origin
-     * @typedef {{ count: number, openEvery: number, messagesPerTicket: number, newestAt: string,
-     *   origins: Origin[], staff: { id: string, name: string }[] }} FillPlan
+     *   company: string, weight: number, staff: Person[] }} Origin
+     * @typedef {{ idPrefix: string, count: number, openEvery: number, messagesPerTicket: number,
+     *   newestAt: string, origins: Origin[] }} FillPlan
      */
     /** @type {FillPlan} */
     const plan = /** @type {FillPlan} */ (e.requestInfo().body);
     const count = Math.max(0, Math.floor(Number(plan.count) || 0));
     const origins = Array.isArray(plan.origins) ? plan.origins : [];
-    const staff = Array.isArray(plan.staff) ? plan.staff : [];
+    const prefix = /^[a-z]{2}$/.test(String(plan.idPrefix)) ? String(plan.idPrefix) : 'bt';
+    const openEvery = Math.max(1, Math.floor(Number(plan.openEvery) || 1));
+    const messagesPerTicket = Math.max(0, Math.floor(Number(plan.messagesPerTicket) || 0));
     if (count === 0 || origins.length === 0) throw new BadRequestError('count and origins are required');
 
     /** @param {unknown} value */
@@ -87,10 +90,11 @@ routerAdd(
         const step = n - Math.floor(n / 5);
         const updatedMs = newest - (count - step) * 60_000;
         const createdMs = updatedMs - 3 * 3_600_000;
-        const open = n % plan.openEvery === 0;
+        const open = n % openEvery === 0;
+        const staff = Array.isArray(origin.staff) ? origin.staff : [];
         const claimer = staff.length > 0 && n % 3 !== 0 ? staff[n % staff.length] : undefined;
-        const messageCount = n % (plan.messagesPerTicket + 1);
-        const id = idOf('bt', n);
+        const messageCount = n % (messagesPerTicket + 1);
+        const id = idOf(prefix, n);
         tickets.push(
           '(' +
             [
@@ -123,10 +127,10 @@ routerAdd(
           messages.push(
             '(' +
               [
-                idOf('bm', messageNumber++),
+                idOf(prefix + 'm', messageNumber++),
                 id,
-                fromCustomer ? origin.customer : claimer.id,
-                fromCustomer ? origin.customerName : claimer.name,
+                fromCustomer || !claimer ? origin.customer : claimer.id,
+                fromCustomer || !claimer ? origin.customerName : claimer.name,
                 texts[(n + m) % texts.length],
                 at,
                 at,

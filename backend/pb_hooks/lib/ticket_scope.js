@@ -11,10 +11,13 @@ const NOTHING = 'id = ""';
 
 /**
  * The filter term of the caller's role, or '' when the role sees every ticket.
+ * `companyHasTickets` tells whether any ticket belongs to the caller's own company: a factory
+ * company usually has none, and then its share term alone (one index) names its tickets.
  * @param {core.Record} caller a signed-in record of the users collection
+ * @param {(companyId: string) => boolean} companyHasTickets
  * @returns {string}
  */
-function ticketScopeFilter(caller) {
+function ticketScopeFilter(caller, companyHasTickets) {
   const access = require(`${__hooks}/lib/access.js`);
   const role = access.roleOf(caller);
   if (access.isGlobal(role)) return '';
@@ -22,7 +25,8 @@ function ticketScopeFilter(caller) {
   if (role === 'kunde') return RECORD_ID.test(caller.id) ? `customer = "${caller.id}"` : NOTHING;
   if (!access.isStaff(role) || !RECORD_ID.test(company)) return NOTHING;
   if (access.isFactory(role)) {
-    return `(company = "${company}" || (tarvel_shared = true && tarvel_company = "${company}"))`;
+    const shared = `tarvel_shared = true && tarvel_company = "${company}"`;
+    return companyHasTickets(company) ? `(company = "${company}" || (${shared}))` : `(${shared})`;
   }
   return `company = "${company}"`;
 }
@@ -32,10 +36,11 @@ function ticketScopeFilter(caller) {
  * a filter too long to grow).
  * @param {string} filter the filter the client sent ('' for none)
  * @param {core.Record} caller
+ * @param {(companyId: string) => boolean} companyHasTickets
  * @returns {string | null}
  */
-function narrowedTicketFilter(filter, caller) {
-  const scope = ticketScopeFilter(caller);
+function narrowedTicketFilter(filter, caller, companyHasTickets) {
+  const scope = ticketScopeFilter(caller, companyHasTickets);
   if (scope === '' || filter.length > 3000) return null;
   return filter.trim() === '' ? scope : `(${filter}) && ${scope}`;
 }
