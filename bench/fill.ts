@@ -32,7 +32,10 @@ function api(server: BenchServer) {
     return answer;
   };
   const first = async (collection: string, filter: string): Promise<Row> => {
-    const page = await request('GET', `/api/collections/${collection}/records?perPage=1&filter=${encodeURIComponent(filter)}`);
+    const page = await request(
+      'GET',
+      `/api/collections/${collection}/records?perPage=1&filter=${encodeURIComponent(filter)}`,
+    );
     const item = (page.items as Row[] | undefined)?.[0];
     if (!item) throw new Error(`no ${collection} record for ${filter}`);
     return item;
@@ -88,7 +91,9 @@ export async function fillBenchServer(server: BenchServer, ticketCount: number):
     await demoOrigin('kunde@tarvel-demo.example', 'Mehrfamilienhaus Mustermann', companies.krueger),
   ];
   for (let n = 1; n <= 5; n += 1) {
-    origins.push(await newCustomer(`kunde${n}@brandl.bench.example`, `Kunde Brandl ${n}`, companies.brandl, `Haus Brandl ${n}`));
+    origins.push(
+      await newCustomer(`kunde${n}@brandl.bench.example`, `Kunde Brandl ${n}`, companies.brandl, `Haus Brandl ${n}`),
+    );
   }
   for (let n = 1; n <= 2; n += 1) {
     origins.push(

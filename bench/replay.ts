@@ -70,7 +70,12 @@ export interface Role {
 export function benchRoles(fleet: Fleet, ids: { klara: string }): Role[] {
   const { tarvel, brandl } = fleet.companies;
   return [
-    { label: 'Admin', email: 'admin@tarvel-demo.example', password: 'tarvel-demo-2025', scope: { tickets: '', plants: '' } },
+    {
+      label: 'Admin',
+      email: 'admin@tarvel-demo.example',
+      password: 'tarvel-demo-2025',
+      scope: { tickets: '', plants: '' },
+    },
     {
       label: 'Partner-Techniker',
       email: 'monteur@brandl-demo.example',

@@ -31,7 +31,15 @@ function answer(collection: string, records: BackendRecord[]) {
 }
 
 function requestedCollections(): string[] {
-  return fake.fullList.mock.calls.map(([collection]) => collection);
+  return fake.firstPage.mock.calls.map(([collection]) => collection);
+}
+
+/** The stored records of the collection that the list options ask for (only the open-ticket filter is known). */
+async function matching(collection: string, options?: ListOptions): Promise<BackendRecord[]> {
+  const records = await answers[collection]();
+  if (options?.filter === undefined) return records;
+  if (options.filter === 'status="open"') return records.filter((record) => record.status === 'open');
+  throw new Error(`unexpected filter ${options.filter}`);
 }
 
 async function renderDashboard(role: UserRole = 'kunde') {
@@ -49,7 +57,11 @@ beforeEach(() => {
     plants: () => Promise.resolve([]),
     tickets: () => Promise.resolve([]),
   };
-  fake.fullList.mockImplementation((collection: string, _options?: ListOptions) => answers[collection]());
+  fake.firstPage.mockImplementation(async (collection: string, perPage: number, options?: ListOptions) => {
+    const records = await matching(collection, options);
+    return { items: records.slice(0, perPage), totalItems: records.length };
+  });
+  fake.fullList.mockImplementation(matching);
 });
 
 describe('DashboardPage', () => {
@@ -75,7 +87,7 @@ describe('DashboardPage', () => {
     await screen.findByText('Regleranbindung in Vorbereitung');
   });
 
-  it('loads the plants first and the tickets after them, showing the loading card meanwhile', async () => {
+  it('counts the plants first, then the open tickets with the latest three, showing the loading card meanwhile', async () => {
     let releasePlants!: () => void;
     answers.plants = () => new Promise((resolve) => (releasePlants = () => resolve(plants(2))));
     answer('tickets', tickets(1));
@@ -83,13 +95,16 @@ describe('DashboardPage', () => {
 
     expect(screen.getByText(LOADING)).toBeOnTheScreen();
     expect(screen.getByText('Deine Anlagen.\nDein Service.')).toBeOnTheScreen();
-    expect(requestedCollections()).toEqual(['companies', 'plants']);
+    expect(requestedCollections()).toEqual(['plants']);
 
     await act(async () => releasePlants());
 
     expect(await screen.findByText('Anfrage 1')).toBeOnTheScreen();
-    expect(requestedCollections()).toEqual(['companies', 'plants', 'tickets']);
-    expect(fake.fullList).toHaveBeenLastCalledWith('tickets', expect.objectContaining({ filter: 'status!="closed"' }));
+    expect(fake.firstPage.mock.calls).toEqual([
+      ['plants', 1],
+      ['tickets', 3, { filter: 'status="open"', sort: '-updated' }],
+    ]);
+    expect(fake.fullList).not.toHaveBeenCalled();
     expect(screen.queryByText(LOADING)).toBeNull();
   });
 

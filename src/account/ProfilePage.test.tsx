@@ -1,5 +1,5 @@
 import { act, screen, userEvent } from '@testing-library/react-native';
-import type { BackendRecord } from '@/core/backend';
+import type { FirstPage } from '@/core/backend';
 import { BackendError } from '@/core/backend';
 import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backend';
 import { renderScreen } from '@/design/testing/render_with_providers';
@@ -7,8 +7,9 @@ import { ProfilePage } from './ProfilePage';
 
 let fake: FakeBackend;
 
-function openTickets(count: number): BackendRecord[] {
-  return Array.from({ length: count }, (_, index) => ({ id: `t${index}`, title: `Anfrage ${index}`, status: 'open' }));
+/** The first page of the open tickets as the backend counts them. */
+function openTicketCount(totalItems: number): FirstPage {
+  return { items: totalItems > 0 ? [{ id: 't0', title: 'Anfrage', status: 'open' }] : [], totalItems };
 }
 
 async function renderProfile() {
@@ -25,7 +26,7 @@ beforeEach(() => {
 
 describe('ProfilePage', () => {
   it('shows who is signed in, the five rows, the legal buttons and the test-version note', async () => {
-    fake.fullList.mockResolvedValue([]);
+    fake.firstPage.mockResolvedValue(openTicketCount(0));
     await renderProfile();
 
     expect(screen.getByText('Anna Kunde')).toBeOnTheScreen();
@@ -39,7 +40,7 @@ describe('ProfilePage', () => {
 
   it('falls back to "Benutzerprofil" and "E-Mail" without name and address', async () => {
     fake.signIn({ id: 'u1', role: 'kunde', name: '', email: '' });
-    fake.fullList.mockResolvedValue([]);
+    fake.firstPage.mockResolvedValue(openTicketCount(0));
     await renderProfile();
 
     expect(screen.getByText('Benutzerprofil')).toBeOnTheScreen();
@@ -48,19 +49,20 @@ describe('ProfilePage', () => {
   });
 
   it('badges the tickets row with the number of open tickets, counting no closed one', async () => {
-    let answer!: (records: BackendRecord[]) => void;
-    fake.fullList.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    let answer!: (page: FirstPage) => void;
+    fake.firstPage.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
     await renderProfile();
 
     expect(screen.getByRole('button', { name: 'Tickets' })).toBeOnTheScreen();
-    await act(async () => answer([...openTickets(3), { id: 'tx', status: 'closed' }]));
+    await act(async () => answer(openTicketCount(3)));
 
     expect(await screen.findByRole('button', { name: 'Tickets, 3' })).toBeOnTheScreen();
-    expect(fake.fullList).toHaveBeenCalledWith('tickets', expect.objectContaining({ filter: 'status!="closed"' }));
+    expect(fake.firstPage).toHaveBeenCalledWith('tickets', 1, { filter: 'status="open"' });
+    expect(fake.fullList).not.toHaveBeenCalled();
   });
 
   it('shows no badge and no message when counting fails', async () => {
-    fake.fullList.mockRejectedValueOnce(new BackendError(0, {}));
+    fake.firstPage.mockRejectedValueOnce(new BackendError(0, {}));
     await renderProfile();
     await act(async () => undefined);
 
@@ -69,7 +71,8 @@ describe('ProfilePage', () => {
   });
 
   it('opens the ticket list and counts again when it closes', async () => {
-    fake.fullList.mockResolvedValueOnce(openTickets(2)).mockResolvedValueOnce(openTickets(1));
+    fake.firstPage.mockResolvedValueOnce(openTicketCount(2)).mockResolvedValueOnce(openTicketCount(1));
+    fake.fullList.mockResolvedValue([]);
     const { navigation } = await renderProfile();
 
     await userEvent.setup().press(await screen.findByRole('button', { name: 'Tickets, 2' }));
@@ -84,7 +87,7 @@ describe('ProfilePage', () => {
     ['Impressum', 'Imprint'],
     ['Datenschutz', 'Privacy'],
   ])('"%s" opens %s', async (label, route) => {
-    fake.fullList.mockResolvedValue([]);
+    fake.firstPage.mockResolvedValue(openTicketCount(0));
     const { navigation } = await renderProfile();
 
     await userEvent.setup().press(screen.getByText(label));
@@ -93,7 +96,7 @@ describe('ProfilePage', () => {
   });
 
   it('"Abmelden" clears the session and leaves only the login screen', async () => {
-    fake.fullList.mockResolvedValue([]);
+    fake.firstPage.mockResolvedValue(openTicketCount(0));
     const { navigation } = await renderProfile();
 
     await userEvent.setup().press(screen.getByText('Abmelden'));
