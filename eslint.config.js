@@ -33,6 +33,7 @@ const pocketBaseGlobals = Object.fromEntries(
     'NotFoundError',
     'TooManyRequestsError',
     'MailerMessage',
+    'DynamicModel',
     'SelectField',
     'RelationField',
     'BoolField',

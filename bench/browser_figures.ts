@@ -60,17 +60,20 @@ export async function exportBlankApp(buildDir: string, outputDir: string): Promi
     ].join('\n'),
     'index.js': [
       "import { registerRootComponent } from 'expo';",
-      "import { View } from 'react-native';",
+      "import { StatusBar } from 'expo-status-bar';",
+      "import { StyleSheet, View } from 'react-native';",
       "import { MD3DarkTheme, PaperProvider, Text } from 'react-native-paper';",
       'function App() {',
       '  return (',
       '    <PaperProvider theme={MD3DarkTheme}>',
-      "      <View style={{ flex: 1, backgroundColor: '#242424' }}>",
+      '      <View style={styles.container}>',
       `        <Text>${BLANK_TEXT}</Text>`,
+      '        <StatusBar style="light" />',
       '      </View>',
       '    </PaperProvider>',
       '  );',
       '}',
+      "const styles = StyleSheet.create({ container: { flex: 1, backgroundColor: '#242424', alignItems: 'center', justifyContent: 'center' } });",
       'registerRootComponent(App);',
       '',
     ].join('\n'),
@@ -190,7 +193,8 @@ async function signIn(page: Page, url: string, email: string): Promise<void> {
 /** Milliseconds from the tap on the "Tickets" tab until a card of the ticket list is drawn. */
 async function firstCardTime(page: Page, url: string): Promise<number> {
   await page.goto(url);
-  await page.getByText(/^Hallo, /).waitFor();
+  // The dashboard has drawn its own cards: only cards of the ticket list can come after the tap.
+  await page.getByText('Regleranbindung in Vorbereitung').waitFor();
   await page.evaluate(() => {
     const win = window as unknown as { __firstCard: Promise<number>; __tappedAt: number };
     const known = new Set(Array.from(document.querySelectorAll('[data-testid^="ticket-card-"]')));

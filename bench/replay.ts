@@ -39,8 +39,8 @@ function withScope(options: ListOptions | undefined, scope: string): ListOptions
 }
 
 /**
- * A superuser's client that adds to every ticket and plant list the filter naming the rows the
- * role sees, so that the app's read operations fetch the role's rows without any rule.
+ * A superuser's client that adds to every ticket and plant list and count the filter naming the
+ * rows the role sees, so that the app's read operations fetch the role's rows without any rule.
  */
 export function superuserReadingAs(server: BenchServer, scope: RowScope): Backend {
   const backend = backendWithToken(server.url, server.superuserToken);
@@ -49,8 +49,14 @@ export function superuserReadingAs(server: BenchServer, scope: RowScope): Backen
   return {
     ...backend,
     fullList: (collection, options) => backend.fullList(collection, withScope(options, scopeOf(collection))),
-    firstPage: (collection, perPage, options) =>
-      backend.firstPage(collection, perPage, withScope(options, scopeOf(collection))),
+    firstItems: (collection, count, options) =>
+      backend.firstItems(collection, count, withScope(options, scopeOf(collection))),
+    count: (collection, options) => backend.count(collection, withScope(options, scopeOf(collection))),
+    // The open-ticket count of a signed-in user, as a superuser counts the same tickets.
+    send: async (path, options) =>
+      path === '/api/tarvel/tickets/open-count'
+        ? { count: await backend.count('tickets', withScope({ filter: 'status="open"' }, scope.tickets)) }
+        : backend.send(path, options),
   };
 }
 

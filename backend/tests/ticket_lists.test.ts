@@ -1,5 +1,5 @@
 import { startPocketBase, type RunningPocketBase } from '../testing/pocketbase_server';
-import { accounts, companyId, signIn, superuser, userId, type AccountName } from './support/clients';
+import { accounts, client, companyId, refusal, signIn, superuser, userId, type AccountName } from './support/clients';
 
 // Ticket lists are narrowed on the server to the caller's branch of the list rule before they
 // are read. These cases check that the narrowing never changes which tickets a role gets,
@@ -35,11 +35,20 @@ describe('narrowed ticket lists', () => {
     expect(await titles(name, filter)).toEqual(expected);
   });
 
-  it('counts the same open tickets as it lists', async () => {
-    const pb = await signIn(server, accounts.brandlMonteur);
-    const page = await pb.collection('tickets').getList(1, 1, { filter: 'status="open"' });
-    expect(page.totalItems).toBe(2);
-    expect(page.items).toHaveLength(1);
+  it.each(Object.keys(accounts).filter((name) => name !== 'inaktiv' && name !== 'passwortNeu') as AccountName[])(
+    'counts for %s exactly the open tickets the list rule lets it list',
+    async (name) => {
+      const pb = await signIn(server, accounts[name]);
+      const listed = await pb.collection('tickets').getFullList({ filter: 'status="open"' });
+      const counted = await pb.send('/api/tarvel/tickets/open-count', { method: 'GET' });
+      expect(counted).toEqual({ count: listed.length });
+    },
+  );
+
+  it('counts only for a signed-in user of the users collection', async () => {
+    const route = '/api/tarvel/tickets/open-count';
+    expect((await refusal(client(server).send(route, { method: 'GET' }))).status).toBe(401);
+    expect((await refusal(superuser(server).send(route, { method: 'GET' }))).status).toBe(403);
   });
 
   it("lists a factory company's own tickets beside the shared ones once it has some", async () => {
@@ -53,6 +62,8 @@ describe('narrowed ticket lists', () => {
     });
     try {
       expect(await titles('werkstechniker', 'status="open"')).toEqual(['Fehlercode E12', 'Werkskunde ruft an']);
+      const technician = await signIn(server, accounts.werkstechniker);
+      expect(await technician.send('/api/tarvel/tickets/open-count', { method: 'GET' })).toEqual({ count: 2 });
       expect(await titles('kundin', 'status="open"')).toEqual([
         'Heizung wird nicht warm',
         'Warmwasser schwankt',

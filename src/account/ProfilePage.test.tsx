@@ -1,5 +1,4 @@
 import { act, screen, userEvent } from '@testing-library/react-native';
-import type { FirstPage } from '@/core/backend';
 import { BackendError } from '@/core/backend';
 import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backend';
 import { renderScreen } from '@/design/testing/render_with_providers';
@@ -7,9 +6,9 @@ import { ProfilePage } from './ProfilePage';
 
 let fake: FakeBackend;
 
-/** The first page of the open tickets as the backend counts them. */
-function openTicketCount(totalItems: number): FirstPage {
-  return { items: totalItems > 0 ? [{ id: 't0', title: 'Anfrage', status: 'open' }] : [], totalItems };
+/** The server's answer to the open-ticket count. */
+function openTicketCount(count: number) {
+  return { count };
 }
 
 async function renderProfile() {
@@ -26,7 +25,7 @@ beforeEach(() => {
 
 describe('ProfilePage', () => {
   it('shows who is signed in, the five rows, the legal buttons and the test-version note', async () => {
-    fake.firstPage.mockResolvedValue(openTicketCount(0));
+    fake.send.mockResolvedValue(openTicketCount(0));
     await renderProfile();
 
     expect(screen.getByText('Anna Kunde')).toBeOnTheScreen();
@@ -40,7 +39,7 @@ describe('ProfilePage', () => {
 
   it('falls back to "Benutzerprofil" and "E-Mail" without name and address', async () => {
     fake.signIn({ id: 'u1', role: 'kunde', name: '', email: '' });
-    fake.firstPage.mockResolvedValue(openTicketCount(0));
+    fake.send.mockResolvedValue(openTicketCount(0));
     await renderProfile();
 
     expect(screen.getByText('Benutzerprofil')).toBeOnTheScreen();
@@ -48,21 +47,21 @@ describe('ProfilePage', () => {
     await act(async () => undefined);
   });
 
-  it('badges the tickets row with the number of open tickets, counting no closed one', async () => {
-    let answer!: (page: FirstPage) => void;
-    fake.firstPage.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+  it('badges the tickets row with the number of open tickets the server counts', async () => {
+    let answer!: (count: unknown) => void;
+    fake.send.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
     await renderProfile();
 
     expect(screen.getByRole('button', { name: 'Tickets' })).toBeOnTheScreen();
     await act(async () => answer(openTicketCount(3)));
 
     expect(await screen.findByRole('button', { name: 'Tickets, 3' })).toBeOnTheScreen();
-    expect(fake.firstPage).toHaveBeenCalledWith('tickets', 1, { filter: 'status="open"' });
+    expect(fake.send).toHaveBeenCalledWith('/api/tarvel/tickets/open-count', { method: 'GET' });
     expect(fake.fullList).not.toHaveBeenCalled();
   });
 
   it('shows no badge and no message when counting fails', async () => {
-    fake.firstPage.mockRejectedValueOnce(new BackendError(0, {}));
+    fake.send.mockRejectedValueOnce(new BackendError(0, {}));
     await renderProfile();
     await act(async () => undefined);
 
@@ -71,7 +70,7 @@ describe('ProfilePage', () => {
   });
 
   it('opens the ticket list and counts again when it closes', async () => {
-    fake.firstPage.mockResolvedValueOnce(openTicketCount(2)).mockResolvedValueOnce(openTicketCount(1));
+    fake.send.mockResolvedValueOnce(openTicketCount(2)).mockResolvedValueOnce(openTicketCount(1));
     fake.fullList.mockResolvedValue([]);
     const { navigation } = await renderProfile();
 
@@ -87,7 +86,7 @@ describe('ProfilePage', () => {
     ['Impressum', 'Imprint'],
     ['Datenschutz', 'Privacy'],
   ])('"%s" opens %s', async (label, route) => {
-    fake.firstPage.mockResolvedValue(openTicketCount(0));
+    fake.send.mockResolvedValue(openTicketCount(0));
     const { navigation } = await renderProfile();
 
     await userEvent.setup().press(screen.getByText(label));
@@ -96,7 +95,7 @@ describe('ProfilePage', () => {
   });
 
   it('"Abmelden" clears the session and leaves only the login screen', async () => {
-    fake.firstPage.mockResolvedValue(openTicketCount(0));
+    fake.send.mockResolvedValue(openTicketCount(0));
     const { navigation } = await renderProfile();
 
     await userEvent.setup().press(screen.getByText('Abmelden'));

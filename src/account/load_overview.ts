@@ -1,4 +1,4 @@
-import { countPlants, fetchLatestOpenTickets } from '@/data/queries';
+import { countOpenTickets, countPlants, fetchLatestOpenTickets } from '@/data/queries';
 import type { SupportTicket } from '@/data/support_ticket';
 
 /** The dashboard's figures and its latest open tickets. */
@@ -12,11 +12,13 @@ export interface Overview {
 export const LATEST_TICKET_COUNT = 3;
 
 /**
- * Loads the dashboard: the number of plants, then the number of open tickets together with the
- * latest of them. Only the counts and the few tickets shown travel, never the whole lists.
+ * Loads the dashboard, one request after the other: the number of plants, the number of open
+ * tickets, then the latest of them. Only the counts and the few tickets shown travel, never the
+ * whole lists.
  */
 export async function loadOverview(): Promise<Overview> {
   const plantCount = await countPlants();
-  const { tickets, openCount } = await fetchLatestOpenTickets(LATEST_TICKET_COUNT);
-  return { plantCount, openTicketCount: openCount, latestOpenTickets: tickets };
+  const openTicketCount = await countOpenTickets();
+  const latestOpenTickets = openTicketCount > 0 ? await fetchLatestOpenTickets(LATEST_TICKET_COUNT) : [];
+  return { plantCount, openTicketCount, latestOpenTickets };
 }

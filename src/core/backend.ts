@@ -9,12 +9,6 @@ export interface ListOptions {
   readonly sort?: string;
 }
 
-/** The first records of a list and how many records the whole list holds. */
-export interface FirstPage {
-  readonly items: readonly BackendRecord[];
-  readonly totalItems: number;
-}
-
 export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
 
 export interface SendOptions {
@@ -38,8 +32,10 @@ export interface Backend {
   authRefresh(): Promise<void>;
   requestPasswordReset(email: string): Promise<void>;
   fullList(collection: string, options?: ListOptions): Promise<BackendRecord[]>;
-  /** The first `perPage` records of the list and the number of all its records. */
-  firstPage(collection: string, perPage: number, options?: ListOptions): Promise<FirstPage>;
+  /** The first `count` records of the list, without reading the rest. */
+  firstItems(collection: string, count: number, options?: ListOptions): Promise<BackendRecord[]>;
+  /** How many records the list holds, without reading them. */
+  count(collection: string, options?: ListOptions): Promise<number>;
   getOne(collection: string, id: string): Promise<BackendRecord>;
   create(collection: string, fields: Record<string, unknown>): Promise<BackendRecord>;
   update(collection: string, id: string, fields: Record<string, unknown>): Promise<void>;

@@ -150,18 +150,19 @@ describe('full lists', () => {
     expect(sent[0].url.searchParams.get('sort')).toBe('id');
   });
 
-  it('reads the first records of a list with the number of all its records', async () => {
-    const { sent } = fakeNetwork(() => json(200, { page: 1, perPage: 3, totalItems: 41, items: items(3) }));
-    await expect(backend().pb.firstPage('tickets', 3, { filter: 'status="open"', sort: '-updated' })).resolves.toEqual({
-      items: items(3),
-      totalItems: 41,
-    });
-    expect(Object.fromEntries(sent[0].url.searchParams)).toEqual({
-      page: '1',
-      perPage: '3',
-      filter: 'status="open"',
-      sort: '-updated',
-    });
+  it('reads the first records of a list without counting, and counts a list without reading it', async () => {
+    const { sent } = fakeNetwork(({ url }) =>
+      url.searchParams.get('perPage') === '3'
+        ? json(200, { page: 1, perPage: 3, totalItems: -1, items: items(3) })
+        : json(200, { page: 1, perPage: 1, totalItems: 41, items: items(1) }),
+    );
+    const { pb } = backend();
+    await expect(pb.firstItems('tickets', 3, { filter: 'status="open"', sort: '-updated' })).resolves.toEqual(items(3));
+    await expect(pb.count('plants')).resolves.toBe(41);
+    expect(sent.map(({ url }) => Object.fromEntries(url.searchParams))).toEqual([
+      { page: '1', perPage: '3', skipTotal: 'true', filter: 'status="open"', sort: '-updated' },
+      { page: '1', perPage: '1', fields: 'id' },
+    ]);
   });
 
   it('runs two identical requests side by side without cancelling one', async () => {

@@ -1,12 +1,5 @@
 import PocketBase, { ClientResponseError } from 'pocketbase';
-import {
-  type Backend,
-  BackendError,
-  type BackendRecord,
-  type FirstPage,
-  type ListOptions,
-  type SessionState,
-} from './backend';
+import { type Backend, BackendError, type BackendRecord, type ListOptions, type SessionState } from './backend';
 import {
   type BoundFilter,
   type Cursor,
@@ -140,11 +133,17 @@ export function createPocketBaseBackend(baseUrl: string, store: SessionStore): B
         await users().requestPasswordReset(email);
       }),
     fullList: (collection, options) => call(() => readFullList(collection, options)),
-    firstPage: (collection, perPage, options) =>
-      call(async (): Promise<FirstPage> => {
-        const result = await client.collection(collection).getList(1, perPage, listQuery(options));
-        const items = Array.isArray(result.items) ? result.items.map(toRecord) : [];
-        return { items, totalItems: typeof result.totalItems === 'number' ? result.totalItems : items.length };
+    firstItems: (collection, count, options) =>
+      call(async () => {
+        const result = await client
+          .collection(collection)
+          .getList(1, count, { ...listQuery(options), skipTotal: true });
+        return Array.isArray(result.items) ? result.items.map(toRecord) : [];
+      }),
+    count: (collection, options) =>
+      call(async () => {
+        const result = await client.collection(collection).getList(1, 1, { ...listQuery(options), fields: 'id' });
+        return typeof result.totalItems === 'number' ? result.totalItems : 0;
       }),
     getOne: (collection, id) => call(async () => toRecord(await client.collection(collection).getOne(id))),
     create: (collection, fields) => call(async () => toRecord(await client.collection(collection).create(fields))),

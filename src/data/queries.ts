@@ -81,22 +81,25 @@ export async function fetchVisibleTickets({ includeArchived = false }: { include
   return namedTickets(records);
 }
 
-/** The `count` most recently changed open tickets the user may see, and how many open tickets there are. */
-export async function fetchLatestOpenTickets(
-  count: number,
-): Promise<{ readonly tickets: SupportTicket[]; readonly openCount: number }> {
-  const page = await pb.firstPage('tickets', count, { filter: OPEN_TICKETS_FILTER, sort: LATEST_CHANGE_FIRST });
-  return { tickets: await namedTickets(page.items), openCount: page.totalItems };
+/** The `count` most recently changed open tickets the user may see. */
+export async function fetchLatestOpenTickets(count: number): Promise<SupportTicket[]> {
+  const records = await pb.firstItems('tickets', count, { filter: OPEN_TICKETS_FILTER, sort: LATEST_CHANGE_FIRST });
+  return namedTickets(records);
 }
 
-/** How many open tickets the user may see, without reading them. */
+/**
+ * How many open tickets the user may see, without reading them: the server counts them on the
+ * index of the user's part of the access rule.
+ */
 export async function countOpenTickets(): Promise<number> {
-  return (await pb.firstPage('tickets', 1, { filter: OPEN_TICKETS_FILTER })).totalItems;
+  const answer = await pb.send('/api/tarvel/tickets/open-count', { method: 'GET' });
+  const count = typeof answer === 'object' && answer !== null ? (answer as { count?: unknown }).count : undefined;
+  return typeof count === 'number' && Number.isInteger(count) && count >= 0 ? count : 0;
 }
 
 /** How many plants the user may see, without reading them. */
-export async function countPlants(): Promise<number> {
-  return (await pb.firstPage('plants', 1)).totalItems;
+export function countPlants(): Promise<number> {
+  return pb.count('plants');
 }
 
 /** Every company the user may see, by name. */
