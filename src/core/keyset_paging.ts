@@ -88,8 +88,8 @@ export function cursorFilter(cursor: Cursor): BoundFilter {
   return { expression, params };
 }
 
-/** Reads one page of at most `pageSize` records that come after the cursor (null: from the start). */
-export type PageReader = (cursor: Cursor | null) => Promise<readonly BackendRecord[]>;
+/** Reads one page of at most `size` records that come after the cursor (null: from the start). */
+export type PageReader = (cursor: Cursor | null, size: number) => Promise<readonly BackendRecord[]>;
 
 /**
  * Reads every record page by page, each page continuing after a record of the previous one
@@ -98,24 +98,26 @@ export type PageReader = (cursor: Cursor | null) => Promise<readonly BackendReco
  *
  * Each page starts at the last record of the page before (read again, kept once): a full
  * last page is then followed by a page holding that one record instead of an empty page.
+ * The first page may be smaller, so that its records can be shown while the rest loads.
  * Returns null when a record lacks a value of a sort key (the caller falls back to offsets).
  */
 export async function readAllByKey(
   keys: readonly SortKey[],
   pageSize: number,
   readPage: PageReader,
+  firstPageSize: number = pageSize,
 ): Promise<BackendRecord[] | null> {
   const records: BackendRecord[] = [];
   const seen = new Set<string>();
   let cursor: Cursor | null = null;
-  for (;;) {
-    const page = await readPage(cursor);
+  for (let size = Math.max(2, firstPageSize); ; size = pageSize) {
+    const page = await readPage(cursor, size);
     for (const record of page) {
       if (seen.has(record.id)) continue;
       seen.add(record.id);
       records.push(record);
     }
-    if (page.length < pageSize) return records;
+    if (page.length < size) return records;
     const restart = page[page.length - 2];
     if (restart === undefined) return records;
     cursor = cursorAfter(keys, restart);

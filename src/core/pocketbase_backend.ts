@@ -1,5 +1,12 @@
 import PocketBase, { ClientResponseError } from 'pocketbase';
-import { type Backend, BackendError, type BackendRecord, type ListOptions, type SessionState } from './backend';
+import {
+  type Backend,
+  BackendError,
+  type BackendRecord,
+  type FirstRecordsListener,
+  type ListOptions,
+  type SessionState,
+} from './backend';
 import {
   type BoundFilter,
   type Cursor,
@@ -12,6 +19,8 @@ import {
 import type { SessionStore } from './session_store';
 
 const PAGE_SIZE = 1000;
+/** The first page of a list whose first records are shown early: a screenful and some. */
+const EARLY_PAGE_SIZE = 50;
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -84,18 +93,23 @@ export function createPocketBaseBackend(baseUrl: string, store: SessionStore): B
     collection: string,
     filter: string | undefined,
     keys: readonly SortKey[],
+    onFirstRecords?: FirstRecordsListener,
   ): Promise<{ records: BackendRecord[]; pages: number } | null> {
     let pages = 0;
     const sort = sortParameterOf(keys);
-    const readPage = async (cursor: Cursor | null) => {
+    const readPage = async (cursor: Cursor | null, size: number) => {
       pages += 1;
       const pageFilter = joinFilters(filter, cursor === null ? undefined : bind(cursorFilter(cursor)));
       const result = await client
         .collection(collection)
-        .getList(1, PAGE_SIZE, { ...listQuery({ filter: pageFilter }), sort, skipTotal: true });
-      return Array.isArray(result.items) ? result.items.map(toRecord) : [];
+        .getList(1, size, { ...listQuery({ filter: pageFilter }), sort, skipTotal: true });
+      const records = Array.isArray(result.items) ? result.items.map(toRecord) : [];
+      // Only a full first page has more behind it; a shorter one is the whole list.
+      if (pages === 1 && records.length === size) onFirstRecords?.(records);
+      return records;
     };
-    const records = await readAllByKey(keys, PAGE_SIZE, readPage);
+    const firstSize = onFirstRecords === undefined ? PAGE_SIZE : EARLY_PAGE_SIZE;
+    const records = await readAllByKey(keys, PAGE_SIZE, readPage, firstSize);
     return records === null ? null : { records, pages };
   }
 
@@ -104,9 +118,13 @@ export function createPocketBaseBackend(baseUrl: string, store: SessionStore): B
    * change and took more than one page, the records changed since its first page was read are
    * read once more and take their new place at the top.
    */
-  async function readFullList(collection: string, options: ListOptions | undefined): Promise<BackendRecord[]> {
+  async function readFullList(
+    collection: string,
+    options: ListOptions | undefined,
+    onFirstRecords: FirstRecordsListener | undefined,
+  ): Promise<BackendRecord[]> {
     const keys = sortKeysOf(options?.sort);
-    const loaded = keys === null ? null : await readByKey(collection, options?.filter, keys);
+    const loaded = keys === null ? null : await readByKey(collection, options?.filter, keys, onFirstRecords);
     if (keys === null || loaded === null) return readByOffset(collection, options);
     const top = loaded.records[0];
     if (loaded.pages === 1 || top === undefined || !startsWithLatestChange(keys) || typeof top.updated !== 'string') {
@@ -132,7 +150,7 @@ export function createPocketBaseBackend(baseUrl: string, store: SessionStore): B
       call(async () => {
         await users().requestPasswordReset(email);
       }),
-    fullList: (collection, options) => call(() => readFullList(collection, options)),
+    fullList: (collection, options, onFirstRecords) => call(() => readFullList(collection, options, onFirstRecords)),
     firstItems: (collection, count, options) =>
       call(async () => {
         const result = await client

@@ -58,6 +58,22 @@ describe('TicketsPage', () => {
     expect(titles).toEqual(['Heizung kalt', 'Pumpe laut']);
   });
 
+  it('shows the first tickets of a long list while the rest loads, then all of them', async () => {
+    const rest = deferred<BackendRecord[]>();
+    const first = Array.from({ length: 50 }, (_, index) => ticketRecord(`t${index}`, `Anfrage ${index}`));
+    fake.fullList.mockImplementationOnce(async (_collection, _options, onFirstRecords) => {
+      onFirstRecords?.(first);
+      return rest.promise;
+    });
+    await renderScreen(TicketsPage, { route: 'Tickets' });
+
+    expect(await screen.findByText('Anfrage 0')).toBeOnTheScreen();
+    expect(screen.queryByText('Tickets werden geladen...')).toBeNull();
+
+    await act(async () => rest.resolve([ticketRecord('tn', 'Ganz neu'), ...first]));
+    expect(await screen.findByText('Ganz neu')).toBeOnTheScreen();
+  });
+
   it('draws a long list in batches: the first cards at once, not all thousand', async () => {
     fake.fullList.mockResolvedValueOnce(
       Array.from({ length: 1000 }, (_, index) => ticketRecord(`t${index}`, `Anfrage ${index}`)),

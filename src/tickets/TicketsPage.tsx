@@ -24,7 +24,7 @@ export function TicketsPage() {
 
   const reload = useCallback(() => {
     const includeArchived = archiveShown.current;
-    start(() => fetchVisibleTickets({ includeArchived }));
+    start((showEarly) => fetchVisibleTickets({ includeArchived, onFirstTickets: showEarly }));
   }, [start]);
 
   useEffect(() => {

@@ -6,11 +6,16 @@ export type LoadState<T> =
   | { readonly status: 'failed'; readonly error: unknown }
   | { readonly status: 'loaded'; readonly value: T };
 
+/** Shows a part of the value while the load goes on. */
+export type ShowEarly<T> = (part: T) => void;
+
 /**
  * Keeps the state of a screen's latest load. Every start shows loading again; a load that
  * finishes after a newer one was started is ignored, and nothing is set once the screen is gone.
+ * A load may show a first part of its value early through the function it is given; that part
+ * follows the same rules.
  */
-export function useLatestLoad<T>(): readonly [LoadState<T>, (load: () => Promise<T>) => void] {
+export function useLatestLoad<T>(): readonly [LoadState<T>, (load: (showEarly: ShowEarly<T>) => Promise<T>) => void] {
   const [state, setState] = useState<LoadState<T>>({ status: 'loading' });
   const mounted = useRef(false);
   const latest = useRef(0);
@@ -22,13 +27,16 @@ export function useLatestLoad<T>(): readonly [LoadState<T>, (load: () => Promise
     };
   }, []);
 
-  const start = useCallback((load: () => Promise<T>) => {
+  const start = useCallback((load: (showEarly: ShowEarly<T>) => Promise<T>) => {
     if (!mounted.current) return;
     const sequence = ++latest.current;
     const stillWanted = () => mounted.current && sequence === latest.current;
+    const showEarly = (part: T) => {
+      if (stillWanted()) setState({ status: 'loaded', value: part });
+    };
     setState({ status: 'loading' });
     Promise.resolve()
-      .then(load)
+      .then(() => load(showEarly))
       .then(
         (value) => {
           if (stillWanted()) setState({ status: 'loaded', value });
