@@ -29,6 +29,11 @@ const ALL_ROUTES: readonly RouteName[] = [
   'PlantDetail',
   'SlaveControllerDetail',
   'AddController',
+  'Customers',
+  'Users',
+  'Partners',
+  'UserEdit',
+  'PartnerCompanyEdit',
   'RegistrationCodes',
 ];
 
