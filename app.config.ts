@@ -25,7 +25,7 @@ const config: ExpoConfig = {
       'android.permission.INTERNET',
     ],
   },
-  web: { bundler: 'metro', output: 'single', name: 'Tarvel SERVICE CLOUD', backgroundColor: '#242424' },
+  web: { bundler: 'metro', output: 'single', name: 'Tarvel SERVICE CLOUD', lang: 'de', backgroundColor: '#242424' },
   extra: {
     // Empty backend address: the web build talks to the server that delivered it.
     backendUrl: setting('TARVEL_BACKEND_URL', ''),

@@ -96,7 +96,8 @@ export function LoginCard() {
         borderless
         accessibilityRole="button"
         accessibilityLabel="Login"
-        accessibilityState={{ busy, disabled: busy }}
+        aria-busy={busy}
+        aria-disabled={busy}
         testID="login-button"
       >
         {busy ? (

@@ -65,7 +65,7 @@ export function SettingsScreen() {
           message="Diese App ist aktuell nur für interne Tests und ausgewählte Servicepartner vorgesehen."
         />
         <BaseCard>
-          <Text style={styles.heading} accessibilityRole="header">
+          <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
             Konto
           </Text>
           <Text style={styles.explanation}>Hier kannst du eine Löschanfrage für dein Konto stellen.</Text>

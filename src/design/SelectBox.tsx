@@ -60,7 +60,9 @@ export function SelectBox<V>({
               disabled && styles.disabled,
             ]}
             accessibilityRole="combobox"
-            accessibilityState={{ expanded: open, disabled }}
+            aria-expanded={open}
+            aria-disabled={disabled}
+            aria-haspopup="listbox"
             accessibilityLabel={accessibilityLabel}
             testID={testID}
           >
@@ -87,7 +89,7 @@ export function SelectBox<V>({
               setOpen(false);
               onChanged(entry.value);
             }}
-            accessibilityState={{ selected: entry.value === value }}
+            accessibilityLabel={entry.value === value ? `${entry.label}, ausgewählt` : entry.label}
             style={[styles.menuItem, width > 0 ? { maxWidth: width } : null]}
             contentStyle={styles.menuItemContent}
             titleStyle={entry.value === value ? styles.activeItem : styles.item}

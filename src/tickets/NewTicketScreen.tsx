@@ -101,7 +101,7 @@ export function NewTicketScreen({ navigation }: ScreenProps<'NewTicket'>) {
           ) : null}
           {plantsLoad.kind === 'loaded' && plantsLoad.plants.length > 0 ? (
             <BaseCard>
-              <Text style={styles.heading} accessibilityRole="header">
+              <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
                 Neue Anfrage
               </Text>
               <PlantSelector

@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Tooltip } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 import type { ScreenProps } from '@/app/navigation';
 import { friendlyError } from '@/core/app_errors';
 import { safeText } from '@/core/text_helpers';
@@ -77,16 +77,14 @@ export function TicketDetailScreen({ route, navigation }: ScreenProps<'TicketDet
   const plant = loaded?.plant ?? null;
   const plantButton =
     loaded !== null && plant !== null && !loaded.ticket.isClosed ? (
-      // Wrapped so the top bar does not hand its own icon colour down through the tooltip.
+      // Wrapped so the top bar does not hand its own icon colour down to the button.
       <View>
-        <Tooltip title="Anlagendetails anzeigen">
-          <Appbar.Action
-            icon="login"
-            color={colors.accent}
-            accessibilityLabel="Anlagendetails anzeigen"
-            onPress={() => navigation.navigate('PlantDetail', { plant })}
-          />
-        </Tooltip>
+        <Appbar.Action
+          icon="login"
+          color={colors.accent}
+          accessibilityLabel="Anlagendetails anzeigen"
+          onPress={() => navigation.navigate('PlantDetail', { plant })}
+        />
       </View>
     ) : null;
 

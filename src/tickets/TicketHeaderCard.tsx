@@ -18,7 +18,7 @@ export interface TicketHeaderCardProps {
 export function TicketHeaderCard({ ticket, actions, busy, onShare, onClaim, onClose }: TicketHeaderCardProps) {
   return (
     <BaseCard margin={{ bottom: 14 }}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" aria-level={2}>
         {ticket.title}
       </Text>
       <Text style={styles.subtitle}>{`${ticket.plantName} · ${ticket.customerName}`}</Text>

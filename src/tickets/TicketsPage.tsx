@@ -47,7 +47,7 @@ export function TicketsPage() {
       />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.header}>
-          <Text style={styles.heading} accessibilityRole="header">
+          <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
             Ticket-System
           </Text>
           <Button
