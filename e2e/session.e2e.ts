@@ -123,8 +123,8 @@ test.describe("the customer's pages", () => {
     await signIn(page, sharedUrl, account);
     await expect(page.getByRole('heading', { name: `Hallo, ${greetingName(account)}`, exact: true })).toBeVisible();
     await expect(text(page, 'Kunde')).toBeVisible();
-    await expect(page.getByLabel(`Anlagen: ${plants.length}`, { exact: true })).toBeVisible();
-    await expect(page.getByLabel(`Offene Tickets: ${openTickets.length}`, { exact: true })).toBeVisible();
+    await expect(page.getByLabel(`${plants.length} Anlagen`, { exact: true })).toBeVisible();
+    await expect(page.getByLabel(`${openTickets.length} Offene Tickets`, { exact: true })).toBeVisible();
     await expect(text(page, 'Aktuelle Serviceanfragen')).toBeVisible();
     for (const ticket of openTickets.slice(0, 3)) {
       await expect(ticketCard(page, String(ticket.title))).toBeVisible();

@@ -133,7 +133,7 @@ const styles = StyleSheet.create({
   },
   title: { color: colors.accent, fontSize: 27, fontWeight: 'bold', marginBottom: 22 },
   field: { marginBottom: 16 },
-  error: { color: colors.accentRed, textAlign: 'center', marginBottom: 14, fontSize: 14 },
+  error: { color: colors.accentRedText, textAlign: 'center', marginBottom: 14, fontSize: 14 },
   loginButton: {
     height: 52,
     borderRadius: 14,

@@ -55,7 +55,7 @@ describe('ProfilePage', () => {
     expect(screen.getByRole('button', { name: 'Tickets' })).toBeOnTheScreen();
     await act(async () => answer([...openTickets(3), { id: 'tx', status: 'closed' }]));
 
-    expect(await screen.findByRole('button', { name: 'Tickets, 3' })).toBeOnTheScreen();
+    expect(await screen.findByRole('button', { name: 'Tickets 3' })).toBeOnTheScreen();
     expect(fake.fullList).toHaveBeenCalledWith('tickets', expect.objectContaining({ filter: 'status!="closed"' }));
   });
 
@@ -72,11 +72,11 @@ describe('ProfilePage', () => {
     fake.fullList.mockResolvedValueOnce(openTickets(2)).mockResolvedValueOnce(openTickets(1));
     const { navigation } = await renderProfile();
 
-    await userEvent.setup().press(await screen.findByRole('button', { name: 'Tickets, 2' }));
+    await userEvent.setup().press(await screen.findByRole('button', { name: 'Tickets 2' }));
     expect(navigation.getCurrentRoute()?.name).toBe('Tickets');
     await act(async () => navigation.goBack());
 
-    expect(await screen.findByRole('button', { name: 'Tickets, 1' })).toBeOnTheScreen();
+    expect(await screen.findByRole('button', { name: 'Tickets 1' })).toBeOnTheScreen();
   });
 
   it.each([

@@ -71,7 +71,7 @@ export function SettingsScreen() {
           <Text style={styles.explanation}>Hier kannst du eine Löschanfrage für dein Konto stellen.</Text>
           {message !== null ? (
             <Text
-              style={[styles.result, { color: message.isError ? colors.red : colors.green }]}
+              style={[styles.result, { color: message.isError ? colors.redText : colors.green }]}
               accessibilityLiveRegion="polite"
               testID={message.isError ? 'settings-result-error' : 'settings-result-success'}
             >
@@ -84,7 +84,7 @@ export function SettingsScreen() {
             onPress={() => void askForDeletion()}
             accessibilityLabel={deleteLabel}
             disabled={busy}
-            textColor={colors.red}
+            textColor={colors.redText}
             style={[styles.deleteButton, busy ? styles.deleteButtonBusy : null]}
             contentStyle={styles.deleteContent}
             labelStyle={styles.deleteLabel}

@@ -20,7 +20,7 @@ export function ProfileTile({ icon, title, onTap, badgeCount = 0, testID }: Prof
       onPress={onTap}
       disabled={onTap === undefined}
       accessibilityRole="button"
-      accessibilityLabel={badged ? `${title}, ${badgeCount}` : title}
+      accessibilityLabel={badged ? `${title} ${badgeCount}` : title}
       style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
       testID={testID}
     >
@@ -66,5 +66,5 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     backgroundColor: withOpacity(colors.accentRed, 0.16),
   },
-  pillText: { color: colors.accentRed, fontSize: 12, fontWeight: 'bold' },
+  pillText: { color: colors.accentRedText, fontSize: 12, fontWeight: 'bold' },
 });

@@ -62,7 +62,6 @@ export function SelectBox<V>({
             accessibilityRole="combobox"
             aria-expanded={open}
             aria-disabled={disabled}
-            aria-haspopup="listbox"
             accessibilityLabel={accessibilityLabel}
             testID={testID}
           >

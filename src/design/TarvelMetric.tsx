@@ -19,7 +19,7 @@ export function TarvelMetric({ label, value, icon, onTap, testID }: TarvelMetric
         onPress={onTap}
         disabled={onTap === undefined}
         accessibilityRole={onTap === undefined ? 'summary' : 'button'}
-        accessibilityLabel={`${label}: ${value}`}
+        accessibilityLabel={`${value} ${label}`}
         android_ripple={{ color: 'rgba(255,169,0,0.16)' }}
         style={({ pressed }) => [styles.inner, pressed ? styles.pressed : null]}
       >

@@ -74,6 +74,7 @@ export function SnackbarHost() {
       <Snackbar
         key={message.id}
         wrapperStyle={{ bottom }}
+        testID="snackbar"
         visible
         duration={message.durationMs}
         onDismiss={() => {

@@ -1,4 +1,4 @@
-export { colors, withOpacity } from './colors';
+export { colors, textTone, withOpacity } from './colors';
 export { tarvelTheme } from './tarvel_theme';
 export { paperSettings } from './paper_settings';
 export { BaseCard, type BaseCardProps } from './BaseCard';

@@ -139,6 +139,6 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 720, alignSelf: 'center' },
   heading: { color: colors.onSurface, fontSize: 20, fontWeight: 'bold', marginBottom: 18 },
   gap: { height: 14 },
-  error: { color: colors.accentRed, marginTop: 14 },
+  error: { color: colors.accentRedText, marginTop: 14 },
   buttonGap: { height: 18 },
 });
