@@ -78,6 +78,7 @@ export function LoginCard() {
               icon={showPassword ? 'eye-outline' : 'eye-off-outline'}
               color={colors.secondaryText}
               onPress={() => setShowPassword((shown) => !shown)}
+              forceTextInputFocus={false}
               accessibilityLabel={showPassword ? 'Passwort verbergen' : 'Passwort anzeigen'}
               testID="password-visibility"
             />

@@ -28,7 +28,8 @@ export function ProfileTile({ icon, title, onTap, badgeCount = 0, testID }: Prof
         <Icon source={icon} size={24} color={colors.accent} />
         {badged ? <View style={styles.dot} testID="profile-tile-dot" /> : null}
       </View>
-      <Text style={styles.title}>{title}</Text>
+      {/* The trailing blank separates title and count in the text read off the row, as in its name. */}
+      <Text style={styles.title}>{badged ? `${title} ` : title}</Text>
       {badged ? (
         <View style={styles.pill} testID="profile-tile-pill">
           <Text style={styles.pillText}>{String(badgeCount)}</Text>

@@ -24,7 +24,8 @@ export function TarvelMetric({ label, value, icon, onTap, testID }: TarvelMetric
         style={({ pressed }) => [styles.inner, pressed ? styles.pressed : null]}
       >
         <Icon source={icon} size={22} color={colors.accent} />
-        <Text style={styles.value}>{value}</Text>
+        {/* The trailing blank separates figure and label in the text read off the card, as in its name. */}
+        <Text style={styles.value}>{`${value} `}</Text>
         <Text style={styles.label}>{label}</Text>
       </Pressable>
     </View>
