@@ -175,7 +175,12 @@ async function focused(page: Page): Promise<string> {
     const element = document.activeElement;
     if (element === null || element === document.body) return '(nothing)';
     const role = element.getAttribute('role') ?? element.tagName.toLowerCase();
-    const name = element.getAttribute('aria-label') ?? element.textContent?.trim() ?? '';
+    const shownText = () => {
+      const copy = element.cloneNode(true) as Element;
+      copy.querySelectorAll('[aria-hidden="true"]').forEach((hidden) => hidden.remove());
+      return copy.textContent?.trim() ?? '';
+    };
+    const name = element.getAttribute('aria-label') ?? shownText();
     return `${role}: ${name}`;
   });
 }

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { colors } from './colors';
 
@@ -33,12 +33,11 @@ export function ModalDialog({ title, onCancel, children, actions, testID }: Moda
       aria-label={title}
     >
       <View style={styles.frame}>
-        <Pressable
+        {/* A plain view, not a button: it must never take the focus that the dialog's buttons keep. */}
+        <View
           style={styles.backdrop}
-          onPress={onCancel}
-          disabled={onCancel === undefined}
-          focusable={false}
-          accessible={false}
+          onStartShouldSetResponder={() => onCancel !== undefined}
+          onResponderRelease={onCancel}
           aria-hidden
           importantForAccessibility="no-hide-descendants"
           testID="dialog-backdrop"
