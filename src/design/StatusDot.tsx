@@ -13,6 +13,7 @@ export function StatusDot({ online }: StatusDotProps) {
   const label = isOnline ? 'Online' : 'Offline';
   return (
     <View
+      accessible
       role="img"
       aria-label={label}
       accessibilityLabel={label}
