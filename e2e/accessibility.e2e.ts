@@ -146,6 +146,7 @@ for (const [widthName, viewport] of widths) {
           await check(page, 'new ticket');
           await page.getByRole('combobox').first().click();
           await expect(page.getByRole('combobox').first()).toHaveAttribute('aria-expanded', 'true');
+          await expect(shown(page.getByRole('option', { selected: true }))).toHaveCount(1);
           await check(page, 'new ticket with the plant list open');
           await page.keyboard.press('Escape');
           await goBack(page);
