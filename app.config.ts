@@ -3,10 +3,18 @@ import type { ExpoConfig } from 'expo/config';
 // Public half of the release signing key; builds for another signer set TARVEL_RELEASE_PUBLIC_KEY.
 const DEVELOPMENT_RELEASE_PUBLIC_KEY = 'GO+yUCBFmrAC3HBcADzcQfxxzO3qbtml/rpKhsbFjzQ=';
 
+// This file runs in Node when the app is built, where every variable can be read by its name
+// (unlike app code, into which only EXPO_PUBLIC_ variables are written).
+const buildEnvironment: NodeJS.ProcessEnv = process.env;
+
 function setting(name: string, fallback: string): string {
-  const value = process.env[name];
+  const value = buildEnvironment[name];
   return value !== undefined && value.trim() !== '' ? value.trim() : fallback;
 }
+
+// Push: Firebase (its config plugins and google-services.json) is built in only when the file is
+// named; a build without it runs without push.
+const googleServicesFile = setting('TARVEL_GOOGLE_SERVICES_FILE', '');
 
 const config: ExpoConfig = {
   name: 'Tarvel',
@@ -24,7 +32,9 @@ const config: ExpoConfig = {
       'android.permission.REQUEST_INSTALL_PACKAGES',
       'android.permission.INTERNET',
     ],
+    ...(googleServicesFile !== '' ? { googleServicesFile } : {}),
   },
+  plugins: googleServicesFile !== '' ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : [],
   web: { bundler: 'metro', output: 'single', name: 'Tarvel SERVICE CLOUD', lang: 'de', backgroundColor: '#242424' },
   extra: {
     // Empty backend address: the web build talks to the server that delivered it.

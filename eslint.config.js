@@ -26,8 +26,11 @@ const pocketBaseGlobals = Object.fromEntries(
     'Record',
     'Collection',
     'DateTime',
+    'DynamicModel',
+    'arrayOf',
     'ApiError',
     'BadRequestError',
+    'ValidationError',
     'UnauthorizedError',
     'ForbiddenError',
     'NotFoundError',
@@ -100,5 +103,16 @@ module.exports = defineConfig([
   {
     files: ['tools/**/*.mjs', 'scripts/**/*.mjs', 'bench/**/*.mjs'],
     languageOptions: { globals: globals.node },
+  },
+  {
+    // Code that runs in Node, where reading the environment by name is fine: only the app bundle
+    // has its public variables inlined at build time.
+    files: ['app.config.ts', 'e2e/**', 'backend/**', 'tools/**', 'scripts/**', 'bench/**'],
+    rules: { 'expo/no-dynamic-env-var': 'off' },
+  },
+  {
+    // Playwright fixtures name what they depend on by destructuring, which is often nothing.
+    files: ['e2e/**'],
+    rules: { 'no-empty-pattern': 'off' },
   },
 ]);

@@ -7,16 +7,22 @@ import (
 	"net/http"
 	"os"
 
+	"github.com/dop251/goja"
 	"github.com/pocketbase/pocketbase"
 	"github.com/pocketbase/pocketbase/apis"
 	"github.com/pocketbase/pocketbase/core"
 	"github.com/pocketbase/pocketbase/plugins/jsvm"
 	"github.com/pocketbase/pocketbase/plugins/migratecmd"
 	"github.com/pocketbase/pocketbase/tools/hook"
+
+	"tarvel/backend/push"
 )
 
 func main() {
-	app := pocketbase.New()
+	// PocketBase would switch to its development mode (every SQL statement on the
+	// console) whenever the binary lies in the temporary folder, as with a checkout
+	// there. The server starts in normal mode; --dev asks for the development mode.
+	app := pocketbase.NewWithConfig(pocketbase.Config{DefaultDev: false})
 
 	var hooksDir string
 	app.RootCmd.PersistentFlags().StringVar(&hooksDir, "hooksDir", "", "the directory with the JS app hooks")
@@ -43,7 +49,13 @@ func main() {
 	// flags (and answers --help) itself when the command runs.
 	_ = app.RootCmd.ParseFlags(os.Args[1:])
 
+	// The hooks write push_outbox entries only while the sender is on.
+	pushOn := push.Register(app, push.ConfigFromEnv())
+
 	jsvm.MustRegister(app, jsvm.Config{
+		OnInit: func(vm *goja.Runtime) {
+			_ = vm.Set("tarvelPushSenderOn", pushOn)
+		},
 		MigrationsDir: migrationsDir,
 		HooksDir:      hooksDir,
 		HooksWatch:    hooksWatch,
@@ -54,6 +66,17 @@ func main() {
 		TemplateLang: migratecmd.TemplateLangJS,
 		Automigrate:  automigrate,
 		Dir:          migrationsDir,
+	})
+
+	limits, err := rateLimitsFromEnv(os.Getenv)
+	if err != nil {
+		log.Fatal(err)
+	}
+	app.OnServe().Bind(&hook.Handler[*core.ServeEvent]{
+		Func: func(e *core.ServeEvent) error {
+			e.Router.Bind(limits.middleware())
+			return e.Next()
+		},
 	})
 
 	if publicDir != "" {

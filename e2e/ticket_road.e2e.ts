@@ -120,6 +120,8 @@ test('a second technician claiming late is told to refresh', async ({ page, brow
   const title = 'Heizung wird nicht warm';
   const second = await signInElsewhere(browser, demoServer.url, users.secondPartnerTechnician);
   try {
+    // The second technician's view must stay stale: without live updates it does not learn of the claim.
+    await second.context.route('**/api/realtime**', (route) => route.abort());
     await signIn(page, demoServer.url, users.partnerTechnician);
     for (const viewer of [page, second.page]) {
       await openTab(viewer, 'Tickets');

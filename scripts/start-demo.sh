@@ -32,8 +32,6 @@ node tools/release/serve_updates.mjs --dir "$updates" --host "$host" --port "$up
 update_pid=$!
 trap 'kill "$update_pid" 2>/dev/null || true' EXIT INT TERM
 
-echo
-echo "Tarvel SERVICE CLOUD: open http://$host:$port/ in the browser"
 echo "Update server: http://$host:$update_port/ (releases published with tools/release)"
-echo
+echo "Starting the backend ..."
 bash backend/scripts/serve.sh --http "$host:$port" --dir "$data/pb" --demo --public "$data/web"

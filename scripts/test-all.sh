@@ -18,6 +18,19 @@ trap 'rm -rf "$results"' EXIT
 echo "== Type check"
 npx tsc --noEmit
 
+echo "== Lint and format"
+npx eslint .
+npx prettier --check --log-level=warn .
+unformatted="$(git ls-files 'backend/*.go' | xargs gofmt -l)"
+if [ -n "$unformatted" ]; then
+  echo "gofmt would change: $unformatted" >&2
+  exit 1
+fi
+(cd backend && GOTOOLCHAIN=go1.27.3 go vet ./...)
+
+echo "== Go tests"
+(cd backend && GOTOOLCHAIN=go1.27.3 go test ./...)
+
 echo "== Unit, screen and backend integration tests"
 jest_status=0
 npx jest --ci --json --outputFile="$results/jest.json" || jest_status=$?

@@ -38,6 +38,7 @@ routerAdd(
   (e) => {
     const access = require(`${__hooks}/lib/access.js`);
     const messages = require(`${__hooks}/lib/messages.js`);
+    const { cutToLength, refuseTooLong } = require(`${__hooks}/lib/text_limits.js`);
 
     const caller = access.requireUser(e);
     const body = e.requestInfo().body || {};
@@ -49,6 +50,11 @@ routerAdd(
     if (deviceType !== 'hx920_master' && deviceType !== 'hx610_master') {
       throw new BadRequestError(messages.DEVICE_TYPE_UNSUPPORTED);
     }
+    const location = textOf(body.location);
+    const note = textOf(body.technical_room_note);
+    refuseTooLong({ serial_number: [serial, 100], location: [location, 500], technical_room_note: [note, 2000] });
+    // The app builds the name from the user's name, which may be longer than a plant's name.
+    const name = cutToLength(textOf(body.name), 200);
 
     const companyId = caller.getString('company');
     if (companyId !== '') {
@@ -87,10 +93,8 @@ routerAdd(
           );
           controller = masters[0] || null;
         }
-        if (controller && controller.getString('controller_type') !== deviceType) {
-          outcome.refusal = { status: 400, message: messages.DEVICE_TYPE_MISMATCH };
-          return;
-        }
+        // Who owns the plant is checked before its device type: the type of a
+        // plant the caller may not take is none of their business.
         const plantCompany = plant.getString('company');
         if (plantCompany !== '' && plantCompany !== companyId) {
           outcome.refusal = { status: 403, message: messages.PLANT_OF_OTHER_COMPANY };
@@ -99,6 +103,10 @@ routerAdd(
         const customers = plant.getStringSlice('customers');
         if (customers.length > 0 && !customers.includes(caller.id)) {
           outcome.refusal = { status: 409, message: messages.SERIAL_ALREADY_ASSIGNED };
+          return;
+        }
+        if (controller && controller.getString('controller_type') !== deviceType) {
+          outcome.refusal = { status: 400, message: messages.DEVICE_TYPE_MISMATCH };
           return;
         }
         if (isCustomer && !customers.includes(caller.id)) plant.set('customers', [...customers, caller.id]);
@@ -110,10 +118,10 @@ routerAdd(
 
       const newPlant = new Record(txApp.findCollectionByNameOrId('plants'));
       newPlant.load({
-        name: textOf(body.name),
+        name,
         serial_number: serial,
-        location: textOf(body.location),
-        technical_room_note: textOf(body.technical_room_note),
+        location,
+        technical_room_note: note,
         company: companyId,
         customers: isCustomer ? [caller.id] : [],
         online: false,

@@ -83,15 +83,22 @@ routerAdd('POST', '/api/tarvel/register-with-code', (e) => {
       outcome.refusal = messages.OWN_COMPANY_DEACTIVATED;
       return;
     }
+    // The address is looked up, and unique, without regard to case.
     const users = txApp.findCollectionByNameOrId('users');
-    try {
-      txApp.findAuthRecordByEmail(users, email);
+    const addressTaken = () => {
+      try {
+        txApp.findAuthRecordByEmail(users, email);
+        return true;
+      } catch (_) {
+        return false;
+      }
+    };
+    if (addressTaken()) {
       outcome.refusal = messages.EMAIL_ALREADY_REGISTERED;
       return;
-    } catch (_) {
-      // the address is still free
     }
 
+    // Role and company come from the code alone, whatever else the request carries.
     const user = new Record(users);
     user.setEmail(email);
     user.setPassword(password);
@@ -99,7 +106,13 @@ routerAdd('POST', '/api/tarvel/register-with-code', (e) => {
     user.set('company', company.id);
     user.set('active', true);
     user.set('password_reset_required', false);
-    txApp.save(user);
+    try {
+      txApp.save(user);
+    } catch (_) {
+      // Nothing was written; the code stays unused.
+      outcome.refusal = addressTaken() ? messages.EMAIL_ALREADY_REGISTERED : messages.REGISTRATION_INPUT_INVALID;
+      return;
+    }
 
     code.set('used', true);
     txApp.save(code);

@@ -50,7 +50,7 @@ onRecordCreateRequest((e) => {
 
   ticket.set('plant_name', plant.getString('name'));
   ticket.set('customer_name', access.storedName(caller));
-  e.next();
+  require(`${__hooks}/lib/push_outbox.js`).saveWithPush(e, 'ticket_created');
 }, 'tickets');
 
 onRecordUpdateRequest((e) => {
@@ -99,7 +99,7 @@ onRecordUpdateRequest((e) => {
       throw new BadRequestError(messages.TICKET_SHARE_COMPANY_WRONG);
     }
   }
-  e.next();
+  require(`${__hooks}/lib/push_outbox.js`).saveWithPush(e, 'ticket_updated');
 }, 'tickets');
 
 onRecordCreateRequest((e) => {
@@ -128,7 +128,7 @@ onRecordCreateRequest((e) => {
     throw new ForbiddenError(messages.TICKET_NOT_PARTICIPANT);
   }
   message.set('sender_name', access.storedName(caller));
-  e.next();
+  require(`${__hooks}/lib/push_outbox.js`).saveWithPush(e, 'message_created');
 }, 'ticket_messages');
 
 // Claims a ticket for the calling member of staff. The check and the write run
@@ -172,6 +172,8 @@ routerAdd(
       ticket.set('claimed_by', caller.id);
       ticket.set('claimed_by_name', access.storedName(caller));
       txApp.save(ticket);
+      if (claimedBy === '')
+        require(`${__hooks}/lib/push_outbox.js`).queueEvent(txApp, 'ticket_claimed', ticket, caller);
       outcome.ticket = ticket;
     });
 

@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Builds backend/bin/pocketbase once; later calls reuse the binary while
-# go.mod, go.sum and main.go are unchanged.
+# go.mod, go.sum and the Go sources are unchanged.
 set -euo pipefail
 
 # go.mod needs Go 1.27: this pins the toolchain, which the go command fetches
@@ -17,7 +17,7 @@ mkdir -p bin
 exec 9>"$backend_dir/bin/.build-lock"
 flock 9
 
-wanted="$(cat go.mod go.sum main.go | sha256sum | cut -d' ' -f1)"
+wanted="$(cat go.mod go.sum $(find . -name '*.go' ! -name '*_test.go' ! -path './bin/*' | LC_ALL=C sort) | sha256sum | cut -d' ' -f1)"
 
 if [[ -x "$binary" && -f "$stamp" && "$(cat "$stamp")" == "$wanted" ]]; then
   exit 0

@@ -39,16 +39,49 @@ if [[ -n "$public_dir" ]]; then
   serve_args+=(--publicDir "$(cd "$public_dir" && pwd)")
 fi
 
+base_url="http://$http"
+
+# The server's own start line comes only once it listens; a server of someone else
+# that answers on the same port must not count as ours.
+port_in_use() {
+  local host="${http%:*}" port="${http##*:}"
+  [[ "$host" == "0.0.0.0" || -z "$host" ]] && host=127.0.0.1
+  (exec 3<>"/dev/tcp/$host/$port") 2> /dev/null
+}
+if port_in_use; then
+  echo "Die Adresse $http ist bereits belegt. Bitte einen anderen Port wählen (--http HOST:PORT)." >&2
+  exit 1
+fi
+
+# Waits until the server started as $server_pid answers its health check.
+wait_until_listening() {
+  for _ in $(seq 1 600); do
+    if ! kill -0 "$server_pid" 2> /dev/null; then
+      echo "PocketBase did not start" >&2
+      exit 1
+    fi
+    if curl -fsS "$base_url/api/health" > /dev/null 2>&1; then return 0; fi
+    sleep 0.1
+  done
+  echo "PocketBase did not answer on $base_url within 60 seconds" >&2
+  exit 1
+}
+
 if [[ "$demo" != true ]]; then
+  "$binary" "${serve_args[@]}" "${args[@]}" &
+  server_pid=$!
+  trap 'kill "$server_pid" 2>/dev/null || true' INT TERM EXIT
+  wait_until_listening
   cat <<INFO
-Tarvel-Backend auf http://$http (Daten: $data_dir)
+Tarvel-Backend läuft auf $base_url (Daten: $data_dir)
 Dieser Start legt kein Konto an. Bei einem neuen Datenordner:
   1. ersten Superuser anlegen:
        $binary superuser upsert EMAIL PASSWORT --dir "$data_dir"
-  2. unter http://$http/_/ anmelden und in der Sammlung "users" den ersten Admin anlegen
+  2. unter $base_url/_/ anmelden und in der Sammlung "users" den ersten Admin anlegen
      (role "admin", active an, mit E-Mail und Passwort).
 INFO
-  exec "$binary" "${serve_args[@]}" "${args[@]}"
+  wait "$server_pid"
+  exit $?
 fi
 
 # Demo start: a superuser kept in the data folder (readable by its owner only)
@@ -70,16 +103,12 @@ set +a
 "$binary" "${serve_args[@]}" "${args[@]}" &
 server_pid=$!
 trap 'kill "$server_pid" 2>/dev/null || true' INT TERM EXIT
-
-base_url="http://$http"
-for _ in $(seq 1 300); do
-  if curl -fsS "$base_url/api/health" > /dev/null 2>&1; then break; fi
-  if ! kill -0 "$server_pid" 2>/dev/null; then echo "PocketBase did not start" >&2; exit 1; fi
-  sleep 0.1
-done
+wait_until_listening
 
 node "$backend_dir/scripts/run_ts.cjs" "$backend_dir/seed/seed_cli.ts" "$base_url"
 "$backend_dir/scripts/print-demo-accounts"
 echo "Dashboard: $base_url/_/ (superuser credentials in $credentials)"
+echo
+echo "Tarvel SERVICE CLOUD läuft: $base_url/ im Browser öffnen"
 
 wait "$server_pid"

@@ -104,7 +104,7 @@ export async function seedDemo(baseUrl: string, superuserToken: string): Promise
     online: true,
     last_ping: lastPing,
   });
-  const devices: Array<[string, string, string, string, boolean]> = [
+  const devices: [string, string, string, string, boolean][] = [
     [master.id, 'e_bus', 'gateway', 'Gateway Technikraum', true],
     [master.id, 'e_bus', 'hx150_hk', 'Heizkreis Erdgeschoss', true],
     [master.id, 'e_bus', 'hx150_fwe', 'Frischwasserstation', true],

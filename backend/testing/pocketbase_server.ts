@@ -12,6 +12,13 @@ export type StartOptions = {
   demo?: boolean;
   /** Folder served as the web app (PocketBase's public dir, unknown paths fall back to index.html). */
   publicDir?: string;
+  /**
+   * Limits of registration and password sign-in per client ("REQUESTS/SECONDS" or "off").
+   * Test servers run without them unless a test asks: every test signs in from the same address.
+   */
+  rateLimits?: { register?: string; signIn?: string };
+  /** Extra environment variables of the server process (e.g. the push sender's settings). */
+  env?: Record<string, string>;
 };
 
 export type RunningPocketBase = {
@@ -20,6 +27,8 @@ export type RunningPocketBase = {
   dataDir: string;
   /** Token of a superuser created for this run only. */
   superuserToken: string;
+  /** Stops the server and starts it again at the same address with the same data. */
+  restart(): Promise<void>;
   stop(): Promise<void>;
 };
 
@@ -122,13 +131,19 @@ function stopChild(child: ChildProcess): Promise<void> {
   });
 }
 
-async function startOnce(options: StartOptions, dataDir: string, email: string, password: string) {
-  const port = await freeLoopbackPort();
+async function startOnce(options: StartOptions, dataDir: string, email: string, password: string, givenPort?: number) {
+  const port = givenPort ?? (await freeLoopbackPort());
   const url = `http://127.0.0.1:${port}`;
   const args = ['serve', '--http', `127.0.0.1:${port}`, ...commonArgs(dataDir)];
   if (options.publicDir) args.push('--publicDir', resolve(options.publicDir));
 
-  const child = spawn(binary, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+  const env = {
+    ...process.env,
+    TARVEL_RATE_LIMIT_REGISTER: options.rateLimits?.register ?? 'off',
+    TARVEL_RATE_LIMIT_SIGN_IN: options.rateLimits?.signIn ?? 'off',
+    ...options.env,
+  };
+  const child = spawn(binary, args, { stdio: ['ignore', 'pipe', 'pipe'], env });
   let output = '';
   const keep = (chunk: Buffer) => {
     output = (output + chunk.toString()).slice(-20_000);
@@ -142,7 +157,7 @@ async function startOnce(options: StartOptions, dataDir: string, email: string, 
     // and not one that another test file started on the same port a moment earlier.
     const superuserToken = await superuserLogin(url, email, password);
     if (child.exitCode !== null) throw new Error(`PocketBase exited early (code ${child.exitCode}):\n${output}`);
-    return { url, child, superuserToken };
+    return { url, port, child, superuserToken };
   } catch (error) {
     await stopChild(child);
     throw error;
@@ -164,7 +179,7 @@ export async function startPocketBase(options: StartOptions = {}): Promise<Runni
   try {
     upsertSuperuser(dataDir, email, password);
 
-    let started: { url: string; child: ChildProcess; superuserToken: string } | undefined;
+    let started: Awaited<ReturnType<typeof startOnce>> | undefined;
     let lastError: unknown;
     for (let attempt = 0; attempt < 5 && !started; attempt += 1) {
       try {
@@ -174,16 +189,21 @@ export async function startPocketBase(options: StartOptions = {}): Promise<Runni
       }
     }
     if (!started) throw lastError;
-    const { url, child, superuserToken } = started;
+    const { url, port, superuserToken } = started;
+    let child = started.child;
 
     const stop = async () => {
       await stopChild(child);
       rmSync(dataDir, { recursive: true, force: true });
     };
+    const restart = async () => {
+      await stopChild(child);
+      child = (await startOnce(options, dataDir, email, password, port)).child;
+    };
 
     try {
       if (options.demo) await seedDemo(url, superuserToken);
-      return { url, dataDir, superuserToken, stop };
+      return { url, dataDir, superuserToken, restart, stop };
     } catch (error) {
       await stop();
       throw error;

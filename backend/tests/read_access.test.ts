@@ -42,7 +42,7 @@ type Visible = {
 
 const sorted = (values: string[]) => [...values].sort();
 
-const visibleByRole: Array<[AccountName, Visible]> = [
+const visibleByRole: [AccountName, Visible][] = [
   [
     'admin',
     {
@@ -74,7 +74,8 @@ const visibleByRole: Array<[AccountName, Visible]> = [
     {
       plants: ['HX920-100010'],
       tickets: ['Fehlercode E12'],
-      companies: ['Tarvel Werkskundendienst'],
+      // the partners of the released plant and the shared ticket, by name
+      companies: allCompanies,
       users: tarvelUsers,
       codes: 0,
       controllers: 1,
@@ -87,7 +88,8 @@ const visibleByRole: Array<[AccountName, Visible]> = [
     {
       plants: ['HX920-100010'],
       tickets: ['Fehlercode E12'],
-      companies: ['Tarvel Werkskundendienst'],
+      // the partners of the released plant and the shared ticket, by name
+      companies: allCompanies,
       users: tarvelUsers,
       codes: 0,
       controllers: 1,
@@ -223,6 +225,33 @@ describe('what each role may read', () => {
     const pb = await signIn(server, accounts[name]);
     const id = await ticketId(server, title);
     expect(await refusal(pb.collection('tickets').getOne(id))).toMatchObject({ status: 404 });
+  });
+
+  it('the factory service reads a partner company only through a plant released or a ticket shared with it', async () => {
+    const su = superuser(server);
+    const tarvel = (await su.collection('companies').getFirstListItem('type = "tarvel"')).id;
+    const partner = await su
+      .collection('companies')
+      .create({ name: 'Halb Freigegeben GmbH', type: 'service_partner', active: true });
+    // each half of a release on a different record: neither is a release to the factory service
+    await su.collection('plants').create({ name: 'A', company: partner.id, service_access_enabled: true });
+    await su.collection('plants').create({ name: 'B', company: partner.id, service_access_company: tarvel });
+    await su.collection('tickets').create({ title: 'C', status: 'open', company: partner.id, tarvel_shared: true });
+    await su.collection('tickets').create({ title: 'D', status: 'open', company: partner.id, tarvel_company: tarvel });
+    const pb = await signIn(server, accounts.werkstechniker);
+    expect(await refusal(pb.collection('companies').getOne(partner.id))).toMatchObject({ status: 404 });
+
+    const released = await su.collection('plants').create({
+      name: 'E',
+      company: partner.id,
+      service_access_enabled: true,
+      service_access_company: tarvel,
+    });
+    expect(await pb.collection('companies').getOne(partner.id)).toMatchObject({ name: 'Halb Freigegeben GmbH' });
+    const customer = await signIn(server, accounts.kunde);
+    expect(await refusal(customer.collection('companies').getOne(partner.id))).toMatchObject({ status: 404 });
+    await su.collection('plants').update(released.id, { service_access_enabled: false, service_access_company: '' });
+    expect(await refusal(pb.collection('companies').getOne(partner.id))).toMatchObject({ status: 404 });
   });
 
   it('staff without a company see nothing that has no company either', async () => {

@@ -183,6 +183,27 @@ describe('registering a main controller', () => {
       'Diese Anlage gehört einer anderen Firma.',
     ],
     [
+      'a plant of another company with the other device type, without naming its type',
+      'kundin',
+      { serial_number: 'HX610-200001', device_type: 'hx920_master' },
+      403,
+      'Diese Anlage gehört einer anderen Firma.',
+    ],
+    [
+      'a slave serial number of another company, without naming its type',
+      'kruegerMonteur',
+      { serial_number: 'HX920S-100002', device_type: 'hx610_master' },
+      403,
+      'Diese Anlage gehört einer anderen Firma.',
+    ],
+    [
+      "another customer's plant with the other device type, without naming its type",
+      'kunde',
+      { serial_number: 'HX920-300001', device_type: 'hx610_master' },
+      409,
+      'Diese Seriennummer ist bereits zugeordnet.',
+    ],
+    [
       'a plant that has another customer',
       'brandlMonteur',
       { serial_number: 'HX920-100001', device_type: 'hx920_master' },
@@ -221,6 +242,32 @@ describe('registering a main controller', () => {
     expect(await refusal(register(pb, body))).toEqual({ status, message });
     expect(await superuser(server).collection('plants').getFullList({ sort: 'id' })).toEqual(plantsBefore);
     expect(await countOf('controllers')).toBe(controllersBefore);
+  });
+
+  it('names the field that is too long and writes nothing', async () => {
+    const pb = await signIn(server, accounts.kundin);
+    const plantsBefore = await countOf('plants');
+    let answer: unknown;
+    try {
+      await register(pb, { serial_number: 'HX920-LANG-1', device_type: 'hx920_master', location: 'x'.repeat(501) });
+    } catch (error) {
+      answer = (error as { status: number; response: unknown }).response;
+    }
+    expect(answer).toMatchObject({
+      status: 400,
+      data: { location: { code: 'validation_max_text_constraint', params: { max: 500 } } },
+    });
+    expect(await countOf('plants')).toBe(plantsBefore);
+  });
+
+  it('cuts a plant name longer than the field, as it comes from a long user name', async () => {
+    const pb = await signIn(server, accounts.kundin);
+    const answer = await register(pb, {
+      serial_number: 'HX920-LANG-2',
+      device_type: 'hx920_master',
+      name: `${'N'.repeat(250)} - 20.12.2026`,
+    });
+    expect((await readAsSuperuser(server, 'plants', answer.plant)).name).toBe('N'.repeat(200));
   });
 
   it('refuses visitors without a session', async () => {

@@ -85,8 +85,18 @@ describe('registering with a code', () => {
       'Diese E-Mail-Adresse ist bereits registriert.',
     ],
     [
+      'an address that is taken in another case',
+      async () => ({ code: (await newCode()).code, email: 'Kundin@Tarvel-Demo.EXAMPLE' }),
+      'Diese E-Mail-Adresse ist bereits registriert.',
+    ],
+    [
       'a short password',
       async () => ({ code: (await newCode()).code, password: 'kurz' }),
+      'Bitte eine gültige E-Mail-Adresse und ein Passwort mit mindestens 8 Zeichen angeben.',
+    ],
+    [
+      'an address the account field does not take',
+      async () => ({ code: (await newCode()).code, email: 'punkt@doppelt..de' }),
       'Bitte eine gültige E-Mail-Adresse und ein Passwort mit mindestens 8 Zeichen angeben.',
     ],
     [
@@ -104,16 +114,69 @@ describe('registering with a code', () => {
     expect(await superuser(server).collection('registration_codes').getFullList({ sort: 'id' })).toEqual(codesBefore);
   });
 
-  it('a code registers exactly one of two simultaneous accounts', async () => {
+  it('a code registers exactly one of many simultaneous accounts and is used by that one', async () => {
     const code = await newCode({ target_role: 'kunde' });
+    const emails = Array.from({ length: 12 }, (_, i) => `gleichzeitig-${i}@tarvel.test`);
+    const results = await Promise.allSettled(
+      emails.map((email) => register({ email, password: 'geheim-123', code: code.code })),
+    );
+    expect(results.filter((result) => result.status === 'fulfilled')).toHaveLength(1);
+    for (const result of results.filter((r): r is PromiseRejectedResult => r.status === 'rejected')) {
+      expect(result.reason).toMatchObject({ status: 400, response: { message: INVALID } });
+    }
+    const created = await superuser(server).collection('users').getFullList({ filter: 'email ~ "gleichzeitig-"' });
+    expect(created).toHaveLength(1);
+    expect((await superuser(server).collection('registration_codes').getOne(code.id)).used).toBe(true);
+  });
+
+  it('one address typed in two cases at once with two codes gives one account; the other code stays unused', async () => {
+    const [first, second] = [await newCode(), await newCode()];
     const results = await Promise.allSettled([
-      register({ email: 'erster@tarvel.test', password: 'geheim-123', code: code.code }),
-      register({ email: 'zweiter@tarvel.test', password: 'geheim-123', code: code.code }),
+      register({ email: 'Doppelt@Tarvel.test', password: 'geheim-123', code: first.code }),
+      register({ email: 'doppelt@tarvel.test', password: 'geheim-123', code: second.code }),
     ]);
     expect(results.filter((result) => result.status === 'fulfilled')).toHaveLength(1);
     const loser = results.find((result) => result.status === 'rejected') as PromiseRejectedResult;
-    expect(loser.reason).toMatchObject({ status: 400, response: { message: INVALID } });
-    const created = [...(await usersWith('erster@tarvel.test')), ...(await usersWith('zweiter@tarvel.test'))];
+    expect(loser.reason).toMatchObject({
+      status: 400,
+      response: { message: 'Diese E-Mail-Adresse ist bereits registriert.' },
+    });
+    const created = await superuser(server)
+      .collection('users')
+      .getFullList({ filter: 'email ~ "doppelt@tarvel.test"' });
     expect(created).toHaveLength(1);
+    const codes = await superuser(server)
+      .collection('registration_codes')
+      .getFullList({ filter: `id = "${first.id}" || id = "${second.id}"` });
+    expect(codes.map((code) => code.used).sort()).toEqual([false, true]);
+  });
+
+  it('stores the address as typed and signs in with it in any case', async () => {
+    const code = await newCode();
+    await register({ email: 'Max.Muster@Example.de', password: 'geheim-123', code: code.code });
+    const [user] = await superuser(server)
+      .collection('users')
+      .getFullList({ filter: 'email ~ "max.muster@example.de"' });
+    expect(user.email).toBe('Max.Muster@Example.de');
+    for (const typed of ['max.muster@example.de', 'MAX.MUSTER@EXAMPLE.DE']) {
+      await client(server).collection('users').authWithPassword(typed, 'geheim-123');
+    }
+  });
+
+  it('takes role and company from the code only, whatever else the request carries', async () => {
+    const code = await newCode({ target_role: 'kunde' });
+    const tarvel = await companyId(server, 'Tarvel Werkskundendienst');
+    await register({
+      email: 'nur-kunde@tarvel.test',
+      password: 'geheim-123',
+      code: code.code,
+      role: 'admin',
+      company: tarvel,
+      active: false,
+      target_role: 'geschaeftsleitung',
+      verified: true,
+    });
+    const [user] = await usersWith('nur-kunde@tarvel.test');
+    expect(user).toMatchObject({ role: 'kunde', company: brandl, active: true });
   });
 });

@@ -31,6 +31,21 @@ describe('signing in', () => {
     expect(answer.status).toBe(403);
   });
 
+  it('finds the account whatever the case of the address typed', async () => {
+    const pb = client(server);
+    await pb.collection('users').authWithPassword('KUNDIN@Tarvel-Demo.Example', 'tarvel-demo-2025');
+    expect(pb.authStore.record?.email).toBe(accounts.kundin);
+  });
+
+  it('keeps one account per address whatever its case, also for accounts made by the administration', async () => {
+    const answer = await refusal(createUser(server, { email: accounts.kundin.toUpperCase() }));
+    expect(answer.status).toBe(400);
+    const sameIgnoringCase = await superuser(server)
+      .collection('users')
+      .getFullList({ filter: `email ~ "${accounts.kundin}"` });
+    expect(sameIgnoringCase).toHaveLength(1);
+  });
+
   it('refuses a wrong password', async () => {
     expect(
       (await refusal(client(server).collection('users').authWithPassword(accounts.kundin, 'falsch-falsch'))).status,

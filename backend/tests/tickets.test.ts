@@ -97,6 +97,20 @@ describe('tickets and their messages', () => {
       });
     });
 
+    it('names the field of a subject longer than the field holds', async () => {
+      const pb = await as('kundin');
+      let answer: unknown;
+      try {
+        await pb.collection('tickets').create(customerTicket({ title: 'B'.repeat(494) }));
+      } catch (error) {
+        answer = (error as { response: unknown }).response;
+      }
+      expect(answer).toMatchObject({
+        status: 400,
+        data: { title: { code: 'validation_max_text_constraint', params: { max: 300 } } },
+      });
+    });
+
     it("files a ticket for a plant without company under the customer's company", async () => {
       const pb = await as('kundin');
       const created = await pb.collection('tickets').create(customerTicket({ plant: ids.cottage }));
@@ -465,6 +479,42 @@ describe('tickets and their messages', () => {
       .collection('ticket_messages')
       .getFullList({ filter: superuser(server).filter('ticket = {:id}', { id: ticket.id }) });
     expect(messages.map((message) => message.sender_name)).toEqual(['', '']);
+  });
+
+  it('a name longer than the stored name fields never blocks a ticket, a message or a claim', async () => {
+    const longName = `${'Ä'.repeat(199)} Müller-Lüdenscheidt ${'x'.repeat(30)}`;
+    expect(longName.length).toBeLessThanOrEqual(255);
+    const customer = await createUser(server, { role: 'kunde', company: ids.brandl, name: longName });
+    const technician = await createUser(server, {
+      role: 'servicepartner_techniker',
+      company: ids.brandl,
+      name: longName,
+    });
+    const plant = await superuser(server)
+      .collection('plants')
+      .create({ name: 'Lang', company: ids.brandl, customers: [customer.id] });
+    const asFixture = async (user: RecordModel) => {
+      const pb = client(server);
+      await pb.collection('users').authWithPassword(user.email, 'fixture-password-1');
+      return pb;
+    };
+    const customerPb = await asFixture(customer);
+    const technicianPb = await asFixture(technician);
+
+    const ticket = await customerPb
+      .collection('tickets')
+      .create({ title: 'Langer Name', plant: plant.id, customer: customer.id, company: ids.brandl, status: 'open' });
+    const message = await customerPb
+      .collection('ticket_messages')
+      .create({ ticket: ticket.id, sender: customer.id, message: 'Hallo' });
+    await technicianPb.send(`/api/tarvel/tickets/${encodeURIComponent(ticket.id)}/claim`, { method: 'POST' });
+
+    const stored = 'Ä'.repeat(199);
+    expect(await readAsSuperuser(server, 'tickets', ticket.id)).toMatchObject({
+      customer_name: stored,
+      claimed_by_name: stored,
+    });
+    expect(message.sender_name).toBe(stored);
   });
 
   describe('claiming', () => {

@@ -63,3 +63,24 @@ export async function updateRecord(
     body: JSON.stringify(fields),
   });
 }
+
+/** The server's count of live connections and of their subscriptions (superuser only). */
+export async function realtimeStats(
+  serverUrl: string,
+  superuserToken: string,
+): Promise<{ clients: number; subscriptions: number }> {
+  return call(`${serverUrl}/api/tarvel/realtime/stats`, { token: superuserToken });
+}
+
+export async function createRecord(
+  serverUrl: string,
+  token: string,
+  collection: string,
+  fields: Record<string, unknown>,
+): Promise<ApiRecord> {
+  return call<ApiRecord>(`${serverUrl}/api/collections/${collection}/records`, {
+    method: 'POST',
+    token,
+    body: JSON.stringify(fields),
+  });
+}

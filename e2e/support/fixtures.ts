@@ -19,16 +19,16 @@ interface Fixtures {
 }
 
 export const test = base.extend<Fixtures>({
-  demoServer: async ({}, use) => {
+  demoServer: async ({}, provide) => {
     const server = await startPocketBase({ demo: true, publicDir: requiredEnv(ENV_WEB_DIR) });
     try {
-      await use(server);
+      await provide(server);
     } finally {
       await server.stop();
     }
   },
-  sharedUrl: async ({}, use) => {
-    await use(requiredEnv(ENV_SHARED_URL));
+  sharedUrl: async ({}, provide) => {
+    await provide(requiredEnv(ENV_SHARED_URL));
   },
 });
 

@@ -114,9 +114,15 @@ describe('login', () => {
     expect(screen.getByLabelText('Passwort').props.secureTextEntry).toBe(true);
   });
 
-  it('offers no registration while there is no registration screen', async () => {
-    await renderLogin();
-    expect(screen.queryByText('Registrieren')).toBeNull();
+  it('opens the registration on top of the login, also while an attempt runs', async () => {
+    fake.authWithPassword.mockImplementation(() => new Promise<void>(() => undefined));
+    const { navigation } = await renderLogin();
+    await typeCredentials('a@b.de', 'geheim');
+    await userEvent.press(screen.getByRole('button', { name: 'Login' }));
+    expect(screen.getByTestId('login-busy')).toBeTruthy();
+    await userEvent.press(screen.getByRole('button', { name: 'Registrieren' }));
+    expect(await screen.findByTestId('screen-Register')).toBeTruthy();
+    expect(stackRouteNames(navigation)).toEqual(['Login', 'Register']);
   });
 });
 
@@ -147,6 +153,17 @@ describe('password reset', () => {
     expect(screen.getByText(RESET_SENT)).toBeTruthy();
     await act(async () => jest.advanceTimersByTime(1500));
     expect(screen.queryByText(RESET_SENT)).toBeNull();
+  });
+
+  it('takes back its own earlier refusal once a request goes through', async () => {
+    fake.requestPasswordReset.mockResolvedValue();
+    await renderLogin();
+    await userEvent.press(screen.getByRole('button', { name: 'Passwort vergessen?' }));
+    expect(await screen.findByText('Bitte zuerst die E-Mail-Adresse eintragen.')).toBeTruthy();
+    await fireEvent.changeText(screen.getByLabelText('E-Mail'), 'a@b.de');
+    await userEvent.press(screen.getByRole('button', { name: 'Passwort vergessen?' }));
+    expect(await screen.findByText(RESET_SENT)).toBeTruthy();
+    expect(screen.queryByText('Bitte zuerst die E-Mail-Adresse eintragen.')).toBeNull();
   });
 
   it('shows why the request failed', async () => {

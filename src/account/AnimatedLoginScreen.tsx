@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { LOGO_ASPECT } from '@/design/tarvel_design';
@@ -15,8 +15,8 @@ const CARD_DURATION_MS = 700;
 export function AnimatedLoginScreen() {
   const [introDone, setIntroDone] = useState(false);
   const [cardHeight, setCardHeight] = useState(0);
-  const logoProgress = useRef(new Animated.Value(0)).current;
-  const cardProgress = useRef(new Animated.Value(0)).current;
+  const [logoProgress] = useState(() => new Animated.Value(0));
+  const [cardProgress] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     const timer = setTimeout(() => setIntroDone(true), INTRO_DELAY_MS);

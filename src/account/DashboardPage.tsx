@@ -9,6 +9,8 @@ import type { RootStackParamList } from '@/app/navigation';
 import { friendlyError } from '@/core/app_errors';
 import { currentUserName } from '@/core/current_user';
 import { roleLabel, type UserRole } from '@/core/roles';
+import { useLiveReload } from '@/core/use_live_reload';
+import { VISIBLE_TICKETS_LIVE } from '@/data/live_topics';
 import type { Plant } from '@/data/plant';
 import { fetchPlants, fetchVisibleTickets } from '@/data/queries';
 import type { SupportTicket } from '@/data/support_ticket';
@@ -54,6 +56,7 @@ export function DashboardPage({ role }: DashboardPageProps) {
   const [state, start] = useLatestLoad<Overview>();
 
   const reload = useCallback(() => start(loadOverview), [start]);
+  useLiveReload(VISIBLE_TICKETS_LIVE, () => start(loadOverview, { quiet: true }));
 
   useEffect(() => {
     reload();

@@ -53,7 +53,8 @@ describe('legal texts', () => {
     expect(company).toBeOnTheScreen();
     expect(exactText('Telefon: +49 30 1234567\nE-Mail: kontakt@beispiel.example')).toBeOnTheScreen();
     expect(
-      exactText('Umsatzsteuer-Identifikationsnummer gemäß § 27 a Umsatzsteuergesetz:\nDE123456789'),
+      // never broken inside "§ 27 a"
+      exactText('Umsatzsteuer-Identifikationsnummer gemäß §\u00a027\u00a0a Umsatzsteuergesetz:\nDE123456789'),
     ).toBeOnTheScreen();
     expect(
       exactText(

@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput, TouchableRipple } from 'react-native-paper';
-import { useNavigation } from '@react-navigation/native';
+import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { signedInStateFor } from '@/app/linking';
 import type { RootStackParamList } from '@/app/navigation';
 import { friendlyError } from '@/core/app_errors';
 import { colors, showSnackbar, TarvelTextField, withOpacity } from '@/design/tarvel_design';
@@ -11,11 +12,16 @@ import { LOGIN_FAILED_TEXT, login, PASSWORD_RESET_SENT_TEXT, sendPasswordReset }
 /** The sign-in form: e-mail, password, the login button and the password-reset request. */
 export function LoginCard() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  // The screen a link asked for before the sign-in; shown on top of the home shell afterwards.
+  const target = useRoute<RouteProp<RootStackParamList, 'Login'>>().params?.target;
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [showPassword, setShowPassword] = useState(false);
   const [busy, setBusy] = useState(false);
-  const [errorText, setErrorText] = useState<string | null>(null);
+  // Which action the red line belongs to: a reset request that went through takes back only its own.
+  const [shownError, setShownError] = useState<{ readonly text: string; readonly from: 'login' | 'reset' } | null>(
+    null,
+  );
   const mounted = useRef(true);
   const busyNow = useRef(false);
 
@@ -30,12 +36,12 @@ export function LoginCard() {
     if (busyNow.current) return;
     busyNow.current = true;
     setBusy(true);
-    setErrorText(null);
+    setShownError(null);
     try {
       await login(email, password);
-      if (mounted.current) navigation.replace('Home');
+      if (mounted.current) navigation.reset(signedInStateFor(target));
     } catch {
-      if (mounted.current) setErrorText(LOGIN_FAILED_TEXT);
+      if (mounted.current) setShownError({ text: LOGIN_FAILED_TEXT, from: 'login' });
     } finally {
       busyNow.current = false;
       if (mounted.current) setBusy(false);
@@ -45,9 +51,11 @@ export function LoginCard() {
   const openPasswordResetDialog = async (address: string) => {
     try {
       await sendPasswordReset(address);
-      if (mounted.current) showSnackbar(PASSWORD_RESET_SENT_TEXT, 4000);
+      if (!mounted.current) return;
+      setShownError((shown) => (shown?.from === 'reset' ? null : shown));
+      showSnackbar(PASSWORD_RESET_SENT_TEXT, 4000);
     } catch (error) {
-      if (mounted.current) setErrorText(friendlyError(error));
+      if (mounted.current) setShownError({ text: friendlyError(error), from: 'reset' });
     }
   };
 
@@ -85,9 +93,9 @@ export function LoginCard() {
           }
         />
       </View>
-      {errorText !== null ? (
+      {shownError !== null ? (
         <Text style={styles.error} accessibilityRole="alert">
-          {errorText}
+          {shownError.text}
         </Text>
       ) : null}
       <TouchableRipple
@@ -115,6 +123,14 @@ export function LoginCard() {
         style={styles.textButton}
       >
         Passwort vergessen?
+      </Button>
+      <Button
+        mode="text"
+        onPress={() => navigation.navigate('Register')}
+        textColor={colors.accent}
+        style={styles.registerButton}
+      >
+        Registrieren
       </Button>
     </View>
   );
@@ -145,4 +161,5 @@ const styles = StyleSheet.create({
   },
   loginLabel: { color: colors.onAccent, fontSize: 17, fontWeight: 'bold' },
   textButton: { marginTop: 10, alignSelf: 'center' },
+  registerButton: { alignSelf: 'center' },
 });

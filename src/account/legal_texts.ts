@@ -24,7 +24,8 @@ export function imprintSections(legal: LegalCompanyData): readonly LegalSection[
     { heading: 'Kontakt', body: `Telefon: ${legal.phone}\nE-Mail: ${legal.email}` },
     {
       heading: 'Umsatzsteuer-ID',
-      body: `Umsatzsteuer-Identifikationsnummer gemäß § 27 a Umsatzsteuergesetz:\n${legal.vatId}`,
+      // No-break spaces keep the paragraph sign, its number and its letter on one line.
+      body: `Umsatzsteuer-Identifikationsnummer gemäß §\u00a027\u00a0a Umsatzsteuergesetz:\n${legal.vatId}`,
     },
     {
       heading: 'Verbraucherstreitbeilegung',

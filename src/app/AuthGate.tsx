@@ -3,26 +3,30 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { colors } from '@/design/tarvel_design';
 import { checkSession } from './check_session';
+import { signedInStateFor, signedOutStateFor } from './linking';
 import type { ScreenProps } from './navigation';
 
 /**
- * The first screen: checks the kept session once, then puts the home shell or the login screen
- * in its place, so that "back" never returns here.
+ * The first screen: checks the kept session once, then puts the home shell (with the screen a
+ * link asked for on top) or the login screen in its place, so that "back" never returns here.
  */
-export function AuthGate({ navigation }: ScreenProps<'AuthGate'>) {
+export function AuthGate({ navigation, route }: ScreenProps<'AuthGate'>) {
   // The check runs once; a redraw or a remounted effect only waits for the same result.
   const result = useRef<Promise<boolean> | null>(null);
+  const target = route.params?.target;
 
   useEffect(() => {
     let mounted = true;
     result.current ??= checkSession();
     void result.current.then((usable) => {
-      if (mounted) navigation.replace(usable ? 'Home' : 'Login');
+      if (!mounted) return;
+      // A linked screen opens on top of the home shell, or after the sign-in.
+      navigation.reset(usable ? signedInStateFor(target) : signedOutStateFor(target));
     });
     return () => {
       mounted = false;
     };
-  }, [navigation]);
+  }, [navigation, target]);
 
   return (
     <View style={styles.page}>

@@ -8,12 +8,15 @@ import { MobileHomeScreen } from './MobileHomeScreen';
 // The pages load their own data and are tested with their areas; here they only show which tab is open.
 function mockPage(name: string) {
   const { Text: PageText } = jest.requireActual<typeof import('react-native')>('react-native');
-  return ({ role }: { role?: string }) => <PageText>{`page ${name}${role === undefined ? '' : ` ${role}`}`}</PageText>;
+  return function MockPage({ role }: { role?: string }) {
+    return <PageText>{`page ${name}${role === undefined ? '' : ` ${role}`}`}</PageText>;
+  };
 }
 jest.mock('@/account/DashboardPage', () => ({ DashboardPage: mockPage('overview') }));
 jest.mock('@/plants/PlantsPage', () => ({ PlantsPage: mockPage('plants') }));
 jest.mock('@/tickets/TicketsPage', () => ({ TicketsPage: mockPage('tickets') }));
 jest.mock('@/account/ProfilePage', () => ({ ProfilePage: mockPage('profile') }));
+jest.mock('./CompanyHubPage', () => ({ CompanyHubPage: mockPage('company') }));
 jest.mock('@/push/push_notifications', () => ({
   registerPushTokenIfPossible: jest.fn(() => Promise.resolve()),
   takePendingPushTicketId: jest.fn(() => null),
@@ -36,15 +39,24 @@ beforeEach(() => {
 });
 
 describe('MobileHomeScreen', () => {
-  it.each(['kunde', 'servicepartner_techniker', 'admin'])(
-    'shows the four built tabs for %s, the overview first',
-    async (role) => {
-      installFakeBackend().signIn({ id: 'u1', role });
-      await renderScreen(MobileHomeScreen);
-      expect(tabLabels()).toEqual(['Übersicht', 'Anlagen', 'Tickets', 'Profil']);
-      expect(screen.getByText(/^page overview /)).toBeTruthy();
-    },
-  );
+  it.each([
+    ['kunde', ['Übersicht', 'Anlagen', 'Tickets', 'Profil']],
+    ['servicepartner_techniker', ['Übersicht', 'Anlagen', 'Tickets', 'Firma', 'Profil']],
+    ['tarvel_service_admin', ['Übersicht', 'Anlagen', 'Tickets', 'Firma', 'Profil']],
+    ['', ['Übersicht', 'Anlagen', 'Tickets', 'Profil']],
+  ])('shows the tabs of role %j, the overview first', async (role, labels) => {
+    installFakeBackend().signIn({ id: 'u1', role });
+    await renderScreen(MobileHomeScreen);
+    expect(tabLabels()).toEqual(labels);
+    expect(screen.getByText(/^page overview /)).toBeTruthy();
+  });
+
+  it('opens the company hub with the role from the "Firma" tab', async () => {
+    installFakeBackend().signIn({ id: 'u1', role: 'servicepartner_admin' });
+    await renderScreen(MobileHomeScreen);
+    await userEvent.press(screen.getByRole('tab', { name: 'Firma' }));
+    expect(screen.getByText('page company servicepartnerAdmin')).toBeTruthy();
+  });
 
   it('shows the bottom bar and logo below 900 and the side rail from 900, keeping the selected tab', async () => {
     installFakeBackend().signIn({ id: 'u1', role: 'servicepartner_techniker' });

@@ -1,3 +1,4 @@
+import { StackActions } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
@@ -9,6 +10,7 @@ import { colors, LOGO_ASPECT } from '@/design/tarvel_design';
 import { PlantsPage } from '@/plants/PlantsPage';
 import { registerPushTokenIfPossible, takePendingPushTicketId } from '@/push/push_notifications';
 import { TicketsPage } from '@/tickets/TicketsPage';
+import { CompanyHubPage } from './CompanyHubPage';
 import { HomeBottomBar } from './HomeBottomBar';
 import { HomeSideRail } from './HomeSideRail';
 import { homeTabs, type HomeTabKey } from './home_tabs';
@@ -27,6 +29,8 @@ function TabPage({ tab, role }: { tab: HomeTabKey; role: UserRole }) {
       return <PlantsPage />;
     case 'tickets':
       return <TicketsPage />;
+    case 'company':
+      return <CompanyHubPage role={role} />;
     case 'profile':
       return <ProfilePage role={role} />;
   }
@@ -47,13 +51,13 @@ export function MobileHomeScreen({ navigation }: ScreenProps<'Home'>) {
     void registerPushTokenIfPossible();
     const frame = requestAnimationFrame(() => {
       const ticketId = takePendingPushTicketId();
-      if (ticketId !== null && shown) navigation.navigate('TicketDetail', { ticketId });
+      if (ticketId !== null && shown) navigation.dispatch(StackActions.push('TicketDetail', { ticketId }));
     });
     return () => {
       shown = false;
       cancelAnimationFrame(frame);
     };
-  }, []);
+  }, [navigation]);
 
   const tabLabel = tabs[index].label;
   useEffect(() => {

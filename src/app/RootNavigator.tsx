@@ -5,6 +5,8 @@ import { accountScreens } from '@/account/screens';
 import { plantScreens } from '@/plants/screens';
 import { ticketScreens } from '@/tickets/screens';
 import { AuthGate } from './AuthGate';
+import { CompanyHubEntryScreen } from './CompanyHubEntryScreen';
+import { COMPANY_HUB_ENTRIES } from './company_hub_entries';
 import { MobileHomeScreen } from './MobileHomeScreen';
 import type { RootStackParamList, RouteName } from './navigation';
 import { ScreenLayout } from './ScreenLayout';
@@ -32,6 +34,9 @@ export function RootNavigator() {
       <Stack.Screen name="Home" component={MobileHomeScreen} />
       {featureScreens.map(([name, component]) => (
         <Stack.Screen key={name} name={name} component={component} />
+      ))}
+      {COMPANY_HUB_ENTRIES.map((entry) => (
+        <Stack.Screen key={entry.route} name={entry.route} component={CompanyHubEntryScreen} />
       ))}
     </Stack.Navigator>
   );

@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DialogHost, paperSettings, SnackbarHost, tarvelTheme } from '@/design/tarvel_design';
 import { UpdateDialogs } from '@/updates/app_updates';
 import { firstFrameReady } from './first_frame';
+import { linking } from './linking';
 import { navigatorKey } from './navigation';
 import { navigationTheme } from './navigation_theme';
 import { RootNavigator } from './RootNavigator';
@@ -24,6 +25,7 @@ export function TarvelApp() {
           ref={navigatorKey}
           theme={navigationTheme}
           documentTitle={documentTitleOptions}
+          linking={linking}
           onReady={firstFrameReady}
         >
           <RootNavigator />

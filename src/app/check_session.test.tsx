@@ -23,10 +23,11 @@ describe('checkSession', () => {
     expect(fake.authRefresh).not.toHaveBeenCalled();
   });
 
-  it('is false for an expired token, without a request', async () => {
+  it('is false for an expired token, without a request, and removes the kept session', async () => {
     fake.session.mockReturnValue({ token: 'old', record: activeUser, isValid: false });
     await expect(checkSession()).resolves.toBe(false);
     expect(fake.authRefresh).not.toHaveBeenCalled();
+    expect(fake.clearSession).toHaveBeenCalled();
   });
 
   it('is true for an active account after the refresh', async () => {

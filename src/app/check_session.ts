@@ -9,12 +9,15 @@ import { isAdmittedAccount } from './account_rule';
  */
 export async function checkSession(): Promise<boolean> {
   try {
-    if (!pb.session().isValid) return false;
-    await pb.authRefresh();
-    if (isAdmittedAccount(pb.session().record)) return true;
+    if (pb.session().isValid) {
+      await pb.authRefresh();
+      if (isAdmittedAccount(pb.session().record)) return true;
+    }
   } catch {
     // No connection, refused token or anything else: signed out.
   }
+  // Whatever is kept (nothing, a corrupt text, an expired or refused session) is removed, so no
+  // unusable session with the user's e-mail address stays on the device.
   clearSessionQuietly();
   return false;
 }

@@ -1,6 +1,6 @@
 import type { UserRole } from '@/core/roles';
 
-export type HomeTabKey = 'overview' | 'plants' | 'tickets' | 'profile';
+export type HomeTabKey = 'overview' | 'plants' | 'tickets' | 'company' | 'profile';
 
 export interface HomeTab {
   readonly key: HomeTabKey;
@@ -12,9 +12,13 @@ export interface HomeTab {
 const OVERVIEW: HomeTab = { key: 'overview', label: 'Übersicht', icon: 'view-dashboard-outline' };
 const PLANTS: HomeTab = { key: 'plants', label: 'Anlagen', icon: 'home-city-outline' };
 const TICKETS: HomeTab = { key: 'tickets', label: 'Tickets', icon: 'forum-outline' };
+const COMPANY: HomeTab = { key: 'company', label: 'Firma', icon: 'sitemap-outline' };
 const PROFILE: HomeTab = { key: 'profile', label: 'Profil', icon: 'account-outline' };
 
 /** The home shell's tabs for a role, in the order shown. */
-export function homeTabs(_role: UserRole): readonly HomeTab[] {
-  return [OVERVIEW, PLANTS, TICKETS, PROFILE];
+export function homeTabs(role: UserRole): readonly HomeTab[] {
+  const tabs = [OVERVIEW, PLANTS, TICKETS];
+  if (role !== 'kunde') tabs.push(COMPANY);
+  tabs.push(PROFILE);
+  return tabs;
 }

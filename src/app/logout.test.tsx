@@ -58,6 +58,19 @@ describe('logout', () => {
     expect(stackRouteNames(navigation)).toEqual(['Login']);
   });
 
+  it('shows the login screen only once the kept session is removed', async () => {
+    mockPush.initialize.mockRejectedValue(new Error('no push'));
+    await initializeFirebasePushIfSupported();
+    let removed: () => void = () => undefined;
+    fake.clearSession.mockImplementation(() => new Promise<void>((resolve) => (removed = resolve)));
+    fake.signIn({ id: 'u1', role: 'kunde', active: true });
+    await renderScreen(SignedInPage, { route: 'Home' });
+    await userEvent.press(screen.getByText('Abmelden'));
+    expect(screen.queryByTestId('screen-Login')).toBeNull();
+    await act(async () => removed());
+    expect(await screen.findByTestId('screen-Login')).toBeTruthy();
+  });
+
   describe('with push running', () => {
     beforeEach(async () => {
       mockPush.initialize.mockResolvedValue();

@@ -26,7 +26,7 @@ export async function logout(navigation: LogoutNavigation): Promise<void> {
       // Offline or refused: the session is cleared all the same.
     }
   }
-  pb.clearSession();
+  await pb.clearSession();
   if (navigation.isFocused()) {
     navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
   }

@@ -3,21 +3,26 @@ import { View } from 'react-native';
 import { registerRootComponent } from 'expo';
 import { buildSettings } from '@/core/build_settings';
 import { keyValueStore } from '@/core/key_value_store';
+import { installLiveUpdates } from '@/core/live_updates';
 import { installPb } from '@/core/pb';
 import { createPocketBaseBackend } from '@/core/pocketbase_backend';
+import { createPocketBaseRealtime } from '@/core/pocketbase_realtime';
 import { restoreSessionStore } from '@/core/session_writer';
 import { colors } from '@/design/tarvel_design';
 import { initializeFirebasePushIfSupported } from '@/push/push_notifications';
 import { checkAppUpdate } from '@/updates/app_updates';
 import { defaultBackendUrl } from './default_backend_url';
 import { afterFirstFrame } from './first_frame';
+import { liveEnvironment } from './live_session';
 import { navigatorKey } from './navigation';
 import { TarvelApp } from './TarvelApp';
 
-/** Session, backend client and push, in this order. */
+/** Session, backend client with its live updates, and push, in this order. */
 async function prepare(): Promise<void> {
   const sessionStore = await restoreSessionStore(keyValueStore);
-  installPb(createPocketBaseBackend(buildSettings.backendUrl || defaultBackendUrl(), sessionStore));
+  const backendUrl = buildSettings.backendUrl || defaultBackendUrl();
+  installPb(createPocketBaseBackend(backendUrl, sessionStore));
+  installLiveUpdates(liveEnvironment(createPocketBaseRealtime(backendUrl, sessionStore)));
   await initializeFirebasePushIfSupported();
 }
 

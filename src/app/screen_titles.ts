@@ -15,6 +15,7 @@ export const screenTitles: Readonly<Record<RouteName, string>> = {
   PlantDetail: 'Anlagen-Detail',
   SlaveControllerDetail: 'Slave-Anlage',
   AddController: 'Regler verbinden',
+  RegistrationCodes: 'Einladungen',
 };
 
 const PRODUCT = 'Tarvel SERVICE CLOUD';

@@ -72,6 +72,37 @@ describe('friendlyError', () => {
     );
   });
 
+  it.each([
+    [
+      'a known field with its limit',
+      {
+        title: {
+          code: 'validation_max_text_constraint',
+          message: 'Must be no more than 300 character(s).',
+          params: { max: 300 },
+        },
+      },
+      'Der Text im Feld „Betreff“ ist zu lang (höchstens 300 Zeichen).',
+    ],
+    [
+      'a known field without a limit',
+      { location: { code: 'validation_max_text_constraint', message: 'Too long.' } },
+      'Der Text im Feld „Standort / Adresse“ ist zu lang.',
+    ],
+    [
+      'an unknown field',
+      { other: { code: 'validation_max_text_constraint', params: { max: 50 } } },
+      'Eine Eingabe ist zu lang (höchstens 50 Zeichen).',
+    ],
+    [
+      'another field problem',
+      { title: { code: 'validation_required', message: 'Cannot be blank.' } },
+      'Bitte die Eingaben prüfen und erneut versuchen.',
+    ],
+  ])('names the field of a 400 refusal for a text that is too long: %s', (_case, data, expected) => {
+    expect(friendlyError(new BackendError(400, { message: 'Failed to create record.', data }))).toBe(expected);
+  });
+
   it('passes an AppMessage through unchanged, before every other rule', () => {
     expect(friendlyError(new AppMessage('Bitte die Anfrage beschreiben.'))).toBe('Bitte die Anfrage beschreiben.');
     expect(friendlyError(new AppMessage('Email oder Passwort falsch'))).toBe('Email oder Passwort falsch');

@@ -1,3 +1,4 @@
+import { FIELD_LABELS } from './field_limits';
 import { BackendError } from './backend';
 
 /** An error that carries a finished German sentence, shown to the user as it is. */
@@ -55,12 +56,33 @@ const STATUS_TEXTS: ReadonlyMap<number, string> = new Map([
   [429, 'Zu viele Anfragen. Bitte kurz warten und erneut versuchen.'],
 ]);
 
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A refusal because a text is longer than its field holds, naming the field; null otherwise. */
+function tooLongText(error: BackendError): string | null {
+  if (error.status !== 400 || !isObject(error.body.data)) return null;
+  for (const [field, problem] of Object.entries(error.body.data)) {
+    if (!isObject(problem) || problem.code !== 'validation_max_text_constraint') continue;
+    const max = isObject(problem.params) ? problem.params.max : undefined;
+    const limit = typeof max === 'number' && Number.isFinite(max) ? ` (höchstens ${max} Zeichen)` : '';
+    const label = FIELD_LABELS.get(field);
+    return label === undefined
+      ? `Eine Eingabe ist zu lang${limit}.`
+      : `Der Text im Feld „${label}“ ist zu lang${limit}.`;
+  }
+  return null;
+}
+
 function backendText(error: BackendError): string {
   const serverMessage = error.body?.message;
   if (typeof serverMessage === 'string') {
     const mapped = SERVER_TEXTS.get(serverMessage);
     if (mapped !== undefined) return mapped;
   }
+  const tooLong = tooLongText(error);
+  if (tooLong !== null) return tooLong;
   const status = error.status;
   if (status === 0 || status >= 500) return UNREACHABLE;
   return STATUS_TEXTS.get(status) ?? GENERIC;

@@ -38,7 +38,11 @@ export interface Backend {
   delete(collection: string, id: string): Promise<void>;
   send(path: string, options: SendOptions): Promise<unknown>;
   session(): SessionState;
-  clearSession(): void;
+  /**
+   * Signs out at once in memory; resolves when the kept session is gone from the device (a
+   * failed removal is tried again). Never rejects.
+   */
+  clearSession(): Promise<void>;
 }
 
 /** A failed backend call: HTTP status (0 when no response arrived) and the response body. */

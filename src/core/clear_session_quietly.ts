@@ -3,7 +3,7 @@ import { pb } from './pb';
 /** Drops the session; a session that cannot even be cleared is gone for this run anyway. */
 export function clearSessionQuietly(): void {
   try {
-    pb.clearSession();
+    void pb.clearSession();
   } catch {
     // Nothing kept that could be cleared.
   }

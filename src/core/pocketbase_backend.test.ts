@@ -1,6 +1,3 @@
-// Jest would pick the SDK's .mjs build, which it does not transform; use the same build Metro bundles.
-jest.mock('pocketbase', () => jest.requireActual('../../node_modules/pocketbase/dist/pocketbase.es.js'));
-
 import { BackendError } from './backend';
 import { createPocketBaseBackend } from './pocketbase_backend';
 import { createSessionStore } from './session_store';

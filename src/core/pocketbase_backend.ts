@@ -87,6 +87,9 @@ export function createPocketBaseBackend(baseUrl: string, store: SessionStore): B
       record: store.record === null ? null : toRecord(store.record),
       isValid: store.isValid,
     }),
-    clearSession: () => store.clear(),
+    clearSession: () => {
+      store.clear();
+      return store.whenWritten();
+    },
   };
 }

@@ -1,9 +1,9 @@
-// Jest would pick the SDK's .mjs build, which it does not transform; use the same build Metro bundles.
-jest.mock('pocketbase', () => jest.requireActual('../../node_modules/pocketbase/dist/pocketbase.es.js'));
-
 import { createSessionStore, parseSessionText, type SessionWriter } from './session_store';
 import { restoreSessionStore, SESSION_KEY, sessionWriterFor } from './session_writer';
 import type { KeyValueStore } from './key_value_store';
+
+// Jest would pick the SDK's .mjs build, which it does not transform; use the same build Metro bundles.
+jest.mock('pocketbase', () => jest.requireActual('../../node_modules/pocketbase/dist/pocketbase.es.js'));
 
 /** A token whose payload expires far in the future (the store judges validity from it). */
 function tokenExpiringIn(seconds: number): string {
@@ -209,6 +209,29 @@ describe('the pb_auth binding', () => {
     await session.whenWritten();
     expect(values.has('pb_auth')).toBe(false);
     expect(values.get('other')).toBe('x');
+  });
+
+  it.each([
+    ['fails twice', 2, false],
+    ['keeps failing', Infinity, true],
+  ])('leaves no usable session behind a clear whose removal %s', async (_case, failures, blanked) => {
+    const { store, values } = memoryStore();
+    let failed = 0;
+    (store.removeItem as jest.Mock).mockImplementation(async (key: string) => {
+      if (failed < failures) {
+        failed += 1;
+        throw new Error('keystore busy');
+      }
+      values.delete(key);
+    });
+    const session = createSessionStore(null, sessionWriterFor(store));
+    session.save(tokenExpiringIn(3600), { id: 'u1', collectionId: 'c', collectionName: 'users', email: 'a@b.de' });
+    session.clear();
+    await session.whenWritten();
+    expect(values.get('pb_auth')).toBe(blanked ? '' : undefined);
+    const next = await restoreSessionStore(store);
+    expect(next.isValid).toBe(false);
+    expect(next.record).toBeNull();
   });
 
   it('restores the session kept under pb_auth', async () => {

@@ -13,6 +13,13 @@ interface ParsedSession {
 
 const SIGNED_OUT: ParsedSession = { token: '', record: null };
 
+/** Pauses before the second and third attempt to remove the kept session. */
+const REMOVE_RETRY_PAUSES_MS = [50, 250];
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -67,12 +74,32 @@ export class SessionStore extends BaseAuthStore {
 
   clear(): void {
     super.clear();
-    this.enqueue(() => this.writer.remove());
+    this.enqueue(() => this.removeKept());
   }
 
   /** Resolves once every write asked for so far has finished (successfully or not). */
   whenWritten(): Promise<void> {
     return this.pending;
+  }
+
+  /**
+   * Removes the kept session, trying again after a failure. Should the key stay, an empty text
+   * takes its place, which every start reads as signed out: a cleared session never comes back.
+   */
+  private async removeKept(): Promise<void> {
+    for (const pause of REMOVE_RETRY_PAUSES_MS) {
+      try {
+        await this.writer.remove();
+        return;
+      } catch {
+        await delay(pause);
+      }
+    }
+    try {
+      await this.writer.remove();
+    } catch {
+      await this.writer.save('');
+    }
   }
 
   private enqueue(write: () => Promise<void>): void {

@@ -3,9 +3,6 @@
  */
 // The read operations against a real PocketBase with the demo data, signed in as demo users.
 
-// Jest would pick the SDK's .mjs build, which it does not transform; use the same build Metro bundles.
-jest.mock('pocketbase', () => jest.requireActual('../../node_modules/pocketbase/dist/pocketbase.es.js'));
-
 import { demoPassword } from '../../backend/seed/demo_accounts';
 import { startPocketBase, type RunningPocketBase } from '../../backend/testing/pocketbase_server';
 import type { Backend, BackendRecord } from '@/core/backend';

@@ -62,6 +62,9 @@ export function SelectBox<V>({
   testID,
 }: SelectBoxProps<V>) {
   const [open, setOpen] = useState(false);
+  // Each opening mounts a fresh menu that starts visible: on the web, a menu mounted closed drops
+  // its first opening again when its initial closing animation finishes.
+  const [openings, setOpenings] = useState(0);
   const [width, setWidth] = useState(0);
   const selected = entries.find((entry) => entry.value === value);
   const listId = `select-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
@@ -69,13 +72,17 @@ export function SelectBox<V>({
   return (
     <View style={[styles.wrap, style]} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
       <Menu
+        key={openings}
         visible={open && !disabled}
         onDismiss={() => setOpen(false)}
         anchorPosition="bottom"
         contentStyle={[styles.menu, width > 0 ? { width } : null]}
         anchor={
           <Pressable
-            onPress={() => setOpen(true)}
+            onPress={() => {
+              setOpenings((count) => count + 1);
+              setOpen(true);
+            }}
             disabled={disabled}
             style={({ pressed }) => [
               styles.box,

@@ -22,6 +22,8 @@ export interface TarvelTextFieldProps {
   readonly right?: ReactNode;
   readonly keyboardType?: KeyboardTypeOptions;
   readonly disabled?: boolean;
+  /** The longest text the field takes: the length of the backend field it fills. */
+  readonly maxLength?: number;
 }
 
 /** The app's outlined text input with a floating label and a leading icon. */
@@ -37,6 +39,7 @@ export function TarvelTextField({
   right,
   keyboardType,
   disabled,
+  maxLength,
 }: TarvelTextFieldProps) {
   const multiline = !obscure && maxLines > 1;
   const emailLike = keyboardType === 'email-address';
@@ -56,11 +59,12 @@ export function TarvelTextField({
       numberOfLines={multiline ? maxLines : 1}
       keyboardType={keyboardType ?? 'default'}
       autoCapitalize={emailLike || obscure ? 'none' : 'sentences'}
-      autoCorrect={!obscure && !emailLike}
+      autoCorrect={!obscure}
       autoFocus={false}
       onSubmitEditing={onSubmitEditing}
       blurOnSubmit={!multiline}
       disabled={disabled}
+      maxLength={maxLength}
       outlineColor={colors.outline}
       activeOutlineColor={colors.accent}
       textColor={colors.onSurface}

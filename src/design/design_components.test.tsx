@@ -1,4 +1,5 @@
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
+import { Button } from 'react-native-paper';
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 import { CompanyDropdown } from './CompanyDropdown';
 import { companyDropdownEntries } from './company_dropdown_entries';
@@ -67,9 +68,37 @@ describe('TarvelTextField', () => {
     expect(onChangeText).toHaveBeenCalledWith('a@b.de');
   });
 
+  it('keeps suggestions on for e-mail addresses, without capitals, and stops at its maximum length', async () => {
+    await renderWithProviders(
+      <TarvelTextField
+        value=""
+        onChangeText={() => undefined}
+        label="E-Mail"
+        icon="email-outline"
+        keyboardType="email-address"
+        maxLength={120}
+      />,
+    );
+    const input = screen.getByLabelText('E-Mail');
+    expect(input.props.autoCorrect).toBe(true);
+    expect(input.props.autoCapitalize).toBe('none');
+    expect(input.props.maxLength).toBe(120);
+  });
+
   it('derives readable test ids from German labels', () => {
     expect(inputTestIdFor('Straße & Nr.')).toBe('input-strasse-nr');
     expect(inputTestIdFor('Überschrift')).toBe('input-uberschrift');
+  });
+});
+
+it('draws filled buttons with corner radius 12', async () => {
+  await renderWithProviders(
+    <Button mode="contained" onPress={() => undefined}>
+      Installieren
+    </Button>,
+  );
+  expect(StyleSheet.flatten(screen.getByRole('button', { name: 'Installieren' }).props.style)).toMatchObject({
+    borderRadius: 12,
   });
 });
 

@@ -5,7 +5,8 @@ import { colors, withOpacity } from './colors';
 export const tarvelTheme: MD3Theme = {
   ...MD3DarkTheme,
   dark: true,
-  roundness: 3,
+  // Paper draws buttons with five times this radius: filled buttons get corner radius 12.
+  roundness: 12 / 5,
   colors: {
     ...MD3DarkTheme.colors,
     primary: colors.accent,

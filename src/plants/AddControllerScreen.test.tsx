@@ -1,6 +1,7 @@
 import { act, screen, userEvent } from '@testing-library/react-native';
 import { BackendError } from '@/core/backend';
 import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backend';
+import { closingSlowly } from '@/design/testing/closing_slowly';
 import { renderScreen } from '@/design/testing/render_with_providers';
 import { AddControllerScreen } from './AddControllerScreen';
 
@@ -110,6 +111,21 @@ describe('AddControllerScreen', () => {
 
     await act(async () => request.reject(new BackendError(0, {})));
     expect(screen.getByText('Regler verbinden')).toBeOnTheScreen();
+  });
+
+  it('sends no second registration while the screen closes after the first', async () => {
+    fake.send.mockResolvedValue({ plant: 'p1', created: true });
+    const { navigation } = await renderScreen(Opener, {
+      screens: { AddController: closingSlowly(AddControllerScreen) as never },
+    });
+    await act(async () => navigation.navigate('AddController'));
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+
+    await user.press(screen.getByRole('button', { name: 'Regler verbinden' }));
+    expect(screen.getByText('Regler registrieren')).toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: 'Wird verbunden...' }));
+
+    expect(fake.send).toHaveBeenCalledTimes(1);
   });
 
   it('shows a failure in red, keeps the inputs, and clears the message when the next attempt starts', async () => {

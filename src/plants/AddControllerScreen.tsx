@@ -4,11 +4,12 @@ import { ActivityIndicator, Icon, Text, TouchableRipple } from 'react-native-pap
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ScreenProps } from '@/app/navigation';
 import { friendlyError } from '@/core/app_errors';
+import { FIELD_MAX_LENGTH } from '@/core/field_limits';
 import { deviceTypeLabel } from '@/data/labels';
 import { AppTopBar, BaseCard, TarvelTextField, colors, withOpacity } from '@/design/tarvel_design';
 import { ControllerModelSelector } from './ControllerModelSelector';
 import { generatedPlantName, registerPlant, type ControllerModel } from './register_plant';
-import { useMounted } from './use_mounted';
+import { useMounted } from '@/core/use_mounted';
 
 /** Connects a main controller to the user's account by its serial number. */
 export function AddControllerScreen({ navigation }: ScreenProps<'AddController'>) {
@@ -31,14 +32,17 @@ export function AddControllerScreen({ navigation }: ScreenProps<'AddController'>
     setErrorText(null);
     try {
       await registerPlant({ serialText, deviceType: selectedType, locationText, noteText });
-      if (!mounted.current) return;
-      if (navigation.canGoBack()) navigation.goBack();
     } catch (error) {
-      if (mounted.current) setErrorText(friendlyError(error));
-    } finally {
       sending.current = false;
-      if (mounted.current) setBusy(false);
+      if (!mounted.current) return;
+      setErrorText(friendlyError(error));
+      setBusy(false);
+      return;
     }
+    // Registered: the form stays locked while the screen closes.
+    if (!mounted.current) return;
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.replace('Home');
   }
 
   return (
@@ -61,7 +65,13 @@ export function AddControllerScreen({ navigation }: ScreenProps<'AddController'>
             <ControllerModelSelector value={selectedType} onChanged={setSelectedType} disabled={busy} />
           </View>
           <View style={styles.gap18}>
-            <TarvelTextField value={serialText} onChangeText={setSerialText} label="Seriennummer" icon="qrcode" />
+            <TarvelTextField
+              value={serialText}
+              onChangeText={setSerialText}
+              label="Seriennummer"
+              icon="qrcode"
+              maxLength={FIELD_MAX_LENGTH.serialNumber}
+            />
           </View>
           <View style={[styles.gap18, styles.infoBox]}>
             <Icon source="home-outline" size={22} color={colors.accent} />
@@ -73,6 +83,7 @@ export function AddControllerScreen({ navigation }: ScreenProps<'AddController'>
               onChangeText={setLocationText}
               label="Standort / Adresse"
               icon="map-marker-outline"
+              maxLength={FIELD_MAX_LENGTH.plantLocation}
             />
           </View>
           <View style={styles.gap18}>
@@ -82,6 +93,7 @@ export function AddControllerScreen({ navigation }: ScreenProps<'AddController'>
               label="Technikraum Notiz"
               icon="note-text-outline"
               maxLines={3}
+              maxLength={FIELD_MAX_LENGTH.technicalRoomNote}
             />
           </View>
           {errorText !== null && (

@@ -32,7 +32,7 @@ export function ControllerTile({ controller, color }: ControllerTileProps) {
           style={styles.button}
           contentStyle={styles.buttonContent}
           labelStyle={styles.buttonLabel}
-          onPress={() => navigation.navigate('SlaveControllerDetail', { controller })}
+          onPress={() => navigation.navigate('SlaveControllerDetail', { controllerId: controller.id })}
         >
           Anlage öffnen
         </Button>

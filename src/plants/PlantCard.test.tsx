@@ -47,7 +47,7 @@ describe('PlantCard content', () => {
     const plant = plantOf();
     const { navigation } = await renderWithProviders(<PlantCard plant={plant} onChanged={onChanged} />);
     await userEvent.setup().press(screen.getByText('Anlage öffnen'));
-    expect(navigation.getCurrentRoute()).toMatchObject({ name: 'PlantDetail', params: { plant } });
+    expect(navigation.getCurrentRoute()).toMatchObject({ name: 'PlantDetail', params: { plantId: plant.id } });
     await act(async () => navigation.goBack());
     expect(onChanged).not.toHaveBeenCalled();
   });

@@ -16,7 +16,7 @@ import {
   setServiceAccess,
   showServiceAccessButton,
 } from './service_access';
-import { useMounted } from './use_mounted';
+import { useMounted } from '@/core/use_mounted';
 
 export interface PlantCardProps {
   readonly plant: Plant;
@@ -86,7 +86,7 @@ export function PlantCard({ plant, onChanged }: PlantCardProps) {
         style={styles.openButton}
         contentStyle={styles.openContent}
         labelStyle={styles.buttonLabel}
-        onPress={() => navigation.navigate('PlantDetail', { plant })}
+        onPress={() => navigation.navigate('PlantDetail', { plantId: plant.id })}
       >
         Anlage öffnen
       </Button>

@@ -3,19 +3,24 @@ import { BackendError, type BackendRecord, type ListOptions } from '@/core/backe
 import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backend';
 import { renderScreen } from '@/design/testing/render_with_providers';
 import { PlantDetailScreen } from './PlantDetailScreen';
-import { busDeviceRecord, controllerRecord, plantOf } from './testing/plant_fixtures';
+import { busDeviceRecord, controllerRecord } from './testing/plant_fixtures';
 
-const plant = plantOf({ id: 'p1', name: 'Haus Berger', serial_number: 'HX-1001', location: 'Linz', online: false });
+const plantRecord = { id: 'p1', name: 'Haus Berger', serial_number: 'HX-1001', location: 'Linz', online: false };
 
 let fake: FakeBackend;
 
 beforeEach(() => {
   fake = installFakeBackend();
   fake.signIn({ id: 'u1', role: 'kunde', company: 'c-partner' });
+  fake.getOne.mockImplementation(async (collection, id) => {
+    if (collection === 'plants' && id === 'p1') return plantRecord;
+    throw new BackendError(404, { message: "The requested resource wasn't found." });
+  });
 });
 
 function answer(controllers: BackendRecord[] | Error, busDevices: BackendRecord[] | Error = []) {
   fake.fullList.mockImplementation(async (collection: string, _options?: ListOptions) => {
+    if (collection === 'companies') return [];
     const result = collection === 'controllers' ? controllers : collection === 'bus_devices' ? busDevices : null;
     if (result === null) throw new Error(`unexpected ${collection}`);
     if (result instanceof Error) throw result;
@@ -24,7 +29,7 @@ function answer(controllers: BackendRecord[] | Error, busDevices: BackendRecord[
 }
 
 async function showPlant() {
-  const rendered = await renderScreen(PlantDetailScreen, { route: 'PlantDetail', params: { plant } });
+  const rendered = await renderScreen(PlantDetailScreen, { route: 'PlantDetail', params: { plantId: 'p1' } });
   await act(async () => undefined);
   return rendered;
 }
@@ -39,13 +44,26 @@ function branchCount(title: string): string {
 
 describe('PlantDetailScreen', () => {
   it('shows the loading card while the controllers load, with the plant data already there', async () => {
-    fake.fullList.mockReturnValue(new Promise(() => undefined));
-    await renderScreen(PlantDetailScreen, { route: 'PlantDetail', params: { plant } });
+    fake.fullList.mockImplementation((collection) =>
+      collection === 'companies' ? Promise.resolve([]) : new Promise(() => undefined),
+    );
+    await renderScreen(PlantDetailScreen, { route: 'PlantDetail', params: { plantId: 'p1' } });
+    await act(async () => undefined);
 
     expect(screen.getByText('Anlagen-Detail')).toBeOnTheScreen();
     expect(screen.getByText('Anlage wird geladen...')).toBeOnTheScreen();
     expect(screen.getByText('Haus Berger')).toBeOnTheScreen();
     expect(fake.fullList).toHaveBeenCalledWith('controllers', { filter: 'plant = "p1"', sort: 'controller_type' });
+  });
+
+  it('loads the plant a link names by its id, and says so when it cannot be read', async () => {
+    answer([]);
+    await renderScreen(PlantDetailScreen, { route: 'PlantDetail', params: { plantId: 'p404' } });
+    expect(
+      await screen.findByText('Der Eintrag ist nicht mehr verfügbar oder wurde nicht freigegeben.'),
+    ).toBeOnTheScreen();
+    expect(fake.getOne).toHaveBeenCalledWith('plants', 'p404');
+    expect(screen.queryByText('Fernzugriff in Vorbereitung')).toBeNull();
   });
 
   it('falls back to placeholders for a plant without controllers and asks for no participants', async () => {
@@ -63,7 +81,7 @@ describe('PlantDetailScreen', () => {
     expect(branch('LAN-Bus').getByText('Keine LAN-Bus Teilnehmer erkannt')).toBeOnTheScreen();
     expect(branch('WP-Bus').getByText('Keine WP-Bus Teilnehmer erkannt')).toBeOnTheScreen();
     expect(['E-Bus', 'LAN-Bus', 'WP-Bus'].map(branchCount)).toEqual(['0', '0', '0']);
-    expect(fake.fullList).toHaveBeenCalledTimes(1);
+    expect(fake.fullList.mock.calls.filter(([collection]) => collection !== 'companies')).toHaveLength(1);
     expect(
       screen.getByText('Gespeicherte Anlagenstruktur. Automatisches Auslesen ist in Vorbereitung.'),
     ).toBeOnTheScreen();
@@ -138,7 +156,7 @@ describe('PlantDetailScreen', () => {
 
     expect(navigation.getCurrentRoute()).toMatchObject({
       name: 'SlaveControllerDetail',
-      params: { controller: expect.objectContaining({ id: 's1', controllerType: 'hx920_slave' }) },
+      params: { controllerId: 's1' },
     });
   });
 
@@ -150,7 +168,7 @@ describe('PlantDetailScreen', () => {
     expect(screen.getByText('Nicht geladen')).toBeOnTheScreen();
     expect(screen.getByText('HX-1001')).toBeOnTheScreen();
     expect(['E-Bus', 'LAN-Bus', 'WP-Bus'].map(branchCount)).toEqual(['0', '0', '0']);
-    expect(fake.fullList).toHaveBeenCalledTimes(1);
+    expect(fake.fullList.mock.calls.filter(([collection]) => collection !== 'companies')).toHaveLength(1);
   });
 
   it('adds a second error card when the participants fail and keeps the controllers on their branches', async () => {

@@ -7,24 +7,42 @@ import { ControllerHeaderCard } from './ControllerHeaderCard';
 import { DetailScreenFrame } from './DetailScreenFrame';
 import { DetailSection } from './DetailSection';
 import { mainControllerOf } from './bus_branches';
+import { loadPlant } from './load_detail_records';
 import { LOADING_STRUCTURE, loadPlantStructure, type PlantStructure } from './load_plant_structure';
+import { useLoaded } from './use_loaded';
 
-/** One plant: its key data, the stored bus structure below its main controller, and placeholders. */
+/** One plant, opened by its id: its key data, the stored bus structure below its main controller, and placeholders. */
 export function PlantDetailScreen({ route }: ScreenProps<'PlantDetail'>) {
-  const { plant } = route.params;
+  return <PlantDetail key={route.params.plantId} plantId={route.params.plantId} />;
+}
+
+function PlantDetail({ plantId }: { readonly plantId: string }) {
+  const plantLoad = useLoaded(() => loadPlant(plantId));
   const [structure, setStructure] = useState<PlantStructure>(LOADING_STRUCTURE);
 
   useEffect(() => {
     let shown = true;
-    setStructure(LOADING_STRUCTURE);
-    void loadPlantStructure(plant.id, (next) => {
+    void loadPlantStructure(plantId, (next) => {
       if (shown) setStructure(next);
     });
     return () => {
       shown = false;
     };
-  }, [plant.id]);
+  }, [plantId]);
 
+  if (plantLoad.state !== 'loaded') {
+    return (
+      <DetailScreenFrame title="Anlagen-Detail">
+        {plantLoad.state === 'loading' ? (
+          <LoadingCard message="Anlage wird geladen..." />
+        ) : (
+          <ErrorCard message={plantLoad.message} />
+        )}
+      </DetailScreenFrame>
+    );
+  }
+
+  const plant = plantLoad.value;
   const mainController = mainControllerOf(structure.controllers);
   const lines = [
     { label: 'Status', value: plant.online ? 'Online' : 'Offline' },

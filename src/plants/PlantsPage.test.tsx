@@ -92,7 +92,7 @@ describe('PlantsPage', () => {
   });
 
   it('shows only the latest of overlapping loads', async () => {
-    const answers: Array<(records: BackendRecord[]) => void> = [];
+    const answers: ((records: BackendRecord[]) => void)[] = [];
     fake.fullList.mockImplementation((collection: string) =>
       collection === 'companies' ? Promise.resolve(companies) : new Promise((resolve) => answers.push(resolve)),
     );

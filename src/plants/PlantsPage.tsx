@@ -11,7 +11,7 @@ import { fetchPlants } from '@/data/queries';
 import { EmptyInfoCard, ErrorCard, LoadingCard, PrimaryActionButton, SearchBox, colors } from '@/design/tarvel_design';
 import { PlantCard } from './PlantCard';
 import { filterPlants } from './plant_search';
-import { useMounted } from './use_mounted';
+import { useMounted } from '@/core/use_mounted';
 
 type PlantsLoad =
   | { readonly state: 'loading' }
@@ -26,9 +26,9 @@ export function PlantsPage() {
   const [load, setLoad] = useState<PlantsLoad>({ state: 'loading' });
   const [searchText, setSearchText] = useState('');
 
-  const reload = useCallback(() => {
+  // Only the answer of the newest load is shown; the first one starts from the initial loading state.
+  const startLoad = useCallback(() => {
     const loadNumber = ++latestLoad.current;
-    setLoad({ state: 'loading' });
     fetchPlants().then(
       (plants) => {
         if (mounted.current && loadNumber === latestLoad.current) setLoad({ state: 'loaded', plants });
@@ -40,9 +40,14 @@ export function PlantsPage() {
     );
   }, [mounted]);
 
+  const reload = useCallback(() => {
+    setLoad({ state: 'loading' });
+    startLoad();
+  }, [startLoad]);
+
   useEffect(() => {
-    reload();
-  }, [reload]);
+    startLoad();
+  }, [startLoad]);
 
   const visiblePlants = load.state === 'loaded' ? filterPlants(load.plants, searchText) : [];
 

@@ -1,26 +1,32 @@
 import { act, screen, within } from '@testing-library/react-native';
 import { BackendError, type BackendRecord } from '@/core/backend';
 import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backend';
-import type { ControllerDevice } from '@/data/controller_device';
 import { renderScreen } from '@/design/testing/render_with_providers';
 import { SlaveControllerDetailScreen } from './SlaveControllerDetailScreen';
-import { busDeviceRecord, controllerOf } from './testing/plant_fixtures';
+import { busDeviceRecord } from './testing/plant_fixtures';
 
-const slave = controllerOf('s1', 'hx920_slave', {
+let fake: FakeBackend;
+
+const slaveRecord = {
+  id: 's1',
+  controller_type: 'hx920_slave',
   serial_number: 'SL-77',
   last_ping: '2025-03-05 08:07:00.000Z',
   online: false,
-});
-
-let fake: FakeBackend;
+};
 
 beforeEach(() => {
   fake = installFakeBackend();
   fake.signIn({ id: 'u1', role: 'servicepartner_techniker', company: 'c-partner' });
+  fake.getOne.mockImplementation(async (collection, id) => {
+    if (collection === 'controllers' && id === slaveRecord.id) return slaveRecord;
+    if (collection === 'controllers') return { ...slaveRecord, id };
+    throw new BackendError(404, {});
+  });
 });
 
-async function showSlave(controller: ControllerDevice = slave) {
-  await renderScreen(SlaveControllerDetailScreen, { route: 'SlaveControllerDetail', params: { controller } });
+async function showSlave(controllerId = 's1') {
+  await renderScreen(SlaveControllerDetailScreen, { route: 'SlaveControllerDetail', params: { controllerId } });
   await act(async () => undefined);
 }
 
@@ -31,7 +37,7 @@ function slaveBranch() {
 describe('SlaveControllerDetailScreen', () => {
   it('loads the E-Bus modules of this slave only', async () => {
     fake.fullList.mockReturnValue(new Promise(() => undefined));
-    await renderScreen(SlaveControllerDetailScreen, { route: 'SlaveControllerDetail', params: { controller: slave } });
+    await renderScreen(SlaveControllerDetailScreen, { route: 'SlaveControllerDetail', params: { controllerId: 's1' } });
 
     expect(screen.getByText('Slave-Anlage')).toBeOnTheScreen();
     expect(screen.getByText('Slave-Anlage wird geladen...')).toBeOnTheScreen();
@@ -71,6 +77,14 @@ describe('SlaveControllerDetailScreen', () => {
     expect(screen.getByRole('button', { name: 'Fernzugriff in Vorbereitung' })).toBeDisabled();
   });
 
+  it('says so when the controller a link names cannot be read', async () => {
+    fake.fullList.mockResolvedValueOnce([]);
+    fake.getOne.mockRejectedValueOnce(new BackendError(404, {}));
+    await showSlave('gone');
+    expect(screen.getByText('Der Eintrag ist nicht mehr verfügbar oder wurde nicht freigegeben.')).toBeOnTheScreen();
+    expect(screen.queryByText('Rolle')).toBeNull();
+  });
+
   it('shows an empty branch for a slave without modules', async () => {
     fake.fullList.mockResolvedValueOnce([]);
     await showSlave();
@@ -87,7 +101,7 @@ describe('SlaveControllerDetailScreen', () => {
   });
 
   it('refuses an id that is not a plain record id instead of putting it into the filter', async () => {
-    await showSlave(controllerOf('s1" || controller != "', 'hx920_slave'));
+    await showSlave('s1" || controller != "');
 
     expect(fake.fullList).not.toHaveBeenCalled();
     expect(screen.getByText('Das hat leider nicht funktioniert. Bitte erneut versuchen.')).toBeOnTheScreen();

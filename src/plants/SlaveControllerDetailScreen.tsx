@@ -8,22 +8,27 @@ import { BusBranch } from './BusBranch';
 import { ControllerHeaderCard } from './ControllerHeaderCard';
 import { DetailScreenFrame } from './DetailScreenFrame';
 import { DetailSection } from './DetailSection';
+import { loadController } from './load_detail_records';
 import { fetchSlaveBusDevices } from './slave_bus_devices';
+import { useLoaded } from './use_loaded';
 
 type SlaveLoad =
   | { readonly state: 'loading' }
   | { readonly state: 'failed'; readonly message: string }
   | { readonly state: 'loaded'; readonly devices: readonly BusDevice[] };
 
-/** A slave operating unit on the LAN bus and the E-Bus modules of its own installation. */
+/** A slave operating unit on the LAN bus, opened by its id, and the E-Bus modules of its own installation. */
 export function SlaveControllerDetailScreen({ route }: ScreenProps<'SlaveControllerDetail'>) {
-  const { controller } = route.params;
+  return <SlaveControllerDetail key={route.params.controllerId} controllerId={route.params.controllerId} />;
+}
+
+function SlaveControllerDetail({ controllerId }: { readonly controllerId: string }) {
+  const controllerLoad = useLoaded(() => loadController(controllerId));
   const [load, setLoad] = useState<SlaveLoad>({ state: 'loading' });
 
   useEffect(() => {
     let shown = true;
-    setLoad({ state: 'loading' });
-    fetchSlaveBusDevices(controller.id).then(
+    fetchSlaveBusDevices(controllerId).then(
       (devices) => {
         if (shown) setLoad({ state: 'loaded', devices });
       },
@@ -34,8 +39,21 @@ export function SlaveControllerDetailScreen({ route }: ScreenProps<'SlaveControl
     return () => {
       shown = false;
     };
-  }, [controller.id]);
+  }, [controllerId]);
 
+  if (controllerLoad.state !== 'loaded') {
+    return (
+      <DetailScreenFrame title="Slave-Anlage">
+        {controllerLoad.state === 'loading' ? (
+          <LoadingCard message="Slave-Anlage wird geladen..." />
+        ) : (
+          <ErrorCard message={controllerLoad.message} />
+        )}
+      </DetailScreenFrame>
+    );
+  }
+
+  const controller = controllerLoad.value;
   const lines = [
     { label: 'Status', value: controller.online ? 'Online' : 'Offline' },
     { label: 'Rolle', value: 'Slave-Bedienteil' },

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import type { ScreenProps } from '@/app/navigation';
+import type { ScreenPaths, ScreenProps } from '@/app/navigation';
 import { AddControllerScreen } from './AddControllerScreen';
 import { PlantDetailScreen } from './PlantDetailScreen';
 import { SlaveControllerDetailScreen } from './SlaveControllerDetailScreen';
@@ -12,3 +12,10 @@ export const plantScreens = {
   SlaveControllerDetail: SlaveControllerDetailScreen,
   AddController: AddControllerScreen,
 } satisfies { readonly [R in PlantRoute]: ComponentType<ScreenProps<R>> };
+
+/** Their web addresses; registering a controller's fixed address wins over a plant id. */
+export const plantPaths = {
+  PlantDetail: 'anlagen/:plantId',
+  SlaveControllerDetail: 'regler/:controllerId',
+  AddController: 'anlagen/neu',
+} satisfies ScreenPaths<PlantRoute>;

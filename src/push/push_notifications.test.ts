@@ -1,3 +1,4 @@
+import { StackActions } from '@react-navigation/native';
 import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backend';
 import {
   initializeFirebasePushIfSupported,
@@ -82,12 +83,13 @@ describe('openPushTicket', () => {
   it('opens the ticket at once while signed in with the navigation in place', () => {
     fake.signIn({ id: 'u1', role: 'kunde' });
     const ready = jest.spyOn(navigatorKey, 'isReady').mockReturnValue(true);
-    const navigate = jest.spyOn(navigatorKey, 'navigate').mockImplementation(() => undefined);
+    const dispatch = jest.spyOn(navigatorKey, 'dispatch').mockImplementation(() => undefined);
     openPushTicket({ data: { ticketId: 't1' } });
-    expect(navigate).toHaveBeenCalledWith('TicketDetail', { ticketId: 't1' });
+    // pushed on top, never reusing a ticket detail that is shown already
+    expect(dispatch).toHaveBeenCalledWith(StackActions.push('TicketDetail', { ticketId: 't1' }));
     expect(takePendingPushTicketId()).toBeNull();
     ready.mockRestore();
-    navigate.mockRestore();
+    dispatch.mockRestore();
   });
 
   it('remembers the ticket while signed out', () => {

@@ -1,3 +1,4 @@
+import { StackActions } from '@react-navigation/native';
 import { navigatorKey } from '@/app/navigation';
 import { currentUserCompanyId, currentUserId, currentUserRole, isSessionValid } from '@/core/current_user';
 import { pb } from '@/core/pb';
@@ -43,7 +44,8 @@ export function openPushTicket(message: PushMessage): void {
   const ticketId = ticketIdOf(message);
   if (ticketId === null) return;
   if (isSessionValid() && navigatorKey.isReady()) {
-    navigatorKey.navigate('TicketDetail', { ticketId });
+    // On top of whatever is shown, also of another ticket's detail, which keeps its own state.
+    navigatorKey.dispatch(StackActions.push('TicketDetail', { ticketId }));
     return;
   }
   pendingPushTicketId = ticketId;

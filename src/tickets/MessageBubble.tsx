@@ -12,15 +12,27 @@ export interface MessageBubbleProps {
 /** One message of a ticket conversation. */
 export function MessageBubble({ senderName, text, mine }: MessageBubbleProps) {
   return (
-    <View style={[styles.bubble, mine ? styles.mine : styles.theirs]} testID={mine ? 'message-mine' : 'message-theirs'}>
-      <Text style={styles.name}>{senderName}</Text>
-      <Text style={styles.text}>{text}</Text>
+    // The row gives the bubble the conversation's width as its limit; a word longer than a line
+    // then wraps inside the bubble instead of widening it past the screen.
+    <View style={[styles.row, mine ? styles.rowMine : styles.rowTheirs]}>
+      <View
+        style={[styles.bubble, mine ? styles.mine : styles.theirs]}
+        testID={mine ? 'message-mine' : 'message-theirs'}
+      >
+        <Text style={styles.name}>{senderName}</Text>
+        <Text style={styles.text}>{text}</Text>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  row: { flexDirection: 'row', width: '100%' },
+  rowMine: { justifyContent: 'flex-end' },
+  rowTheirs: { justifyContent: 'flex-start' },
   bubble: {
+    flexShrink: 1,
+    minWidth: 0,
     maxWidth: 520,
     borderRadius: 16,
     borderWidth: 1,
@@ -29,8 +41,8 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     marginBottom: 10,
   },
-  mine: { alignSelf: 'flex-end', backgroundColor: withOpacity(colors.accent, 0.2), marginLeft: 48 },
-  theirs: { alignSelf: 'flex-start', backgroundColor: colors.surface, marginRight: 48 },
+  mine: { backgroundColor: withOpacity(colors.accent, 0.2), marginLeft: 48 },
+  theirs: { backgroundColor: colors.surface, marginRight: 48 },
   name: { color: colors.amber, fontSize: 12, fontWeight: 'bold', marginBottom: 4 },
   text: { color: colors.white, fontSize: 15, lineHeight: 21 },
 });

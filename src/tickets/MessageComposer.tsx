@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { FIELD_MAX_LENGTH } from '@/core/field_limits';
 import { colors, useSnackbarClearance } from '@/design/tarvel_design';
 
 const FONT_SIZE = 15;
@@ -58,6 +59,7 @@ export function MessageComposer({ value, onChangeText, onSend, busy }: MessageCo
             aria-label="Nachricht schreiben"
             testID="ticket-message-input"
             multiline
+            maxLength={FIELD_MAX_LENGTH.ticketMessage}
             submitBehavior="newline"
             outlineColor={colors.outline}
             activeOutlineColor={colors.accent}

@@ -2,10 +2,14 @@ import { act, fireEvent, screen, userEvent } from '@testing-library/react-native
 import { Text } from 'react-native';
 import { BackendError, type BackendRecord } from '@/core/backend';
 import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backend';
+import { newRecordId } from '@/core/new_record_id';
+import { closingSlowly } from '@/design/testing/closing_slowly';
 import { renderScreen } from '@/design/testing/render_with_providers';
 import { NewTicketScreen } from './NewTicketScreen';
 
 const ISO_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3,6}Z$/;
+
+jest.mock('@/core/new_record_id', () => ({ newRecordId: jest.fn() }));
 
 let fake: FakeBackend;
 
@@ -14,13 +18,13 @@ function TicketListStandIn() {
 }
 
 /** Opens the form on top of a stand-in for the ticket list, as the list does. */
-async function openForm(plants: BackendRecord[] | Error) {
+async function openForm(plants: BackendRecord[] | Error, form = NewTicketScreen) {
   fake.fullList.mockImplementation(async (collection) => {
     if (collection === 'companies') return [{ id: 'c1', name: 'Wärme GmbH' }];
     if (plants instanceof Error) throw plants;
     return plants;
   });
-  const rendered = await renderScreen(TicketListStandIn, { route: 'Tickets', screens: { NewTicket: NewTicketScreen } });
+  const rendered = await renderScreen(TicketListStandIn, { route: 'Tickets', screens: { NewTicket: form as never } });
   await act(async () => rendered.navigation.navigate('NewTicket'));
   return rendered;
 }
@@ -31,6 +35,8 @@ const twoPlants = [
 ];
 
 beforeEach(() => {
+  let ids = 0;
+  jest.mocked(newRecordId).mockImplementation(() => `tk${String((ids += 1)).padStart(13, '0')}`);
   fake = installFakeBackend();
   fake.signIn({ id: 'u1', role: 'kunde', company: 'c1', email: 'anna@example.de', name: 'Anna' });
 });
@@ -78,6 +84,7 @@ describe('NewTicketScreen', () => {
     const [collection, fields] = fake.create.mock.calls[0];
     expect(collection).toBe('tickets');
     expect(fields).toEqual({
+      id: 'tk0000000000001',
       title: 'Neue Anfrage',
       description: 'Heizung bleibt kalt.',
       plant: 'p1',
@@ -136,5 +143,56 @@ describe('NewTicketScreen', () => {
     expect(screen.getByText('Ticket abschicken')).toBeOnTheScreen();
     expect(screen.getByTestId('input-problem-beschreiben').props.value).toBe('Kalt.');
     expect(navigation.getCurrentRoute()?.name).toBe('NewTicket');
+  });
+
+  it('keeps the subject within the length the server stores', async () => {
+    await openForm(twoPlants);
+    expect((await screen.findByTestId('input-betreff')).props.maxLength).toBe(300);
+    expect(screen.getByTestId('input-problem-beschreiben').props.maxLength).toBe(10000);
+  });
+
+  it('sends a ticket whose answer got lost again under the same id; "already exists" counts as filed', async () => {
+    const { navigation } = await openForm(twoPlants);
+    fake.create.mockRejectedValueOnce(new BackendError(0, {})).mockRejectedValueOnce(
+      new BackendError(400, {
+        message: 'Failed to create record.',
+        data: { id: { code: 'validation_not_unique', message: 'Value must be unique.' } },
+      }),
+    );
+
+    await fireEvent.changeText(await screen.findByTestId('input-problem-beschreiben'), 'Kalt.');
+    await fireEvent.press(screen.getByText('Ticket abschicken'));
+    expect(await screen.findByText('Server nicht erreichbar. Bitte später erneut versuchen.')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByText('Ticket abschicken'));
+
+    await screen.findByText('Ticketliste');
+    expect(navigation.getCurrentRoute()?.name).toBe('Tickets');
+    expect(fake.create.mock.calls.map(([, fields]) => fields.id)).toEqual(['tk0000000000001', 'tk0000000000001']);
+  });
+
+  it('gives a changed draft an id of its own', async () => {
+    await openForm(twoPlants);
+    fake.create.mockRejectedValueOnce(new BackendError(0, {})).mockResolvedValueOnce({ id: 'x' });
+
+    await fireEvent.changeText(await screen.findByTestId('input-problem-beschreiben'), 'Kalt.');
+    await fireEvent.press(screen.getByText('Ticket abschicken'));
+    await screen.findByText('Server nicht erreichbar. Bitte später erneut versuchen.');
+    await fireEvent.changeText(screen.getByTestId('input-problem-beschreiben'), 'Eiskalt.');
+    await fireEvent.press(screen.getByText('Ticket abschicken'));
+
+    await screen.findByText('Ticketliste');
+    expect(fake.create.mock.calls.map(([, fields]) => fields.id)).toEqual(['tk0000000000001', 'tk0000000000002']);
+  });
+
+  it('files no second ticket while the screen closes after the first', async () => {
+    await openForm(twoPlants, closingSlowly(NewTicketScreen));
+    fake.create.mockResolvedValue({ id: 't1' });
+
+    await fireEvent.changeText(await screen.findByTestId('input-problem-beschreiben'), 'Kalt.');
+    await fireEvent.press(screen.getByText('Ticket abschicken'));
+    await act(async () => undefined);
+    await fireEvent.press(screen.getByRole('button', { name: 'Ticket wird erstellt...' }));
+
+    expect(fake.create).toHaveBeenCalledTimes(1);
   });
 });

@@ -4,6 +4,8 @@ import { Text } from 'react-native-paper';
 import type { ScreenProps } from '@/app/navigation';
 import { friendlyError } from '@/core/app_errors';
 import { currentUserCompanyId, currentUserId } from '@/core/current_user';
+import { FIELD_MAX_LENGTH } from '@/core/field_limits';
+import { newRecordId } from '@/core/new_record_id';
 import type { Plant } from '@/data/plant';
 import { fetchPlants } from '@/data/queries';
 import {
@@ -34,6 +36,9 @@ export function NewTicketScreen({ navigation }: ScreenProps<'NewTicket'>) {
   const [errorText, setErrorText] = useState<string | null>(null);
   const busyRef = useRef(false);
   const shown = useRef(false);
+  // The record id chosen for the ticket as it was last sent: sent again unchanged (after a lost
+  // answer), it keeps its id, so the backend stores it once.
+  const draft = useRef<{ readonly key: string; readonly id: string } | null>(null);
 
   useEffect(() => {
     shown.current = true;
@@ -65,22 +70,31 @@ export function NewTicketScreen({ navigation }: ScreenProps<'NewTicket'>) {
       busyRef.current = true;
       setBusyState(true);
       setErrorText(null);
+      const key = JSON.stringify([selectedPlantId, subject.trim(), description.trim()]);
+      if (draft.current?.key !== key) draft.current = { key, id: newRecordId() };
       try {
-        await createTicket({
-          plants,
-          selectedPlantId,
-          subject,
-          description,
-          userId: currentUserId(),
-          userCompanyId: currentUserCompanyId(),
-        });
-        if (shown.current) navigation.goBack();
+        await createTicket(
+          {
+            plants,
+            selectedPlantId,
+            subject,
+            description,
+            userId: currentUserId(),
+            userCompanyId: currentUserCompanyId(),
+          },
+          draft.current.id,
+        );
       } catch (error) {
-        if (shown.current) setErrorText(friendlyError(error));
-      } finally {
         busyRef.current = false;
-        if (shown.current) setBusyState(false);
+        if (!shown.current) return;
+        setErrorText(friendlyError(error));
+        setBusyState(false);
+        return;
       }
+      // The ticket is filed: the form stays locked while the screen closes.
+      if (!shown.current) return;
+      if (navigation.canGoBack()) navigation.goBack();
+      else navigation.replace('Tickets');
     },
     [description, navigation, selectedPlantId, subject],
   );
@@ -109,7 +123,13 @@ export function NewTicketScreen({ navigation }: ScreenProps<'NewTicket'>) {
                 selectedPlantId={selectedPlantId}
                 onSelect={setSelectedPlantId}
               />
-              <TarvelTextField value={subject} onChangeText={setSubject} label="Betreff" icon="format-title" />
+              <TarvelTextField
+                value={subject}
+                onChangeText={setSubject}
+                label="Betreff"
+                icon="format-title"
+                maxLength={FIELD_MAX_LENGTH.ticketTitle}
+              />
               <View style={styles.gap} />
               <TarvelTextField
                 value={description}
@@ -117,6 +137,7 @@ export function NewTicketScreen({ navigation }: ScreenProps<'NewTicket'>) {
                 label="Problem beschreiben"
                 icon="message-text-outline"
                 maxLines={5}
+                maxLength={FIELD_MAX_LENGTH.ticketDescription}
               />
               {errorText !== null ? <Text style={styles.error}>{errorText}</Text> : null}
               <View style={styles.buttonGap} />

@@ -1,5 +1,7 @@
+import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { BackendError, type BackendRecord } from '@/core/backend';
+import { newRecordId } from '@/core/new_record_id';
 import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backend';
 import { renderScreen } from '@/design/testing/render_with_providers';
 import { TicketDetailScreen } from './TicketDetailScreen';
@@ -32,7 +34,16 @@ function message(id: string, sender: string, text: string, senderName = ''): Bac
   return { id, ticket: 't1', sender, sender_name: senderName, message: text };
 }
 
+jest.mock('@/core/new_record_id', () => ({ newRecordId: jest.fn() }));
+
 let fake: FakeBackend;
+
+/** The refusal of a create whose record id is stored already. */
+const duplicateId = () =>
+  new BackendError(400, {
+    message: 'Failed to create record.',
+    data: { id: { code: 'validation_not_unique', message: 'Value must be unique.' } },
+  });
 
 function serve(ticket: BackendRecord = ticketRecord(), messages: BackendRecord[] = []): ServedBackend {
   return serveRecords(fake, {
@@ -55,6 +66,8 @@ async function openTicket() {
 beforeEach(() => {
   fake = installFakeBackend();
   fake.signIn(customer);
+  let ids = 0;
+  jest.mocked(newRecordId).mockImplementation(() => `id${String((ids += 1)).padStart(12, '0')}`);
 });
 
 describe('loading a ticket', () => {
@@ -107,7 +120,7 @@ describe('loading a ticket', () => {
 
     expect(navigation.getCurrentRoute()).toMatchObject({
       name: 'PlantDetail',
-      params: { plant: { id: 'p1', name: 'Haus Nord', companyName: 'Wärme GmbH' } },
+      params: { plantId: 'p1' },
     });
   });
 
@@ -174,6 +187,7 @@ describe('the composer', () => {
 
     expect(await screen.findByText('Bitte schnell!')).toBeOnTheScreen();
     expect(fake.create).toHaveBeenCalledWith('ticket_messages', {
+      id: 'id000000000001',
       ticket: 't1',
       sender: 'u1',
       message: 'Bitte schnell!',
@@ -195,6 +209,113 @@ describe('the composer', () => {
     expect(screen.getByTestId('ticket-message-input').props.value).toBe('Hallo');
     expect(fake.update).not.toHaveBeenCalled();
     expect(served.reads.filter((read) => read === 'getOne tickets/t1')).toHaveLength(1);
+  });
+});
+
+describe('a message whose answer got lost', () => {
+  it('is sent again under the same id, and the answer that the id exists counts as sent', async () => {
+    const served = serve();
+    fake.create.mockRejectedValueOnce(new BackendError(0, {})).mockRejectedValueOnce(duplicateId());
+    fake.update.mockResolvedValue(undefined);
+    await openTicket();
+
+    await fireEvent.changeText(screen.getByTestId('ticket-message-input'), 'Hallo');
+    await fireEvent.press(screen.getByTestId('ticket-message-send'));
+    expect(await screen.findByText('Server nicht erreichbar. Bitte später erneut versuchen.')).toBeOnTheScreen();
+    served.data.lists.ticket_messages = [message('id000000000001', 'u1', 'Hallo')];
+    await fireEvent.press(screen.getByTestId('ticket-message-send'));
+
+    await waitFor(() => expect(screen.getByTestId('ticket-message-input').props.value).toBe(''));
+    const ids = fake.create.mock.calls.map(([, fields]) => fields.id);
+    expect(ids).toEqual(['id000000000001', 'id000000000001']);
+    expect(await screen.findAllByText('Hallo')).toHaveLength(1);
+    expect(screen.queryByText('Das hat leider nicht funktioniert. Bitte erneut versuchen.')).toBeNull();
+  });
+
+  it('gives the next message, and a changed text, an id of its own', async () => {
+    serve();
+    fake.create.mockRejectedValueOnce(new BackendError(0, {})).mockResolvedValue({ id: 'x' });
+    fake.update.mockResolvedValue(undefined);
+    await openTicket();
+
+    await fireEvent.changeText(screen.getByTestId('ticket-message-input'), 'Hallo');
+    await fireEvent.press(screen.getByTestId('ticket-message-send'));
+    await screen.findByText('Server nicht erreichbar. Bitte später erneut versuchen.');
+    await fireEvent.changeText(screen.getByTestId('ticket-message-input'), 'Hallo, ist da wer?');
+    await fireEvent.press(screen.getByTestId('ticket-message-send'));
+    await waitFor(() => expect(screen.getByTestId('ticket-message-input').props.value).toBe(''));
+    await screen.findByText('Seit heute früh keine Wärme.');
+    await fireEvent.changeText(screen.getByTestId('ticket-message-input'), 'Nachtrag');
+    await fireEvent.press(screen.getByTestId('ticket-message-send'));
+    await waitFor(() => expect(fake.create).toHaveBeenCalledTimes(3));
+
+    expect(fake.create.mock.calls.map(([, fields]) => fields.id)).toEqual([
+      'id000000000001',
+      'id000000000002',
+      'id000000000003',
+    ]);
+  });
+
+  it('keeps the conversation on screen while the ticket reloads after a send', async () => {
+    const served = serve(ticketRecord(), [message('m1', 'u2', 'Ich komme morgen.')]);
+    fake.create.mockResolvedValueOnce({ id: 'm9' });
+    const marked = deferred<void>();
+    fake.update.mockReturnValueOnce(marked.promise);
+    await openTicket();
+    const reload = deferred<BackendRecord>();
+
+    await fireEvent.changeText(screen.getByTestId('ticket-message-input'), 'Danke');
+    await fireEvent.press(screen.getByTestId('ticket-message-send'));
+    served.data.records['tickets/t1'] = new BackendError(0, {});
+    fake.getOne.mockImplementationOnce(() => reload.promise);
+    await act(async () => marked.resolve());
+
+    expect(screen.queryByLabelText('Ticket wird geladen')).toBeNull();
+    expect(screen.getByText('Ich komme morgen.')).toBeOnTheScreen();
+    expect(screen.getByTestId('ticket-message-send')).toBeDisabled();
+    await act(async () => reload.resolve(ticketRecord()));
+  });
+});
+
+describe('opening another ticket while a ticket is shown', () => {
+  it('opens it on top with its own state, and going back shows the first ticket with its draft', async () => {
+    serve();
+    const { navigation } = await openTicket();
+    await fireEvent.changeText(screen.getByTestId('ticket-message-input'), 'Für Ticket eins');
+    fake.getOne.mockImplementation(async (collection, id) => {
+      if (collection === 'tickets' && id === 't2')
+        return ticketRecord({ id: 't2', title: 'Zweites Ticket', description: 'Anderes Problem.' });
+      return { id };
+    });
+
+    await act(async () => navigation.dispatch(StackActions.push('TicketDetail', { ticketId: 't2' })));
+    expect(await screen.findByText('Anderes Problem.')).toBeOnTheScreen();
+    const inputs = screen.getAllByTestId('ticket-message-input');
+    expect(inputs[inputs.length - 1].props.value).toBe('');
+    expect(navigation.getRootState()?.routes.map((route) => route.params)).toEqual([
+      { ticketId: 't1' },
+      { ticketId: 't2' },
+    ]);
+
+    await act(async () => navigation.goBack());
+    expect(screen.getByTestId('ticket-message-input').props.value).toBe('Für Ticket eins');
+  });
+
+  it('starts afresh when the shown detail is given another ticket id', async () => {
+    serve();
+    const { navigation } = await openTicket();
+    await fireEvent.changeText(screen.getByTestId('ticket-message-input'), 'Für Ticket eins');
+    const second = deferred<BackendRecord>();
+    fake.getOne.mockImplementationOnce(() => second.promise);
+
+    await act(async () => navigation.navigate('TicketDetail', { ticketId: 't2' }));
+
+    // neither the old title nor the old draft while the other ticket loads
+    expect(screen.queryByText('Heizung kalt')).toBeNull();
+    expect(screen.getByLabelText('Ticket wird geladen')).toBeOnTheScreen();
+    await act(async () => second.resolve(ticketRecord({ id: 't2', title: 'Zweites Ticket' })));
+    await screen.findAllByText('Zweites Ticket');
+    expect(screen.getByTestId('ticket-message-input').props.value).toBe('');
   });
 });
 
@@ -250,6 +371,21 @@ describe('ticket actions', () => {
     await waitFor(() => expect(screen.queryByText('Ticket schließen?')).toBeNull());
     expect(fake.update).not.toHaveBeenCalled();
     expect(screen.getByText('Ticket beanspruchen')).toBeOnTheScreen();
+  });
+
+  it('asks once and closes once on a double tap', async () => {
+    const served = serve();
+    fake.update.mockResolvedValue(undefined);
+    await openTicket();
+
+    await fireEvent.press(screen.getByText('Ticket schließen'));
+    await fireEvent.press(screen.getByText('Ticket schließen'));
+    served.data.records['tickets/t1'] = ticketRecord({ status: 'closed' });
+    await fireEvent.press(await screen.findByText('Schließen'));
+
+    await waitFor(() => expect(screen.queryByTestId('ticket-message-input')).toBeNull());
+    expect(screen.queryByText('Ticket schließen?')).toBeNull();
+    expect(fake.update).toHaveBeenCalledTimes(1);
   });
 
   it('closes after confirmation with exactly status, closer and time, then shows the closed ticket', async () => {

@@ -1,16 +1,20 @@
 import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import type { ScreenProps } from '@/app/navigation';
 import { friendlyError } from '@/core/app_errors';
+import { newRecordId } from '@/core/new_record_id';
 import { safeText } from '@/core/text_helpers';
+import { useLiveReload } from '@/core/use_live_reload';
+import { ticketConversationLive } from '@/data/live_topics';
 import type { SupportTicket } from '@/data/support_ticket';
 import { AppTopBar, colors, ErrorCard, showSnackbar } from '@/design/tarvel_design';
+import { FollowingConversation } from './FollowingConversation';
 import { MessageBubble } from './MessageBubble';
 import { MessageComposer } from './MessageComposer';
 import { TicketHeaderCard } from './TicketHeaderCard';
 import { senderNameOf, type TicketDetailData } from './load_ticket_detail';
-import { messageToSend, sendTicketMessage } from './send_ticket_message';
+import { messageToSend, sendTicketMessage, type OutgoingMessage } from './send_ticket_message';
 import {
   canWriteMessages,
   claimTicket,
@@ -25,12 +29,31 @@ import { useTicketDetail } from './useTicketDetail';
 
 const LOAD_FAILED = 'Ticket konnte nicht geladen werden.';
 
-/** One support ticket: its data and actions, the conversation and the composer. */
+/**
+ * One support ticket: its data and actions, the conversation and the composer. Everything the
+ * screen holds (the draft, the running action, the loaded data) belongs to the one ticket it
+ * shows: given another ticket id, it starts afresh.
+ */
 export function TicketDetailScreen({ route, navigation }: ScreenProps<'TicketDetail'>) {
-  const { load, lastData, reload, isShown } = useTicketDetail(route.params.ticketId);
+  return <TicketDetail key={route.params.ticketId} ticketId={route.params.ticketId} navigation={navigation} />;
+}
+
+interface TicketDetailProps {
+  readonly ticketId: string;
+  readonly navigation: ScreenProps<'TicketDetail'>['navigation'];
+}
+
+function TicketDetail({ ticketId, navigation }: TicketDetailProps) {
+  const { load, lastData, reload, refresh, isShown } = useTicketDetail(ticketId);
+  useLiveReload(ticketConversationLive(ticketId), refresh);
   const [draft, setDraft] = useState('');
   const [busy, setBusyState] = useState(false);
   const busyRef = useRef(false);
+  // Set while the close question is open, so that a second tap does not ask (and close) twice.
+  const askingToClose = useRef(false);
+  // The message being sent, with the record id chosen for it: a repeat after a lost answer
+  // reuses the id, so the backend stores the message once.
+  const outgoing = useRef<OutgoingMessage | null>(null);
 
   const setBusy = useCallback((value: boolean) => {
     busyRef.current = value;
@@ -53,8 +76,10 @@ export function TicketDetailScreen({ route, navigation }: ScreenProps<'TicketDet
   const claim = (ticket: SupportTicket) => void runAction(() => claimTicket(ticket, currentTicketViewer()));
   const share = (ticket: SupportTicket) => void runAction(() => shareWithTarvel(ticket, currentTicketViewer()));
   const close = async (ticket: SupportTicket) => {
-    if (busyRef.current) return;
+    if (busyRef.current || askingToClose.current) return;
+    askingToClose.current = true;
     const confirmed = await confirmCloseTicket();
+    askingToClose.current = false;
     if (!confirmed || !isShown()) return;
     await runAction(() => closeTicket(ticket, currentTicketViewer()));
   };
@@ -63,9 +88,13 @@ export function TicketDetailScreen({ route, navigation }: ScreenProps<'TicketDet
     const text = messageToSend(ticket, draft);
     if (text === null || busyRef.current) return;
     setBusy(true);
-    const outcome = await sendTicketMessage(ticket, currentTicketViewer().id, text, {
+    if (outgoing.current?.text !== text) outgoing.current = { id: newRecordId(), text };
+    const outcome = await sendTicketMessage(ticket, currentTicketViewer().id, outgoing.current, {
       stillShown: isShown,
-      onPosted: () => setDraft(''),
+      onPosted: () => {
+        outgoing.current = null;
+        setDraft('');
+      },
     });
     if (!isShown()) return;
     if (outcome.kind === 'sent') reload();
@@ -73,17 +102,19 @@ export function TicketDetailScreen({ route, navigation }: ScreenProps<'TicketDet
     setBusy(false);
   };
 
-  const loaded = load.kind === 'loaded' ? load.data : null;
-  const plant = loaded?.plant ?? null;
+  // A reload keeps the conversation on screen; only the first load shows the spinner.
+  const shown = load.kind === 'loaded' ? load.data : load.kind === 'loading' ? lastData : null;
+  const reloading = load.kind === 'loading';
+  const plant = shown?.plant ?? null;
   const plantButton =
-    loaded !== null && plant !== null && !loaded.ticket.isClosed ? (
+    shown !== null && plant !== null && !shown.ticket.isClosed ? (
       // Wrapped so the top bar does not hand its own icon colour down to the button.
       <View>
         <Appbar.Action
           icon="login"
           color={colors.accent}
           accessibilityLabel="Anlagendetails anzeigen"
-          onPress={() => navigation.navigate('PlantDetail', { plant })}
+          onPress={() => navigation.navigate('PlantDetail', { plantId: plant.id })}
         />
       </View>
     ) : null;
@@ -91,7 +122,7 @@ export function TicketDetailScreen({ route, navigation }: ScreenProps<'TicketDet
   return (
     <View style={styles.screen}>
       <AppTopBar tone="surface" title={lastData?.ticket.title ?? 'Ticket'} actions={plantButton} />
-      {load.kind === 'loading' ? (
+      {load.kind === 'loading' && shown === null ? (
         <View style={styles.centred}>
           <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="Ticket wird geladen" />
         </View>
@@ -101,16 +132,16 @@ export function TicketDetailScreen({ route, navigation }: ScreenProps<'TicketDet
           <ErrorCard message={load.error == null ? LOAD_FAILED : friendlyError(load.error)} />
         </View>
       ) : null}
-      {load.kind === 'loaded' ? (
+      {shown !== null ? (
         <TicketConversation
-          data={load.data}
-          busy={busy}
+          data={shown}
+          busy={busy || reloading}
           draft={draft}
           onDraftChange={setDraft}
-          onSend={() => void send(load.data.ticket)}
-          onClaim={() => claim(load.data.ticket)}
-          onShare={() => share(load.data.ticket)}
-          onClose={() => void close(load.data.ticket)}
+          onSend={() => void send(shown.ticket)}
+          onClaim={() => claim(shown.ticket)}
+          onShare={() => share(shown.ticket)}
+          onClose={() => void close(shown.ticket)}
         />
       ) : null}
     </View>
@@ -140,9 +171,14 @@ function TicketConversation({
 }: TicketConversationProps) {
   const viewer = currentTicketViewer();
   const { ticket, messages, userNames } = data;
+  const isMine = (sender: unknown) => safeText(sender) !== '' && safeText(sender) === viewer.id;
+  const newest = messages.length === 0 ? null : messages[messages.length - 1];
   return (
     <KeyboardAvoidingView style={styles.body} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
-      <ScrollView style={styles.body} contentContainerStyle={styles.list}>
+      <FollowingConversation
+        lastMessage={newest === null ? null : { id: newest.id, mine: isMine(newest.sender) }}
+        contentContainerStyle={styles.list}
+      >
         <View style={styles.column}>
           <TicketHeaderCard
             ticket={ticket}
@@ -157,11 +193,11 @@ function TicketConversation({
               key={message.id}
               senderName={senderNameOf(message, userNames)}
               text={safeText(message.message)}
-              mine={safeText(message.sender) !== '' && safeText(message.sender) === viewer.id}
+              mine={isMine(message.sender)}
             />
           ))}
         </View>
-      </ScrollView>
+      </FollowingConversation>
       {canWriteMessages(ticket, viewer) ? (
         <MessageComposer value={draft} onChangeText={onDraftChange} onSend={onSend} busy={busy} />
       ) : null}

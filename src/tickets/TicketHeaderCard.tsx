@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import type { SupportTicket } from '@/data/support_ticket';
 import { BaseCard, colors, PrimaryActionButton } from '@/design/tarvel_design';
+import { TicketStatePill } from './TicketStatePill';
 import type { TicketActionVisibility } from './ticket_actions';
 
 export interface TicketHeaderCardProps {
@@ -18,9 +19,12 @@ export interface TicketHeaderCardProps {
 export function TicketHeaderCard({ ticket, actions, busy, onShare, onClaim, onClose }: TicketHeaderCardProps) {
   return (
     <BaseCard margin={{ bottom: 14 }}>
-      <Text style={styles.title} accessibilityRole="header" aria-level={2}>
-        {ticket.title}
-      </Text>
+      <View style={styles.titleRow}>
+        <Text style={styles.title} accessibilityRole="header" aria-level={2}>
+          {ticket.title}
+        </Text>
+        <TicketStatePill ticket={ticket} />
+      </View>
       <Text style={styles.subtitle}>{`${ticket.plantName} · ${ticket.customerName}`}</Text>
       {ticket.description !== '' ? <Text style={styles.description}>{ticket.description}</Text> : null}
       <Text style={styles.sharing}>
@@ -68,12 +72,13 @@ export function TicketHeaderCard({ ticket, actions, busy, onShare, onClaim, onCl
 }
 
 const styles = StyleSheet.create({
-  title: { color: colors.onSurface, fontSize: 20, fontWeight: 'bold' },
+  titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  title: { flex: 1, color: colors.onSurface, fontSize: 20, fontWeight: 'bold' },
   subtitle: { color: colors.white70, marginTop: 6 },
   description: { color: colors.white70, marginTop: 12, lineHeight: 21 },
   sharing: { color: colors.secondaryText, marginTop: 12, fontSize: 13 },
   gap: { height: 12 },
-  share: { marginVertical: 12, borderColor: colors.outline, borderRadius: 12, alignSelf: 'flex-start' },
+  share: { marginVertical: 12, borderColor: colors.outline, borderRadius: 12, alignSelf: 'stretch' },
   shareContent: { paddingHorizontal: 6 },
   close: { marginTop: 10, borderColor: colors.accent, borderWidth: 1, borderRadius: 12, alignSelf: 'stretch' },
   closeBusy: { opacity: 0.5 },

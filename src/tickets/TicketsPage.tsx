@@ -7,7 +7,9 @@ import { openAndThen } from '@/app/open_and_then';
 import type { RootStackParamList } from '@/app/navigation';
 import { friendlyError } from '@/core/app_errors';
 import { currentUserRole } from '@/core/current_user';
+import { useLiveReload } from '@/core/use_live_reload';
 import type { UserRole } from '@/core/roles';
+import { VISIBLE_TICKETS_LIVE } from '@/data/live_topics';
 import { fetchVisibleTickets } from '@/data/queries';
 import type { SupportTicket } from '@/data/support_ticket';
 import { AppTopBar, colors, EmptyInfoCard, ErrorCard, LoadingCard } from '@/design/tarvel_design';
@@ -26,6 +28,11 @@ export function TicketsPage() {
     const includeArchived = archiveShown.current;
     start(() => fetchVisibleTickets({ includeArchived }));
   }, [start]);
+
+  useLiveReload(VISIBLE_TICKETS_LIVE, () => {
+    const includeArchived = archiveShown.current;
+    start(() => fetchVisibleTickets({ includeArchived }), { quiet: true });
+  });
 
   useEffect(() => {
     reload();

@@ -1,5 +1,5 @@
 import { AppMessage } from '@/core/app_errors';
-import { pb } from '@/core/pb';
+import { createOnce } from '@/core/create_once';
 import { utcTimestamp } from '@/core/utc_timestamp';
 import type { Plant } from '@/data/plant';
 
@@ -12,14 +12,18 @@ export interface NewTicketInput {
   readonly userCompanyId: string;
 }
 
-/** Creates an open ticket for the chosen plant. Fails with an `AppMessage` on a missing description. */
-export async function createTicket(input: NewTicketInput): Promise<void> {
+/**
+ * Creates an open ticket for the chosen plant under the record id the screen chose for this
+ * draft, so that sending it again after a lost answer stores it once. Fails with an
+ * `AppMessage` on a missing description.
+ */
+export async function createTicket(input: NewTicketInput, recordId: string): Promise<void> {
   const plant = input.plants.find((candidate) => candidate.id === input.selectedPlantId);
   if (plant === undefined) throw new Error('No plant chosen for the new ticket.');
   const title = input.subject.trim() || 'Neue Anfrage';
   const description = input.description.trim();
   if (description === '') throw new AppMessage('Bitte die Anfrage beschreiben.');
-  await pb.create('tickets', {
+  await createOnce('tickets', recordId, {
     title,
     description,
     plant: plant.id,

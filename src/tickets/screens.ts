@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import type { ScreenProps } from '@/app/navigation';
+import type { ScreenPaths, ScreenProps } from '@/app/navigation';
 import { NewTicketScreen } from './NewTicketScreen';
 import { TicketDetailScreen } from './TicketDetailScreen';
 import { TicketsPage } from './TicketsPage';
@@ -12,3 +12,10 @@ export const ticketScreens = {
   TicketDetail: TicketDetailScreen,
   NewTicket: NewTicketScreen,
 } satisfies { [R in TicketRoute]: ComponentType<ScreenProps<R>> };
+
+/** Their web addresses; a new ticket's fixed address wins over a ticket id. */
+export const ticketPaths = {
+  Tickets: 'tickets',
+  NewTicket: 'tickets/neu',
+  TicketDetail: 'tickets/:ticketId',
+} satisfies ScreenPaths<TicketRoute>;

@@ -1,4 +1,5 @@
 import { friendlyError } from '@/core/app_errors';
+import { createOnce } from '@/core/create_once';
 import { pb } from '@/core/pb';
 import { utcTimestamp } from '@/core/utc_timestamp';
 import type { SupportTicket } from '@/data/support_ticket';
@@ -23,18 +24,25 @@ export interface SendMessageHooks {
   onPosted(): void;
 }
 
+/** A message about to be sent, with the record id the app chose for it once. */
+export interface OutgoingMessage {
+  readonly id: string;
+  readonly text: string;
+}
+
 /**
- * Stores `text` as the signed-in user's message on the ticket, then marks the ticket's
- * last activity. A failure of that second write is not the sender's concern.
+ * Stores the message as the signed-in user's on the ticket, then marks the ticket's last
+ * activity. Sending the same message again (after a lost answer) stores it only once. A
+ * failure of the second write is not the sender's concern.
  */
 export async function sendTicketMessage(
   ticket: SupportTicket,
   senderId: string,
-  text: string,
+  message: OutgoingMessage,
   hooks: SendMessageHooks,
 ): Promise<SendMessageOutcome> {
   try {
-    await pb.create('ticket_messages', { ticket: ticket.id, sender: senderId, message: text });
+    await createOnce('ticket_messages', message.id, { ticket: ticket.id, sender: senderId, message: message.text });
   } catch (error) {
     return { kind: 'failed', message: friendlyError(error) };
   }

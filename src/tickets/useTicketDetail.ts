@@ -12,6 +12,8 @@ export interface TicketDetailState {
   readonly lastData: TicketDetailData | null;
   /** Starts a new load; an older one still running is then ignored. */
   readonly reload: () => void;
+  /** Like `reload`, but the loaded ticket stays on screen until the new load has finished. */
+  readonly refresh: () => void;
   /** Whether the screen is still shown. */
   readonly isShown: () => boolean;
 }
@@ -23,22 +25,27 @@ export function useTicketDetail(ticketId: string): TicketDetailState {
   const shown = useRef(false);
   const latestLoad = useRef(0);
 
-  const reload = useCallback(() => {
-    if (!shown.current) return;
-    const thisLoad = ++latestLoad.current;
-    const current = () => shown.current && thisLoad === latestLoad.current;
-    setLoad({ kind: 'loading' });
-    loadTicketDetail(ticketId).then(
-      (data) => {
-        if (!current()) return;
-        setLoad({ kind: 'loaded', data });
-        setLastData(data);
-      },
-      (error: unknown) => {
-        if (current()) setLoad({ kind: 'failed', error });
-      },
-    );
-  }, [ticketId]);
+  const start = useCallback(
+    (quiet: boolean) => {
+      if (!shown.current) return;
+      const thisLoad = ++latestLoad.current;
+      const current = () => shown.current && thisLoad === latestLoad.current;
+      setLoad((shownLoad) => (quiet && shownLoad.kind === 'loaded' ? shownLoad : { kind: 'loading' }));
+      loadTicketDetail(ticketId).then(
+        (data) => {
+          if (!current()) return;
+          setLoad({ kind: 'loaded', data });
+          setLastData(data);
+        },
+        (error: unknown) => {
+          if (current()) setLoad({ kind: 'failed', error });
+        },
+      );
+    },
+    [ticketId],
+  );
+  const reload = useCallback(() => start(false), [start]);
+  const refresh = useCallback(() => start(true), [start]);
 
   useEffect(() => {
     shown.current = true;
@@ -49,5 +56,5 @@ export function useTicketDetail(ticketId: string): TicketDetailState {
   }, [reload]);
 
   const isShown = useCallback(() => shown.current, []);
-  return { load, lastData, reload, isShown };
+  return { load, lastData, reload, refresh, isShown };
 }

@@ -6,11 +6,17 @@ export type LoadState<T> =
   | { readonly status: 'failed'; readonly error: unknown }
   | { readonly status: 'loaded'; readonly value: T };
 
+export interface StartOptions {
+  /** Keeps what is shown until the result arrives (a live update, not a user's request). */
+  readonly quiet?: boolean;
+}
+
 /**
- * Keeps the state of a screen's latest load. Every start shows loading again; a load that
- * finishes after a newer one was started is ignored, and nothing is set once the screen is gone.
+ * Keeps the state of a screen's latest load. Every start shows loading again, unless it is
+ * quiet and something was loaded; a load that finishes after a newer one was started is
+ * ignored, and nothing is set once the screen is gone.
  */
-export function useLatestLoad<T>(): readonly [LoadState<T>, (load: () => Promise<T>) => void] {
+export function useLatestLoad<T>(): readonly [LoadState<T>, (load: () => Promise<T>, options?: StartOptions) => void] {
   const [state, setState] = useState<LoadState<T>>({ status: 'loading' });
   const mounted = useRef(false);
   const latest = useRef(0);
@@ -22,11 +28,12 @@ export function useLatestLoad<T>(): readonly [LoadState<T>, (load: () => Promise
     };
   }, []);
 
-  const start = useCallback((load: () => Promise<T>) => {
+  const start = useCallback((load: () => Promise<T>, options?: StartOptions) => {
     if (!mounted.current) return;
     const sequence = ++latest.current;
     const stillWanted = () => mounted.current && sequence === latest.current;
-    setState({ status: 'loading' });
+    if (options?.quiet === true) setState((shown) => (shown.status === 'loaded' ? shown : { status: 'loading' }));
+    else setState({ status: 'loading' });
     Promise.resolve()
       .then(load)
       .then(

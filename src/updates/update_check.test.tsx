@@ -240,6 +240,48 @@ describe('checkAppUpdate before the offer', () => {
     expect(debugLog.mock.calls[0][0]).toContain(message);
   });
 
+  it('stops reading an endless body without a length header at 30,000 bytes', async () => {
+    let delivered = 0;
+    const endless = new ReadableStream<Uint8Array>({
+      pull(stream) {
+        delivered += 4096;
+        stream.enqueue(new Uint8Array(4096).fill(0x20));
+      },
+    });
+    const fetchFunction = async () => new Response(endless, { status: 200 });
+    const store = await showDialogs();
+    const check = createUpdateCheck({
+      host: TestUpdateHost.withBuild(1),
+      dialogs: store,
+      updateServerUrl: server.url,
+      releasePublicKey: publicKey,
+      fetchFunction,
+    });
+    await runToEnd(check(readyKey));
+    expectNoDialog();
+    expect(debugLog).not.toHaveBeenCalled();
+    expect(delivered).toBeLessThan(30_000 + 3 * 4096);
+  });
+
+  it.each([
+    ['plain HTTP to another machine', 'http://updates.tarvel.example', false],
+    ['an address without a scheme', 'updates.tarvel.example', false],
+    ['plain HTTP on this device', 'http://localhost:8091', true],
+  ])('asks the update server only over HTTPS: %s', async (_label, updateServerUrl, asked) => {
+    const fetchFunction = jest.fn(async () => new Response('{}', { status: 404 }));
+    const store = await showDialogs();
+    const check = createUpdateCheck({
+      host: TestUpdateHost.withBuild(1),
+      dialogs: store,
+      updateServerUrl,
+      releasePublicKey: publicKey,
+      fetchFunction,
+    });
+    await runToEnd(check(readyKey));
+    expect(fetchFunction).toHaveBeenCalledTimes(asked ? 1 : 0);
+    if (!asked) expect(debugLog.mock.calls[0][0]).toContain('must use HTTPS');
+  });
+
   it('gives up on a server that answers too late', async () => {
     answerDocument = (request, response) => {
       const timer = setTimeout(() => sendJson(releaseDocumentText())(request, response), 2_000);
@@ -413,6 +455,20 @@ describe('checkAppUpdate after the offer', () => {
     expect(debugLog).not.toHaveBeenCalled();
     await fireEvent.press(screen.getByText('OK'));
     expectNoDialog();
+  });
+
+  it('explains in German how to allow installs when the host refuses for that reason', async () => {
+    const store = await showDialogs();
+    const host = TestUpdateHost.withBuild(41, 'manual');
+    const check = updateCheckWith(host, store)(readyKey);
+    await fireEvent.press(await screen.findByText('Jetzt aktualisieren'));
+    await screen.findByText('Update wird vorbereitet');
+    const explanation = 'Tarvel darf noch keine Updates installieren. Bitte in den Android-Einstellungen erlauben.';
+    await act(() => host.finishInstall(Object.assign(new Error(explanation), { code: 'ERR_INSTALL_NOT_ALLOWED' })));
+    await runToEnd(check);
+
+    expect(screen.getByText('Update nicht installiert')).toBeTruthy();
+    expect(screen.getByText(explanation)).toBeTruthy();
   });
 
   it.each<[string, () => Uint8Array, boolean]>([

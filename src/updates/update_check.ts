@@ -6,6 +6,18 @@ import { type AppReleaseManifest, verifyAppRelease } from './verify_app_release'
 export const INSTALL_FAILED_TEXT =
   'Update konnte nicht installiert werden. Bitte die Verbindung und die Installationserlaubnis prüfen und erneut versuchen.';
 
+/** The host's refusal while the user has not allowed this app to install packages. */
+export const INSTALL_NOT_ALLOWED_CODE = 'ERR_INSTALL_NOT_ALLOWED';
+
+/** The report of a failed install: the host's own German explanation where it gives one. */
+export function installFailureText(error: unknown): string {
+  if (typeof error === 'object' && error !== null && 'code' in error && error.code === INSTALL_NOT_ALLOWED_CODE) {
+    const message = 'message' in error ? error.message : undefined;
+    if (typeof message === 'string' && message.trim() !== '') return message;
+  }
+  return INSTALL_FAILED_TEXT;
+}
+
 /** The part of the navigation key the check needs: whether the app's screens are shown. */
 export interface ScreenContext {
   isReady(): boolean;
@@ -75,8 +87,8 @@ async function runUpdateCheck(navigatorKey: ScreenContext, dependencies: UpdateC
       size: manifest.size,
       build: manifest.build,
     });
-  } catch {
-    installError = INSTALL_FAILED_TEXT;
+  } catch (error) {
+    installError = installFailureText(error);
   } finally {
     removeProgressListener();
     dialogs.closeProgress();

@@ -108,14 +108,19 @@ function canEditOrDeleteUser(caller, target) {
   }
 }
 
+/** Length of the name fields of tickets and messages (a user's name may be longer). */
+const STORED_NAME_MAX = 200;
+
 /**
  * The name stored on tickets and messages for readers who may not view the
- * user: the trimmed name, '' when there is none. Never the e-mail address,
- * which only those who may view the user read.
+ * user: the trimmed name, '' when there is none, cut to the length of the
+ * stored name fields. Never the e-mail address, which only those who may view
+ * the user read.
  * @param {core.Record} user
  */
 function storedName(user) {
-  return user.getString('name').trim();
+  const { cutToLength } = require(`${__hooks}/lib/text_limits.js`);
+  return cutToLength(user.getString('name').trim(), STORED_NAME_MAX);
 }
 
 /** @param {core.Record} user */

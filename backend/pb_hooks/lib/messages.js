@@ -56,6 +56,9 @@ module.exports = {
   TICKET_NOT_FOUND: 'Das Ticket wurde nicht gefunden.',
   MESSAGE_OWN_NAME: 'Nachrichten können nur im eigenen Namen geschrieben werden.',
 
+  // inputs (the field and its limit are named in the refusal's data)
+  TEXT_TOO_LONG: 'Eine Eingabe ist länger, als das Feld aufnimmt.',
+
   // registration codes
   CODE_ROLE_NOT_ALLOWED: 'Diese Rolle darfst du nicht erstellen.',
   CODE_OWN_COMPANY_ONLY: 'Du darfst nur Codes für deine eigene Firma erstellen.',

@@ -29,7 +29,7 @@ export function createFakeBackend(overrides: Partial<Backend> = {}): FakeBackend
     delete: jest.fn(notFaked('delete')),
     send: jest.fn(notFaked('send')),
     session: jest.fn(() => state),
-    clearSession: jest.fn(() => {
+    clearSession: jest.fn(async () => {
       state = { token: '', record: null, isValid: false };
     }),
     signIn(record: BackendRecord | null) {

@@ -30,6 +30,7 @@ const ALL_ROUTES: readonly RouteName[] = [
   'PlantDetail',
   'SlaveControllerDetail',
   'AddController',
+  'RegistrationCodes',
 ];
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

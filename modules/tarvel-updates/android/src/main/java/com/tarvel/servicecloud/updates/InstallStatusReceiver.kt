@@ -6,17 +6,18 @@ import android.content.Intent
 import android.content.pm.PackageInstaller
 import android.os.Build
 
-/** Shows Android's own confirmation when the installer asks the user; other results need nothing. */
+/** Receives every status the package installer reports for an install session of this app. */
 class InstallStatusReceiver : BroadcastReceiver() {
   override fun onReceive(context: Context, intent: Intent) {
+    val sessionId = intent.getIntExtra(PackageInstaller.EXTRA_SESSION_ID, -1)
     val status = intent.getIntExtra(PackageInstaller.EXTRA_STATUS, PackageInstaller.STATUS_FAILURE)
-    if (status != PackageInstaller.STATUS_PENDING_USER_ACTION) return
+    val statusMessage = intent.getStringExtra(PackageInstaller.EXTRA_STATUS_MESSAGE)
     val confirmation = if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) {
       intent.getParcelableExtra(Intent.EXTRA_INTENT, Intent::class.java)
     } else {
       @Suppress("DEPRECATION")
       intent.getParcelableExtra<Intent>(Intent.EXTRA_INTENT)
     }
-    confirmation?.let { context.startActivity(it.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)) }
+    InstallSessions.report(context.applicationContext, sessionId, status, statusMessage, confirmation)
   }
 }

@@ -1,9 +1,13 @@
 package com.tarvel.servicecloud.updates
 
+import android.content.ActivityNotFoundException
 import android.content.Context
+import android.content.Intent
 import android.content.pm.PackageInfo
 import android.content.pm.PackageManager
+import android.net.Uri
 import android.os.Build
+import android.provider.Settings
 import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.functions.Coroutine
 import expo.modules.kotlin.modules.Module
@@ -40,8 +44,14 @@ class TarvelUpdatesModule : Module() {
       mapOf("build" to installedBuild())
     }
 
+    // Resolves once the installer reports the final status of the session, so that a refused
+    // or declined installation fails here and the app can say so.
     AsyncFunction("install") Coroutine { request: InstallRequest ->
-      withContext(Dispatchers.IO) {
+      if (!installsAllowed()) {
+        withContext(Dispatchers.Main) { openInstallPermissionSetting() }
+        throw InstallNotAllowedException()
+      }
+      val (sessionId, outcome) = withContext(Dispatchers.IO) {
         val download = PackageDownload(request, File(context.cacheDir, "updates"))
         val checkedPackage = download.run { fraction ->
           sendEvent("progress", mapOf("fraction" to fraction))
@@ -52,6 +62,31 @@ class TarvelUpdatesModule : Module() {
           checkedPackage.delete()
         }
       }
+      try {
+        outcome.await()
+      } finally {
+        InstallSessions.forget(sessionId)
+      }
+    }
+
+    OnActivityEntersForeground {
+      appContext.reactContext?.let { InstallSessions.onAppInFront(it.applicationContext) }
+    }
+  }
+
+  /** Whether the user lets this app install packages (asked for by Android from version 8 on). */
+  private fun installsAllowed(): Boolean =
+    Build.VERSION.SDK_INT < Build.VERSION_CODES.O || context.packageManager.canRequestPackageInstalls()
+
+  /** Opens Android's setting "install unknown apps" for this app, but only while the app is in front. */
+  private fun openInstallPermissionSetting() {
+    val activity = appContext.currentActivity ?: return
+    if (!InstallSessions.isAppInFront()) return
+    val setting = Intent(Settings.ACTION_MANAGE_UNKNOWN_APP_SOURCES, Uri.parse("package:${context.packageName}"))
+    try {
+      activity.startActivity(setting)
+    } catch (_: ActivityNotFoundException) {
+      // A device without that screen: the explanation still tells the user where to look.
     }
   }
 

@@ -1,0 +1,175 @@
+import { useRef, useState } from 'react';
+import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Icon, Text, TouchableRipple } from 'react-native-paper';
+import type { ScreenProps } from '@/app/navigation';
+import { friendlyError } from '@/core/app_errors';
+import { useMounted } from '@/core/use_mounted';
+import { BaseCard, colors, LOGO_ASPECT, TarvelTextField, withOpacity } from '@/design/tarvel_design';
+import { REGISTERED_TEXT, registerWithCode } from './register_with_code';
+
+const logo = require('../../assets/images/tarvel_logo.png') as number;
+
+interface ResultLine {
+  readonly text: string;
+  readonly isError: boolean;
+}
+
+/** Creating an own account with a one-time registration code; it does not sign in. */
+export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
+  const mounted = useMounted();
+  const busyNow = useRef(false);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [repetition, setRepetition] = useState('');
+  const [code, setCode] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState<ResultLine | null>(null);
+
+  const register = async () => {
+    if (busyNow.current) return;
+    busyNow.current = true;
+    setBusy(true);
+    setMessage(null);
+    try {
+      await registerWithCode({ email, password, repetition, code });
+      if (mounted.current) setMessage({ text: REGISTERED_TEXT, isError: false });
+    } catch (error) {
+      if (mounted.current) setMessage({ text: friendlyError(error), isError: true });
+    } finally {
+      busyNow.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const back = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.replace('Login');
+  };
+
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header style={styles.topBar} elevated={false}>
+        <Appbar.BackAction onPress={back} color={colors.onSurface} accessibilityLabel="Zurück" />
+        <Image
+          source={logo}
+          resizeMode="contain"
+          style={styles.topBarLogo}
+          accessibilityRole="image"
+          accessibilityLabel="Tarvel"
+        />
+        <Text style={styles.topBarTitle} accessibilityRole="header">
+          Registrierung
+        </Text>
+      </Appbar.Header>
+      <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <View style={styles.column}>
+            <BaseCard>
+              <View style={styles.intro}>
+                <Icon source="qrcode" size={48} color={colors.accent} />
+                <Text style={styles.heading} accessibilityRole="header">
+                  Konto erstellen
+                </Text>
+                <Text style={styles.line}>Für die Registrierung wird ein einmaliger Freischaltcode benötigt.</Text>
+              </View>
+              <View style={styles.field}>
+                <TarvelTextField
+                  value={email}
+                  onChangeText={setEmail}
+                  label="E-Mail"
+                  icon="email-outline"
+                  keyboardType="email-address"
+                  testID="register-email"
+                />
+              </View>
+              <View style={styles.field}>
+                <TarvelTextField
+                  value={password}
+                  onChangeText={setPassword}
+                  label="Passwort"
+                  icon="lock-outline"
+                  obscure
+                />
+              </View>
+              <View style={styles.field}>
+                <TarvelTextField
+                  value={repetition}
+                  onChangeText={setRepetition}
+                  label="Passwort wiederholen"
+                  icon="lock-reset"
+                  obscure
+                  testID="register-password-repetition"
+                />
+              </View>
+              <View style={styles.field}>
+                <TarvelTextField
+                  value={code}
+                  onChangeText={setCode}
+                  label="Registrierungscode"
+                  icon="key-outline"
+                  testID="register-code"
+                  onSubmitEditing={() => void register()}
+                />
+              </View>
+              {message !== null ? (
+                <Text
+                  style={[styles.message, { color: message.isError ? colors.accentRed : colors.accentGreen }]}
+                  accessibilityLiveRegion="polite"
+                  testID={message.isError ? 'register-result-error' : 'register-result-success'}
+                >
+                  {message.text}
+                </Text>
+              ) : null}
+              <TouchableRipple
+                onPress={busy ? undefined : () => void register()}
+                style={styles.registerButton}
+                rippleColor={withOpacity('#000000', 0.16)}
+                borderless
+                accessibilityRole="button"
+                accessibilityLabel="Konto erstellen"
+                accessibilityState={{ busy, disabled: busy }}
+                testID="register-button"
+              >
+                <View style={styles.registerContent}>
+                  {busy ? (
+                    <ActivityIndicator size={18} color={colors.onAccent} testID="register-busy" />
+                  ) : (
+                    <Icon source="account-plus-outline" size={20} color={colors.onAccent} />
+                  )}
+                  <Text style={styles.registerLabel}>Konto erstellen</Text>
+                </View>
+              </TouchableRipple>
+              <Button mode="text" onPress={back} textColor={colors.accent} style={styles.backButton}>
+                Zurück zur Anmeldung
+              </Button>
+            </BaseCard>
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  topBar: { backgroundColor: colors.background, justifyContent: 'flex-start' },
+  topBarLogo: { height: 34, width: 34 / LOGO_ASPECT, marginLeft: 4 },
+  topBarTitle: { marginLeft: 14, fontSize: 20, fontWeight: 'bold', color: colors.onSurface },
+  content: { flexGrow: 1, justifyContent: 'center', padding: 20 },
+  column: { width: '100%', maxWidth: 460, alignSelf: 'center' },
+  intro: { alignItems: 'center', marginBottom: 22 },
+  heading: { marginTop: 12, color: colors.accent, fontSize: 27, fontWeight: 'bold' },
+  line: { marginTop: 10, color: colors.white70, fontSize: 15, lineHeight: 21, textAlign: 'center' },
+  field: { marginBottom: 16 },
+  message: { textAlign: 'center', marginBottom: 14, fontSize: 15 },
+  registerButton: {
+    height: 52,
+    borderRadius: 14,
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  registerContent: { flexDirection: 'row', alignItems: 'center' },
+  registerLabel: { marginLeft: 10, color: colors.onAccent, fontSize: 16, fontWeight: 'bold' },
+  backButton: { marginTop: 10, alignSelf: 'center' },
+});

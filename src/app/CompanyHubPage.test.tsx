@@ -1,0 +1,49 @@
+import { screen, userEvent } from '@testing-library/react-native';
+import type { UserRole } from '@/core/roles';
+import { renderScreen, stackRouteNames } from '@/design/testing/render_with_providers';
+import { CompanyHubEntryScreen } from './CompanyHubEntryScreen';
+import { CompanyHubPage } from './CompanyHubPage';
+
+// The pages behind the entries are tested with their areas.
+jest.mock('@/organisation/RegistrationCodesPage', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    RegistrationCodesPage: function MockCodesPage() {
+      return <Text>page codes</Text>;
+    },
+  };
+});
+
+async function renderHub(role: UserRole) {
+  function Hub() {
+    return <CompanyHubPage role={role} />;
+  }
+  return renderScreen(Hub, { screens: { RegistrationCodes: CompanyHubEntryScreen } });
+}
+
+const entryTitles = () => screen.queryAllByRole('button').map((entry) => entry.props.accessibilityLabel as string);
+
+describe('CompanyHubPage', () => {
+  it.each<[UserRole, string[]]>([
+    ['tarvelServicetechniker', ['Einladungen']],
+    ['servicepartnerAdmin', ['Einladungen']],
+    ['admin', ['Einladungen']],
+    ['kunde', []],
+  ])('shows %s the entries of its role', async (role, titles) => {
+    await renderHub(role);
+    expect(screen.getByRole('header', { name: 'Firma & Team' })).toBeTruthy();
+    expect(screen.getByText('Menschen, Zuständigkeiten und Einladungen.')).toBeTruthy();
+    expect(entryTitles()).toEqual(titles);
+  });
+
+  it('opens an entry as a screen of its own with the entry title in the top bar', async () => {
+    const { navigation } = await renderHub('servicepartnerTechniker');
+    expect(screen.getByText('Codes für niedrigere Rollen deiner Firma')).toBeTruthy();
+    await userEvent.press(screen.getByRole('button', { name: 'Einladungen' }));
+    expect(await screen.findByText('page codes')).toBeTruthy();
+    expect(screen.getByText('Einladungen')).toBeTruthy();
+    expect(stackRouteNames(navigation)).toEqual(['Home', 'RegistrationCodes']);
+    await userEvent.press(screen.getByRole('button', { name: 'Zurück' }));
+    expect(stackRouteNames(navigation)).toEqual(['Home']);
+  });
+});

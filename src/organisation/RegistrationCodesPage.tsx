@@ -1,0 +1,236 @@
+import { setStringAsync } from 'expo-clipboard';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { IconButton, Text } from 'react-native-paper';
+import { friendlyError } from '@/core/app_errors';
+import type { UserRole } from '@/core/roles';
+import { safeText, textOf } from '@/core/text_helpers';
+import {
+  BaseCard,
+  colors,
+  CompanyDropdown,
+  EmptyInfoCard,
+  ErrorCard,
+  LoadingCard,
+  PrimaryActionButton,
+  showSnackbar,
+} from '@/design/tarvel_design';
+import { useMounted } from '@/core/use_mounted';
+import { RoleDropdown } from './RoleDropdown';
+import {
+  codeDescription,
+  codeRefusal,
+  codeState,
+  createRegistrationCode,
+  fitRole,
+  loadCodesPageData,
+  rolesOfferedFor,
+  type CodesPageData,
+} from './registration_codes';
+
+type CodesLoad =
+  | { readonly state: 'loading' }
+  | { readonly state: 'failed'; readonly message: string }
+  | { readonly state: 'loaded'; readonly data: CodesPageData };
+
+interface FormMessage {
+  readonly text: string;
+  readonly isError: boolean;
+  /** The code just created, offered for copying. */
+  readonly createdCode?: string;
+}
+
+function CodeCard({ code }: { code: CodesPageData['codes'][number] }) {
+  const state = codeState(code);
+  return (
+    <EmptyInfoCard
+      icon={state === 'offen' ? 'qrcode' : 'lock-clock'}
+      title={safeText(code.code, 'Code')}
+      message={codeDescription(code)}
+    />
+  );
+}
+
+function CreatedCodeLine({ message }: { message: FormMessage }) {
+  const mounted = useMounted();
+  const code = message.createdCode;
+  const copy = async () => {
+    if (code === undefined) return;
+    try {
+      await setStringAsync(code);
+      if (mounted.current) showSnackbar('Code in die Zwischenablage kopiert.');
+    } catch {
+      if (mounted.current) showSnackbar('Der Code konnte nicht kopiert werden.');
+    }
+  };
+  return (
+    <View style={styles.messageRow}>
+      <Text
+        style={[styles.message, { color: message.isError ? colors.accentRed : colors.accentGreen }]}
+        accessibilityLiveRegion="polite"
+        testID={message.isError ? 'codes-message-error' : 'codes-message-success'}
+      >
+        {message.text}
+      </Text>
+      {code !== undefined ? (
+        <IconButton
+          icon="content-copy"
+          iconColor={colors.accent}
+          onPress={() => void copy()}
+          accessibilityLabel="Code kopieren"
+          testID="copy-created-code"
+        />
+      ) : null}
+    </View>
+  );
+}
+
+/** Invitations: issuing one-time codes for a role and company, and the codes issued so far. */
+export function RegistrationCodesPage() {
+  const mounted = useMounted();
+  const latestLoad = useRef(0);
+  const creatingNow = useRef(false);
+  const [load, setLoad] = useState<CodesLoad>({ state: 'loading' });
+  const [selectedRole, setSelectedRole] = useState<UserRole | null>(null);
+  const [selectedCompanyId, setSelectedCompanyId] = useState<string | null>(null);
+  const [creating, setCreating] = useState(false);
+  const [message, setMessage] = useState<FormMessage | null>(null);
+
+  // Only the answer of the newest load is shown; the first one starts from the initial loading state.
+  const startLoad = useCallback(() => {
+    const loadNumber = ++latestLoad.current;
+    loadCodesPageData().then(
+      (data) => {
+        if (!mounted.current || loadNumber !== latestLoad.current) return;
+        setLoad({ state: 'loaded', data });
+        // Only a missing selection is filled in; an earlier choice survives reloads.
+        setSelectedRole((role) => role ?? data.roles[0] ?? null);
+        setSelectedCompanyId((companyId) => companyId ?? (data.companies[0] ? textOf(data.companies[0].id) : null));
+      },
+      (error: unknown) => {
+        if (mounted.current && loadNumber === latestLoad.current) {
+          setLoad({ state: 'failed', message: friendlyError(error) });
+        }
+      },
+    );
+  }, [mounted]);
+
+  const reload = useCallback(() => {
+    setLoad({ state: 'loading' });
+    startLoad();
+  }, [startLoad]);
+
+  useEffect(() => {
+    startLoad();
+  }, [startLoad]);
+
+  const data = load.state === 'loaded' ? load.data : null;
+  const offeredRoles = data === null ? [] : rolesOfferedFor(data.roles, data.companies, selectedCompanyId);
+  const role = fitRole(selectedRole, offeredRoles);
+
+  const chooseCompany = (companyId: string | null) => {
+    setSelectedCompanyId(companyId);
+    if (data !== null) setSelectedRole(fitRole(role, rolesOfferedFor(data.roles, data.companies, companyId)));
+  };
+
+  const createCode = async () => {
+    if (creatingNow.current || role === null || selectedCompanyId === null) return;
+    const refusal = codeRefusal(role, selectedCompanyId);
+    if (refusal !== null) {
+      setMessage({ text: refusal, isError: true });
+      return;
+    }
+    creatingNow.current = true;
+    setCreating(true);
+    setMessage(null);
+    try {
+      const code = await createRegistrationCode(role, selectedCompanyId);
+      if (!mounted.current) return;
+      setMessage({ text: `Code erstellt: ${code}`, isError: false, createdCode: code });
+      reload();
+    } catch (error) {
+      if (mounted.current) setMessage({ text: friendlyError(error), isError: true });
+    } finally {
+      creatingNow.current = false;
+      if (mounted.current) setCreating(false);
+    }
+  };
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      testID="registration-codes"
+      refreshControl={
+        <RefreshControl refreshing={false} onRefresh={reload} colors={[colors.accent]} tintColor={colors.accent} />
+      }
+    >
+      <View style={styles.column}>
+        <View style={styles.header}>
+          <Text style={styles.title} accessibilityRole="header">
+            Registrierungscodes
+          </Text>
+          <IconButton icon="refresh" iconColor={colors.accent} onPress={reload} accessibilityLabel="Aktualisieren" />
+        </View>
+        {load.state === 'loading' && <LoadingCard message="Codes werden geladen..." />}
+        {load.state === 'failed' && <ErrorCard message={load.message} />}
+        {data !== null && data.roles.length === 0 && (
+          <EmptyInfoCard
+            icon="qrcode"
+            title="Keine Berechtigung"
+            message="Deine Rolle darf keine Registrierungscodes erstellen."
+          />
+        )}
+        {data !== null && data.roles.length > 0 && (
+          <>
+            <BaseCard margin={{ bottom: 16 }}>
+              <Text style={styles.formHeading} accessibilityRole="header">
+                Neuen Code erstellen
+              </Text>
+              <View style={styles.field}>
+                <RoleDropdown roles={offeredRoles} value={role} onChanged={setSelectedRole} />
+              </View>
+              <CompanyDropdown
+                companies={data.companies}
+                value={selectedCompanyId}
+                onChanged={chooseCompany}
+                includeAll={false}
+              />
+              {message !== null ? <CreatedCodeLine message={message} /> : null}
+              <PrimaryActionButton
+                label={creating ? 'Code wird erstellt...' : 'Code erstellen'}
+                icon="plus"
+                onPressed={() => void createCode()}
+                testID="create-code"
+              />
+              <Text style={styles.note}>Jeder Code ist einmalig gültig und läuft nach 24 Stunden ab.</Text>
+            </BaseCard>
+            {data.codes.length > 0 ? (
+              data.codes.map((code) => <CodeCard key={code.id} code={code} />)
+            ) : (
+              <EmptyInfoCard
+                icon="qrcode"
+                title="Keine Registrierungscodes vorhanden"
+                message="Hier können einmalige Codes für Kunden, Techniker oder Partner erstellt werden."
+              />
+            )}
+          </>
+        )}
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { padding: 20 },
+  column: { width: '100%', maxWidth: 960, alignSelf: 'center' },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
+  title: { flex: 1, fontSize: 28, fontWeight: 'bold', color: colors.onSurface },
+  formHeading: { fontSize: 18, fontWeight: 'bold', color: colors.onSurface, marginBottom: 16 },
+  field: { marginBottom: 12 },
+  messageRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 14 },
+  message: { flex: 1, fontSize: 15, fontWeight: 'bold' },
+  note: { marginTop: 12, fontSize: 13, color: colors.white54 },
+});

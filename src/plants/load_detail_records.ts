@@ -1,0 +1,26 @@
+import { pb } from '@/core/pb';
+import { safeText } from '@/core/text_helpers';
+import { ControllerDevice } from '@/data/controller_device';
+import { Plant } from '@/data/plant';
+import { fetchCompanies } from '@/data/queries';
+
+/**
+ * One plant by its id, with its company named. The company names are a nicety: when they
+ * cannot be read, the plant still loads.
+ */
+export async function loadPlant(plantId: string): Promise<Plant> {
+  const record = await pb.getOne('plants', plantId);
+  let companyNames = new Map<string, string>();
+  try {
+    const companies = await fetchCompanies();
+    companyNames = new Map(companies.map((company) => [company.id, safeText(company.name)]));
+  } catch {
+    // The detail does not show the company.
+  }
+  return Plant.fromRecord(record, companyNames);
+}
+
+/** One controller by its id. */
+export async function loadController(controllerId: string): Promise<ControllerDevice> {
+  return ControllerDevice.fromRecord(await pb.getOne('controllers', controllerId));
+}

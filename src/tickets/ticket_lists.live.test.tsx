@@ -1,0 +1,123 @@
+import type { ComponentType } from 'react';
+import { act, screen, userEvent } from '@testing-library/react-native';
+import { DashboardPage } from '@/account/DashboardPage';
+import type { BackendRecord } from '@/core/backend';
+import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backend';
+import { installFakeRealtime, type FakeRealtime } from '@/core/testing/fake_realtime';
+import { VISIBLE_TICKETS_LIVE } from '@/data/live_topics';
+import { renderScreen } from '@/design/testing/render_with_providers';
+import { TicketsPage } from './TicketsPage';
+import { deferred } from './testing/deferred';
+
+function ticketRecord(id: string, title: string): BackendRecord {
+  return { id, title, description: 'Bitte prüfen.', status: 'open', plant_name: 'Haus Nord', customer_name: 'Anna' };
+}
+
+function Dashboard() {
+  return <DashboardPage role="servicepartnerTechniker" />;
+}
+
+const pages: [string, ComponentType<never>, string][] = [
+  ['the ticket list', TicketsPage as ComponentType<never>, 'Tickets werden geladen...'],
+  ['the dashboard', Dashboard as ComponentType<never>, 'Deine Übersicht wird geladen …'],
+];
+
+let fake: FakeBackend;
+let live: FakeRealtime;
+let tickets: BackendRecord[];
+/** When set, the next ticket fetch waits for it. */
+let nextTickets: Promise<BackendRecord[]> | null;
+
+const ticketFetches = () => fake.fullList.mock.calls.filter(([collection]) => collection === 'tickets').length;
+
+async function afterBurst(): Promise<void> {
+  await act(() => new Promise((done) => setTimeout(done, 400)));
+}
+
+async function show(Page: ComponentType<never>) {
+  const rendered = await renderScreen(Page);
+  await screen.findByText('Heizung kalt');
+  return rendered;
+}
+
+beforeEach(() => {
+  fake = installFakeBackend();
+  live = installFakeRealtime();
+  fake.signIn({ id: 'u2', role: 'servicepartner_techniker', company: 'c1', email: 'tom@example.de', name: 'Tom' });
+  tickets = [ticketRecord('t1', 'Heizung kalt')];
+  nextTickets = null;
+  fake.fullList.mockImplementation(async (collection) => {
+    if (collection !== 'tickets') return [];
+    const answer = nextTickets ?? tickets;
+    nextTickets = null;
+    return answer;
+  });
+});
+
+describe.each(pages)('%s', (_name, Page, loadingText) => {
+  it('reloads once per burst of ticket changes and shows a new ticket without the loading card', async () => {
+    await show(Page);
+    expect(live.active()).toEqual(VISIBLE_TICKETS_LIVE);
+    const reload = deferred<BackendRecord[]>();
+    nextTickets = reload.promise;
+
+    live.emit('tickets');
+    live.emit('tickets');
+    live.emit('tickets');
+    await afterBurst();
+    expect(screen.queryByText(loadingText)).toBeNull();
+    expect(screen.getByText('Heizung kalt')).toBeOnTheScreen();
+    await act(async () => reload.resolve([ticketRecord('t2', 'Pumpe laut'), ...tickets]));
+
+    expect(await screen.findByText('Pumpe laut')).toBeOnTheScreen();
+    expect(ticketFetches()).toBe(2);
+  });
+
+  it('ends its subscription when it goes away and reloads nothing afterwards', async () => {
+    const { navigation } = await show(Page);
+
+    await act(async () => navigation.reset({ index: 0, routes: [{ name: 'Login' }] }));
+    live.emit('tickets');
+    await afterBurst();
+
+    expect(live.active()).toEqual([]);
+    expect(ticketFetches()).toBe(1);
+  });
+
+  it('while covered by another screen waits, and reloads once when shown again', async () => {
+    const { navigation } = await show(Page);
+    await act(async () => navigation.navigate('Settings'));
+
+    live.emit('tickets');
+    await afterBurst();
+    live.emit('tickets');
+    await afterBurst();
+    expect(ticketFetches()).toBe(1);
+
+    await act(async () => navigation.goBack());
+    await afterBurst();
+    expect(ticketFetches()).toBe(2);
+  });
+});
+
+describe('the ticket list', () => {
+  it('reloads the archive while the archive is shown', async () => {
+    await show(TicketsPage as ComponentType<never>);
+    await userEvent.press(screen.getByText('Archiv'));
+    await screen.findByText('Aktive');
+
+    live.emit('tickets');
+    await afterBurst();
+
+    const filters = fake.fullList.mock.calls.filter(([c]) => c === 'tickets').map(([, options]) => options?.filter);
+    expect(filters).toEqual(['status!="closed"', 'status="closed"', 'status="closed"']);
+  });
+
+  it('without changes while covered does not reload on its own when shown again', async () => {
+    const { navigation } = await show(TicketsPage as ComponentType<never>);
+    await act(async () => navigation.navigate('Settings'));
+    await act(async () => navigation.goBack());
+    await afterBurst();
+    expect(ticketFetches()).toBe(1);
+  });
+});
