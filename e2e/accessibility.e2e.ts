@@ -7,12 +7,14 @@ import {
   button,
   exactButton,
   goBack,
+  loginCardShown,
   openLoginScreen,
   openTab,
   plantCard,
   shown,
   signIn,
   submitLogin,
+  tab,
   text,
   ticketCard,
 } from './support/app';
@@ -46,21 +48,8 @@ async function checkDialog(page: Page, opener: Locator, title: string, label: st
   await expect(page.getByRole('dialog')).toHaveCount(0);
 }
 
-/** Waits for the login card's entry animation to end (contrast is measured on the finished picture). */
-async function loginCardShown(page: Page): Promise<void> {
-  const card = page.getByTestId('login-card');
-  await expect
-    .poll(() =>
-      card.evaluate((element) => {
-        let opacity = 1;
-        for (let node: Element | null = element; node; node = node.parentElement) {
-          opacity *= Number(getComputedStyle(node).opacity);
-        }
-        return opacity;
-      }),
-    )
-    .toBe(1);
-}
+/** The company hub's entries, in the order shown; those a role does not see are skipped. */
+const HUB_ENTRIES = ['Kunden', 'Einladungen', 'Team verwalten', 'Firmen'];
 
 const walkers: { who: string; account: DemoAccount }[] = [
   { who: 'a customer', account: users.customer },
@@ -78,6 +67,11 @@ for (const [widthName, viewport] of widths) {
       await expect(page.locator('html')).toHaveAttribute('lang', 'de');
       await loginCardShown(page);
       await check(page, 'login');
+      await exactButton(page, 'Registrieren').click();
+      await expect(page.getByRole('heading', { name: 'Konto erstellen' })).toBeVisible();
+      await check(page, 'registration');
+      await exactButton(page, 'Zurück').click();
+      await loginCardShown(page);
       await submitLogin(page, { email: users.customer.email, password: 'falsch-falsch' });
       await expect(text(page, 'Email oder Passwort falsch')).toBeVisible();
       await check(page, 'login with error');
@@ -150,6 +144,23 @@ for (const [widthName, viewport] of widths) {
           await check(page, 'new ticket with the plant list open');
           await page.keyboard.press('Escape');
           await goBack(page);
+        }
+
+        if ((await tab(page, 'Firma').count()) > 0) {
+          await openTab(page, 'Firma');
+          await expect(text(page, 'Firma & Team')).toBeVisible();
+          await check(page, 'company hub');
+          for (const entry of HUB_ENTRIES) {
+            if ((await button(page, entry).count()) === 0) continue;
+            await button(page, entry).click();
+            await expect(page).toHaveTitle(`${entry} – Tarvel SERVICE CLOUD`);
+            await check(page, entry);
+            await goBack(page);
+          }
+        }
+        if ((await tab(page, 'Tarvel Admin').count()) > 0) {
+          await openTab(page, 'Tarvel Admin');
+          await check(page, 'administration');
         }
 
         await openTab(page, 'Profil');

@@ -5,6 +5,7 @@ import {
   button,
   confirm,
   exactButton,
+  loginCardShown,
   openLoginScreen,
   openTab,
   signIn,
@@ -88,6 +89,7 @@ test.describe('refused sign-in and the kept session', () => {
 
     await expect(text(page, 'Email oder Passwort falsch')).toBeVisible();
     await expect(exactButton(page, 'Login')).toBeEnabled();
+    await loginCardShown(page);
     await expectNoAccessibilityViolations(page, 'login with a refused sign-in');
     await expect(tab(page, 'Übersicht')).toHaveCount(0);
     expect(await storedSession(page)).toBeNull();

@@ -32,6 +32,8 @@ export async function accessibilityFindings(
   page: Page,
   exceptions: readonly AccessibilityException[] = [],
 ): Promise<AccessibilityFinding[]> {
+  // A dialog that is still fading in or out carries aria-modal before (or after) its dialog role.
+  await page.waitForFunction(() => document.querySelector('[aria-modal="true"]:not([role])') === null);
   const results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
   const blocking = results.violations.filter((violation) => BLOCKING_IMPACTS.has(violation.impact ?? ''));
   const findings: AccessibilityFinding[] = [];

@@ -107,7 +107,8 @@ export function AddControllerScreen({ navigation }: ScreenProps<'AddController'>
             style={styles.sendButton}
             borderless
             accessibilityRole="button"
-            accessibilityState={{ disabled: busy, busy }}
+            aria-busy={busy}
+            aria-disabled={busy}
             accessibilityLabel={busy ? 'Wird verbunden...' : 'Regler verbinden'}
             testID="register-plant-button"
           >
