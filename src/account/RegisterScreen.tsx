@@ -113,7 +113,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
               </View>
               {message !== null ? (
                 <Text
-                  style={[styles.message, { color: message.isError ? colors.accentRed : colors.accentGreen }]}
+                  style={[styles.message, { color: message.isError ? colors.accentRedText : colors.accentGreen }]}
                   accessibilityLiveRegion="polite"
                   testID={message.isError ? 'register-result-error' : 'register-result-success'}
                 >
