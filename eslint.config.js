@@ -36,6 +36,7 @@ const pocketBaseGlobals = Object.fromEntries(
     'NotFoundError',
     'TooManyRequestsError',
     'MailerMessage',
+    'DynamicModel',
     'SelectField',
     'RelationField',
     'BoolField',
@@ -94,14 +95,15 @@ module.exports = defineConfig([
       'playwright-report/',
       'android/',
       'ios/',
+      'bench/.build/',
     ],
   },
   {
-    files: ['backend/pb_hooks/**/*.js', 'backend/pb_migrations/**/*.js'],
+    files: ['backend/pb_hooks/**/*.js', 'backend/pb_migrations/**/*.js', 'bench/hooks/**/*.js'],
     languageOptions: { sourceType: 'commonjs', globals: { ...globals.commonjs, ...pocketBaseGlobals } },
   },
   {
-    files: ['tools/**/*.mjs', 'scripts/**/*.mjs', 'bench/**/*.mjs'],
+    files: ['tools/**/*.mjs', 'scripts/**/*.mjs', 'bench/**/*.mjs', 'bench/**/*.cjs'],
     languageOptions: { globals: globals.node },
   },
   {

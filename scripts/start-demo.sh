@@ -11,6 +11,7 @@ export PATH="$PATH:/usr/local/go/bin"
 host="${HOST:-127.0.0.1}"
 port="${PORT:-8090}"
 update_port="${UPDATE_PORT:-8091}"
+mail_port="${MAIL_PORT:-$((port + 2))}"
 data="$root/.data"
 updates="$root/.updates"
 
@@ -30,8 +31,25 @@ mkdir -p "$data/pb" "$updates"
 
 node tools/release/serve_updates.mjs --dir "$updates" --host "$host" --port "$update_port" &
 update_pid=$!
-trap 'kill "$update_pid" 2>/dev/null || true' EXIT INT TERM
+# The demo's mail server on loopback: every mail the backend sends shows up here as one line.
+node backend/scripts/run_ts.cjs backend/mail/mail_sink_cli.ts 127.0.0.1 "$mail_port" &
+mail_pid=$!
+trap 'kill "$update_pid" "$mail_pid" 2>/dev/null || true' EXIT INT TERM
+for _ in $(seq 1 100); do
+  if ! kill -0 "$mail_pid" 2>/dev/null; then
+    echo "The demo mail server could not start on port $mail_port (set MAIL_PORT=... to another port)" >&2
+    exit 1
+  fi
+  if (exec 3<> "/dev/tcp/127.0.0.1/$mail_port") 2>/dev/null; then break; fi
+  sleep 0.1
+done
+
+export TARVEL_SMTP_HOST=127.0.0.1 TARVEL_SMTP_PORT="$mail_port" TARVEL_SMTP_TLS=false
+export TARVEL_MAIL_SENDER_ADDRESS="${TARVEL_MAIL_SENDER_ADDRESS:-service-cloud@tarvel-demo.example}"
+export TARVEL_MAIL_SENDER_NAME="${TARVEL_MAIL_SENDER_NAME:-Tarvel SERVICE CLOUD}"
+export TARVEL_APP_URL="http://$host:$port"
 
 echo "Update server: http://$host:$update_port/ (releases published with tools/release)"
+echo "Mails (password resets) go to the demo mail server on 127.0.0.1:$mail_port; each one is printed here with its link"
 echo "Starting the backend ..."
 bash backend/scripts/serve.sh --http "$host:$port" --dir "$data/pb" --demo --public "$data/web"

@@ -5,6 +5,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { startMailSink, type MailSink } from '../mail/mail_sink';
 import { seedDemo } from '../seed/seed_demo';
 
 export type StartOptions = {
@@ -12,6 +13,8 @@ export type StartOptions = {
   demo?: boolean;
   /** Folder served as the web app (PocketBase's public dir, unknown paths fall back to index.html). */
   publicDir?: string;
+  /** Run a local mail sink and send the server's mails (password resets) to it. */
+  mail?: boolean;
   /**
    * Limits of registration and password sign-in per client ("REQUESTS/SECONDS" or "off").
    * Test servers run without them unless a test asks: every test signs in from the same address.
@@ -27,6 +30,8 @@ export type RunningPocketBase = {
   dataDir: string;
   /** Token of a superuser created for this run only. */
   superuserToken: string;
+  /** The mails the server sent, when started with `mail`; null otherwise. */
+  mail: MailSink | null;
   /** Stops the server and starts it again at the same address with the same data. */
   restart(): Promise<void>;
   stop(): Promise<void>;
@@ -79,6 +84,7 @@ function commonArgs(dataDir: string): string[] {
 function upsertSuperuser(dataDir: string, email: string, password: string): void {
   const result = spawnSync(binary, ['superuser', 'upsert', email, password, ...commonArgs(dataDir)], {
     encoding: 'utf8',
+    env: serverEnvironment('', null),
   });
   if (result.status !== 0) {
     throw new Error(`superuser upsert failed:\n${result.stdout}\n${result.stderr}`);
@@ -131,14 +137,40 @@ function stopChild(child: ChildProcess): Promise<void> {
   });
 }
 
-async function startOnce(options: StartOptions, dataDir: string, email: string, password: string, givenPort?: number) {
+/**
+ * The server's environment: mail goes to the sink or is not set up (whatever SMTP settings
+ * the calling shell has), and links in mails lead to this server.
+ */
+function serverEnvironment(url: string, mail: MailSink | null): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  for (const name of Object.keys(env)) {
+    if (name.startsWith('TARVEL_SMTP_') || name.startsWith('TARVEL_MAIL_')) delete env[name];
+  }
+  if (url !== '') env.TARVEL_APP_URL = url;
+  if (mail) {
+    env.TARVEL_SMTP_HOST = mail.host;
+    env.TARVEL_SMTP_PORT = String(mail.port);
+    env.TARVEL_MAIL_SENDER_ADDRESS = 'service-cloud@tarvel.test';
+    env.TARVEL_MAIL_SENDER_NAME = 'Tarvel SERVICE CLOUD';
+  }
+  return env;
+}
+
+async function startOnce(
+  options: StartOptions,
+  dataDir: string,
+  email: string,
+  password: string,
+  mail: MailSink | null,
+  givenPort?: number,
+) {
   const port = givenPort ?? (await freeLoopbackPort());
   const url = `http://127.0.0.1:${port}`;
   const args = ['serve', '--http', `127.0.0.1:${port}`, ...commonArgs(dataDir)];
   if (options.publicDir) args.push('--publicDir', resolve(options.publicDir));
 
   const env = {
-    ...process.env,
+    ...serverEnvironment(url, mail),
     TARVEL_RATE_LIMIT_REGISTER: options.rateLimits?.register ?? 'off',
     TARVEL_RATE_LIMIT_SIGN_IN: options.rateLimits?.signIn ?? 'off',
     ...options.env,
@@ -176,14 +208,16 @@ export async function startPocketBase(options: StartOptions = {}): Promise<Runni
   // Starts with a letter: a leading '-' would be read as a command-line flag.
   const password = `p${randomBytes(18).toString('hex')}`;
 
+  let mail: MailSink | null = null;
   try {
     upsertSuperuser(dataDir, email, password);
+    if (options.mail) mail = await startMailSink();
 
     let started: Awaited<ReturnType<typeof startOnce>> | undefined;
     let lastError: unknown;
     for (let attempt = 0; attempt < 5 && !started; attempt += 1) {
       try {
-        started = await startOnce(options, dataDir, email, password);
+        started = await startOnce(options, dataDir, email, password, mail);
       } catch (error) {
         lastError = error;
       }
@@ -194,21 +228,23 @@ export async function startPocketBase(options: StartOptions = {}): Promise<Runni
 
     const stop = async () => {
       await stopChild(child);
+      await mail?.stop();
       rmSync(dataDir, { recursive: true, force: true });
     };
     const restart = async () => {
       await stopChild(child);
-      child = (await startOnce(options, dataDir, email, password, port)).child;
+      child = (await startOnce(options, dataDir, email, password, mail, port)).child;
     };
 
     try {
       if (options.demo) await seedDemo(url, superuserToken);
-      return { url, dataDir, superuserToken, restart, stop };
+      return { url, dataDir, superuserToken, mail, restart, stop };
     } catch (error) {
       await stop();
       throw error;
     }
   } catch (error) {
+    await mail?.stop();
     rmSync(dataDir, { recursive: true, force: true });
     throw error;
   }

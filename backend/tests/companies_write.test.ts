@@ -74,6 +74,41 @@ describe('changing companies', () => {
     expect((await readAsSuperuser(server, 'companies', brandl)).name).toBe('Haustechnik Brandl GmbH');
   });
 
+  it('a deactivated company keeps its users working but gets no codes and registers no plants, until reactivated', async () => {
+    const admin = await signIn(server, accounts.admin);
+    const krueger = await companyId(server, 'Wärme & Service Krüger');
+    const code = (letters: string) => ({
+      code: letters,
+      target_role: 'kunde',
+      company: krueger,
+      expires_at: new Date(Date.now() + 3_600_000).toISOString(),
+    });
+    await admin
+      .collection('companies')
+      .update(krueger, { name: 'Wärme & Service Krüger', type: 'service_partner', active: false });
+
+    const head = await signIn(server, accounts.kruegerChef);
+    const headId = head.authStore.record!.id;
+    expect((await head.collection('tickets').getFullList()).length).toBeGreaterThan(0);
+    expect((await head.collection('users').getFullList()).length).toBeGreaterThan(1);
+    expect(
+      await refusal(head.collection('registration_codes').create({ ...code('KRGABCDE23'), created_by: headId })),
+    ).toEqual({ status: 400, message: 'Die Zielfirma ist deaktiviert.' });
+    expect(
+      await refusal(
+        head.send('/api/tarvel/register-plant', {
+          method: 'POST',
+          body: { serial_number: 'HX920-KRG1', device_type: 'hx920_master' },
+        }),
+      ),
+    ).toEqual({ status: 403, message: 'Die Firma ist deaktiviert.' });
+
+    await admin
+      .collection('companies')
+      .update(krueger, { name: 'Wärme & Service Krüger', type: 'service_partner', active: true });
+    await head.collection('registration_codes').create({ ...code('KRGABCDE24'), created_by: headId });
+  });
+
   it.each([
     ['users', 'company'],
     ['plants', 'company'],

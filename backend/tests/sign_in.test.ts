@@ -1,6 +1,8 @@
 import { startPocketBase, type RunningPocketBase } from '../testing/pocketbase_server';
 import { accounts, client, companyId, createUser, refusal, signIn, superuser } from './support/clients';
 
+const NOT_ADMITTED = 'Dieses Konto ist deaktiviert oder muss ein neues Passwort setzen.';
+
 describe('signing in', () => {
   let server: RunningPocketBase;
 
@@ -55,7 +57,7 @@ describe('signing in', () => {
   it.each([
     ['deactivated', { active: false }],
     ['marked for a password reset', { password_reset_required: true }],
-  ])('a session of an account %s later is neither refreshed nor served', async (_label, change) => {
+  ])('a session of an account %s later is refused on its next request', async (_label, change) => {
     const user = await createUser(server, {
       role: 'servicepartner_techniker',
       company: await companyId(server, 'Haustechnik Brandl GmbH'),
@@ -66,8 +68,13 @@ describe('signing in', () => {
 
     await superuser(server).collection('users').update(user.id, change);
     expect((await refusal(pb.collection('users').authRefresh())).status).toBe(403);
-    expect(await pb.collection('plants').getFullList()).toEqual([]);
-    expect(await pb.collection('tickets').getFullList()).toEqual([]);
+    for (const collection of ['plants', 'tickets', 'users', 'companies']) {
+      expect(await refusal(pb.collection(collection).getFullList())).toEqual({ status: 403, message: NOT_ADMITTED });
+    }
+    expect(await refusal(pb.collection('users').update(user.id, { account_deletion_requested: true }))).toEqual({
+      status: 403,
+      message: NOT_ADMITTED,
+    });
     expect(
       (
         await refusal(
@@ -78,6 +85,9 @@ describe('signing in', () => {
         )
       ).status,
     ).toBe(403);
+
+    await superuser(server).collection('users').update(user.id, { active: true, password_reset_required: false });
+    expect((await pb.collection('plants').getFullList()).length).toBeGreaterThan(0);
   });
 
   it('nobody changes the own e-mail address through the API', async () => {

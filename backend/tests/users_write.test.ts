@@ -82,7 +82,7 @@ describe('changing users', () => {
       await pb.collection('users').authWithPassword(user.email, 'fixture-password-1');
       await superuser(server).collection('users').update(user.id, { active: false });
 
-      expect(await refusal(pb.collection('users').update(user.id, { active: true }))).toMatchObject({ status: 404 });
+      expect(await refusal(pb.collection('users').update(user.id, { active: true }))).toMatchObject({ status: 403 });
       expect((await readAsSuperuser(server, 'users', user.id)).active).toBe(false);
     });
   });
@@ -212,6 +212,73 @@ describe('changing users', () => {
       const pb = await signIn(server, accounts[name]);
       await pb.collection('users').delete(target.id);
       expect(await refusal(readAsSuperuser(server, 'users', target.id))).toMatchObject({ status: 404 });
+    });
+
+    it('deleting a user keeps their tickets and messages readable under the stored names, and removes only their push tokens', async () => {
+      const su = superuser(server);
+      const customer = await createUser(server, { role: 'kunde', company: companies.brandl, name: 'Karla Gelöscht' });
+      const technician = await createUser(server, {
+        role: 'servicepartner_techniker',
+        company: companies.brandl,
+        name: 'Theo Gelöscht',
+      });
+      const plant = await su.collection('plants').create({
+        name: 'Haus Gelöscht',
+        company: companies.brandl,
+        customers: [customer.id],
+      });
+      const ticket = await su.collection('tickets').create({
+        title: 'Ticket einer gelöschten Kundin',
+        status: 'open',
+        plant: plant.id,
+        customer: customer.id,
+        company: companies.brandl,
+        claimed_by: technician.id,
+        claimed_by_name: 'Theo Gelöscht',
+      });
+      await su.collection('ticket_messages').create({ ticket: ticket.id, sender: customer.id, message: 'Hallo' });
+      await su.collection('ticket_messages').create({ ticket: ticket.id, sender: technician.id, message: 'Servus' });
+      for (const user of [customer, technician]) {
+        await su.collection('push_tokens').create({
+          user: user.id,
+          role: user.role,
+          company: companies.brandl,
+          token: `token-${user.id}`,
+          active: true,
+        });
+      }
+      const code = await su.collection('registration_codes').create({
+        code: 'GELSCHTX23',
+        target_role: 'kunde',
+        company: companies.brandl,
+        created_by: technician.id,
+        expires_at: new Date(Date.now() + 3_600_000).toISOString(),
+      });
+
+      const pb = await signIn(server, accounts.admin);
+      await pb.collection('users').delete(customer.id);
+      await pb.collection('users').delete(technician.id);
+
+      const head = await signIn(server, accounts.brandlChef);
+      expect(await head.collection('tickets').getOne(ticket.id)).toMatchObject({
+        customer: '',
+        customer_name: 'Karla Gelöscht',
+        claimed_by: '',
+        claimed_by_name: 'Theo Gelöscht',
+      });
+      const messages = await head
+        .collection('ticket_messages')
+        .getFullList({ filter: head.filter('ticket = {:id}', { id: ticket.id }), sort: 'created' });
+      expect(messages.map((message) => [message.sender, message.sender_name, message.message])).toEqual([
+        ['', 'Karla Gelöscht', 'Hallo'],
+        ['', 'Theo Gelöscht', 'Servus'],
+      ]);
+      expect((await readAsSuperuser(server, 'plants', plant.id)).customers).toEqual([]);
+      expect((await readAsSuperuser(server, 'registration_codes', code.id)).created_by).toBe('');
+      const tokens = await su
+        .collection('push_tokens')
+        .getFullList({ filter: su.filter('user = {:a} || user = {:b}', { a: customer.id, b: technician.id }) });
+      expect(tokens).toEqual([]);
     });
 
     it.each<[AccountName, AccountName, number, string | null]>([

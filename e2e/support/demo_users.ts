@@ -4,6 +4,8 @@ export type { DemoAccount };
 
 /** The demo sign-ins the browser tests use, by what they stand for in a test. */
 export const users = {
+  /** Anna: the platform administrator. */
+  admin: demoAccount('admin@tarvel-demo.example'),
   /** Klara: customer of "Haustechnik Brandl GmbH", owns the plant with the full bus tree. */
   customer: demoAccount('kundin@tarvel-demo.example'),
   /** Max: customer of "Wärme & Service Krüger", has a closed ticket in the archive. */

@@ -12,7 +12,7 @@ function requiredEnv(name: string): string {
 }
 
 interface Fixtures {
-  /** A fresh demo server of its own, serving the web build; for tests that write. */
+  /** A fresh demo server of its own, serving the web build, with its mails in `mail`; for tests that write. */
   demoServer: DemoServer;
   /** Address of the run's shared demo server; for tests that only read. */
   sharedUrl: string;
@@ -20,7 +20,7 @@ interface Fixtures {
 
 export const test = base.extend<Fixtures>({
   demoServer: async ({}, provide) => {
-    const server = await startPocketBase({ demo: true, publicDir: requiredEnv(ENV_WEB_DIR) });
+    const server = await startPocketBase({ demo: true, mail: true, publicDir: requiredEnv(ENV_WEB_DIR) });
     try {
       await provide(server);
     } finally {

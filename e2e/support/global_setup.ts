@@ -51,7 +51,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   let shared: DemoServer;
   try {
     if (ownDir) await exportWebBuild(ownDir);
-    shared = await startPocketBase({ demo: true, publicDir: process.env[ENV_WEB_DIR] });
+    shared = await startPocketBase({ demo: true, mail: true, publicDir: process.env[ENV_WEB_DIR] });
   } catch (error) {
     removeOwnDir();
     throw error;

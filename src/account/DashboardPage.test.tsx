@@ -30,8 +30,31 @@ function answer(collection: string, records: BackendRecord[]) {
   answers[collection] = () => Promise.resolve(records);
 }
 
-function requestedCollections(): string[] {
-  return fake.fullList.mock.calls.map(([collection]) => collection);
+/** The requests of the dashboard, in order. */
+function requests(): string[] {
+  const calls = [
+    ...fake.count.mock.calls.map(([collection], index) => ({
+      order: fake.count.mock.invocationCallOrder[index],
+      what: `count ${collection}`,
+    })),
+    ...fake.send.mock.calls.map(([path], index) => ({
+      order: fake.send.mock.invocationCallOrder[index],
+      what: `send ${path}`,
+    })),
+    ...fake.firstItems.mock.calls.map(([collection, count], index) => ({
+      order: fake.firstItems.mock.invocationCallOrder[index],
+      what: `first ${count} ${collection}`,
+    })),
+  ];
+  return calls.sort((a, b) => a.order - b.order).map((call) => call.what);
+}
+
+/** The stored records of the collection that the list options ask for (only the open-ticket filter is known). */
+async function matching(collection: string, options?: ListOptions): Promise<BackendRecord[]> {
+  const records = await answers[collection]();
+  if (options?.filter === undefined) return records;
+  if (options.filter === 'status="open"') return records.filter((record) => record.status === 'open');
+  throw new Error(`unexpected filter ${options.filter}`);
 }
 
 async function renderDashboard(role: UserRole = 'kunde') {
@@ -49,7 +72,17 @@ beforeEach(() => {
     plants: () => Promise.resolve([]),
     tickets: () => Promise.resolve([]),
   };
-  fake.fullList.mockImplementation((collection: string, _options?: ListOptions) => answers[collection]());
+  fake.count.mockImplementation(
+    async (collection: string, options?: ListOptions) => (await matching(collection, options)).length,
+  );
+  fake.send.mockImplementation(async (path: string) => {
+    if (path !== '/api/tarvel/tickets/open-count') throw new Error(`unexpected route ${path}`);
+    return { count: (await matching('tickets', { filter: 'status="open"' })).length };
+  });
+  fake.firstItems.mockImplementation(async (collection: string, count: number, options?: ListOptions) =>
+    (await matching(collection, options)).slice(0, count),
+  );
+  fake.fullList.mockImplementation(matching);
 });
 
 describe('DashboardPage', () => {
@@ -75,7 +108,7 @@ describe('DashboardPage', () => {
     await screen.findByText('Regleranbindung in Vorbereitung');
   });
 
-  it('loads the plants first and the tickets after them, showing the loading card meanwhile', async () => {
+  it('counts the plants first, then the open tickets with the latest three, showing the loading card meanwhile', async () => {
     let releasePlants!: () => void;
     answers.plants = () => new Promise((resolve) => (releasePlants = () => resolve(plants(2))));
     answer('tickets', tickets(1));
@@ -83,13 +116,14 @@ describe('DashboardPage', () => {
 
     expect(screen.getByText(LOADING)).toBeOnTheScreen();
     expect(screen.getByText('Deine Anlagen.\nDein Service.')).toBeOnTheScreen();
-    expect(requestedCollections()).toEqual(['companies', 'plants']);
+    expect(requests()).toEqual(['count plants']);
 
     await act(async () => releasePlants());
 
     expect(await screen.findByText('Anfrage 1')).toBeOnTheScreen();
-    expect(requestedCollections()).toEqual(['companies', 'plants', 'tickets']);
-    expect(fake.fullList).toHaveBeenLastCalledWith('tickets', expect.objectContaining({ filter: 'status!="closed"' }));
+    expect(requests()).toEqual(['count plants', 'send /api/tarvel/tickets/open-count', 'first 3 tickets']);
+    expect(fake.firstItems).toHaveBeenCalledWith('tickets', 3, { filter: 'status="open"', sort: '-updated' });
+    expect(fake.fullList).not.toHaveBeenCalled();
     expect(screen.queryByText(LOADING)).toBeNull();
   });
 
@@ -117,7 +151,7 @@ describe('DashboardPage', () => {
     expect(await screen.findAllByText(/^Anfrage \d$/)).toHaveLength(3);
   });
 
-  it('says so when there is no open ticket, and still shows the controller note', async () => {
+  it('says so when there is no open ticket, without asking for the latest ones, and still shows the controller note', async () => {
     answer('plants', plants(1));
     await renderDashboard();
 
@@ -125,6 +159,7 @@ describe('DashboardPage', () => {
     expect(screen.getByText('Neue Serviceanfragen erscheinen hier.')).toBeOnTheScreen();
     expect(screen.getByLabelText('0 Offene Tickets')).toBeOnTheScreen();
     expect(screen.getByText('Regleranbindung in Vorbereitung')).toBeOnTheScreen();
+    expect(fake.firstItems).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -11,9 +11,6 @@ import { currentUserName } from '@/core/current_user';
 import { roleLabel, type UserRole } from '@/core/roles';
 import { useLiveReload } from '@/core/use_live_reload';
 import { VISIBLE_TICKETS_LIVE } from '@/data/live_topics';
-import type { Plant } from '@/data/plant';
-import { fetchPlants, fetchVisibleTickets } from '@/data/queries';
-import type { SupportTicket } from '@/data/support_ticket';
 import {
   colors,
   EmptyInfoCard,
@@ -25,25 +22,14 @@ import {
 } from '@/design/tarvel_design';
 import { TicketCard } from '@/tickets/TicketCard';
 import { useLatestLoad } from '@/tickets/use_latest_load';
+import { loadOverview, type Overview } from './load_overview';
 
 export interface DashboardPageProps {
   readonly role: UserRole;
 }
 
-interface Overview {
-  readonly plants: readonly Plant[];
-  readonly openTickets: readonly SupportTicket[];
-}
-
 /** Above this inner width the banner has room for the logo. */
 const LOGO_MIN_BANNER_WIDTH = 370;
-const LATEST_TICKET_COUNT = 3;
-
-async function loadOverview(): Promise<Overview> {
-  const plants = await fetchPlants();
-  const tickets = await fetchVisibleTickets({ includeArchived: false });
-  return { plants, openTickets: tickets.filter((ticket) => !ticket.isClosed) };
-}
 
 /** The greeting: the part of the user's name (or e-mail address) before the first "@". */
 function greetingFor(userName: string): string {
@@ -79,12 +65,12 @@ export function DashboardPage({ role }: DashboardPageProps) {
           <>
             <View style={styles.metrics}>
               <View style={styles.metric}>
-                <TarvelMetric label="Anlagen" value={String(state.value.plants.length)} icon="home-city-outline" />
+                <TarvelMetric label="Anlagen" value={String(state.value.plantCount)} icon="home-city-outline" />
               </View>
               <View style={styles.metric}>
                 <TarvelMetric
                   label="Offene Tickets"
-                  value={String(state.value.openTickets.length)}
+                  value={String(state.value.openTicketCount)}
                   icon="forum-outline"
                   onTap={() => openAndThen(navigation, 'Tickets', undefined, reload)}
                 />
@@ -93,16 +79,16 @@ export function DashboardPage({ role }: DashboardPageProps) {
             <Text style={styles.sectionHeading} accessibilityRole="header" aria-level={2}>
               Aktuelle Serviceanfragen
             </Text>
-            {state.value.openTickets.length === 0 ? (
+            {state.value.latestOpenTickets.length === 0 ? (
               <EmptyInfoCard
                 icon="check-circle-outline"
                 title="Keine offenen Tickets"
                 message="Neue Serviceanfragen erscheinen hier."
               />
             ) : (
-              state.value.openTickets
-                .slice(0, LATEST_TICKET_COUNT)
-                .map((ticket) => <TicketCard key={ticket.id} ticket={ticket} onChanged={renewHome} />)
+              state.value.latestOpenTickets.map((ticket) => (
+                <TicketCard key={ticket.id} ticket={ticket} onChanged={renewHome} />
+              ))
             )}
             <View style={styles.controllerNote}>
               <EmptyInfoCard

@@ -1,5 +1,4 @@
 import { act, screen, userEvent } from '@testing-library/react-native';
-import type { BackendRecord } from '@/core/backend';
 import { BackendError } from '@/core/backend';
 import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backend';
 import { renderScreen } from '@/design/testing/render_with_providers';
@@ -7,8 +6,9 @@ import { ProfilePage } from './ProfilePage';
 
 let fake: FakeBackend;
 
-function openTickets(count: number): BackendRecord[] {
-  return Array.from({ length: count }, (_, index) => ({ id: `t${index}`, title: `Anfrage ${index}`, status: 'open' }));
+/** The server's answer to the open-ticket count. */
+function openTicketCount(count: number) {
+  return { count };
 }
 
 async function renderProfile() {
@@ -25,7 +25,7 @@ beforeEach(() => {
 
 describe('ProfilePage', () => {
   it('shows who is signed in, the five rows, the legal buttons and the test-version note', async () => {
-    fake.fullList.mockResolvedValue([]);
+    fake.send.mockResolvedValue(openTicketCount(0));
     await renderProfile();
 
     expect(screen.getByText('Anna Kunde')).toBeOnTheScreen();
@@ -39,7 +39,7 @@ describe('ProfilePage', () => {
 
   it('falls back to "Benutzerprofil" and "E-Mail" without name and address', async () => {
     fake.signIn({ id: 'u1', role: 'kunde', name: '', email: '' });
-    fake.fullList.mockResolvedValue([]);
+    fake.send.mockResolvedValue(openTicketCount(0));
     await renderProfile();
 
     expect(screen.getByText('Benutzerprofil')).toBeOnTheScreen();
@@ -47,20 +47,21 @@ describe('ProfilePage', () => {
     await act(async () => undefined);
   });
 
-  it('badges the tickets row with the number of open tickets, counting no closed one', async () => {
-    let answer!: (records: BackendRecord[]) => void;
-    fake.fullList.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+  it('badges the tickets row with the number of open tickets the server counts', async () => {
+    let answer!: (count: unknown) => void;
+    fake.send.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
     await renderProfile();
 
     expect(screen.getByRole('button', { name: 'Tickets' })).toBeOnTheScreen();
-    await act(async () => answer([...openTickets(3), { id: 'tx', status: 'closed' }]));
+    await act(async () => answer(openTicketCount(3)));
 
     expect(await screen.findByRole('button', { name: 'Tickets 3' })).toBeOnTheScreen();
-    expect(fake.fullList).toHaveBeenCalledWith('tickets', expect.objectContaining({ filter: 'status!="closed"' }));
+    expect(fake.send).toHaveBeenCalledWith('/api/tarvel/tickets/open-count', { method: 'GET' });
+    expect(fake.fullList).not.toHaveBeenCalled();
   });
 
   it('shows no badge and no message when counting fails', async () => {
-    fake.fullList.mockRejectedValueOnce(new BackendError(0, {}));
+    fake.send.mockRejectedValueOnce(new BackendError(0, {}));
     await renderProfile();
     await act(async () => undefined);
 
@@ -69,7 +70,8 @@ describe('ProfilePage', () => {
   });
 
   it('opens the ticket list and counts again when it closes', async () => {
-    fake.fullList.mockResolvedValueOnce(openTickets(2)).mockResolvedValueOnce(openTickets(1));
+    fake.send.mockResolvedValueOnce(openTicketCount(2)).mockResolvedValueOnce(openTicketCount(1));
+    fake.fullList.mockResolvedValue([]);
     const { navigation } = await renderProfile();
 
     await userEvent.setup().press(await screen.findByRole('button', { name: 'Tickets 2' }));
@@ -84,7 +86,7 @@ describe('ProfilePage', () => {
     ['Impressum', 'Imprint'],
     ['Datenschutz', 'Privacy'],
   ])('"%s" opens %s', async (label, route) => {
-    fake.fullList.mockResolvedValue([]);
+    fake.send.mockResolvedValue(openTicketCount(0));
     const { navigation } = await renderProfile();
 
     await userEvent.setup().press(screen.getByText(label));
@@ -93,7 +95,7 @@ describe('ProfilePage', () => {
   });
 
   it('"Abmelden" clears the session and leaves only the login screen', async () => {
-    fake.fullList.mockResolvedValue([]);
+    fake.send.mockResolvedValue(openTicketCount(0));
     const { navigation } = await renderProfile();
 
     await userEvent.setup().press(screen.getByText('Abmelden'));

@@ -8,17 +8,12 @@ import { openAndThen } from '@/app/open_and_then';
 import type { RootStackParamList, RouteName } from '@/app/navigation';
 import { currentUserEmail, currentUserName } from '@/core/current_user';
 import { roleLabel, type UserRole } from '@/core/roles';
-import { fetchVisibleTickets } from '@/data/queries';
+import { countOpenTickets } from '@/data/queries';
 import { colors, ProfileTile } from '@/design/tarvel_design';
 import { useLatestLoad } from '@/tickets/use_latest_load';
 
 export interface ProfilePageProps {
   readonly role: UserRole;
-}
-
-async function countOpenTickets(): Promise<number> {
-  const tickets = await fetchVisibleTickets({ includeArchived: false });
-  return tickets.filter((ticket) => !ticket.isClosed).length;
 }
 
 /** "Profil": who is signed in, and the way to tickets, settings, sign-out and the legal texts. */

@@ -14,6 +14,9 @@ jest.mock('@/organisation/RegistrationCodesPage', () => {
     },
   };
 });
+jest.mock('@/organisation/CustomersPage', () => ({ CustomersPage: () => null }));
+jest.mock('@/organisation/UsersPage', () => ({ UsersPage: () => null }));
+jest.mock('@/organisation/PartnersPage', () => ({ PartnersPage: () => null }));
 
 async function renderHub(role: UserRole) {
   function Hub() {
@@ -34,9 +37,12 @@ const entryTitles = () =>
 
 describe('CompanyHubPage', () => {
   it.each<[UserRole, string[]]>([
-    ['tarvelServicetechniker', ['Einladungen']],
-    ['servicepartnerAdmin', ['Einladungen']],
-    ['admin', ['Einladungen']],
+    ['tarvelServicetechniker', ['Kunden', 'Einladungen']],
+    ['servicepartnerTechniker', ['Kunden', 'Einladungen']],
+    ['tarvelServiceAdmin', ['Kunden', 'Einladungen', 'Team verwalten']],
+    ['servicepartnerAdmin', ['Kunden', 'Einladungen', 'Team verwalten']],
+    ['geschaeftsleitung', ['Kunden', 'Einladungen', 'Team verwalten', 'Firmen']],
+    ['admin', ['Kunden', 'Einladungen', 'Team verwalten', 'Firmen']],
     ['kunde', []],
   ])('shows %s the entries of its role', async (role, titles) => {
     await renderHub(role);

@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { AnimatedLoginScreen } from '@/account/AnimatedLoginScreen';
 import { accountScreens } from '@/account/screens';
+import { organisationScreens } from '@/organisation/screens';
 import { plantScreens } from '@/plants/screens';
 import { ticketScreens } from '@/tickets/screens';
 import { AuthGate } from './AuthGate';
@@ -17,9 +18,12 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 /** Routes the root registers itself; feature lists cannot replace them. */
 const ROOT_ROUTES: ReadonlySet<RouteName> = new Set(['AuthGate', 'Login', 'Home']);
 
-const featureScreens = Object.entries({ ...accountScreens, ...ticketScreens, ...plantScreens }).filter(
-  ([name]) => !ROOT_ROUTES.has(name as RouteName),
-) as [RouteName, ComponentType<object>][];
+const featureScreens = Object.entries({
+  ...accountScreens,
+  ...ticketScreens,
+  ...plantScreens,
+  ...organisationScreens,
+}).filter(([name]) => !ROOT_ROUTES.has(name as RouteName)) as [RouteName, ComponentType<object>][];
 
 /** The app's one navigation stack: the session gate first, then every screen of every area. */
 export function RootNavigator() {

@@ -1,10 +1,13 @@
 import type { ComponentType } from 'react';
 import { canGenerateCodes, type UserRole } from '@/core/roles';
+import { CustomersPage } from '@/organisation/CustomersPage';
+import { PartnersPage } from '@/organisation/PartnersPage';
 import { RegistrationCodesPage } from '@/organisation/RegistrationCodesPage';
+import { UsersPage } from '@/organisation/UsersPage';
 import type { RootStackParamList } from './navigation';
 
 /** The routes of the pages the company hub opens. */
-export type CompanyHubRoute = 'RegistrationCodes';
+export type CompanyHubRoute = 'Customers' | 'RegistrationCodes' | 'Users' | 'Partners';
 
 export interface CompanyHubEntry {
   readonly route: CompanyHubRoute & keyof RootStackParamList;
@@ -22,6 +25,16 @@ export interface CompanyHubEntry {
 /** Every entry of the company hub, in the order shown. */
 export const COMPANY_HUB_ENTRIES: readonly CompanyHubEntry[] = [
   {
+    route: 'Customers',
+    path: 'firma/kunden',
+    title: 'Kunden',
+    subtitle: 'Kunden mit zugeordneten Anlagen',
+    icon: 'account-group-outline',
+    // everyone who has the "Firma" tab
+    shownFor: canGenerateCodes,
+    page: CustomersPage,
+  },
+  {
     route: 'RegistrationCodes',
     title: 'Einladungen',
     path: 'firma/einladungen',
@@ -29,6 +42,28 @@ export const COMPANY_HUB_ENTRIES: readonly CompanyHubEntry[] = [
     icon: 'key-outline',
     shownFor: canGenerateCodes,
     page: RegistrationCodesPage,
+  },
+  {
+    route: 'Users',
+    path: 'firma/team',
+    title: 'Team verwalten',
+    subtitle: 'Benutzer und Rollen',
+    icon: 'badge-account-outline',
+    shownFor: (role) =>
+      role === 'admin' ||
+      role === 'geschaeftsleitung' ||
+      role === 'tarvelServiceAdmin' ||
+      role === 'servicepartnerAdmin',
+    page: UsersPage,
+  },
+  {
+    route: 'Partners',
+    path: 'firma/partner',
+    title: 'Firmen',
+    subtitle: 'Servicepartner hinzufügen und verwalten',
+    icon: 'sitemap-outline',
+    shownFor: (role) => role === 'admin' || role === 'geschaeftsleitung',
+    page: PartnersPage,
   },
 ];
 

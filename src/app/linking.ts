@@ -7,6 +7,7 @@ import {
 } from '@react-navigation/native';
 import { Platform } from 'react-native';
 import { accountPaths } from '@/account/screens';
+import { organisationPaths } from '@/organisation/screens';
 import { plantPaths } from '@/plants/screens';
 import { ticketPaths } from '@/tickets/screens';
 import { COMPANY_HUB_ENTRIES } from './company_hub_entries';
@@ -22,6 +23,7 @@ export const screenPaths = {
   ...accountPaths,
   ...ticketPaths,
   ...plantPaths,
+  ...organisationPaths,
   ...Object.fromEntries(COMPANY_HUB_ENTRIES.map((entry) => [entry.route, entry.path])),
 } satisfies Partial<ScreenPaths<RouteName>>;
 

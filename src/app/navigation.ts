@@ -18,6 +18,11 @@ export type RootStackParamList = {
   PlantDetail: { plantId: string };
   SlaveControllerDetail: { controllerId: string };
   AddController: undefined;
+  Customers: undefined;
+  Users: undefined;
+  Partners: undefined;
+  UserEdit: { userId: string };
+  PartnerCompanyEdit: { companyId: string };
   RegistrationCodes: undefined;
 };
 

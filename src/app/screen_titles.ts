@@ -16,6 +16,11 @@ export const screenTitles: Readonly<Record<RouteName, string>> = {
   SlaveControllerDetail: 'Slave-Anlage',
   AddController: 'Regler verbinden',
   RegistrationCodes: 'Einladungen',
+  Customers: 'Kunden',
+  Users: 'Team verwalten',
+  Partners: 'Firmen',
+  UserEdit: 'Benutzer bearbeiten',
+  PartnerCompanyEdit: 'Partnerfirma bearbeiten',
 };
 
 const PRODUCT = 'Tarvel SERVICE CLOUD';

@@ -9,6 +9,9 @@ export interface ListOptions {
   readonly sort?: string;
 }
 
+/** Receives the first records of a full list while the rest of it loads. */
+export type FirstRecordsListener = (records: readonly BackendRecord[]) => void;
+
 export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
 
 export interface SendOptions {
@@ -31,7 +34,12 @@ export interface Backend {
   authWithPassword(email: string, password: string): Promise<void>;
   authRefresh(): Promise<void>;
   requestPasswordReset(email: string): Promise<void>;
-  fullList(collection: string, options?: ListOptions): Promise<BackendRecord[]>;
+  /** Every record of the list; `onFirstRecords`, when given, gets its first records early. */
+  fullList(collection: string, options?: ListOptions, onFirstRecords?: FirstRecordsListener): Promise<BackendRecord[]>;
+  /** The first `count` records of the list, without reading the rest. */
+  firstItems(collection: string, count: number, options?: ListOptions): Promise<BackendRecord[]>;
+  /** How many records the list holds, without reading them. */
+  count(collection: string, options?: ListOptions): Promise<number>;
   getOne(collection: string, id: string): Promise<BackendRecord>;
   create(collection: string, fields: Record<string, unknown>): Promise<BackendRecord>;
   update(collection: string, id: string, fields: Record<string, unknown>): Promise<void>;

@@ -55,34 +55,132 @@ function backend(initial: string | null = null) {
   return { pb: createPocketBaseBackend('http://backend.test', store), store, writes };
 }
 
+/** Tickets as the server keeps them, newest change first (-updated,-id). */
+function storedTickets(count: number) {
+  return Array.from({ length: count }, (_, i) => ({
+    id: `t${String(count - i).padStart(5, '0')}`,
+    updated: `2026-12-20 10:${String(59 - Math.floor(i / 100)).padStart(2, '0')}:00.000Z`,
+    status: 'open',
+  }));
+}
+
+/**
+ * A server for ticket lists read by key: it understands the status filter, the cursor after
+ * (updated, id) and the bound "updated >= ..." of changed records, as the client writes them.
+ */
+function keyedTicketServer(stored: { id: string; updated: string }[]) {
+  return fakeNetwork(({ url }) => {
+    const filter = url.searchParams.get('filter') ?? '';
+    const cursor = /updated <= "([^"]+)" && \(updated < "[^"]+" \|\| \(updated = "[^"]+" && id < "([^"]+)"\)\)/.exec(
+      filter,
+    );
+    const since = /updated >= "([^"]+)"/.exec(filter);
+    const perPage = Number(url.searchParams.get('perPage'));
+    const page = stored
+      .filter(
+        (ticket) => !cursor || ticket.updated < cursor[1] || (ticket.updated === cursor[1] && ticket.id < cursor[2]),
+      )
+      .filter((ticket) => !since || ticket.updated >= since[1])
+      .slice(0, perPage);
+    return json(200, { page: 1, perPage, items: page });
+  });
+}
+
 describe('full lists', () => {
-  it('reads page by page, 1000 a page with skipTotal, until a page holds fewer than 1000', async () => {
-    const { sent } = fakeNetwork(({ url }) => {
-      const page = Number(url.searchParams.get('page'));
-      return json(200, { page, perPage: 1000, items: page < 3 ? items(1000, (page - 1) * 1000) : items(7, 2000) });
-    });
-    const records = await backend().pb.fullList('tickets', { filter: 'status!="closed"', sort: '-updated' });
-    expect(records).toHaveLength(2007);
-    expect(records[0]).toEqual({ id: 'r0', name: 'N0' });
-    expect(records[2006].id).toBe('r2006');
-    expect(sent.map(({ url }) => url.pathname)).toEqual(Array(3).fill('/api/collections/tickets/records'));
-    sent.forEach(({ url, method }, index) => {
+  it('reads pages of 1000 by key, each after a record of the one before, until a page is short', async () => {
+    const stored = storedTickets(2007);
+    const { sent } = keyedTicketServer(stored);
+
+    const records = await backend().pb.fullList('tickets', { filter: 'status="open"', sort: '-updated' });
+
+    expect(records).toEqual(stored);
+    for (const { url, method } of sent) {
       expect(method).toBe('GET');
-      expect(Object.fromEntries(url.searchParams)).toEqual({
-        page: String(index + 1),
-        perPage: '1000',
-        skipTotal: 'true',
-        filter: 'status!="closed"',
-        sort: '-updated',
-      });
-    });
+      expect(url.pathname).toBe('/api/collections/tickets/records');
+      expect(url.searchParams.get('page')).toBe('1');
+      expect(url.searchParams.get('perPage')).toBe('1000');
+      expect(url.searchParams.get('skipTotal')).toBe('true');
+      expect(url.searchParams.get('sort')).toBe('-updated,-id');
+    }
+    const filters = sent.map(({ url }) => url.searchParams.get('filter'));
+    expect(filters[0]).toBe('status="open"');
+    expect(filters[1]).toBe(
+      `(status="open") && (updated <= "${stored[998].updated}" && (updated < "${stored[998].updated}" || (updated = "${stored[998].updated}" && id < "${stored[998].id}")))`,
+    );
+    // Three pages, then the records changed since the first page was read (here: the first one).
+    expect(filters).toHaveLength(4);
+    expect(filters[3]).toBe(`(status="open") && (updated >= "${stored[0].updated}")`);
   });
 
-  it('stops after one request for a short or empty first page, and sends no filter or sort unless given', async () => {
+  it('puts a ticket changed during the load at the top, once, with its new content', async () => {
+    const stored = storedTickets(2500);
+    const { sent } = keyedTicketServer(stored);
+    const pb = backend().pb;
+    const loading = pb.fullList('tickets', { filter: 'status="open"', sort: '-updated' });
+    // After the first page, a ticket further down changes.
+    while (sent.length === 0) await new Promise((resolve) => setTimeout(resolve, 0));
+    const changed = stored.splice(1800, 1)[0];
+    stored.unshift({ ...changed, updated: '2026-12-20 11:00:00.000Z', status: 'open' });
+
+    const records = await loading;
+
+    expect(records.map((record) => record.id)).toEqual(stored.map((ticket) => ticket.id));
+    expect(records[0]).toMatchObject({ id: changed.id, updated: '2026-12-20 11:00:00.000Z' });
+  });
+
+  it('hands out a first page of 50 early when asked, then reads on in pages of 1000', async () => {
+    const stored = storedTickets(1200);
+    const { sent } = keyedTicketServer(stored);
+    const early: string[][] = [];
+
+    const records = await backend().pb.fullList('tickets', { filter: 'status="open"', sort: '-updated' }, (first) =>
+      early.push(first.map((record) => record.id)),
+    );
+
+    expect(records).toEqual(stored);
+    expect(early).toEqual([stored.slice(0, 50).map((ticket) => ticket.id)]);
+    expect(sent.slice(0, 3).map(({ url }) => url.searchParams.get('perPage'))).toEqual(['50', '1000', '1000']);
+  });
+
+  it('hands out nothing early for a list that fits into the first page', async () => {
+    keyedTicketServer(storedTickets(30));
+    const early = jest.fn();
+    await expect(backend().pb.fullList('tickets', { sort: '-updated' }, early)).resolves.toHaveLength(30);
+    expect(early).not.toHaveBeenCalled();
+  });
+
+  it('reads a list whose order names a relation field by offset pages', async () => {
+    const { sent } = fakeNetwork(({ url }) => {
+      const page = Number(url.searchParams.get('page'));
+      return json(200, { page, perPage: 1000, items: page < 2 ? items(1000) : items(7, 1000) });
+    });
+    const records = await backend().pb.fullList('tickets', { sort: 'plant.name' });
+    expect(records).toHaveLength(1007);
+    expect(sent.map(({ url }) => url.searchParams.get('page'))).toEqual(['1', '2']);
+    expect(sent[1].url.searchParams.get('sort')).toBe('plant.name');
+  });
+
+  it('stops after one request for a short or empty first page, and sends no filter unless given', async () => {
     const { sent } = fakeNetwork(() => json(200, { page: 1, perPage: 1000, items: [] }));
     await expect(backend().pb.fullList('plants')).resolves.toEqual([]);
     expect(sent).toHaveLength(1);
-    expect([...sent[0].url.searchParams.keys()].sort()).toEqual(['page', 'perPage', 'skipTotal']);
+    expect([...sent[0].url.searchParams.keys()].sort()).toEqual(['page', 'perPage', 'skipTotal', 'sort']);
+    expect(sent[0].url.searchParams.get('sort')).toBe('id');
+  });
+
+  it('reads the first records of a list without counting, and counts a list without reading it', async () => {
+    const { sent } = fakeNetwork(({ url }) =>
+      url.searchParams.get('perPage') === '3'
+        ? json(200, { page: 1, perPage: 3, totalItems: -1, items: items(3) })
+        : json(200, { page: 1, perPage: 1, totalItems: 41, items: items(1) }),
+    );
+    const { pb } = backend();
+    await expect(pb.firstItems('tickets', 3, { filter: 'status="open"', sort: '-updated' })).resolves.toEqual(items(3));
+    await expect(pb.count('plants')).resolves.toBe(41);
+    expect(sent.map(({ url }) => Object.fromEntries(url.searchParams))).toEqual([
+      { page: '1', perPage: '3', skipTotal: 'true', filter: 'status="open"', sort: '-updated' },
+      { page: '1', perPage: '1', fields: 'id' },
+    ]);
   });
 
   it('runs two identical requests side by side without cancelling one', async () => {

@@ -1,8 +1,26 @@
 import PocketBase, { ClientResponseError } from 'pocketbase';
-import { type Backend, BackendError, type BackendRecord, type ListOptions, type SessionState } from './backend';
+import {
+  type Backend,
+  BackendError,
+  type BackendRecord,
+  type FirstRecordsListener,
+  type ListOptions,
+  type SessionState,
+} from './backend';
+import {
+  type BoundFilter,
+  type Cursor,
+  cursorFilter,
+  readAllByKey,
+  type SortKey,
+  sortKeysOf,
+  sortParameterOf,
+} from './keyset_paging';
 import type { SessionStore } from './session_store';
 
 const PAGE_SIZE = 1000;
+/** The first page of a list whose first records are shown early: a screenful and some. */
+const EARLY_PAGE_SIZE = 50;
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -37,6 +55,16 @@ function listQuery(options: ListOptions | undefined): { filter?: string; sort?: 
   return query;
 }
 
+function joinFilters(...filters: readonly (string | undefined)[]): string {
+  const parts = filters.filter((filter): filter is string => filter !== undefined && filter.trim() !== '');
+  return parts.length <= 1 ? (parts[0] ?? '') : parts.map((part) => `(${part})`).join(' && ');
+}
+
+/** Whether the order starts with the latest change, so records changed during a load move to its top. */
+function startsWithLatestChange(keys: readonly SortKey[]): boolean {
+  return keys[0]?.field === 'updated' && keys[0].descending;
+}
+
 /**
  * The app's backend client on the PocketBase SDK, bound to `baseUrl` and to the session
  * store. The SDK's cancelling of duplicate requests is switched off: nothing is ever cancelled
@@ -46,6 +74,68 @@ export function createPocketBaseBackend(baseUrl: string, store: SessionStore): B
   const client = new PocketBase(baseUrl, store);
   client.autoCancellation(false);
   const users = () => client.collection('users');
+
+  const bind = (filter: BoundFilter) => client.filter(filter.expression, filter.params);
+
+  async function readByOffset(collection: string, options: ListOptions | undefined): Promise<BackendRecord[]> {
+    const records: BackendRecord[] = [];
+    const query = listQuery(options);
+    for (let page = 1; ; page += 1) {
+      const result = await client.collection(collection).getList(page, PAGE_SIZE, { ...query, skipTotal: true });
+      const items = Array.isArray(result.items) ? result.items : [];
+      records.push(...items.map(toRecord));
+      if (items.length < PAGE_SIZE) return records;
+    }
+  }
+
+  /** Every record of the filter in the key order, read by key (null when a record cannot be keyed). */
+  async function readByKey(
+    collection: string,
+    filter: string | undefined,
+    keys: readonly SortKey[],
+    onFirstRecords?: FirstRecordsListener,
+  ): Promise<{ records: BackendRecord[]; pages: number } | null> {
+    let pages = 0;
+    const sort = sortParameterOf(keys);
+    const readPage = async (cursor: Cursor | null, size: number) => {
+      pages += 1;
+      const pageFilter = joinFilters(filter, cursor === null ? undefined : bind(cursorFilter(cursor)));
+      const result = await client
+        .collection(collection)
+        .getList(1, size, { ...listQuery({ filter: pageFilter }), sort, skipTotal: true });
+      const records = Array.isArray(result.items) ? result.items.map(toRecord) : [];
+      // Only a full first page has more behind it; a shorter one is the whole list.
+      if (pages === 1 && records.length === size) onFirstRecords?.(records);
+      return records;
+    };
+    const firstSize = onFirstRecords === undefined ? PAGE_SIZE : EARLY_PAGE_SIZE;
+    const records = await readAllByKey(keys, PAGE_SIZE, readPage, firstSize);
+    return records === null ? null : { records, pages };
+  }
+
+  /**
+   * All pages of a list. Pages follow each other by key; when the list is sorted by latest
+   * change and took more than one page, the records changed since its first page was read are
+   * read once more and take their new place at the top.
+   */
+  async function readFullList(
+    collection: string,
+    options: ListOptions | undefined,
+    onFirstRecords: FirstRecordsListener | undefined,
+  ): Promise<BackendRecord[]> {
+    const keys = sortKeysOf(options?.sort);
+    const loaded = keys === null ? null : await readByKey(collection, options?.filter, keys, onFirstRecords);
+    if (keys === null || loaded === null) return readByOffset(collection, options);
+    const top = loaded.records[0];
+    if (loaded.pages === 1 || top === undefined || !startsWithLatestChange(keys) || typeof top.updated !== 'string') {
+      return loaded.records;
+    }
+    const since = bind({ expression: 'updated >= {:since}', params: { since: top.updated } });
+    const changed = await readByKey(collection, joinFilters(options?.filter, since), keys);
+    if (changed === null) return loaded.records;
+    const changedIds = new Set(changed.records.map((record) => record.id));
+    return [...changed.records, ...loaded.records.filter((record) => !changedIds.has(record.id))];
+  }
 
   return {
     authWithPassword: (email, password) =>
@@ -60,16 +150,18 @@ export function createPocketBaseBackend(baseUrl: string, store: SessionStore): B
       call(async () => {
         await users().requestPasswordReset(email);
       }),
-    fullList: (collection, options) =>
+    fullList: (collection, options, onFirstRecords) => call(() => readFullList(collection, options, onFirstRecords)),
+    firstItems: (collection, count, options) =>
       call(async () => {
-        const records: BackendRecord[] = [];
-        const query = listQuery(options);
-        for (let page = 1; ; page += 1) {
-          const result = await client.collection(collection).getList(page, PAGE_SIZE, { ...query, skipTotal: true });
-          const items = Array.isArray(result.items) ? result.items : [];
-          records.push(...items.map(toRecord));
-          if (items.length < PAGE_SIZE) return records;
-        }
+        const result = await client
+          .collection(collection)
+          .getList(1, count, { ...listQuery(options), skipTotal: true });
+        return Array.isArray(result.items) ? result.items.map(toRecord) : [];
+      }),
+    count: (collection, options) =>
+      call(async () => {
+        const result = await client.collection(collection).getList(1, 1, { ...listQuery(options), fields: 'id' });
+        return typeof result.totalItems === 'number' ? result.totalItems : 0;
       }),
     getOne: (collection, id) => call(async () => toRecord(await client.collection(collection).getOne(id))),
     create: (collection, fields) => call(async () => toRecord(await client.collection(collection).create(fields))),

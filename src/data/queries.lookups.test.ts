@@ -66,7 +66,7 @@ describe('fetchVisibleTickets name lookups', () => {
     await fetchVisibleTickets();
     await fetchVisibleTickets({ includeArchived: true });
     expect(fake.fullList.mock.calls).toEqual([
-      ['tickets', { filter: 'status!="closed"', sort: '-updated' }],
+      ['tickets', { filter: 'status="open"', sort: '-updated' }],
       ['tickets', { filter: 'status="closed"', sort: '-updated' }],
     ]);
   });

@@ -20,16 +20,19 @@ function pushDistinct(list: string[], id: string): void {
 }
 
 /**
- * Looks the ids up one request after another. An id whose lookup fails (or that is not a
- * record id at all) gets no entry.
+ * Looks the ids up one request after another, each id once per `names` table: an id asked for
+ * before is skipped. An id whose lookup fails (or that is not a record id at all) gets no entry.
  */
 async function lookUpNames(
   collection: string,
   ids: readonly string[],
   nameOf: (record: BackendRecord) => string,
-): Promise<Map<string, string>> {
-  const names = new Map<string, string>();
+  names: Map<string, string>,
+  asked: Set<string>,
+): Promise<void> {
   for (const id of ids) {
+    if (asked.has(id)) continue;
+    asked.add(id);
     if (!isPlainRecordId(id)) continue;
     try {
       const record = await pb.getOne(collection, id);
@@ -38,7 +41,6 @@ async function lookUpNames(
       // The ticket's own stored name is used instead.
     }
   }
-  return names;
 }
 
 function plantNameOf(record: BackendRecord): string {
@@ -46,26 +48,91 @@ function plantNameOf(record: BackendRecord): string {
   return name.trim() !== '' ? name : 'Anlage';
 }
 
-/** Open tickets (or, with `includeArchived`, closed ones) the user may see, most recently changed first. */
-export async function fetchVisibleTickets({ includeArchived = false }: { includeArchived?: boolean } = {}): Promise<
-  SupportTicket[]
-> {
-  const records = await pb.fullList('tickets', {
-    filter: includeArchived ? 'status="closed"' : 'status!="closed"',
-    sort: '-updated',
-  });
-  const plantIds: string[] = [];
-  const userIds: string[] = [];
-  for (const record of records) {
-    const plantId = safeText(record.plant);
-    if (plantId !== '') pushDistinct(plantIds, plantId);
-    for (const userId of [textOf(record.customer), textOf(record.claimed_by)]) {
-      if (userId.trim() !== '') pushDistinct(userIds, userId);
+/**
+ * The status filter of open tickets. A ticket's status is either "open" or "closed", so this
+ * admits the same tickets as `status!="closed"`, and the backend can look it up in an index.
+ */
+export const OPEN_TICKETS_FILTER = 'status="open"';
+export const CLOSED_TICKETS_FILTER = 'status="closed"';
+const LATEST_CHANGE_FIRST = '-updated';
+
+/** Turns ticket records into `SupportTicket` values, naming each plant and person with one lookup. */
+function ticketNamer() {
+  const plantNames = new Map<string, string>();
+  const userNames = new Map<string, string>();
+  const askedPlants = new Set<string>();
+  const askedUsers = new Set<string>();
+  return async (records: readonly BackendRecord[]): Promise<SupportTicket[]> => {
+    const plantIds: string[] = [];
+    const userIds: string[] = [];
+    for (const record of records) {
+      const plantId = safeText(record.plant);
+      if (plantId !== '') pushDistinct(plantIds, plantId);
+      for (const userId of [textOf(record.customer), textOf(record.claimed_by)]) {
+        if (userId.trim() !== '') pushDistinct(userIds, userId);
+      }
     }
-  }
-  const plantNames = await lookUpNames('plants', plantIds, plantNameOf);
-  const userNames = await lookUpNames('users', userIds, displayNameOf);
-  return records.map((record) => SupportTicket.fromRecord(record, plantNames, userNames));
+    await lookUpNames('plants', plantIds, plantNameOf, plantNames, askedPlants);
+    await lookUpNames('users', userIds, displayNameOf, userNames, askedUsers);
+    return records.map((record) => SupportTicket.fromRecord(record, plantNames, userNames));
+  };
+}
+
+/** The tickets as `SupportTicket` values, their plants and people named one lookup at a time. */
+function namedTickets(records: readonly BackendRecord[]): Promise<SupportTicket[]> {
+  return ticketNamer()(records);
+}
+
+export interface VisibleTicketsOptions {
+  readonly includeArchived?: boolean;
+  /**
+   * Gets the first tickets, named, while the rest of a long list loads; a list that fits into
+   * its first page comes only as the result.
+   */
+  readonly onFirstTickets?: (tickets: SupportTicket[]) => void;
+}
+
+/** Open tickets (or, with `includeArchived`, closed ones) the user may see, most recently changed first. */
+export async function fetchVisibleTickets({
+  includeArchived = false,
+  onFirstTickets,
+}: VisibleTicketsOptions = {}): Promise<SupportTicket[]> {
+  const name = ticketNamer();
+  let firstNamed: Promise<void> = Promise.resolve();
+  const showFirst =
+    onFirstTickets === undefined
+      ? undefined
+      : (first: readonly BackendRecord[]) => {
+          firstNamed = name(first).then(onFirstTickets);
+        };
+  const records = await pb.fullList(
+    'tickets',
+    { filter: includeArchived ? CLOSED_TICKETS_FILTER : OPEN_TICKETS_FILTER, sort: LATEST_CHANGE_FIRST },
+    showFirst,
+  );
+  await firstNamed;
+  return name(records);
+}
+
+/** The `count` most recently changed open tickets the user may see. */
+export async function fetchLatestOpenTickets(count: number): Promise<SupportTicket[]> {
+  const records = await pb.firstItems('tickets', count, { filter: OPEN_TICKETS_FILTER, sort: LATEST_CHANGE_FIRST });
+  return namedTickets(records);
+}
+
+/**
+ * How many open tickets the user may see, without reading them: the server counts them on the
+ * index of the user's part of the access rule.
+ */
+export async function countOpenTickets(): Promise<number> {
+  const answer = await pb.send('/api/tarvel/tickets/open-count', { method: 'GET' });
+  const count = typeof answer === 'object' && answer !== null ? (answer as { count?: unknown }).count : undefined;
+  return typeof count === 'number' && Number.isInteger(count) && count >= 0 ? count : 0;
+}
+
+/** How many plants the user may see, without reading them. */
+export function countPlants(): Promise<number> {
+  return pb.count('plants');
 }
 
 /** Every company the user may see, by name. */

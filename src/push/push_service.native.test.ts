@@ -1,3 +1,4 @@
+import { StackActions } from '@react-navigation/native';
 import { PermissionsAndroid, Platform } from 'react-native';
 import { navigatorKey } from '@/app/navigation';
 import { logout } from '@/app/logout';
@@ -130,14 +131,14 @@ describe('push in the app, on the Firebase adapter', () => {
     fake.signIn({ id: 'u1', role: 'kunde' });
     await initializeFirebasePushIfSupported();
     const ready = jest.spyOn(navigatorKey, 'isReady').mockReturnValue(true);
-    const navigate = jest.spyOn(navigatorKey, 'navigate').mockImplementation(() => undefined);
+    const dispatch = jest.spyOn(navigatorKey, 'dispatch').mockImplementation(() => undefined);
     try {
       const [[, listener]] = messaging.onNotificationOpenedApp.mock.calls;
       listener({ data: { ticketId: 't3' } });
-      expect(navigate).toHaveBeenCalledWith('TicketDetail', { ticketId: 't3' });
+      expect(dispatch).toHaveBeenCalledWith(StackActions.push('TicketDetail', { ticketId: 't3' }));
     } finally {
       ready.mockRestore();
-      navigate.mockRestore();
+      dispatch.mockRestore();
     }
   });
 

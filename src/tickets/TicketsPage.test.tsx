@@ -8,7 +8,7 @@ import { renderScreen } from '@/design/testing/render_with_providers';
 import { TicketsPage } from './TicketsPage';
 import { deferred } from './testing/deferred';
 
-const ACTIVE = 'status!="closed"';
+const ACTIVE = 'status="open"';
 const ARCHIVE = 'status="closed"';
 
 function ticketRecord(id: string, title: string, fields: Record<string, unknown> = {}): BackendRecord {
@@ -56,6 +56,35 @@ describe('TicketsPage', () => {
     expect(screen.queryByText('Tickets werden geladen...')).toBeNull();
     const titles = screen.getAllByText(/^(Heizung kalt|Pumpe laut)$/).map((node) => node.props.children);
     expect(titles).toEqual(['Heizung kalt', 'Pumpe laut']);
+  });
+
+  it('shows the first tickets of a long list while the rest loads, then all of them', async () => {
+    const rest = deferred<BackendRecord[]>();
+    const first = Array.from({ length: 50 }, (_, index) => ticketRecord(`t${index}`, `Anfrage ${index}`));
+    fake.fullList.mockImplementationOnce(async (_collection, _options, onFirstRecords) => {
+      onFirstRecords?.(first);
+      return rest.promise;
+    });
+    await renderScreen(TicketsPage, { route: 'Tickets' });
+
+    expect(await screen.findByText('Anfrage 0')).toBeOnTheScreen();
+    expect(screen.queryByText('Tickets werden geladen...')).toBeNull();
+
+    await act(async () => rest.resolve([ticketRecord('tn', 'Ganz neu'), ...first]));
+    expect(await screen.findByText('Ganz neu')).toBeOnTheScreen();
+  });
+
+  it('draws a long list in batches: the first cards at once, not all thousand', async () => {
+    fake.fullList.mockResolvedValueOnce(
+      Array.from({ length: 1000 }, (_, index) => ticketRecord(`t${index}`, `Anfrage ${index}`)),
+    );
+    await renderScreen(TicketsPage, { route: 'Tickets' });
+
+    expect(await screen.findByText('Anfrage 0')).toBeOnTheScreen();
+    const drawn = screen.getAllByText(/^Anfrage \d+$/).length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(100);
+    expect(screen.getByText('Ticket-System')).toBeOnTheScreen();
   });
 
   it.each<[UserRole, boolean, string, string]>([

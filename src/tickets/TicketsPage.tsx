@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 import { Appbar, Button, FAB, Text } from 'react-native-paper';
 import { openAndThen } from '@/app/open_and_then';
 import type { RootStackParamList } from '@/app/navigation';
@@ -26,7 +26,7 @@ export function TicketsPage() {
 
   const reload = useCallback(() => {
     const includeArchived = archiveShown.current;
-    start(() => fetchVisibleTickets({ includeArchived }));
+    start((showEarly) => fetchVisibleTickets({ includeArchived, onFirstTickets: showEarly }));
   }, [start]);
 
   useLiveReload(VISIBLE_TICKETS_LIVE, () => {
@@ -37,6 +37,11 @@ export function TicketsPage() {
   useEffect(() => {
     reload();
   }, [reload]);
+
+  const renderTicket = useCallback<ListRenderItem<SupportTicket>>(
+    ({ item }) => <TicketCard ticket={item} onChanged={reload} />,
+    [reload],
+  );
 
   const toggleArchive = () => {
     archiveShown.current = !archiveShown.current;
@@ -52,24 +57,36 @@ export function TicketsPage() {
           <Appbar.Action icon="refresh" color={colors.accent} onPress={reload} accessibilityLabel="Aktualisieren" />
         }
       />
-      <ScrollView contentContainerStyle={styles.content}>
-        <View style={styles.header}>
-          <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
-            Ticket-System
-          </Text>
-          <Button
-            mode="text"
-            icon={showArchive ? 'inbox' : 'archive'}
-            textColor={colors.accent}
-            onPress={toggleArchive}
-            labelStyle={styles.switchLabel}
-          >
-            {showArchive ? 'Aktive' : 'Archiv'}
-          </Button>
-        </View>
-        <TicketList state={state} showArchive={showArchive} role={role} onChanged={reload} />
-        <View style={styles.endSpace} />
-      </ScrollView>
+      <FlatList
+        data={state.status === 'loaded' ? state.value : NO_TICKETS}
+        keyExtractor={ticketKey}
+        renderItem={renderTicket}
+        extraData={reload}
+        contentContainerStyle={styles.content}
+        ListHeaderComponent={
+          <>
+            <View style={styles.header}>
+              <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
+                Ticket-System
+              </Text>
+              <Button
+                mode="text"
+                icon={showArchive ? 'inbox' : 'archive'}
+                textColor={colors.accent}
+                onPress={toggleArchive}
+                labelStyle={styles.switchLabel}
+              >
+                {showArchive ? 'Aktive' : 'Archiv'}
+              </Button>
+            </View>
+            <TicketListState state={state} showArchive={showArchive} role={role} />
+          </>
+        }
+        ListFooterComponent={<View style={styles.endSpace} />}
+        initialNumToRender={INITIAL_CARDS}
+        maxToRenderPerBatch={INITIAL_CARDS}
+        windowSize={7}
+      />
       {role === 'kunde' ? (
         <FAB
           icon="plus"
@@ -84,39 +101,39 @@ export function TicketsPage() {
   );
 }
 
-interface TicketListProps {
+const NO_TICKETS: readonly SupportTicket[] = [];
+/** Cards drawn at first and per later batch: a screenful, so the first card shows at once. */
+const INITIAL_CARDS = 8;
+
+function ticketKey(ticket: SupportTicket): string {
+  return ticket.id;
+}
+
+interface TicketListStateProps {
   readonly state: LoadState<readonly SupportTicket[]>;
   readonly showArchive: boolean;
   readonly role: UserRole;
-  readonly onChanged: () => void;
 }
 
-function TicketList({ state, showArchive, role, onChanged }: TicketListProps) {
+/** What stands in place of the cards while they load, when loading failed or when there are none. */
+function TicketListState({ state, showArchive, role }: TicketListStateProps) {
   switch (state.status) {
     case 'loading':
       return <LoadingCard message="Tickets werden geladen..." />;
     case 'failed':
       return <ErrorCard message={friendlyError(state.error)} />;
     case 'loaded':
-      if (state.value.length === 0) {
-        return (
-          <EmptyInfoCard
-            icon="ticket-outline"
-            title={showArchive ? 'Keine archivierten Tickets' : 'Keine offenen Tickets'}
-            message={
-              role === 'kunde'
-                ? 'Hier kannst du Anfragen zu deinen Anlagen erstellen.'
-                : 'Neue Kundenanfragen erscheinen hier automatisch.'
-            }
-          />
-        );
-      }
+      if (state.value.length > 0) return null;
       return (
-        <>
-          {state.value.map((ticket) => (
-            <TicketCard key={ticket.id} ticket={ticket} onChanged={onChanged} />
-          ))}
-        </>
+        <EmptyInfoCard
+          icon="ticket-outline"
+          title={showArchive ? 'Keine archivierten Tickets' : 'Keine offenen Tickets'}
+          message={
+            role === 'kunde'
+              ? 'Hier kannst du Anfragen zu deinen Anlagen erstellen.'
+              : 'Neue Kundenanfragen erscheinen hier automatisch.'
+          }
+        />
       );
   }
 }

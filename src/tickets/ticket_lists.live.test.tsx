@@ -28,7 +28,9 @@ let tickets: BackendRecord[];
 /** When set, the next ticket fetch waits for it. */
 let nextTickets: Promise<BackendRecord[]> | null;
 
-const ticketFetches = () => fake.fullList.mock.calls.filter(([collection]) => collection === 'tickets').length;
+/** Loads of tickets: the ticket list reads them all, the dashboard counts them first. */
+const ticketFetches = () =>
+  fake.fullList.mock.calls.filter(([collection]) => collection === 'tickets').length + fake.send.mock.calls.length;
 
 async function afterBurst(): Promise<void> {
   await act(() => new Promise((done) => setTimeout(done, 400)));
@@ -46,12 +48,20 @@ beforeEach(() => {
   fake.signIn({ id: 'u2', role: 'servicepartner_techniker', company: 'c1', email: 'tom@example.de', name: 'Tom' });
   tickets = [ticketRecord('t1', 'Heizung kalt')];
   nextTickets = null;
-  fake.fullList.mockImplementation(async (collection) => {
-    if (collection !== 'tickets') return [];
+  const readTickets = async () => {
     const answer = nextTickets ?? tickets;
     nextTickets = null;
     return answer;
+  };
+  // The dashboard counts the open tickets and then reads the latest of those it counted.
+  let counted: BackendRecord[] = [];
+  fake.fullList.mockImplementation(async (collection) => (collection === 'tickets' ? readTickets() : []));
+  fake.count.mockResolvedValue(0);
+  fake.send.mockImplementation(async () => {
+    counted = await readTickets();
+    return { count: counted.length };
   });
+  fake.firstItems.mockImplementation(async (_collection, count) => counted.slice(0, count));
 });
 
 describe.each(pages)('%s', (_name, Page, loadingText) => {
@@ -110,7 +120,7 @@ describe('the ticket list', () => {
     await afterBurst();
 
     const filters = fake.fullList.mock.calls.filter(([c]) => c === 'tickets').map(([, options]) => options?.filter);
-    expect(filters).toEqual(['status!="closed"', 'status="closed"', 'status="closed"']);
+    expect(filters).toEqual(['status="open"', 'status="closed"', 'status="closed"']);
   });
 
   it('without changes while covered does not reload on its own when shown again', async () => {

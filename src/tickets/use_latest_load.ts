@@ -6,6 +6,9 @@ export type LoadState<T> =
   | { readonly status: 'failed'; readonly error: unknown }
   | { readonly status: 'loaded'; readonly value: T };
 
+/** Shows a part of the value while the load goes on. */
+export type ShowEarly<T> = (part: T) => void;
+
 export interface StartOptions {
   /** Keeps what is shown until the result arrives (a live update, not a user's request). */
   readonly quiet?: boolean;
@@ -14,9 +17,13 @@ export interface StartOptions {
 /**
  * Keeps the state of a screen's latest load. Every start shows loading again, unless it is
  * quiet and something was loaded; a load that finishes after a newer one was started is
- * ignored, and nothing is set once the screen is gone.
+ * ignored, and nothing is set once the screen is gone. A load may show a first part of its
+ * value early through the function it is given; that part follows the same rules.
  */
-export function useLatestLoad<T>(): readonly [LoadState<T>, (load: () => Promise<T>, options?: StartOptions) => void] {
+export function useLatestLoad<T>(): readonly [
+  LoadState<T>,
+  (load: (showEarly: ShowEarly<T>) => Promise<T>, options?: StartOptions) => void,
+] {
   const [state, setState] = useState<LoadState<T>>({ status: 'loading' });
   const mounted = useRef(false);
   const latest = useRef(0);
@@ -28,14 +35,17 @@ export function useLatestLoad<T>(): readonly [LoadState<T>, (load: () => Promise
     };
   }, []);
 
-  const start = useCallback((load: () => Promise<T>, options?: StartOptions) => {
+  const start = useCallback((load: (showEarly: ShowEarly<T>) => Promise<T>, options?: StartOptions) => {
     if (!mounted.current) return;
     const sequence = ++latest.current;
     const stillWanted = () => mounted.current && sequence === latest.current;
+    const showEarly = (part: T) => {
+      if (stillWanted()) setState({ status: 'loaded', value: part });
+    };
     if (options?.quiet === true) setState((shown) => (shown.status === 'loaded' ? shown : { status: 'loading' }));
     else setState({ status: 'loading' });
     Promise.resolve()
-      .then(load)
+      .then(() => load(showEarly))
       .then(
         (value) => {
           if (stillWanted()) setState({ status: 'loaded', value });

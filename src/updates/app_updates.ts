@@ -3,7 +3,7 @@ import { createUpdateCheck } from './update_check';
 import { updateDialogStore } from './update_dialog_store';
 import { updateHost } from './update_host';
 
-export { type AppReleaseManifest, verifyAppRelease } from './verify_app_release';
+export type { AppReleaseManifest } from './verify_app_release';
 export { UpdateDialogs } from './UpdateDialogs';
 
 /**

@@ -1,7 +1,7 @@
 import { fetchReleaseDocument, type FetchFunction, updateServerAddress } from './fetch_release_document';
 import type { UpdateDialogDriver } from './update_dialog_store';
 import type { UpdateHost } from './update_host';
-import { type AppReleaseManifest, verifyAppRelease } from './verify_app_release';
+import type { AppReleaseManifest } from './verify_app_release';
 
 export const INSTALL_FAILED_TEXT =
   'Update konnte nicht installiert werden. Bitte die Verbindung und die Installationserlaubnis prüfen und erneut versuchen.';
@@ -30,6 +30,19 @@ export interface UpdateCheckDependencies {
   readonly releasePublicKey: string;
   readonly manifestTimeoutMs?: number;
   readonly fetchFunction?: FetchFunction;
+}
+
+/**
+ * The release verifier and its signature library, loaded when the first release document is
+ * in hand: an app that never reaches that point (the web app, which has no host part) never
+ * loads them.
+ */
+async function verifyRelease(
+  document: Readonly<Record<string, unknown>>,
+  releasePublicKey: string,
+): Promise<AppReleaseManifest> {
+  const { verifyAppRelease } = await import('./verify_app_release');
+  return verifyAppRelease(document, releasePublicKey);
 }
 
 /**
@@ -64,7 +77,7 @@ async function runUpdateCheck(navigatorKey: ScreenContext, dependencies: UpdateC
   if (document === null) {
     return;
   }
-  const manifest = verifyAppRelease(document, dependencies.releasePublicKey);
+  const manifest = await verifyRelease(document, dependencies.releasePublicKey);
   if (installedBuild >= manifest.build) {
     return;
   }

@@ -30,6 +30,11 @@ const ALL_ROUTES: readonly RouteName[] = [
   'PlantDetail',
   'SlaveControllerDetail',
   'AddController',
+  'Customers',
+  'Users',
+  'Partners',
+  'UserEdit',
+  'PartnerCompanyEdit',
   'RegistrationCodes',
 ];
 

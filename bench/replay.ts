@@ -1,0 +1,137 @@
+// Replays the screens' own requests, through the app's backend client and read operations,
+// once as the signed-in role and once as a superuser reading the same rows.
+import { loadOverview } from '@/account/load_overview';
+import type { Backend, ListOptions } from '@/core/backend';
+import { installPb, uninstallPbForTests } from '@/core/pb';
+import { createPocketBaseBackend } from '@/core/pocketbase_backend';
+import { createSessionStore } from '@/core/session_store';
+import { fetchVisibleTickets } from '@/data/queries';
+
+import type { Fleet } from './fill';
+import type { BenchServer } from './servers';
+
+/** What a screen hands back, reduced to what identifies its rows. */
+type Rows = readonly string[];
+
+export interface Screen {
+  readonly label: string;
+  readonly load: () => Promise<Rows>;
+}
+
+const quietStore = { save: async () => undefined, remove: async () => undefined };
+
+function backendWithToken(url: string, token: string): Backend {
+  const store = createSessionStore(null, quietStore);
+  store.save(token, null);
+  return createPocketBaseBackend(url, store);
+}
+
+export async function signedInBackend(url: string, email: string, password: string): Promise<Backend> {
+  const backend = createPocketBaseBackend(url, createSessionStore(null, quietStore));
+  await backend.authWithPassword(email, password);
+  return backend;
+}
+
+function withScope(options: ListOptions | undefined, scope: string): ListOptions {
+  if (scope === '') return options ?? {};
+  const filter = options?.filter ? `(${options.filter}) && (${scope})` : scope;
+  return { ...options, filter };
+}
+
+/**
+ * A superuser's client that adds to every ticket and plant list and count the filter naming the
+ * rows the role sees, so that the app's read operations fetch the role's rows without any rule.
+ */
+export function superuserReadingAs(server: BenchServer, scope: RowScope): Backend {
+  const backend = backendWithToken(server.url, server.superuserToken);
+  const scopeOf = (collection: string) =>
+    collection === 'tickets' ? scope.tickets : collection === 'plants' ? scope.plants : '';
+  return {
+    ...backend,
+    fullList: (collection, options) => backend.fullList(collection, withScope(options, scopeOf(collection))),
+    firstItems: (collection, count, options) =>
+      backend.firstItems(collection, count, withScope(options, scopeOf(collection))),
+    count: (collection, options) => backend.count(collection, withScope(options, scopeOf(collection))),
+    // The open-ticket count of a signed-in user, as a superuser counts the same tickets.
+    send: async (path, options) =>
+      path === '/api/tarvel/tickets/open-count'
+        ? { count: await backend.count('tickets', withScope({ filter: 'status="open"' }, scope.tickets)) }
+        : backend.send(path, options),
+  };
+}
+
+/** The rows a role sees, as filters a superuser can send. */
+export interface RowScope {
+  readonly tickets: string;
+  readonly plants: string;
+}
+
+export interface Role {
+  readonly label: string;
+  readonly email: string;
+  readonly password: string;
+  readonly scope: RowScope;
+}
+
+export function benchRoles(fleet: Fleet, ids: { klara: string }): Role[] {
+  const { tarvel, brandl } = fleet.companies;
+  return [
+    {
+      label: 'Admin',
+      email: 'admin@tarvel-demo.example',
+      password: 'tarvel-demo-2025',
+      scope: { tickets: '', plants: '' },
+    },
+    {
+      label: 'Partner-Techniker',
+      email: 'monteur@brandl-demo.example',
+      password: 'tarvel-demo-2025',
+      scope: { tickets: `company = "${brandl}"`, plants: `company = "${brandl}"` },
+    },
+    {
+      label: 'Werkstechniker',
+      email: 'werkstechniker@tarvel-demo.example',
+      password: 'tarvel-demo-2025',
+      scope: {
+        tickets: `company = "${tarvel}" || (tarvel_shared = true && tarvel_company = "${tarvel}")`,
+        plants: `company = "${tarvel}" || (service_access_enabled = true && service_access_company = "${tarvel}")`,
+      },
+    },
+    {
+      label: 'Kundin',
+      email: 'kundin@tarvel-demo.example',
+      password: 'tarvel-demo-2025',
+      scope: { tickets: `customer = "${ids.klara}"`, plants: `customers.id ?= "${ids.klara}"` },
+    },
+  ];
+}
+
+/** The screens replayed for every role: the ticket list, its archive and the dashboard. */
+export const screens: readonly Screen[] = [
+  {
+    label: 'Tickets (aktiv)',
+    load: async () => (await fetchVisibleTickets({ includeArchived: false })).map((ticket) => ticket.id),
+  },
+  {
+    label: 'Tickets (Archiv)',
+    load: async () => (await fetchVisibleTickets({ includeArchived: true })).map((ticket) => ticket.id),
+  },
+  {
+    label: 'Übersicht',
+    load: async () => {
+      const overview = await loadOverview();
+      return [
+        `plants:${overview.plantCount}`,
+        `open:${overview.openTicketCount}`,
+        ...overview.latestOpenTickets.map((ticket) => ticket.id),
+      ];
+    },
+  },
+];
+
+/** Runs `load` with `backend` as the app's one client. */
+export async function asClient<T>(backend: Backend, load: () => Promise<T>): Promise<T> {
+  uninstallPbForTests();
+  installPb(backend);
+  return load();
+}

@@ -1,0 +1,172 @@
+// The benchmark: node backend/scripts/run_ts.cjs bench/run.ts [--tickets N] [--runs R] [--no-browser]
+// Fills fresh backends with N and N/10 tickets, replays every role's screens against a
+// superuser reading the same rows, loads long and short ticket lists in the browser and
+// compares the web app's start with a blank app built the same way.
+import './app_paths.cjs';
+
+import type { Server } from 'node:http';
+import { availableParallelism } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import {
+  exportBlankApp,
+  exportWebApp,
+  launchBrowser,
+  type ListFigures,
+  measureTicketLists,
+  measureWebStart,
+  serveStatic,
+  type StartFigures,
+} from './browser_figures';
+import { checkListWhileChanging, type Figure, measureBackend } from './backend_figures';
+import { fillBenchServer } from './fill';
+import { formatSpread, kilobytes, ms, ratio, table, timed } from './measure';
+import { type BenchServer, startBenchServer } from './servers';
+
+const PORTS = { large: 8222, small: 8223, appStatic: 8224, blankStatic: 8225 } as const;
+
+interface Options {
+  readonly tickets: number;
+  readonly runs: number;
+  readonly browser: boolean;
+}
+
+function optionsFrom(args: readonly string[]): Options {
+  const valueOf = (name: string, fallback: number) => {
+    const index = args.indexOf(name);
+    const value = index >= 0 ? Number(args[index + 1]) : fallback;
+    if (!Number.isInteger(value) || value <= 0) throw new Error(`${name} needs a positive whole number`);
+    return value;
+  };
+  return {
+    tickets: valueOf('--tickets', 100_000),
+    runs: valueOf('--runs', 5),
+    browser: !args.includes('--no-browser'),
+  };
+}
+
+function backendTable(large: readonly Figure[], small: readonly Figure[]): string {
+  return table(
+    [
+      'Rolle',
+      'Seite',
+      'Zeilen',
+      'Anfragen',
+      'Daten',
+      'Rolle: Median (min–max)',
+      'Superuser: Median (min–max)',
+      'Verhältnis',
+      '1/10 der Tickets',
+      '10× Daten',
+    ],
+    large.map((figure, index) => {
+      const smaller = small[index];
+      return [
+        figure.role,
+        figure.screen,
+        `${figure.rows}${figure.sameRows ? '' : ' (abweichend!)'}`,
+        String(figure.traffic.requests),
+        kilobytes(figure.traffic.bytes),
+        formatSpread(figure.roleTime),
+        formatSpread(figure.superuserTime),
+        ratio(figure.roleTime.median, figure.superuserTime.median),
+        smaller ? ms(smaller.roleTime.median) : '–',
+        smaller ? ratio(figure.roleTime.median, smaller.roleTime.median) : '–',
+      ];
+    }),
+  );
+}
+
+function browserTable(lists: ListFigures, start: StartFigures): string {
+  return table(
+    ['Messung', 'Median (min–max)', 'Vergleich', 'Verhältnis'],
+    [
+      [
+        'Erste Karte, Liste mit 1.000 Tickets',
+        formatSpread(lists.many),
+        `Liste mit 10 Tickets: ${formatSpread(lists.few)}`,
+        ratio(lists.many.median, lists.few.median),
+      ],
+      [
+        'Scrollen durch die 1.000 Tickets (120 Mausrad-Schritte)',
+        `Bildabstand p95 ${ms(lists.scroll.p95)}, längster ${ms(lists.scroll.longest)}`,
+        `${lists.scroll.cardsSeen} verschiedene Karten gezeichnet`,
+        '–',
+      ],
+      [
+        'Web-Start bis zur Anmeldung',
+        formatSpread(start.app),
+        `leere Expo-App mit Paper: ${formatSpread(start.blank)}`,
+        ratio(start.app.median, start.blank.median),
+      ],
+      [
+        'JavaScript beim Start (gzip)',
+        kilobytes(start.appScriptGzip),
+        `leere Expo-App mit Paper: ${kilobytes(start.blankScriptGzip)}`,
+        ratio(start.appScriptGzip, start.blankScriptGzip),
+      ],
+    ],
+  );
+}
+
+async function main(): Promise<void> {
+  const options = optionsFrom(process.argv.slice(2));
+  const servers: BenchServer[] = [];
+  const statics: Server[] = [];
+  try {
+    console.log(
+      `Tarvel-Benchmark: ${options.tickets} Tickets, ${options.runs} Durchläufe, ${availableParallelism()} Kerne`,
+    );
+    const buildDir = resolve(__dirname, '.build');
+    const appWeb = join(buildDir, 'web-app');
+    const blankWeb = join(buildDir, 'web-blank');
+    if (options.browser) {
+      console.log('Web-Builds: App und leere Expo-App mit Paper ...');
+      await exportWebApp(resolve(__dirname, '..'), appWeb);
+      await exportBlankApp(buildDir, blankWeb);
+    }
+    const large = await startBenchServer(PORTS.large, options.browser ? appWeb : undefined);
+    servers.push(large);
+    const small = await startBenchServer(PORTS.small);
+    servers.push(small);
+    const filled = await timed(() => fillBenchServer(large, options.tickets));
+    const smallFleet = await fillBenchServer(small, Math.round(options.tickets / 10));
+    console.log(`Befüllt: ${options.tickets} Tickets in ${ms(filled.elapsed)}`);
+
+    const largeFigures = await measureBackend(large, filled.value, options.runs);
+    const smallFigures = await measureBackend(small, smallFleet, options.runs);
+    const consistency = await checkListWhileChanging(large);
+    const emptyLists = largeFigures.reduce((sum, figure) => sum + figure.traffic.emptyLists, 0);
+
+    console.log('\n## Listen und Übersicht je Rolle (Loopback, Median aus ' + options.runs + ' Durchläufen)\n');
+    console.log(backendTable(largeFigures, smallFigures));
+    console.log(`\nLeere Listenantworten bei den Rollen: ${emptyLists}`);
+    console.log(`Laden während Änderungen: ${consistency.ok ? 'in Ordnung' : 'FEHLER'} (${consistency.note})`);
+
+    if (options.browser) {
+      statics.push(await serveStatic(appWeb, PORTS.appStatic), await serveStatic(blankWeb, PORTS.blankStatic));
+      const browser = await launchBrowser();
+      try {
+        const lists = await measureTicketLists(browser, large.url, options.runs);
+        const start = await measureWebStart(
+          browser,
+          { url: `http://127.0.0.1:${PORTS.appStatic}/`, dir: appWeb },
+          { url: `http://127.0.0.1:${PORTS.blankStatic}/`, dir: blankWeb },
+          options.runs,
+        );
+        console.log('\n## Browser (Chromium, 412 × 915)\n');
+        console.log(browserTable(lists, start));
+      } finally {
+        await browser.close();
+      }
+    }
+  } finally {
+    for (const server of statics) server.close();
+    for (const server of servers) await server.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+  process.exit(1);
+});

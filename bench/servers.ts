@@ -1,0 +1,77 @@
+// Throw-away backends for the benchmark: a fresh data folder, the server's own migrations and
+// hooks plus the benchmark's bulk fill route, a superuser, the demo data.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { buildPocketBase } from '../backend/testing/pocketbase_server';
+import { seedDemo } from '../backend/seed/seed_demo';
+
+const root = resolve(__dirname, '..');
+const binary = join(root, 'backend', 'bin', 'pocketbase');
+
+export interface BenchServer {
+  readonly url: string;
+  readonly superuserToken: string;
+  stop(): Promise<void>;
+}
+
+async function waitForHealth(url: string, child: ChildProcess): Promise<void> {
+  for (let attempt = 0; attempt < 300; attempt += 1) {
+    if (child.exitCode !== null) throw new Error(`PocketBase exited early (code ${child.exitCode})`);
+    try {
+      if ((await fetch(`${url}/api/health`)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((done) => setTimeout(done, 100));
+  }
+  throw new Error(`PocketBase on ${url} did not become healthy`);
+}
+
+/** Starts a server with the demo data on the given loopback port; `publicDir` serves a web build. */
+export async function startBenchServer(port: number, publicDir?: string): Promise<BenchServer> {
+  buildPocketBase();
+  const work = mkdtempSync(join(tmpdir(), 'tarvel-bench-'));
+  const dataDir = join(work, 'data');
+  const hooksDir = join(work, 'hooks');
+  cpSync(join(root, 'backend', 'pb_hooks'), hooksDir, { recursive: true });
+  cpSync(join(__dirname, 'hooks', 'bench_fill.pb.js'), join(hooksDir, 'bench_fill.pb.js'));
+  const dirs = ['--dir', dataDir, '--migrationsDir', join(root, 'backend', 'pb_migrations'), '--hooksDir', hooksDir];
+
+  const email = `bench-${randomBytes(4).toString('hex')}@tarvel.test`;
+  const password = `p${randomBytes(18).toString('hex')}`;
+  const upsert = spawnSync(binary, ['superuser', 'upsert', email, password, ...dirs], { encoding: 'utf8' });
+  if (upsert.status !== 0) throw new Error(`superuser upsert failed: ${upsert.stderr}`);
+
+  const url = `http://127.0.0.1:${port}`;
+  const args = ['serve', '--http', `127.0.0.1:${port}`, ...dirs];
+  if (publicDir) args.push('--publicDir', publicDir);
+  const child = spawn(binary, args, { stdio: 'ignore' });
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      await new Promise<void>((done) => {
+        child.once('exit', () => done());
+        child.kill('SIGTERM');
+      });
+    }
+    rmSync(work, { recursive: true, force: true });
+  };
+  try {
+    await waitForHealth(url, child);
+    const response = await fetch(`${url}/api/collections/_superusers/auth-with-password`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ identity: email, password }),
+    });
+    const body = (await response.json()) as { token?: string };
+    if (!body.token) throw new Error(`superuser sign-in failed (${response.status})`);
+    await seedDemo(url, body.token);
+    return { url, superuserToken: body.token, stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}

@@ -1,0 +1,188 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Switch, Text } from 'react-native-paper';
+import type { ScreenProps } from '@/app/navigation';
+import { friendlyError } from '@/core/app_errors';
+import type { BackendRecord } from '@/core/backend';
+import { currentUserRole } from '@/core/current_user';
+import { pb } from '@/core/pb';
+import { editableRolesFor, roleFromString } from '@/core/roles';
+import { safeText, textOf } from '@/core/text_helpers';
+import { fetchCompanies } from '@/data/queries';
+import {
+  BaseCard,
+  ErrorCard,
+  LoadingCard,
+  PrimaryActionButton,
+  TarvelTextField,
+  colors,
+  confirmDialog,
+} from '@/design/tarvel_design';
+import { DeleteButton } from './DeleteButton';
+import { FormMessage } from './FormMessage';
+import { OrganisationScreenFrame } from './OrganisationScreenFrame';
+import { RoleDropdown } from './RoleDropdown';
+import { deletionRequestNote } from './deletion_request';
+import { seesAllCompanies } from './people_load';
+import { companyOfUser, deleteUser, requestNewPassword, roleChoice, saveUser } from './user_edit';
+import { useScreenAction } from './use_screen_action';
+
+const PASSWORD_REQUESTED =
+  'Eine E-Mail zum sicheren Zurücksetzen wurde angefordert. Der Mailversand muss im Backend eingerichtet sein.';
+
+interface EditData {
+  readonly user: BackendRecord;
+  readonly companies: readonly BackendRecord[];
+}
+
+type EditLoad =
+  | { readonly status: 'loading' }
+  | { readonly status: 'failed'; readonly message: string }
+  | { readonly status: 'loaded'; readonly data: EditData };
+
+async function loadEditData(userId: string): Promise<EditData> {
+  const user = await pb.getOne('users', userId);
+  const companies = await fetchCompanies();
+  return { user, companies };
+}
+
+/** Changes one account: name, role and whether it is active; password mail and, for management, deletion. */
+export function UserEditScreen({ route, navigation }: ScreenProps<'UserEdit'>) {
+  const { userId } = route.params;
+  const [load, setLoad] = useState<EditLoad>({ status: 'loading' });
+
+  useEffect(() => {
+    let shown = true;
+    loadEditData(userId).then(
+      (data) => {
+        if (shown) setLoad({ status: 'loaded', data });
+      },
+      (error: unknown) => {
+        if (shown) setLoad({ status: 'failed', message: friendlyError(error) });
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, [userId]);
+
+  return (
+    <OrganisationScreenFrame title="Benutzer bearbeiten" testID="user-edit">
+      {load.status === 'loading' && <LoadingCard message="Firma und Rollen werden geladen …" />}
+      {load.status === 'failed' && <ErrorCard message={load.message} />}
+      {load.status === 'loaded' && (
+        <UserEditForm user={load.data.user} companies={load.data.companies} onDeleted={() => navigation.goBack()} />
+      )}
+    </OrganisationScreenFrame>
+  );
+}
+
+interface UserEditFormProps extends EditData {
+  /** Runs after the account was deleted while the form is shown. */
+  readonly onDeleted: () => void;
+}
+
+function UserEditForm({ user, companies, onDeleted }: UserEditFormProps) {
+  const ownRole = currentUserRole();
+  const editable = editableRolesFor(ownRole);
+  const userCompanyId = textOf(user.company);
+  const [name, setName] = useState(safeText(user.name));
+  const [selectedRole, setSelectedRole] = useState(roleFromString(user.role));
+  const [userActive, setUserActive] = useState(user.active === true);
+  const action = useScreenAction();
+  const asking = useRef(false);
+  const { isShown } = action;
+
+  const company = companyOfUser(companies, userCompanyId, ownRole);
+  const { offered, shown: role } = roleChoice(selectedRole, editable, company);
+  const deletionNote = deletionRequestNote(user);
+
+  const onSave = () =>
+    action.run(async () => {
+      await saveUser(user, { name, role, companyId: userCompanyId, active: userActive });
+      return 'Benutzer wurde gespeichert.';
+    });
+
+  const onRequestPassword = () =>
+    action.run(async () => {
+      await requestNewPassword(user);
+      return PASSWORD_REQUESTED;
+    });
+
+  const onDelete = async () => {
+    if (action.busy || asking.current) return;
+    asking.current = true;
+    const confirmed = await confirmDialog({
+      title: 'Benutzer löschen?',
+      text: `Soll ${safeText(user.email, 'dieser Benutzer')} wirklich gelöscht werden?`,
+      cancelLabel: 'Abbrechen',
+      confirmLabel: 'Löschen',
+      destructive: true,
+    });
+    asking.current = false;
+    if (!confirmed || !isShown()) return;
+    await action.run(async () => {
+      await deleteUser(user);
+      if (isShown()) onDeleted();
+      return null;
+    });
+  };
+
+  return (
+    <BaseCard>
+      {deletionNote !== null && (
+        <Text style={styles.deletionNote} role="alert">
+          {`${deletionNote}: Dieser Benutzer möchte sein Konto löschen lassen.`}
+        </Text>
+      )}
+      <Text style={styles.email}>{safeText(user.email, 'Benutzer')}</Text>
+      <View style={styles.field}>
+        <TarvelTextField value={name} onChangeText={setName} label="Name" icon="account-outline" />
+      </View>
+      {editable.length > 0 && (
+        <View style={styles.field}>
+          <RoleDropdown roles={offered} value={role} onChanged={setSelectedRole} />
+        </View>
+      )}
+      <Text style={styles.company}>{`Firma: ${safeText(company?.name, 'Wird geladen …')}`}</Text>
+      <View style={styles.switchRow}>
+        <Text style={styles.switchLabel}>Benutzer aktiv</Text>
+        <Switch
+          value={userActive}
+          onValueChange={setUserActive}
+          disabled={action.busy}
+          color={colors.accent}
+          accessibilityLabel="Benutzer aktiv"
+        />
+      </View>
+      <FormMessage result={action.result} />
+      <View style={styles.buttons}>
+        <PrimaryActionButton
+          label={action.busy ? 'Speichern...' : 'Benutzer speichern'}
+          icon="content-save-outline"
+          onPressed={() => void onSave()}
+        />
+        <View style={styles.buttonGap} />
+        <PrimaryActionButton
+          label="Neues Passwort anfordern"
+          icon="lock-reset"
+          onPressed={() => void onRequestPassword()}
+        />
+        {seesAllCompanies(ownRole) && (
+          <DeleteButton label="Benutzer löschen" onPress={() => void onDelete()} disabled={action.busy} />
+        )}
+      </View>
+    </BaseCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  deletionNote: { color: colors.accentRedText, fontWeight: 'bold', fontSize: 15, marginBottom: 14 },
+  email: { fontSize: 17, fontWeight: 'bold', color: colors.onSurface, marginBottom: 16 },
+  field: { marginBottom: 14 },
+  company: { color: colors.secondaryText, fontSize: 15, marginBottom: 10 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 14 },
+  switchLabel: { color: colors.onSurface, fontSize: 16 },
+  buttons: { marginTop: 4 },
+  buttonGap: { height: 12 },
+});

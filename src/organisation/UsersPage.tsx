@@ -1,0 +1,27 @@
+import { canEditOrDeleteUserRecord } from '@/core/roles';
+import { PeopleListPage } from './PeopleListPage';
+import { UserListCard } from './UserListCard';
+import { loadUsersPageData } from './people_load';
+
+const EMPTY = {
+  icon: 'account-cog-outline',
+  title: 'Keine Benutzer geladen',
+  message: 'Benutzer werden aus der Cloud geladen und je nach Berechtigung angezeigt.',
+} as const;
+
+/** "Benutzerverwaltung": the accounts the signed-in user may see, with an edit button where allowed. */
+export function UsersPage() {
+  return (
+    <PeopleListPage
+      title="Benutzerverwaltung"
+      searchLabel="Benutzer suchen"
+      loadingMessage="Benutzer werden geladen..."
+      empty={EMPTY}
+      loadPeople={loadUsersPageData}
+      renderPerson={(user, reload) => (
+        <UserListCard user={user} canEdit={canEditOrDeleteUserRecord(user)} onChanged={reload} />
+      )}
+      testID="users-list"
+    />
+  );
+}

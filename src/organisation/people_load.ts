@@ -1,0 +1,70 @@
+import type { BackendRecord } from '@/core/backend';
+import { currentUserCompanyId, currentUserRole } from '@/core/current_user';
+import { pb } from '@/core/pb';
+import type { UserRole } from '@/core/roles';
+import { textOf } from '@/core/text_helpers';
+import { fetchCompanies, fetchUsers, recordMatchesQuery } from '@/data/queries';
+import { relationIds } from '@/data/relation_ids';
+
+/** The result of one load of the users or the customers page. */
+export interface PeoplePageData {
+  /** The companies offered in the company filter. */
+  readonly companies: readonly BackendRecord[];
+  /** The people shown, in the order of `fetchUsers`. */
+  readonly users: readonly BackendRecord[];
+}
+
+/** What the user narrowed the list to. */
+export interface PeopleFilter {
+  readonly searchText: string;
+  /** A company id, or null for all companies. */
+  readonly companyFilterId: string | null;
+}
+
+const SEARCH_FIELDS = ['name', 'email', 'role'] as const;
+
+/** Management sees every company; everyone else only the own one. */
+export function seesAllCompanies(role: UserRole): boolean {
+  return role === 'admin' || role === 'geschaeftsleitung';
+}
+
+/** The companies the filter offers to the signed-in user. */
+function offeredCompanies(companies: readonly BackendRecord[], role: UserRole): BackendRecord[] {
+  if (seesAllCompanies(role)) return [...companies];
+  const own = currentUserCompanyId();
+  return companies.filter((company) => textOf(company.id) === own);
+}
+
+/** Whether a user record passes the company rule of the role, the company filter and the search. */
+function passesFilter(user: BackendRecord, filter: PeopleFilter, role: UserRole): boolean {
+  const company = textOf(user.company);
+  if (!seesAllCompanies(role) && company !== currentUserCompanyId()) return false;
+  if (filter.companyFilterId !== null && filter.companyFilterId !== company) return false;
+  return recordMatchesQuery(user, filter.searchText, SEARCH_FIELDS);
+}
+
+/** The users page: the accounts the signed-in user may see, narrowed by company and search. */
+export async function loadUsersPageData(filter: PeopleFilter): Promise<PeoplePageData> {
+  const role = currentUserRole();
+  const companies = await fetchCompanies();
+  const users = await fetchUsers();
+  return {
+    companies: offeredCompanies(companies, role),
+    users: users.filter((user) => passesFilter(user, filter, role)),
+  };
+}
+
+/** The customers page: accounts of the role "kunde" that at least one plant names as its customer. */
+export async function loadCustomersPageData(filter: PeopleFilter): Promise<PeoplePageData> {
+  const role = currentUserRole();
+  const companies = await fetchCompanies();
+  const users = await fetchUsers();
+  const plants = await pb.fullList('plants');
+  const customerIds = new Set(plants.flatMap((plant) => relationIds(plant.customers)));
+  return {
+    companies: offeredCompanies(companies, role),
+    users: users.filter(
+      (user) => textOf(user.role) === 'kunde' && customerIds.has(textOf(user.id)) && passesFilter(user, filter, role),
+    ),
+  };
+}
