@@ -251,6 +251,7 @@ test('the login, a ticket and its close dialog work with the keyboard alone', as
   await pressUntilFocused(page, 'Tab', new RegExp(`^button: ${title}`));
   await page.keyboard.press('Enter');
   await expect(exactButton(page, 'Ticket beanspruchen')).toBeVisible();
+  await expect(page).toHaveTitle(`${title} – Tarvel SERVICE CLOUD`);
   await pressUntilFocused(page, 'Tab', 'button: Ticket schließen');
 
   // The dialog takes the focus, keeps it inside, answers Escape with its cancel answer and hands it back.

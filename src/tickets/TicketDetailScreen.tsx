@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import type { ScreenProps } from '@/app/navigation';
@@ -45,6 +45,11 @@ interface TicketDetailProps {
 
 function TicketDetail({ ticketId, navigation }: TicketDetailProps) {
   const { load, lastData, reload, refresh, isShown } = useTicketDetail(ticketId);
+  const title = lastData?.ticket.title ?? 'Ticket';
+  // The browser tab names the ticket, like the top bar.
+  useEffect(() => {
+    navigation.setOptions({ title });
+  }, [navigation, title]);
   useLiveReload(ticketConversationLive(ticketId), refresh);
   const [draft, setDraft] = useState('');
   const [busy, setBusyState] = useState(false);
@@ -121,7 +126,7 @@ function TicketDetail({ ticketId, navigation }: TicketDetailProps) {
 
   return (
     <View style={styles.screen}>
-      <AppTopBar tone="surface" title={lastData?.ticket.title ?? 'Ticket'} actions={plantButton} />
+      <AppTopBar tone="surface" title={title} actions={plantButton} />
       {load.kind === 'loading' && shown === null ? (
         <View style={styles.centred}>
           <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="Ticket wird geladen" />
