@@ -62,8 +62,13 @@ export function MobileHomeScreen({ navigation }: ScreenProps<'Home'>) {
     };
   }, [navigation]);
 
+  const tabLabel = tabs[index].label;
+  useEffect(() => {
+    navigation.setOptions({ title: tabLabel });
+  }, [navigation, tabLabel]);
+
   const page = (
-    <View style={styles.body}>
+    <View style={styles.body} role="main">
       <View style={styles.pageFrame}>
         <TabPage key={tabs[index].key} tab={tabs[index].key} role={role} />
       </View>
