@@ -21,7 +21,7 @@ import {
   withOpacity,
 } from '@/design/tarvel_design';
 import { TicketCard } from '@/tickets/TicketCard';
-import { useLatestLoad } from '@/tickets/use_latest_load';
+import { useLatestLoad } from '@/core/use_latest_load';
 import { loadOverview, type Overview } from './load_overview';
 
 export interface DashboardPageProps {

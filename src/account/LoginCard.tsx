@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
@@ -6,6 +6,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { signedInStateFor } from '@/app/linking';
 import type { RootStackParamList } from '@/app/navigation';
 import { friendlyError } from '@/core/app_errors';
+import { useMounted } from '@/core/use_mounted';
 import { colors, showSnackbar, TarvelTextField, withOpacity } from '@/design/tarvel_design';
 import { LOGIN_FAILED_TEXT, login, PASSWORD_RESET_SENT_TEXT, sendPasswordReset } from './login';
 
@@ -22,15 +23,8 @@ export function LoginCard() {
   const [shownError, setShownError] = useState<{ readonly text: string; readonly from: 'login' | 'reset' } | null>(
     null,
   );
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const busyNow = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const submit = async () => {
     if (busyNow.current) return;

@@ -10,7 +10,7 @@ import { currentUserEmail, currentUserName } from '@/core/current_user';
 import { roleLabel, type UserRole } from '@/core/roles';
 import { countOpenTickets } from '@/data/queries';
 import { colors, ProfileTile } from '@/design/tarvel_design';
-import { useLatestLoad } from '@/tickets/use_latest_load';
+import { useLatestLoad } from '@/core/use_latest_load';
 
 export interface ProfilePageProps {
   readonly role: UserRole;

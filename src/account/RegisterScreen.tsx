@@ -1,45 +1,27 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Icon, Text, TouchableRipple } from 'react-native-paper';
 import type { ScreenProps } from '@/app/navigation';
-import { friendlyError } from '@/core/app_errors';
-import { useMounted } from '@/core/use_mounted';
+import { useScreenAction } from '@/core/use_screen_action';
 import { BaseCard, colors, LOGO_ASPECT, TarvelTextField, withOpacity } from '@/design/tarvel_design';
 import { REGISTERED_TEXT, registerWithCode } from './register_with_code';
 
 const logo = require('../../assets/images/tarvel_logo.png') as number;
 
-interface ResultLine {
-  readonly text: string;
-  readonly isError: boolean;
-}
-
 /** Creating an own account with a one-time registration code; it does not sign in. */
 export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
-  const mounted = useMounted();
-  const busyNow = useRef(false);
+  const action = useScreenAction();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [repetition, setRepetition] = useState('');
   const [code, setCode] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState<ResultLine | null>(null);
+  const { busy, result: message } = action;
 
-  const register = async () => {
-    if (busyNow.current) return;
-    busyNow.current = true;
-    setBusy(true);
-    setMessage(null);
-    try {
+  const register = () =>
+    action.run(async () => {
       await registerWithCode({ email, password, repetition, code });
-      if (mounted.current) setMessage({ text: REGISTERED_TEXT, isError: false });
-    } catch (error) {
-      if (mounted.current) setMessage({ text: friendlyError(error), isError: true });
-    } finally {
-      busyNow.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  };
+      return REGISTERED_TEXT;
+    });
 
   const back = () => {
     if (navigation.canGoBack()) navigation.goBack();

@@ -1,11 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
+import type { FormResult } from '@/core/use_screen_action';
 import { colors } from '@/design/tarvel_design';
-
-export interface FormResult {
-  readonly text: string;
-  readonly isError: boolean;
-}
 
 /** The result line of a form: bold, red for a failure, green for a success. */
 export function FormMessage({ result }: { result: FormResult | null }) {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Switch, Text } from 'react-native-paper';
 import type { ScreenProps } from '@/app/navigation';
@@ -6,15 +6,9 @@ import { friendlyError } from '@/core/app_errors';
 import type { BackendRecord } from '@/core/backend';
 import { pb } from '@/core/pb';
 import { safeText } from '@/core/text_helpers';
-import {
-  BaseCard,
-  ErrorCard,
-  LoadingCard,
-  PrimaryActionButton,
-  TarvelTextField,
-  colors,
-  confirmDialog,
-} from '@/design/tarvel_design';
+import { useLatestLoad } from '@/core/use_latest_load';
+import { useScreenAction } from '@/core/use_screen_action';
+import { BaseCard, ErrorCard, LoadingCard, PrimaryActionButton, TarvelTextField, colors } from '@/design/tarvel_design';
 import { DeleteButton } from './DeleteButton';
 import { FormMessage } from './FormMessage';
 import { OrganisationScreenFrame } from './OrganisationScreenFrame';
@@ -25,38 +19,22 @@ import {
   managesPartners,
   savePartner,
 } from './partner_companies';
-import { useScreenAction } from './use_screen_action';
-
-type CompanyLoad =
-  | { readonly status: 'loading' }
-  | { readonly status: 'failed'; readonly message: string }
-  | { readonly status: 'loaded'; readonly company: BackendRecord };
+import { useConfirmedDeletion } from './use_confirmed_deletion';
 
 /** Renames one partner company, switches it on or off, or deletes it. */
 export function PartnerCompanyEditScreen({ route, navigation }: ScreenProps<'PartnerCompanyEdit'>) {
   const { companyId } = route.params;
-  const [load, setLoad] = useState<CompanyLoad>({ status: 'loading' });
+  const [load, start] = useLatestLoad<BackendRecord>();
 
   useEffect(() => {
-    let shown = true;
-    pb.getOne('companies', companyId).then(
-      (company) => {
-        if (shown) setLoad({ status: 'loaded', company });
-      },
-      (error: unknown) => {
-        if (shown) setLoad({ status: 'failed', message: friendlyError(error) });
-      },
-    );
-    return () => {
-      shown = false;
-    };
-  }, [companyId]);
+    start(() => pb.getOne('companies', companyId));
+  }, [start, companyId]);
 
   return (
     <OrganisationScreenFrame title="Partnerfirma bearbeiten" testID="partner-edit">
       {load.status === 'loading' && <LoadingCard message="Partnerfirma wird geladen..." />}
-      {load.status === 'failed' && <ErrorCard message={load.message} />}
-      {load.status === 'loaded' && <PartnerCompanyForm company={load.company} onDeleted={() => navigation.goBack()} />}
+      {load.status === 'failed' && <ErrorCard message={friendlyError(load.error)} />}
+      {load.status === 'loaded' && <PartnerCompanyForm company={load.value} onDeleted={() => navigation.goBack()} />}
     </OrganisationScreenFrame>
   );
 }
@@ -71,8 +49,7 @@ function PartnerCompanyForm({ company, onDeleted }: PartnerCompanyFormProps) {
   const [name, setName] = useState(safeText(company.name));
   const [companyActive, setCompanyActive] = useState(company.active !== false);
   const action = useScreenAction();
-  const asking = useRef(false);
-  const { isShown } = action;
+  const confirmAndDelete = useConfirmedDeletion(action, onDeleted);
 
   const onSave = () => {
     if (!managesPartners() || action.busy) return;
@@ -87,22 +64,10 @@ function PartnerCompanyForm({ company, onDeleted }: PartnerCompanyFormProps) {
   };
 
   const onDelete = async () => {
-    if (!managesPartners() || action.busy || asking.current) return;
-    asking.current = true;
-    const confirmed = await confirmDialog({
-      title: 'Partnerfirma löschen?',
-      text: deletePartnerQuestion(company),
-      cancelLabel: 'Abbrechen',
-      confirmLabel: 'Löschen',
-      destructive: true,
-    });
-    asking.current = false;
-    if (!confirmed || !isShown()) return;
-    await action.run(async () => {
-      await deletePartner(company);
-      if (isShown()) onDeleted();
-      return null;
-    });
+    if (!managesPartners()) return;
+    await confirmAndDelete({ title: 'Partnerfirma löschen?', text: deletePartnerQuestion(company) }, () =>
+      deletePartner(company),
+    );
   };
 
   return (

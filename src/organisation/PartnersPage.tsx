@@ -1,8 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { friendlyError } from '@/core/app_errors';
 import type { BackendRecord } from '@/core/backend';
+import { useLatestLoad } from '@/core/use_latest_load';
+import { useScreenAction } from '@/core/use_screen_action';
 import { fetchCompanies } from '@/data/queries';
 import {
   BaseCard,
@@ -14,82 +16,39 @@ import {
   TarvelTextField,
   colors,
 } from '@/design/tarvel_design';
-import { FormMessage, type FormResult } from './FormMessage';
+import { FormMessage } from './FormMessage';
 import { PartnerCompanyCard } from './PartnerCompanyCard';
 import { EMPTY_NAME_MESSAGE, createPartner, filterPartners, managesPartners } from './partner_companies';
 
-type CompaniesLoad =
-  | { readonly status: 'loading' }
-  | { readonly status: 'failed'; readonly message: string }
-  | { readonly status: 'loaded'; readonly companies: readonly BackendRecord[] };
-
 /** "Servicepartner": the partner companies, a search over their names and the form to create one. */
 export function PartnersPage() {
-  const shown = useRef(true);
-  const latest = useRef(0);
-  const creatingNow = useRef(false);
-  const [load, setLoad] = useState<CompaniesLoad>({ status: 'loading' });
+  const [load, startLoad] = useLatestLoad<readonly BackendRecord[]>();
+  const action = useScreenAction();
   const [searchText, setSearchText] = useState('');
   const [newName, setNewName] = useState('');
-  const [creating, setCreating] = useState(false);
-  const [result, setResult] = useState<FormResult | null>(null);
+
+  const reload = useCallback(() => startLoad(fetchCompanies), [startLoad]);
 
   useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  // Only the newest load is shown; the first one starts from the initial loading state.
-  const startLoad = useCallback(() => {
-    const sequence = ++latest.current;
-    const wanted = () => shown.current && sequence === latest.current;
-    fetchCompanies().then(
-      (companies) => {
-        if (wanted()) setLoad({ status: 'loaded', companies });
-      },
-      (error: unknown) => {
-        if (wanted()) setLoad({ status: 'failed', message: friendlyError(error) });
-      },
-    );
-  }, []);
-
-  useEffect(() => {
-    startLoad();
-  }, [startLoad]);
-
-  const reload = useCallback(() => {
-    if (!shown.current) return;
-    setLoad({ status: 'loading' });
-    startLoad();
-  }, [startLoad]);
+    reload();
+  }, [reload]);
 
   const onCreate = async () => {
-    if (!managesPartners() || creatingNow.current) return;
+    if (!managesPartners() || action.busy) return;
     if (newName.trim() === '') {
-      setResult({ text: EMPTY_NAME_MESSAGE, isError: true });
+      action.showResult({ text: EMPTY_NAME_MESSAGE, isError: true });
       return;
     }
-    creatingNow.current = true;
-    setCreating(true);
-    setResult(null);
-    try {
+    await action.run(async () => {
       await createPartner(newName);
-      if (shown.current) {
-        setNewName('');
-        setResult({ text: 'Partnerfirma wurde angelegt.', isError: false });
-        reload();
-      }
-    } catch (error) {
-      if (shown.current) setResult({ text: friendlyError(error), isError: true });
-    } finally {
-      creatingNow.current = false;
-      if (shown.current) setCreating(false);
-    }
+      if (!action.isShown()) return null;
+      setNewName('');
+      reload();
+      return 'Partnerfirma wurde angelegt.';
+    });
   };
 
-  const partners = load.status === 'loaded' ? filterPartners(load.companies, searchText) : [];
+  const partners = load.status === 'loaded' ? filterPartners(load.value, searchText) : [];
 
   return (
     <ScrollView
@@ -120,15 +79,15 @@ export function PartnersPage() {
               testID="input-new-partner-name"
             />
           </View>
-          <FormMessage result={result} />
+          <FormMessage result={action.result} />
           <PrimaryActionButton
-            label={creating ? 'Wird angelegt...' : 'Partnerfirma anlegen'}
+            label={action.busy ? 'Wird angelegt...' : 'Partnerfirma anlegen'}
             icon="domain-plus"
             onPressed={() => void onCreate()}
           />
         </BaseCard>
         {load.status === 'loading' && <LoadingCard message="Partner werden geladen..." />}
-        {load.status === 'failed' && <ErrorCard message={load.message} />}
+        {load.status === 'failed' && <ErrorCard message={friendlyError(load.error)} />}
         {load.status === 'loaded' &&
           (partners.length > 0 ? (
             partners.map((company, index) => (

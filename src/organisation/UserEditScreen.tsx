@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Switch, Text } from 'react-native-paper';
 import type { ScreenProps } from '@/app/navigation';
@@ -8,24 +8,18 @@ import { currentUserRole } from '@/core/current_user';
 import { pb } from '@/core/pb';
 import { editableRolesFor, roleFromString } from '@/core/roles';
 import { safeText, textOf } from '@/core/text_helpers';
+import { useLatestLoad } from '@/core/use_latest_load';
+import { useScreenAction } from '@/core/use_screen_action';
 import { fetchCompanies } from '@/data/queries';
-import {
-  BaseCard,
-  ErrorCard,
-  LoadingCard,
-  PrimaryActionButton,
-  TarvelTextField,
-  colors,
-  confirmDialog,
-} from '@/design/tarvel_design';
+import { BaseCard, ErrorCard, LoadingCard, PrimaryActionButton, TarvelTextField, colors } from '@/design/tarvel_design';
 import { DeleteButton } from './DeleteButton';
 import { FormMessage } from './FormMessage';
 import { OrganisationScreenFrame } from './OrganisationScreenFrame';
 import { RoleDropdown } from './RoleDropdown';
 import { deletionRequestNote } from './deletion_request';
 import { seesAllCompanies } from './people_load';
+import { useConfirmedDeletion } from './use_confirmed_deletion';
 import { companyOfUser, deleteUser, requestNewPassword, roleChoice, saveUser } from './user_edit';
-import { useScreenAction } from './use_screen_action';
 
 const PASSWORD_REQUESTED =
   'Eine E-Mail zum sicheren Zurücksetzen wurde angefordert. Der Mailversand muss im Backend eingerichtet sein.';
@@ -34,11 +28,6 @@ interface EditData {
   readonly user: BackendRecord;
   readonly companies: readonly BackendRecord[];
 }
-
-type EditLoad =
-  | { readonly status: 'loading' }
-  | { readonly status: 'failed'; readonly message: string }
-  | { readonly status: 'loaded'; readonly data: EditData };
 
 async function loadEditData(userId: string): Promise<EditData> {
   const user = await pb.getOne('users', userId);
@@ -49,29 +38,18 @@ async function loadEditData(userId: string): Promise<EditData> {
 /** Changes one account: name, role and whether it is active; password mail and, for management, deletion. */
 export function UserEditScreen({ route, navigation }: ScreenProps<'UserEdit'>) {
   const { userId } = route.params;
-  const [load, setLoad] = useState<EditLoad>({ status: 'loading' });
+  const [load, start] = useLatestLoad<EditData>();
 
   useEffect(() => {
-    let shown = true;
-    loadEditData(userId).then(
-      (data) => {
-        if (shown) setLoad({ status: 'loaded', data });
-      },
-      (error: unknown) => {
-        if (shown) setLoad({ status: 'failed', message: friendlyError(error) });
-      },
-    );
-    return () => {
-      shown = false;
-    };
-  }, [userId]);
+    start(() => loadEditData(userId));
+  }, [start, userId]);
 
   return (
     <OrganisationScreenFrame title="Benutzer bearbeiten" testID="user-edit">
       {load.status === 'loading' && <LoadingCard message="Firma und Rollen werden geladen …" />}
-      {load.status === 'failed' && <ErrorCard message={load.message} />}
+      {load.status === 'failed' && <ErrorCard message={friendlyError(load.error)} />}
       {load.status === 'loaded' && (
-        <UserEditForm user={load.data.user} companies={load.data.companies} onDeleted={() => navigation.goBack()} />
+        <UserEditForm user={load.value.user} companies={load.value.companies} onDeleted={() => navigation.goBack()} />
       )}
     </OrganisationScreenFrame>
   );
@@ -90,8 +68,7 @@ function UserEditForm({ user, companies, onDeleted }: UserEditFormProps) {
   const [selectedRole, setSelectedRole] = useState(roleFromString(user.role));
   const [userActive, setUserActive] = useState(user.active === true);
   const action = useScreenAction();
-  const asking = useRef(false);
-  const { isShown } = action;
+  const confirmAndDelete = useConfirmedDeletion(action, onDeleted);
 
   const company = companyOfUser(companies, userCompanyId, ownRole);
   const { offered, shown: role } = roleChoice(selectedRole, editable, company);
@@ -109,24 +86,11 @@ function UserEditForm({ user, companies, onDeleted }: UserEditFormProps) {
       return PASSWORD_REQUESTED;
     });
 
-  const onDelete = async () => {
-    if (action.busy || asking.current) return;
-    asking.current = true;
-    const confirmed = await confirmDialog({
-      title: 'Benutzer löschen?',
-      text: `Soll ${safeText(user.email, 'dieser Benutzer')} wirklich gelöscht werden?`,
-      cancelLabel: 'Abbrechen',
-      confirmLabel: 'Löschen',
-      destructive: true,
-    });
-    asking.current = false;
-    if (!confirmed || !isShown()) return;
-    await action.run(async () => {
-      await deleteUser(user);
-      if (isShown()) onDeleted();
-      return null;
-    });
-  };
+  const onDelete = () =>
+    confirmAndDelete(
+      { title: 'Benutzer löschen?', text: `Soll ${safeText(user.email, 'dieser Benutzer')} wirklich gelöscht werden?` },
+      () => deleteUser(user),
+    );
 
   return (
     <BaseCard>

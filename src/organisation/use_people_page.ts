@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { BackendRecord } from '@/core/backend';
 import { friendlyError } from '@/core/app_errors';
+import { useLatestLoad, type LoadState } from '@/core/use_latest_load';
 import type { PeopleFilter, PeoplePageData } from './people_load';
 
 export type PeopleLoad =
@@ -20,60 +21,37 @@ export interface PeoplePage {
 
 const FIRST_FILTER: PeopleFilter = { searchText: '', companyFilterId: null };
 
+function peopleLoadOf(state: LoadState<PeoplePageData>): PeopleLoad {
+  if (state.status === 'failed') return { status: 'failed', message: friendlyError(state.error) };
+  if (state.status === 'loaded') return { status: 'loaded', users: state.value.users };
+  return state;
+}
+
 /**
  * The state of a people list: search text, company filter and the newest load. Every change of
  * the search or the filter starts a new load; an older load that answers later is ignored, and
  * nothing is set once the page is gone.
  */
 export function usePeoplePage(loadPeople: (filter: PeopleFilter) => Promise<PeoplePageData>): PeoplePage {
-  const shown = useRef(true);
-  const latest = useRef(0);
-  const [load, setLoad] = useState<PeopleLoad>({ status: 'loading' });
-  const [companies, setCompanies] = useState<readonly BackendRecord[] | null>(null);
+  const [state, start] = useLatestLoad<PeoplePageData>();
   const [filter, setFilter] = useState<PeopleFilter>(FIRST_FILTER);
+  const [companies, setCompanies] = useState<readonly BackendRecord[] | null>(null);
+
+  // The filter's companies stay while a later load runs or after it failed.
+  const loadedCompanies = state.status === 'loaded' ? state.value.companies : null;
+  if (loadedCompanies !== null && loadedCompanies !== companies) setCompanies(loadedCompanies);
 
   useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+    start(() => loadPeople(FIRST_FILTER));
+  }, [start, loadPeople]);
 
-  // The first load starts from the initial loading state; later ones show loading first.
-  const startLoad = useCallback(
-    (next: PeopleFilter) => {
-      const sequence = ++latest.current;
-      const wanted = () => shown.current && sequence === latest.current;
-      loadPeople(next).then(
-        (data) => {
-          if (!wanted()) return;
-          setCompanies(data.companies);
-          setLoad({ status: 'loaded', users: data.users });
-        },
-        (error: unknown) => {
-          if (wanted()) setLoad({ status: 'failed', message: friendlyError(error) });
-        },
-      );
-    },
-    [loadPeople],
-  );
-
-  useEffect(() => {
-    startLoad(FIRST_FILTER);
-  }, [startLoad]);
-
-  const loadWith = useCallback(
-    (next: PeopleFilter) => {
-      if (!shown.current) return;
-      setFilter(next);
-      setLoad({ status: 'loading' });
-      startLoad(next);
-    },
-    [startLoad],
-  );
+  const loadWith = (next: PeopleFilter) => {
+    setFilter(next);
+    start(() => loadPeople(next));
+  };
 
   return {
-    load,
+    load: peopleLoadOf(state),
     companies,
     filter,
     reload: () => loadWith(filter),

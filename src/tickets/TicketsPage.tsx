@@ -14,7 +14,7 @@ import { fetchVisibleTickets } from '@/data/queries';
 import type { SupportTicket } from '@/data/support_ticket';
 import { AppTopBar, colors, EmptyInfoCard, ErrorCard, LoadingCard } from '@/design/tarvel_design';
 import { TicketCard } from './TicketCard';
-import { useLatestLoad, type LoadState } from './use_latest_load';
+import { useLatestLoad, type LoadState } from '@/core/use_latest_load';
 
 /** The list of support tickets: the active ones or the archive. Shown as a home tab and on its own. */
 export function TicketsPage() {
