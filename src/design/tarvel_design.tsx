@@ -18,6 +18,7 @@ export { StatusBadge, type StatusBadgeProps } from './StatusBadge';
 export { StatusDot, type StatusDotProps } from './StatusDot';
 export { AppTopBar, type AppTopBarProps } from './AppTopBar';
 export { ScreenFrame, type ScreenFrameProps } from './ScreenFrame';
+export { ListPageFrame, type ListPageFrameProps } from './ListPageFrame';
 export { showSnackbar, SnackbarHost, resetSnackbarForTests, useSnackbarClearance } from './snackbar';
 export { ModalDialog, type ModalDialogProps } from './ModalDialog';
 export { confirmDialog, DialogHost, resetDialogsForTests, type ConfirmDialogOptions } from './confirm_dialog';

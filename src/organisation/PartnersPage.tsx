@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 import { friendlyError } from '@/core/app_errors';
 import type { BackendRecord } from '@/core/backend';
 import { useLatestLoad } from '@/core/use_latest_load';
@@ -15,6 +15,7 @@ import {
   SearchBox,
   TarvelTextField,
   colors,
+  ListPageFrame,
 } from '@/design/tarvel_design';
 import { FormMessage } from './FormMessage';
 import { PartnerCompanyCard } from './PartnerCompanyCard';
@@ -51,66 +52,45 @@ export function PartnersPage() {
   const partners = load.status === 'loaded' ? filterPartners(load.value, searchText) : [];
 
   return (
-    <ScrollView
-      style={styles.screen}
-      testID="partners-list"
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
-      refreshControl={
-        <RefreshControl refreshing={false} onRefresh={reload} colors={[colors.accent]} tintColor={colors.accent} />
-      }
-    >
-      <View style={styles.column}>
-        <View style={styles.header}>
-          <Text style={styles.title} accessibilityRole="header">
-            Servicepartner
-          </Text>
-          <IconButton icon="refresh" iconColor={colors.accent} onPress={reload} accessibilityLabel="Aktualisieren" />
-        </View>
-        <SearchBox value={searchText} onChangeText={setSearchText} label="Partner suchen" />
-        <BaseCard margin={{ bottom: 16 }}>
-          <Text style={styles.formHeading}>Partnerfirma anlegen</Text>
-          <View style={styles.field}>
-            <TarvelTextField
-              value={newName}
-              onChangeText={setNewName}
-              label="Firmenname"
-              icon="domain"
-              testID="input-new-partner-name"
-            />
-          </View>
-          <FormMessage result={action.result} />
-          <PrimaryActionButton
-            label={action.busy ? 'Wird angelegt...' : 'Partnerfirma anlegen'}
-            icon="domain-plus"
-            onPressed={() => void onCreate()}
+    <ListPageFrame title="Servicepartner" onRefresh={reload} testID="partners-list">
+      <SearchBox value={searchText} onChangeText={setSearchText} label="Partner suchen" />
+      <BaseCard margin={{ bottom: 16 }}>
+        <Text style={styles.formHeading}>Partnerfirma anlegen</Text>
+        <View style={styles.field}>
+          <TarvelTextField
+            value={newName}
+            onChangeText={setNewName}
+            label="Firmenname"
+            icon="domain"
+            testID="input-new-partner-name"
           />
-        </BaseCard>
-        {load.status === 'loading' && <LoadingCard message="Partner werden geladen..." />}
-        {load.status === 'failed' && <ErrorCard message={friendlyError(load.error)} />}
-        {load.status === 'loaded' &&
-          (partners.length > 0 ? (
-            partners.map((company, index) => (
-              <PartnerCompanyCard key={`${String(company.id)}:${index}`} company={company} onChanged={reload} />
-            ))
-          ) : (
-            <EmptyInfoCard
-              icon="domain"
-              title="Keine Servicepartner gefunden"
-              message="Es wurde keine passende Partnerfirma gefunden."
-            />
-          ))}
-      </View>
-    </ScrollView>
+        </View>
+        <FormMessage result={action.result} />
+        <PrimaryActionButton
+          label={action.busy ? 'Wird angelegt...' : 'Partnerfirma anlegen'}
+          icon="domain-plus"
+          onPressed={() => void onCreate()}
+        />
+      </BaseCard>
+      {load.status === 'loading' && <LoadingCard message="Partner werden geladen..." />}
+      {load.status === 'failed' && <ErrorCard message={friendlyError(load.error)} />}
+      {load.status === 'loaded' &&
+        (partners.length > 0 ? (
+          partners.map((company, index) => (
+            <PartnerCompanyCard key={`${String(company.id)}:${index}`} company={company} onChanged={reload} />
+          ))
+        ) : (
+          <EmptyInfoCard
+            icon="domain"
+            title="Keine Servicepartner gefunden"
+            message="Es wurde keine passende Partnerfirma gefunden."
+          />
+        ))}
+    </ListPageFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  content: { padding: 20 },
-  column: { width: '100%', maxWidth: 960, alignSelf: 'center' },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
-  title: { fontSize: 28, fontWeight: 'bold', color: colors.onSurface },
   formHeading: { fontSize: 17, fontWeight: 'bold', color: colors.onSurface, marginBottom: 14 },
   field: { marginBottom: 14 },
 });

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { View } from 'react-native';
 import type { BackendRecord } from '@/core/backend';
 import { currentUserRole } from '@/core/current_user';
 import { textOf } from '@/core/text_helpers';
@@ -10,8 +9,8 @@ import {
   ErrorCard,
   LoadingCard,
   SearchBox,
-  colors,
   type EmptyInfoCardProps,
+  ListPageFrame,
 } from '@/design/tarvel_design';
 import { seesAllCompanies, type PeopleFilter, type PeoplePageData } from './people_load';
 import { usePeoplePage } from './use_people_page';
@@ -41,55 +40,26 @@ export function PeopleListPage({
   const { load } = page;
 
   return (
-    <ScrollView
-      style={styles.screen}
-      testID={testID}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
-      refreshControl={
-        <RefreshControl refreshing={false} onRefresh={page.reload} colors={[colors.accent]} tintColor={colors.accent} />
-      }
-    >
-      <View style={styles.column}>
-        <View style={styles.header}>
-          <Text style={styles.title} accessibilityRole="header">
-            {title}
-          </Text>
-          <IconButton
-            icon="refresh"
-            iconColor={colors.accent}
-            onPress={page.reload}
-            accessibilityLabel="Aktualisieren"
-          />
-        </View>
-        <SearchBox value={page.filter.searchText} onChangeText={page.setSearchText} label={searchLabel} />
-        {page.companies !== null && (
-          <CompanyDropdown
-            companies={page.companies}
-            value={page.filter.companyFilterId}
-            onChanged={page.setCompanyFilterId}
-            includeAll={seesAllCompanies(currentUserRole())}
-          />
-        )}
-        {load.status === 'loading' && <LoadingCard message={loadingMessage} />}
-        {load.status === 'failed' && <ErrorCard message={load.message} />}
-        {load.status === 'loaded' &&
-          (load.users.length > 0 ? (
-            load.users.map((user, index) => (
-              <View key={`${textOf(user.id)}:${index}`}>{renderPerson(user, page.reload)}</View>
-            ))
-          ) : (
-            <EmptyInfoCard {...empty} />
-          ))}
-      </View>
-    </ScrollView>
+    <ListPageFrame title={title} onRefresh={page.reload} testID={testID}>
+      <SearchBox value={page.filter.searchText} onChangeText={page.setSearchText} label={searchLabel} />
+      {page.companies !== null && (
+        <CompanyDropdown
+          companies={page.companies}
+          value={page.filter.companyFilterId}
+          onChanged={page.setCompanyFilterId}
+          includeAll={seesAllCompanies(currentUserRole())}
+        />
+      )}
+      {load.status === 'loading' && <LoadingCard message={loadingMessage} />}
+      {load.status === 'failed' && <ErrorCard message={load.message} />}
+      {load.status === 'loaded' &&
+        (load.users.length > 0 ? (
+          load.users.map((user, index) => (
+            <View key={`${textOf(user.id)}:${index}`}>{renderPerson(user, page.reload)}</View>
+          ))
+        ) : (
+          <EmptyInfoCard {...empty} />
+        ))}
+    </ListPageFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  content: { padding: 20 },
-  column: { width: '100%', maxWidth: 960, alignSelf: 'center' },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
-  title: { fontSize: 28, fontWeight: 'bold', color: colors.onSurface },
-});

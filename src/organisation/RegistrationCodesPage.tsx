@@ -1,6 +1,6 @@
 import { setStringAsync } from 'expo-clipboard';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { friendlyError } from '@/core/app_errors';
 import type { UserRole } from '@/core/roles';
@@ -14,6 +14,7 @@ import {
   LoadingCard,
   PrimaryActionButton,
   showSnackbar,
+  ListPageFrame,
 } from '@/design/tarvel_design';
 import { useMounted } from '@/core/use_mounted';
 import { RoleDropdown } from './RoleDropdown';
@@ -157,77 +158,56 @@ export function RegistrationCodesPage() {
   };
 
   return (
-    <ScrollView
-      style={styles.screen}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
-      testID="registration-codes"
-      refreshControl={
-        <RefreshControl refreshing={false} onRefresh={reload} colors={[colors.accent]} tintColor={colors.accent} />
-      }
-    >
-      <View style={styles.column}>
-        <View style={styles.header}>
-          <Text style={styles.title} accessibilityRole="header">
-            Registrierungscodes
-          </Text>
-          <IconButton icon="refresh" iconColor={colors.accent} onPress={reload} accessibilityLabel="Aktualisieren" />
-        </View>
-        {load.state === 'loading' && <LoadingCard message="Codes werden geladen..." />}
-        {load.state === 'failed' && <ErrorCard message={load.message} />}
-        {data !== null && data.roles.length === 0 && (
-          <EmptyInfoCard
-            icon="qrcode"
-            title="Keine Berechtigung"
-            message="Deine Rolle darf keine Registrierungscodes erstellen."
-          />
-        )}
-        {data !== null && data.roles.length > 0 && (
-          <>
-            <BaseCard margin={{ bottom: 16 }}>
-              <Text style={styles.formHeading} accessibilityRole="header">
-                Neuen Code erstellen
-              </Text>
-              <View style={styles.field}>
-                <RoleDropdown roles={offeredRoles} value={role} onChanged={setSelectedRole} />
-              </View>
-              <CompanyDropdown
-                companies={data.companies}
-                value={selectedCompanyId}
-                onChanged={chooseCompany}
-                includeAll={false}
-              />
-              {message !== null ? <CreatedCodeLine message={message} /> : null}
-              <PrimaryActionButton
-                label={creating ? 'Code wird erstellt...' : 'Code erstellen'}
-                icon="plus"
-                onPressed={() => void createCode()}
-                testID="create-code"
-              />
-              <Text style={styles.note}>Jeder Code ist einmalig gültig und läuft nach 24 Stunden ab.</Text>
-            </BaseCard>
-            {data.codes.length > 0 ? (
-              data.codes.map((code) => <CodeCard key={code.id} code={code} />)
-            ) : (
-              <EmptyInfoCard
-                icon="qrcode"
-                title="Keine Registrierungscodes vorhanden"
-                message="Hier können einmalige Codes für Kunden, Techniker oder Partner erstellt werden."
-              />
-            )}
-          </>
-        )}
-      </View>
-    </ScrollView>
+    <ListPageFrame title="Registrierungscodes" onRefresh={reload} testID="registration-codes">
+      {load.state === 'loading' && <LoadingCard message="Codes werden geladen..." />}
+      {load.state === 'failed' && <ErrorCard message={load.message} />}
+      {data !== null && data.roles.length === 0 && (
+        <EmptyInfoCard
+          icon="qrcode"
+          title="Keine Berechtigung"
+          message="Deine Rolle darf keine Registrierungscodes erstellen."
+        />
+      )}
+      {data !== null && data.roles.length > 0 && (
+        <>
+          <BaseCard margin={{ bottom: 16 }}>
+            <Text style={styles.formHeading} accessibilityRole="header">
+              Neuen Code erstellen
+            </Text>
+            <View style={styles.field}>
+              <RoleDropdown roles={offeredRoles} value={role} onChanged={setSelectedRole} />
+            </View>
+            <CompanyDropdown
+              companies={data.companies}
+              value={selectedCompanyId}
+              onChanged={chooseCompany}
+              includeAll={false}
+            />
+            {message !== null ? <CreatedCodeLine message={message} /> : null}
+            <PrimaryActionButton
+              label={creating ? 'Code wird erstellt...' : 'Code erstellen'}
+              icon="plus"
+              onPressed={() => void createCode()}
+              testID="create-code"
+            />
+            <Text style={styles.note}>Jeder Code ist einmalig gültig und läuft nach 24 Stunden ab.</Text>
+          </BaseCard>
+          {data.codes.length > 0 ? (
+            data.codes.map((code) => <CodeCard key={code.id} code={code} />)
+          ) : (
+            <EmptyInfoCard
+              icon="qrcode"
+              title="Keine Registrierungscodes vorhanden"
+              message="Hier können einmalige Codes für Kunden, Techniker oder Partner erstellt werden."
+            />
+          )}
+        </>
+      )}
+    </ListPageFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  content: { padding: 20 },
-  column: { width: '100%', maxWidth: 960, alignSelf: 'center' },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
-  title: { flex: 1, fontSize: 28, fontWeight: 'bold', color: colors.onSurface },
   formHeading: { fontSize: 18, fontWeight: 'bold', color: colors.onSurface, marginBottom: 16 },
   field: { marginBottom: 12 },
   messageRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 14 },
