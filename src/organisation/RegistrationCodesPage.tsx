@@ -16,6 +16,7 @@ import {
   showSnackbar,
   ListPageFrame,
 } from '@/design/tarvel_design';
+import { useLatestLoad } from '@/core/use_latest_load';
 import { useMounted } from '@/core/use_mounted';
 import { RoleDropdown } from './RoleDropdown';
 import {
@@ -28,11 +29,6 @@ import {
   rolesOfferedFor,
   type CodesPageData,
 } from './registration_codes';
-
-type CodesLoad =
-  | { readonly state: 'loading' }
-  | { readonly state: 'failed'; readonly message: string }
-  | { readonly state: 'loaded'; readonly data: CodesPageData };
 
 interface FormMessage {
   readonly text: string;
@@ -89,43 +85,27 @@ function CreatedCodeLine({ message }: { message: FormMessage }) {
 /** Invitations: issuing one-time codes for a role and company, and the codes issued so far. */
 export function RegistrationCodesPage() {
   const mounted = useMounted();
-  const latestLoad = useRef(0);
   const creatingNow = useRef(false);
-  const [load, setLoad] = useState<CodesLoad>({ state: 'loading' });
+  const [load, startLoad] = useLatestLoad<CodesPageData>();
+  const [filledFrom, setFilledFrom] = useState<CodesPageData | null>(null);
   const [selectedRole, setSelectedRole] = useState<UserRole | null>(null);
   const [selectedCompanyId, setSelectedCompanyId] = useState<string | null>(null);
   const [creating, setCreating] = useState(false);
   const [message, setMessage] = useState<FormMessage | null>(null);
 
-  // Only the answer of the newest load is shown; the first one starts from the initial loading state.
-  const startLoad = useCallback(() => {
-    const loadNumber = ++latestLoad.current;
-    loadCodesPageData().then(
-      (data) => {
-        if (!mounted.current || loadNumber !== latestLoad.current) return;
-        setLoad({ state: 'loaded', data });
-        // Only a missing selection is filled in; an earlier choice survives reloads.
-        setSelectedRole((role) => role ?? data.roles[0] ?? null);
-        setSelectedCompanyId((companyId) => companyId ?? (data.companies[0] ? textOf(data.companies[0].id) : null));
-      },
-      (error: unknown) => {
-        if (mounted.current && loadNumber === latestLoad.current) {
-          setLoad({ state: 'failed', message: friendlyError(error) });
-        }
-      },
-    );
-  }, [mounted]);
-
-  const reload = useCallback(() => {
-    setLoad({ state: 'loading' });
-    startLoad();
-  }, [startLoad]);
+  const reload = useCallback(() => startLoad(loadCodesPageData), [startLoad]);
 
   useEffect(() => {
-    startLoad();
-  }, [startLoad]);
+    reload();
+  }, [reload]);
 
-  const data = load.state === 'loaded' ? load.data : null;
+  const data = load.status === 'loaded' ? load.value : null;
+  // Each newest load fills in only a missing selection; an earlier choice survives reloads.
+  if (data !== null && data !== filledFrom) {
+    setFilledFrom(data);
+    setSelectedRole((role) => role ?? data.roles[0] ?? null);
+    setSelectedCompanyId((companyId) => companyId ?? (data.companies[0] ? textOf(data.companies[0].id) : null));
+  }
   const offeredRoles = data === null ? [] : rolesOfferedFor(data.roles, data.companies, selectedCompanyId);
   const role = fitRole(selectedRole, offeredRoles);
 
@@ -159,8 +139,8 @@ export function RegistrationCodesPage() {
 
   return (
     <ListPageFrame title="Registrierungscodes" onRefresh={reload} testID="registration-codes">
-      {load.state === 'loading' && <LoadingCard message="Codes werden geladen..." />}
-      {load.state === 'failed' && <ErrorCard message={load.message} />}
+      {load.status === 'loading' && <LoadingCard message="Codes werden geladen..." />}
+      {load.status === 'failed' && <ErrorCard message={friendlyError(load.error)} />}
       {data !== null && data.roles.length === 0 && (
         <EmptyInfoCard
           icon="qrcode"
