@@ -200,6 +200,82 @@ describe('full lists', () => {
   });
 });
 
+/** The server's list route over the stored tickets: limit, the cursor after (updated, id), since. */
+function ticketRouteServer(stored: { id: string; updated: string }[]) {
+  return fakeNetwork(({ url }) => {
+    if (url.pathname !== '/api/tarvel/tickets/list') return json(404, {});
+    const query = url.searchParams;
+    const afterUpdated = query.get('after_updated');
+    const afterId = query.get('after_id') ?? '';
+    const since = query.get('since');
+    const page = stored
+      .filter(
+        (ticket) =>
+          afterUpdated === null ||
+          ticket.updated < afterUpdated ||
+          (ticket.updated === afterUpdated && ticket.id < afterId),
+      )
+      .filter((ticket) => since === null || ticket.updated >= since)
+      .slice(0, Number(query.get('limit')));
+    return json(200, { items: page });
+  });
+}
+
+const TICKET_ROUTE = { path: '/api/tarvel/tickets/list', query: { status: 'open' } };
+
+describe('full lists from a list route', () => {
+  it('reads pages of 5000 by key from the route, then the records changed since the first page', async () => {
+    const stored = storedTickets(5003);
+    const { sent } = ticketRouteServer(stored);
+
+    const records = await backend().pb.fullList('tickets', {
+      filter: 'status="open"',
+      sort: '-updated',
+      route: TICKET_ROUTE,
+    });
+
+    expect(records).toEqual(stored);
+    const queries = sent.map(({ url }) => Object.fromEntries(url.searchParams));
+    expect(sent.every(({ url, method }) => url.pathname === TICKET_ROUTE.path && method === 'GET')).toBe(true);
+    expect(queries).toEqual([
+      { status: 'open', limit: '5000' },
+      { status: 'open', limit: '5000', after_updated: stored[4998].updated, after_id: stored[4998].id },
+      { status: 'open', limit: '5000', since: stored[0].updated },
+    ]);
+  });
+
+  it('puts a ticket changed during the load at the top, once', async () => {
+    const stored = storedTickets(5900);
+    const { sent } = ticketRouteServer(stored);
+    const loading = backend().pb.fullList('tickets', { sort: '-updated', route: TICKET_ROUTE });
+    while (sent.length === 0) await new Promise((resolve) => setTimeout(resolve, 0));
+    const changed = stored.splice(5500, 1)[0];
+    stored.unshift({ ...changed, updated: '2026-12-20 11:00:00.000Z', status: 'open' });
+
+    const records = await loading;
+
+    expect(records.map((record) => record.id)).toEqual(stored.map((ticket) => ticket.id));
+  });
+
+  it('hands out a first page of 50 early from the route too', async () => {
+    const stored = storedTickets(120);
+    const { sent } = ticketRouteServer(stored);
+    const early: number[] = [];
+    const records = await backend().pb.fullList('tickets', { sort: '-updated', route: TICKET_ROUTE }, (first) =>
+      early.push(first.length),
+    );
+    expect(early).toEqual([50]);
+    expect(records).toEqual(stored);
+    expect(sent[0]?.url.searchParams.get('limit')).toBe('50');
+  });
+
+  it('reads the collection itself when the order is not the latest change first', async () => {
+    const { sent } = keyedTicketServer(storedTickets(3));
+    await backend().pb.fullList('tickets', { sort: 'updated', route: TICKET_ROUTE });
+    expect(sent.map(({ url }) => url.pathname)).toEqual(['/api/collections/tickets/records']);
+  });
+});
+
 describe('single records and custom routes', () => {
   it('gets, creates, updates and deletes by id without expand or fields', async () => {
     const { sent } = fakeNetwork(({ method }) =>
