@@ -35,7 +35,7 @@ const config: ExpoConfig = {
     ...(googleServicesFile !== '' ? { googleServicesFile } : {}),
   },
   plugins: googleServicesFile !== '' ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : [],
-  web: { bundler: 'metro', output: 'single', name: 'Tarvel SERVICE CLOUD', backgroundColor: '#242424' },
+  web: { bundler: 'metro', output: 'single', name: 'Tarvel SERVICE CLOUD', lang: 'de', backgroundColor: '#242424' },
   extra: {
     // Empty backend address: the web build talks to the server that delivered it.
     backendUrl: setting('TARVEL_BACKEND_URL', ''),

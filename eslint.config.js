@@ -22,6 +22,7 @@ const pocketBaseGlobals = Object.fromEntries(
     'cronAdd',
     'migrate',
     'sleep',
+    'arrayOf',
     'toString',
     'Record',
     'Collection',
@@ -76,6 +77,8 @@ const pocketBaseGlobals = Object.fromEntries(
     'onRealtimeMessageSend',
     'onMailerSend',
     'onMailerRecordPasswordResetSend',
+    // bound by the server program (backend/servicecheck)
+    'tarvelServiceOverview',
   ].map((name) => [name, 'readonly']),
 );
 

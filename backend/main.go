@@ -16,6 +16,7 @@ import (
 	"github.com/pocketbase/pocketbase/tools/hook"
 
 	"tarvel/backend/push"
+	"tarvel/backend/servicecheck"
 )
 
 func main() {
@@ -51,10 +52,12 @@ func main() {
 
 	// The hooks write push_outbox entries only while the sender is on.
 	pushOn := push.Register(app, push.ConfigFromEnv())
+	services := servicecheck.NewSystem(app, publicDir, pushOn)
 
 	jsvm.MustRegister(app, jsvm.Config{
 		OnInit: func(vm *goja.Runtime) {
 			_ = vm.Set("tarvelPushSenderOn", pushOn)
+			services.BindJS(vm)
 		},
 		MigrationsDir: migrationsDir,
 		HooksDir:      hooksDir,

@@ -14,6 +14,7 @@ import {
   ticketCard,
 } from './support/app';
 import { users } from './support/demo_users';
+import { expectNoAccessibilityViolations } from './support/accessibility';
 import { expect, test } from './support/fixtures';
 
 const USED_TEXT = 'Der Registrierungscode ist ungültig oder wurde bereits verwendet.';
@@ -43,11 +44,13 @@ test('the road of an invitation: issued in the "Firma" tab, registered, signed i
   await signIn(page, demoServer.url, users.partnerHead);
   await openTab(page, 'Firma');
   await expect(text(page, 'Firma & Team')).toBeVisible();
+  await expectNoAccessibilityViolations(page, 'company hub');
   await button(page, 'Einladungen').click();
   await expect(text(page, 'Registrierungscodes')).toBeVisible();
   await expect(page.getByRole('combobox', { name: 'Haustechnik Brandl GmbH' })).toBeVisible();
+  await expectNoAccessibilityViolations(page, 'registration codes');
   await page.getByRole('combobox', { name: 'Kunde' }).click();
-  await page.getByRole('menuitem', { name: 'Monteur' }).click();
+  await page.getByRole('option', { name: 'Monteur' }).click();
   await expect(page.getByRole('combobox', { name: 'Monteur' })).toBeVisible();
   await exactButton(page, 'Code erstellen').click();
 
@@ -58,6 +61,7 @@ test('the road of an invitation: issued in the "Firma" tab, registered, signed i
 
   await button(page, 'Code kopieren').click();
   await expect(text(page, 'Code in die Zwischenablage kopiert.')).toBeVisible();
+  await expectNoAccessibilityViolations(page, 'registration codes with a new code');
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code);
 
   // The new technician registers at another device, typing the code in lower case with blanks.
@@ -74,8 +78,10 @@ test('the road of an invitation: issued in the "Firma" tab, registered, signed i
     await openLoginScreen(other, demoServer.url);
     await exactButton(other, 'Registrieren').click();
     await expect(other.getByRole('heading', { name: 'Konto erstellen' })).toBeVisible();
+    await expectNoAccessibilityViolations(other, 'registration');
     await register(other, email, password, `  ${code.toLowerCase()} `);
     await expect(text(other, CREATED_TEXT)).toBeVisible();
+    await expectNoAccessibilityViolations(other, 'registration done');
 
     await exactButton(other, 'Zurück zur Anmeldung').click();
     await expect(text(other, 'Anmeldung')).toBeVisible();
@@ -100,6 +106,7 @@ test('the road of an invitation: issued in the "Firma" tab, registered, signed i
     await expect(text(third, USED_TEXT)).toBeVisible();
     await register(third, `dritter.${Date.now()}@brandl-demo.example`, password, 'ABGLAUFEN2');
     await expect(text(third, EXPIRED_TEXT)).toBeVisible();
+    await expectNoAccessibilityViolations(third, 'registration with a refused code');
   } finally {
     await Promise.all(contexts.map((context) => context.close()));
   }

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { button, exactButton, goBack, openTab, signIn, signInElsewhere, text, ticketCard } from './support/app';
 import { apiSignIn, createRecord, listAll, realtimeStats } from './support/backend_api';
 import { users } from './support/demo_users';
+import { expectNoAccessibilityViolations } from './support/accessibility';
 import { expect, test } from './support/fixtures';
 
 const TICKET = 'Heizung wird nicht warm';
@@ -90,6 +91,7 @@ test('a reader who scrolled up keeps the place and is led down by "Neue Nachrich
   await write('Ersatzteil ist bestellt.');
   const marker = button(page, 'Neue Nachricht');
   await expect(marker).toBeVisible(LIVE);
+  await expectNoAccessibilityViolations(page, 'ticket detail with "Neue Nachricht"');
   await expect(text(page, 'Seit heute früh bleiben die Heizkörper im Erdgeschoss kalt.')).toBeInViewport();
   if (process.env.SCREENSHOTS) await page.screenshot({ path: 'test-results/live-marker-412.png' });
   await marker.click();

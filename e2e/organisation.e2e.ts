@@ -15,6 +15,7 @@ import {
   text,
 } from './support/app';
 import { users } from './support/demo_users';
+import { expectNoAccessibilityViolations } from './support/accessibility';
 import { expect, test } from './support/fixtures';
 
 /** Opens an entry of the "Firma" tab. */
@@ -55,13 +56,16 @@ test.describe('users, partner companies and password mails', () => {
     await signIn(page, demoServer.url, users.admin);
     await openHubEntry(page, 'Team verwalten');
     await expect(text(page, 'Benutzerverwaltung')).toBeVisible();
+    await expectNoAccessibilityViolations(page, 'users');
     await button(page, 'Paul Schubert bearbeiten').click();
     await expect(text(page, 'Benutzer bearbeiten')).toBeVisible();
     await expect(text(page, 'Firma: Haustechnik Brandl GmbH')).toBeVisible();
+    await expectNoAccessibilityViolations(page, 'user editing');
     await chooseRole(page, 'Monteur', 'servicepartner_admin');
     await shown(page.getByRole('switch', { name: 'Benutzer aktiv' })).click();
     await button(page, 'Benutzer speichern').click();
     await expect(text(page, 'Benutzer wurde gespeichert.')).toBeVisible();
+    await expectNoAccessibilityViolations(page, 'user editing saved');
 
     const paulId = (
       await listAll(demoServer.url, demoServer.superuserToken, 'users', {
@@ -152,6 +156,7 @@ test.describe('users, partner companies and password mails', () => {
     await openHubEntry(page, 'Firmen');
     await expect(text(page, 'Servicepartner')).toBeVisible();
     await expect(partnerCard(page, 'Tarvel Werkskundendienst')).toHaveCount(0);
+    await expectNoAccessibilityViolations(page, 'partner companies');
 
     await shown(page.getByLabel('Firmenname', { exact: true })).fill('  Wärmetechnik Nord ');
     await button(page, 'Partnerfirma anlegen').click();
@@ -160,6 +165,7 @@ test.describe('users, partner companies and password mails', () => {
 
     await button(page, 'Wärmetechnik Nord bearbeiten').click();
     await expect(text(page, 'Partnerfirma bearbeiten')).toBeVisible();
+    await expectNoAccessibilityViolations(page, 'partner company editing');
     await shown(page.getByLabel('Firmenname', { exact: true })).fill('Wärmetechnik Nord-Ost');
     await button(page, 'Partnerfirma speichern').click();
     await expect(text(page, 'Partnerfirma wurde gespeichert.')).toBeVisible();
@@ -206,6 +212,7 @@ test.describe('users, partner companies and password mails', () => {
     const mailPage = await context.newPage();
     await mailPage.goto(mail.links[0]);
     await expect(mailPage.getByRole('heading', { name: 'Neues Passwort festlegen' })).toBeVisible();
+    await expectNoAccessibilityViolations(mailPage, 'password page of the mail link');
     await mailPage.getByLabel('Neues Passwort', { exact: true }).fill('sven-neu-passwort-9');
     await mailPage.getByLabel('Neues Passwort wiederholen', { exact: true }).fill('sven-neu-passwort-8');
     await mailPage.getByRole('button', { name: 'Passwort speichern' }).click();

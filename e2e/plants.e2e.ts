@@ -15,6 +15,7 @@ import {
 } from './support/app';
 import { users } from './support/demo_users';
 import { expect, test } from './support/fixtures';
+import { expectNoAccessibilityViolations } from './support/accessibility';
 
 /** Today's date as the app writes it (dd.mm.yyyy, local time of the browser's zone). */
 function todayInBerlin(): string {
@@ -47,6 +48,7 @@ test('a customer registers a controller by its serial number and sees the new pl
   await expect(text(page, 'HX920 verbinden')).toBeVisible();
   const plantName = `${account.name} - ${todayInBerlin()}`;
   await expect(text(page, `Anlagenname wird automatisch erstellt: ${plantName}`)).toBeVisible();
+  await expectNoAccessibilityViolations(page, 'add controller');
   await page.getByLabel('Seriennummer', { exact: true }).fill('  hx920-e2e-4711 ');
   await page.getByLabel('Standort / Adresse', { exact: true }).fill('Gartenstraße 3, 90402 Nürnberg');
   await exactButton(page, 'Regler verbinden').click();
@@ -60,6 +62,7 @@ test('a customer registers a controller by its serial number and sees the new pl
 
   await page.getByLabel('Anlagen suchen', { exact: true }).fill('e2e-4711');
   await expect(shown(page.getByTestId(/^plant-card-/))).toHaveCount(1);
+  await expectNoAccessibilityViolations(page, 'plants searched');
 });
 
 test('a partner head releases a plant to the factory service, which then sees it highlighted', async ({
@@ -79,8 +82,14 @@ test('a partner head releases a plant to the factory service, which then sees it
     const card = plantCard(page, plantName);
     await card.getByRole('button', { name: 'Für Tarvel-Service freischalten', exact: true }).click();
     await expect(text(page, 'Regler für Service freischalten?')).toBeVisible();
+    await expectNoAccessibilityViolations(page, 'release dialog');
     await confirm(page, 'Freischalten');
-    await expect(text(page, 'Regler wurde für Tarvel-Service freigeschaltet.')).toBeVisible();
+    const message = text(page, 'Regler wurde für Tarvel-Service freigeschaltet.');
+    await expect(message).toBeVisible();
+    // The message leaves the bottom bar free.
+    const [messageBox, barBox] = [await message.boundingBox(), await page.getByTestId('home-bottom-bar').boundingBox()];
+    expect(messageBox && barBox && messageBox.y + messageBox.height <= barBox.y).toBe(true);
+    await expectNoAccessibilityViolations(page, 'plants with a message');
     await expect(card.getByRole('button', { name: 'Tarvel-Freigabe entziehen', exact: true })).toBeVisible();
 
     await refreshPlants(factory.page);
@@ -90,6 +99,7 @@ test('a partner head releases a plant to the factory service, which then sees it
       released.getByText(new RegExp(`^Tarvel-Service aktiv · ${todayInBerlin()} \\d\\d:\\d\\d$`)),
     ).toBeVisible();
     await expect(released).toHaveCSS('background-color', 'rgb(51, 40, 18)');
+    await expectNoAccessibilityViolations(factory.page, 'plants with a released plant');
     await expect(plantCard(factory.page, 'Werkstatt Brandl').getByText(/^Tarvel-Service aktiv/)).toBeVisible();
   } finally {
     await factory.context.close();
@@ -134,6 +144,7 @@ test('the plant detail counts the participants of each bus, and each slave opens
   const eBus = shown(page.getByTestId('bus-branch-E-Bus'));
   await expect(eBus.getByText('Gateway Technikraum', { exact: true })).toBeVisible();
   await expect(eBus.getByTestId('device-icon-router-wireless')).toHaveCount(1);
+  await expectNoAccessibilityViolations(page, 'plant detail');
 
   const openButtons = shown(page.getByTestId('bus-branch-LAN-Bus')).getByRole('button', { name: 'Anlage öffnen' });
   await expect(openButtons).toHaveCount(slaves.length);
@@ -158,6 +169,7 @@ test('the plant detail counts the participants of each bus, and each slave opens
       if (name !== '') await expect(branch.getByText(name, { exact: true })).toBeVisible();
     }
     await expect(branch.getByText('Gateway Technikraum', { exact: true })).toHaveCount(0);
+    if (index === 0) await expectNoAccessibilityViolations(page, 'slave detail');
     await goBack(page);
     await expect(text(page, 'Anlagen-Detail')).toBeVisible();
   }

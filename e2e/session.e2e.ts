@@ -5,6 +5,7 @@ import {
   button,
   confirm,
   exactButton,
+  loginCardShown,
   openLoginScreen,
   openTab,
   signIn,
@@ -17,6 +18,7 @@ import {
 } from './support/app';
 import { greetingName, users } from './support/demo_users';
 import { expect, test } from './support/fixtures';
+import { expectNoAccessibilityViolations } from './support/accessibility';
 
 test.describe('sign-in and the home shell', () => {
   const people = [
@@ -42,6 +44,7 @@ test.describe('sign-in and the home shell', () => {
       expect(labels.slice(0, 3)).toEqual(['Übersicht', 'Anlagen', 'Tickets']);
       expect(labels[labels.length - 1]).toBe('Profil');
       if (account.role === 'kunde') expect(labels).toHaveLength(4);
+      await expectNoAccessibilityViolations(page, `${who}'s dashboard at phone width`);
     });
 
     test(`a ${who} at tablet width gets the side rail with "SERVICE CLOUD"`, async ({ page, sharedUrl }) => {
@@ -59,6 +62,7 @@ test.describe('sign-in and the home shell', () => {
       for (const label of ['Übersicht', 'Anlagen', 'Tickets', 'Profil']) {
         await expect(rail.getByRole('tab', { name: label, exact: true })).toBeVisible();
       }
+      await expectNoAccessibilityViolations(page, `${who}'s dashboard at tablet width`);
     });
   }
 
@@ -85,6 +89,8 @@ test.describe('refused sign-in and the kept session', () => {
 
     await expect(text(page, 'Email oder Passwort falsch')).toBeVisible();
     await expect(exactButton(page, 'Login')).toBeEnabled();
+    await loginCardShown(page);
+    await expectNoAccessibilityViolations(page, 'login with a refused sign-in');
     await expect(tab(page, 'Übersicht')).toHaveCount(0);
     expect(await storedSession(page)).toBeNull();
 
@@ -123,8 +129,8 @@ test.describe("the customer's pages", () => {
     await signIn(page, sharedUrl, account);
     await expect(page.getByRole('heading', { name: `Hallo, ${greetingName(account)}`, exact: true })).toBeVisible();
     await expect(text(page, 'Kunde')).toBeVisible();
-    await expect(page.getByLabel(`Anlagen: ${plants.length}`, { exact: true })).toBeVisible();
-    await expect(page.getByLabel(`Offene Tickets: ${openTickets.length}`, { exact: true })).toBeVisible();
+    await expect(page.getByLabel(`${plants.length} Anlagen`, { exact: true })).toBeVisible();
+    await expect(page.getByLabel(`${openTickets.length} Offene Tickets`, { exact: true })).toBeVisible();
     await expect(text(page, 'Aktuelle Serviceanfragen')).toBeVisible();
     for (const ticket of openTickets.slice(0, 3)) {
       await expect(ticketCard(page, String(ticket.title))).toBeVisible();
@@ -159,6 +165,7 @@ test.describe("the customer's pages", () => {
         await expect(card).toBeVisible();
         await expect(card.getByText('Archiv', { exact: true })).toBeVisible();
       }
+      await expectNoAccessibilityViolations(page, 'ticket archive');
       for (const ticket of active) await expect(ticketCard(page, String(ticket.title))).toHaveCount(0);
 
       await exactButton(page, 'Aktive').click();
@@ -180,12 +187,14 @@ test.describe("the customer's pages", () => {
 
     await exactButton(page, 'Account löschen').click();
     await expect(text(page, 'Account löschen?')).toBeVisible();
+    await expectNoAccessibilityViolations(page, 'account deletion dialog');
     await confirm(page, 'Löschanfrage senden');
 
     const line = text(page, 'Löschanfrage wurde im Benutzerkonto hinterlegt.');
     await expect(line).toBeVisible();
     await expect(line).toHaveCSS('color', 'rgb(76, 175, 80)');
     await expect(exactButton(page, 'Account löschen')).toBeEnabled();
+    await expectNoAccessibilityViolations(page, 'settings with the request sent');
 
     const { token, userId } = await apiSignIn(demoServer.url, account);
     const record = await getRecord(demoServer.url, token, 'users', userId);

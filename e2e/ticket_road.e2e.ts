@@ -13,6 +13,7 @@ import {
 } from './support/app';
 import { users } from './support/demo_users';
 import { expect, test } from './support/fixtures';
+import { expectNoAccessibilityViolations } from './support/accessibility';
 
 function stateLabel(page: Page, title: string, label: 'Neu' | 'Beansprucht' | 'Archiv') {
   return ticketCard(page, title).getByText(label, { exact: true });
@@ -45,6 +46,7 @@ test('the road of one ticket: created, claimed, discussed, closed and archived',
   await exactButton(page, 'Ticket erstellen').click();
   await expect(text(page, 'Neue Anfrage')).toBeVisible();
   await expect(page.getByRole('combobox', { name: 'Anlage: Einfamilienhaus Kundin' })).toBeVisible();
+  await expectNoAccessibilityViolations(page, 'new ticket');
   await page.getByLabel('Betreff', { exact: true }).fill(title);
   await page.getByLabel('Problem beschreiben', { exact: true }).fill(description);
   await exactButton(page, 'Ticket abschicken').click();
@@ -60,6 +62,7 @@ test('the road of one ticket: created, claimed, discussed, closed and archived',
     await expect(stateLabel(tech, title, 'Neu')).toBeVisible();
     await ticketCard(tech, title).click();
     await expect(text(tech, description)).toBeVisible();
+    await expectNoAccessibilityViolations(tech, 'ticket detail of a new ticket');
     await exactButton(tech, 'Ticket beanspruchen').click();
     await expect(exactButton(tech, 'Ticket beanspruchen')).toHaveCount(0);
     await sendMessage(tech, 'Ich komme morgen früh vorbei und prüfe die Pumpe.');
@@ -87,10 +90,12 @@ test('the road of one ticket: created, claimed, discussed, closed and archived',
     await exactButton(tech, 'Ticket schließen').click();
     await expect(text(tech, 'Ticket schließen?')).toBeVisible();
     await expect(text(tech, 'Das Ticket wird ins Archiv verschoben.')).toBeVisible();
+    await expectNoAccessibilityViolations(tech, 'close ticket dialog');
     await confirm(tech, 'Schließen');
     await expect(exactButton(tech, 'Ticket schließen')).toHaveCount(0);
     await expect(tech.getByLabel('Nachricht schreiben', { exact: true })).toHaveCount(0);
     await expect(button(tech, 'Anlagendetails anzeigen')).toHaveCount(0);
+    await expectNoAccessibilityViolations(tech, 'closed ticket');
     await goBack(tech);
     await goBack(page);
 
@@ -101,6 +106,7 @@ test('the road of one ticket: created, claimed, discussed, closed and archived',
       await expect(ticketCard(viewer, title)).toHaveCount(0);
       await exactButton(viewer, 'Archiv').click();
       await expect(stateLabel(viewer, title, 'Archiv')).toBeVisible();
+      await expectNoAccessibilityViolations(viewer, 'ticket archive');
       await exactButton(viewer, 'Aktive').click();
       await expect(exactButton(viewer, 'Archiv')).toBeVisible();
       await expect(ticketCard(viewer, title)).toHaveCount(0);
@@ -132,6 +138,7 @@ test('a second technician claiming late is told to refresh', async ({ page, brow
       text(second.page, 'Das Ticket wurde bereits übernommen. Bitte die Ansicht aktualisieren.'),
     ).toBeVisible();
     await expect(exactButton(second.page, 'Ticket beanspruchen')).toBeVisible();
+    await expectNoAccessibilityViolations(second.page, 'ticket detail with a refused claim');
 
     await goBack(second.page);
     await expect(stateLabel(second.page, title, 'Beansprucht')).toBeVisible();

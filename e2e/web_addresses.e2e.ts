@@ -1,6 +1,7 @@
 import { listAll, tokenFor } from './support/backend_api';
 import { PHONE, TABLET, button, exactButton, openTab, signIn, submitLogin, text, ticketCard } from './support/app';
 import { users } from './support/demo_users';
+import { expectNoAccessibilityViolations } from './support/accessibility';
 import { expect, test } from './support/fixtures';
 
 const TICKET = 'Heizung wird nicht warm';
@@ -45,6 +46,7 @@ test.describe('web addresses', () => {
     await submitLogin(page, users.customer);
     await expect(text(page, 'Anlagen-Detail')).toBeVisible();
     await expect(text(page, 'HX920-100001')).toBeVisible();
+    await expectNoAccessibilityViolations(page, 'plant detail opened by a link');
     await expect(page).toHaveURL(`${sharedUrl}/anlagen/${plantId}`);
     // Back leads to the home shell, not out of the app or to the login.
     await exactButton(page, 'Zurück').click();
@@ -89,6 +91,7 @@ test.describe('the ticket detail at phone width', () => {
     expect(box).not.toBeNull();
     expect(box!.x).toBeGreaterThanOrEqual(0);
     expect(box!.x + box!.width).toBeLessThanOrEqual(PHONE.width);
+    await expectNoAccessibilityViolations(page, 'ticket detail with a long word');
     await page.screenshot({ path: 'test-results/long-word-phone.png' });
     await page.setViewportSize(TABLET);
     await page.screenshot({ path: 'test-results/long-word-wide.png' });

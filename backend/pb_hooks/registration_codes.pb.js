@@ -114,8 +114,12 @@ routerAdd('POST', '/api/tarvel/register-with-code', (e) => {
       return;
     }
 
+    const codeBefore = code.original();
     code.set('used', true);
     txApp.save(code);
+    require(`${__hooks}/lib/audit.js`).recordChange(txApp, user, 'Registrierungscode verwendet', codeBefore, code, [
+      'used',
+    ]);
     outcome.userId = user.id;
   });
 

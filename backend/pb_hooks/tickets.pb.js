@@ -169,9 +169,14 @@ routerAdd(
         outcome.refusal = { status: 409, message: messages.TICKET_ALREADY_CLAIMED };
         return;
       }
+      const before = ticket.original();
       ticket.set('claimed_by', caller.id);
       ticket.set('claimed_by_name', access.storedName(caller));
       txApp.save(ticket);
+      require(`${__hooks}/lib/audit.js`).recordChange(txApp, caller, 'Ticket beansprucht', before, ticket, [
+        'claimed_by',
+        'claimed_by_name',
+      ]);
       if (claimedBy === '')
         require(`${__hooks}/lib/push_outbox.js`).queueEvent(txApp, 'ticket_claimed', ticket, caller);
       outcome.ticket = ticket;

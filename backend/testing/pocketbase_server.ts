@@ -20,7 +20,7 @@ export type StartOptions = {
    * Test servers run without them unless a test asks: every test signs in from the same address.
    */
   rateLimits?: { register?: string; signIn?: string };
-  /** Extra environment variables of the server process (e.g. the push sender's settings). */
+  /** Extra environment variables of the server process (e.g. the push sender's settings, TARVEL_UPDATE_SERVER_URL). */
   env?: Record<string, string>;
 };
 

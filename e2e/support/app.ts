@@ -31,6 +31,22 @@ export async function openLoginScreen(page: Page, serverUrl: string): Promise<vo
   await expect(text(page, 'Anmeldung')).toBeVisible();
 }
 
+/** Waits for the login card's entry animation to end (contrast is measured on the finished picture). */
+export async function loginCardShown(page: Page): Promise<void> {
+  const card = shown(page.getByTestId('login-card'));
+  await expect
+    .poll(() =>
+      card.evaluate((element) => {
+        let opacity = 1;
+        for (let node: Element | null = element; node; node = node.parentElement) {
+          opacity *= Number(getComputedStyle(node).opacity);
+        }
+        return opacity;
+      }),
+    )
+    .toBe(1);
+}
+
 /** Fills in the login card and presses "Login"; does not wait for the outcome. */
 export async function submitLogin(page: Page, account: Pick<DemoAccount, 'email' | 'password'>): Promise<void> {
   await page.getByLabel('E-Mail', { exact: true }).fill(account.email);

@@ -132,8 +132,8 @@ describe('DashboardPage', () => {
     answer('tickets', [...tickets(4), { id: 'tx', title: 'Alt und erledigt', status: 'closed' }]);
     await renderDashboard();
 
-    expect(await screen.findByLabelText('Anlagen: 2')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Offene Tickets: 4')).toBeOnTheScreen();
+    expect(await screen.findByLabelText('2 Anlagen')).toBeOnTheScreen();
+    expect(screen.getByLabelText('4 Offene Tickets')).toBeOnTheScreen();
     expect(screen.getByText('Aktuelle Serviceanfragen')).toBeOnTheScreen();
     expect(screen.getAllByText(/^Anfrage \d$/).map((node) => node.props.children)).toEqual([
       'Anfrage 1',
@@ -157,7 +157,7 @@ describe('DashboardPage', () => {
 
     expect(await screen.findByText('Keine offenen Tickets')).toBeOnTheScreen();
     expect(screen.getByText('Neue Serviceanfragen erscheinen hier.')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Offene Tickets: 0')).toBeOnTheScreen();
+    expect(screen.getByLabelText('0 Offene Tickets')).toBeOnTheScreen();
     expect(screen.getByText('Regleranbindung in Vorbereitung')).toBeOnTheScreen();
     expect(fake.firstItems).not.toHaveBeenCalled();
   });
@@ -197,12 +197,12 @@ describe('DashboardPage', () => {
     answer('tickets', tickets(1));
     const { navigation } = await renderDashboard();
 
-    await userEvent.setup().press(await screen.findByLabelText('Offene Tickets: 1'));
+    await userEvent.setup().press(await screen.findByLabelText('1 Offene Tickets'));
     expect(navigation.getCurrentRoute()?.name).toBe('Tickets');
     answer('tickets', tickets(2));
     await act(async () => navigation.goBack());
 
-    expect(await screen.findByLabelText('Offene Tickets: 2')).toBeOnTheScreen();
+    expect(await screen.findByLabelText('2 Offene Tickets')).toBeOnTheScreen();
   });
 
   it('replaces the home shell by a new one when a ticket opened from here closes', async () => {

@@ -76,7 +76,7 @@ export function DashboardPage({ role }: DashboardPageProps) {
                 />
               </View>
             </View>
-            <Text style={styles.sectionHeading} accessibilityRole="header">
+            <Text style={styles.sectionHeading} accessibilityRole="header" aria-level={2}>
               Aktuelle Serviceanfragen
             </Text>
             {state.value.latestOpenTickets.length === 0 ? (

@@ -16,7 +16,7 @@ export function LegalTextScreen({ title, sections }: LegalTextScreenProps) {
       <ScrollView contentContainerStyle={styles.content}>
         {sections.map((section, index) => (
           <BaseCard key={`${index}-${section.heading}`} margin={index > 0 ? { top: 14 } : undefined}>
-            <Text style={styles.heading} selectable accessibilityRole="header">
+            <Text style={styles.heading} selectable accessibilityRole="header" aria-level={2}>
               {section.heading}
             </Text>
             <Text style={styles.body} selectable>

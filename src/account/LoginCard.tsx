@@ -86,6 +86,7 @@ export function LoginCard() {
               icon={showPassword ? 'eye-outline' : 'eye-off-outline'}
               color={colors.secondaryText}
               onPress={() => setShowPassword((shown) => !shown)}
+              forceTextInputFocus={false}
               accessibilityLabel={showPassword ? 'Passwort verbergen' : 'Passwort anzeigen'}
               testID="password-visibility"
             />
@@ -104,7 +105,8 @@ export function LoginCard() {
         borderless
         accessibilityRole="button"
         accessibilityLabel="Login"
-        accessibilityState={{ busy, disabled: busy }}
+        aria-busy={busy}
+        aria-disabled={busy}
         testID="login-button"
       >
         {busy ? (
@@ -148,7 +150,7 @@ const styles = StyleSheet.create({
   },
   title: { color: colors.accent, fontSize: 27, fontWeight: 'bold', marginBottom: 22 },
   field: { marginBottom: 16 },
-  error: { color: colors.accentRed, textAlign: 'center', marginBottom: 14, fontSize: 14 },
+  error: { color: colors.accentRedText, textAlign: 'center', marginBottom: 14, fontSize: 14 },
   loginButton: {
     height: 52,
     borderRadius: 14,

@@ -55,7 +55,7 @@ describe('ProfilePage', () => {
     expect(screen.getByRole('button', { name: 'Tickets' })).toBeOnTheScreen();
     await act(async () => answer(openTicketCount(3)));
 
-    expect(await screen.findByRole('button', { name: 'Tickets, 3' })).toBeOnTheScreen();
+    expect(await screen.findByRole('button', { name: 'Tickets 3' })).toBeOnTheScreen();
     expect(fake.send).toHaveBeenCalledWith('/api/tarvel/tickets/open-count', { method: 'GET' });
     expect(fake.fullList).not.toHaveBeenCalled();
   });
@@ -74,11 +74,11 @@ describe('ProfilePage', () => {
     fake.fullList.mockResolvedValue([]);
     const { navigation } = await renderProfile();
 
-    await userEvent.setup().press(await screen.findByRole('button', { name: 'Tickets, 2' }));
+    await userEvent.setup().press(await screen.findByRole('button', { name: 'Tickets 2' }));
     expect(navigation.getCurrentRoute()?.name).toBe('Tickets');
     await act(async () => navigation.goBack());
 
-    expect(await screen.findByRole('button', { name: 'Tickets, 1' })).toBeOnTheScreen();
+    expect(await screen.findByRole('button', { name: 'Tickets 1' })).toBeOnTheScreen();
   });
 
   it.each([

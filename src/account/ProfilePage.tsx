@@ -87,5 +87,5 @@ const styles = StyleSheet.create({
   role: { marginTop: 6, textAlign: 'center', fontSize: 15, color: colors.accent },
   tiles: { marginTop: 30 },
   legalLinks: { marginTop: 26, flexDirection: 'row', justifyContent: 'center', gap: 24 },
-  note: { marginTop: 8, textAlign: 'center', fontSize: 12, color: colors.white38 },
+  note: { marginTop: 8, textAlign: 'center', fontSize: 12, color: colors.faintText },
 });

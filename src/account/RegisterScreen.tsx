@@ -49,7 +49,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
   return (
     <View style={styles.screen}>
       <Appbar.Header style={styles.topBar} elevated={false}>
-        <Appbar.BackAction onPress={back} color={colors.onSurface} accessibilityLabel="Zurück" />
+        <Appbar.Action icon="arrow-left" onPress={back} color={colors.onSurface} accessibilityLabel="Zurück" />
         <Image
           source={logo}
           resizeMode="contain"
@@ -67,7 +67,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
             <BaseCard>
               <View style={styles.intro}>
                 <Icon source="qrcode" size={48} color={colors.accent} />
-                <Text style={styles.heading} accessibilityRole="header">
+                <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
                   Konto erstellen
                 </Text>
                 <Text style={styles.line}>Für die Registrierung wird ein einmaliger Freischaltcode benötigt.</Text>
@@ -113,7 +113,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
               </View>
               {message !== null ? (
                 <Text
-                  style={[styles.message, { color: message.isError ? colors.accentRed : colors.accentGreen }]}
+                  style={[styles.message, { color: message.isError ? colors.accentRedText : colors.accentGreen }]}
                   accessibilityLiveRegion="polite"
                   testID={message.isError ? 'register-result-error' : 'register-result-success'}
                 >
@@ -127,7 +127,8 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
                 borderless
                 accessibilityRole="button"
                 accessibilityLabel="Konto erstellen"
-                accessibilityState={{ busy, disabled: busy }}
+                aria-busy={busy}
+                aria-disabled={busy}
                 testID="register-button"
               >
                 <View style={styles.registerContent}>

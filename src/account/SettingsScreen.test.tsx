@@ -88,7 +88,7 @@ describe('SettingsScreen', () => {
 
     const line = await screen.findByTestId('settings-result-error');
     expect(line).toHaveTextContent('Keine Berechtigung für diese Aktion.');
-    expect(line).toHaveStyle({ color: colors.red });
+    expect(line).toHaveStyle({ color: colors.redText });
     expect(screen.queryByText(SUCCESS)).toBeNull();
     expect(screen.getByRole('button', { name: 'Account löschen' })).toBeEnabled();
   });

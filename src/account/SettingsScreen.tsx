@@ -65,13 +65,13 @@ export function SettingsScreen() {
           message="Diese App ist aktuell nur für interne Tests und ausgewählte Servicepartner vorgesehen."
         />
         <BaseCard>
-          <Text style={styles.heading} accessibilityRole="header">
+          <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
             Konto
           </Text>
           <Text style={styles.explanation}>Hier kannst du eine Löschanfrage für dein Konto stellen.</Text>
           {message !== null ? (
             <Text
-              style={[styles.result, { color: message.isError ? colors.red : colors.green }]}
+              style={[styles.result, { color: message.isError ? colors.redText : colors.green }]}
               accessibilityLiveRegion="polite"
               testID={message.isError ? 'settings-result-error' : 'settings-result-success'}
             >
@@ -84,7 +84,7 @@ export function SettingsScreen() {
             onPress={() => void askForDeletion()}
             accessibilityLabel={deleteLabel}
             disabled={busy}
-            textColor={colors.red}
+            textColor={colors.redText}
             style={[styles.deleteButton, busy ? styles.deleteButtonBusy : null]}
             contentStyle={styles.deleteContent}
             labelStyle={styles.deleteLabel}

@@ -3,6 +3,7 @@ import type { UserRole } from '@/core/roles';
 import { renderScreen, stackRouteNames } from '@/design/testing/render_with_providers';
 import { CompanyHubEntryScreen } from './CompanyHubEntryScreen';
 import { CompanyHubPage } from './CompanyHubPage';
+import { COMPANY_HUB_ENTRIES } from './company_hub_entries';
 
 // The pages behind the entries are tested with their areas.
 jest.mock('@/organisation/RegistrationCodesPage', () => {
@@ -24,7 +25,15 @@ async function renderHub(role: UserRole) {
   return renderScreen(Hub, { screens: { RegistrationCodes: CompanyHubEntryScreen } });
 }
 
-const entryTitles = () => screen.queryAllByRole('button').map((entry) => entry.props.accessibilityLabel as string);
+/** The titles of the shown entries; each entry's name is its title followed by its subtitle. */
+const entryTitles = () =>
+  screen
+    .queryAllByRole('button')
+    .map((entry) => entry.props.accessibilityLabel as string)
+    .map(
+      (name) =>
+        COMPANY_HUB_ENTRIES.find((hubEntry) => name === `${hubEntry.title} ${hubEntry.subtitle}`)?.title ?? name,
+    );
 
 describe('CompanyHubPage', () => {
   it.each<[UserRole, string[]]>([
@@ -45,7 +54,7 @@ describe('CompanyHubPage', () => {
   it('opens an entry as a screen of its own with the entry title in the top bar', async () => {
     const { navigation } = await renderHub('servicepartnerTechniker');
     expect(screen.getByText('Codes für niedrigere Rollen deiner Firma')).toBeTruthy();
-    await userEvent.press(screen.getByRole('button', { name: 'Einladungen' }));
+    await userEvent.press(screen.getByRole('button', { name: /^Einladungen / }));
     expect(await screen.findByText('page codes')).toBeTruthy();
     expect(screen.getByText('Einladungen')).toBeTruthy();
     expect(stackRouteNames(navigation)).toEqual(['Home', 'RegistrationCodes']);

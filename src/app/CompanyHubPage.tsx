@@ -12,7 +12,7 @@ function CompanyHubEntryCard({ entry, onPress }: { entry: CompanyHubEntry; onPre
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={entry.title}
+      accessibilityLabel={`${entry.title} ${entry.subtitle}`}
       accessibilityHint={entry.subtitle}
       style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
       testID={`company-hub-entry-${entry.route}`}
@@ -21,7 +21,8 @@ function CompanyHubEntryCard({ entry, onPress }: { entry: CompanyHubEntry; onPre
         <View style={styles.entryRow}>
           <Icon source={entry.icon} size={28} color={colors.accent} />
           <View style={styles.entryTexts}>
-            <Text style={styles.entryTitle}>{entry.title}</Text>
+            {/* The trailing blank separates title and subtitle in the text read off the card, as in its name. */}
+            <Text style={styles.entryTitle}>{`${entry.title} `}</Text>
             <Text style={styles.entrySubtitle}>{entry.subtitle}</Text>
           </View>
           <Icon source="chevron-right" size={24} color={colors.secondaryText} />

@@ -1,8 +1,9 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { colors, withOpacity } from '@/design/tarvel_design';
+import { colors, useSnackbarClearance, withOpacity } from '@/design/tarvel_design';
 import type { HomeTab } from './home_tabs';
+import { spaceChoosesTab } from './tab_keys';
 
 export interface HomeBottomBarProps {
   readonly tabs: readonly HomeTab[];
@@ -13,43 +14,50 @@ export interface HomeBottomBarProps {
 /** The bottom navigation bar of the home shell on narrow screens. */
 export function HomeBottomBar({ tabs, selectedIndex, onSelect }: HomeBottomBarProps) {
   const insets = useSafeAreaInsets();
+  const height = 74 + insets.bottom;
+  // Messages appear above the bar, so the tabs stay usable.
+  useSnackbarClearance(height);
   return (
     <View
-      style={[styles.bar, { paddingBottom: insets.bottom, height: 74 + insets.bottom }]}
-      accessibilityRole="tablist"
+      style={[styles.bar, { paddingBottom: insets.bottom, height }]}
+      role="navigation"
+      aria-label="Hauptnavigation"
       testID="home-bottom-bar"
     >
-      {tabs.map((tab, index) => {
-        const selected = index === selectedIndex;
-        return (
-          <Pressable
-            key={tab.key}
-            style={styles.destination}
-            onPress={() => onSelect(index)}
-            accessibilityRole="tab"
-            aria-selected={selected}
-            accessibilityLabel={tab.label}
-          >
-            <View style={[styles.indicator, selected ? styles.indicatorSelected : null]}>
-              <Icon source={tab.icon} size={24} color={selected ? colors.accent : colors.secondaryText} />
-            </View>
-            <Text style={[styles.label, selected ? styles.labelSelected : null]} numberOfLines={1}>
-              {tab.label}
-            </Text>
-          </Pressable>
-        );
-      })}
+      <View style={styles.tabs} role="tablist">
+        {tabs.map((tab, index) => {
+          const selected = index === selectedIndex;
+          return (
+            <Pressable
+              key={tab.key}
+              style={styles.destination}
+              onPress={() => onSelect(index)}
+              {...spaceChoosesTab(() => onSelect(index))}
+              accessibilityRole="tab"
+              aria-selected={selected}
+              accessibilityLabel={tab.label}
+            >
+              <View style={[styles.indicator, selected ? styles.indicatorSelected : null]}>
+                <Icon source={tab.icon} size={24} color={selected ? colors.accent : colors.secondaryText} />
+              </View>
+              <Text style={[styles.label, selected ? styles.labelSelected : null]} numberOfLines={1}>
+                {tab.label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   bar: {
-    flexDirection: 'row',
     backgroundColor: colors.surface,
     borderTopWidth: 1,
     borderTopColor: colors.outline,
   },
+  tabs: { flex: 1, flexDirection: 'row' },
   destination: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   indicator: { width: 64, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   indicatorSelected: { backgroundColor: withOpacity(colors.accent, 0.14) },

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import { colors, TarvelEnergyMark, withOpacity } from '@/design/tarvel_design';
 import type { HomeTab } from './home_tabs';
+import { spaceChoosesTab } from './tab_keys';
 
 export interface HomeSideRailProps {
   readonly tabs: readonly HomeTab[];
@@ -14,18 +15,19 @@ export interface HomeSideRailProps {
 /** The side rail of the home shell on wide screens. */
 export function HomeSideRail({ tabs, selectedIndex, onSelect, roleLabel }: HomeSideRailProps) {
   return (
-    <View style={styles.rail} testID="home-side-rail">
+    <View style={styles.rail} role="navigation" aria-label="Hauptnavigation" testID="home-side-rail">
       <View style={styles.mark}>
         <TarvelEnergyMark width={130} />
       </View>
       <Text style={styles.caption}>SERVICE CLOUD</Text>
-      <View style={styles.entries} accessibilityRole="tablist">
+      <View style={styles.entries} role="tablist">
         {tabs.map((tab, index) => {
           const selected = index === selectedIndex;
           return (
             <Pressable
               key={tab.key}
               onPress={() => onSelect(index)}
+              {...spaceChoosesTab(() => onSelect(index))}
               style={[styles.entry, selected ? styles.entrySelected : null]}
               accessibilityRole="tab"
               aria-selected={selected}

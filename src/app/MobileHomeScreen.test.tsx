@@ -17,6 +17,7 @@ jest.mock('@/plants/PlantsPage', () => ({ PlantsPage: mockPage('plants') }));
 jest.mock('@/tickets/TicketsPage', () => ({ TicketsPage: mockPage('tickets') }));
 jest.mock('@/account/ProfilePage', () => ({ ProfilePage: mockPage('profile') }));
 jest.mock('./CompanyHubPage', () => ({ CompanyHubPage: mockPage('company') }));
+jest.mock('@/admin/AdminPage', () => ({ AdminPage: mockPage('admin') }));
 jest.mock('@/push/push_notifications', () => ({
   registerPushTokenIfPossible: jest.fn(() => Promise.resolve()),
   takePendingPushTicketId: jest.fn(() => null),
@@ -43,6 +44,7 @@ describe('MobileHomeScreen', () => {
     ['kunde', ['Übersicht', 'Anlagen', 'Tickets', 'Profil']],
     ['servicepartner_techniker', ['Übersicht', 'Anlagen', 'Tickets', 'Firma', 'Profil']],
     ['tarvel_service_admin', ['Übersicht', 'Anlagen', 'Tickets', 'Firma', 'Profil']],
+    ['admin', ['Übersicht', 'Anlagen', 'Tickets', 'Firma', 'Profil', 'Tarvel Admin']],
     ['', ['Übersicht', 'Anlagen', 'Tickets', 'Profil']],
   ])('shows the tabs of role %j, the overview first', async (role, labels) => {
     installFakeBackend().signIn({ id: 'u1', role });
@@ -56,6 +58,13 @@ describe('MobileHomeScreen', () => {
     await renderScreen(MobileHomeScreen);
     await userEvent.press(screen.getByRole('tab', { name: 'Firma' }));
     expect(screen.getByText('page company servicepartnerAdmin')).toBeTruthy();
+  });
+
+  it('opens the administration console from its tab', async () => {
+    installFakeBackend().signIn({ id: 'u1', role: 'admin' });
+    await renderScreen(MobileHomeScreen);
+    await userEvent.press(screen.getByRole('tab', { name: 'Tarvel Admin' }));
+    expect(screen.getByText('page admin')).toBeTruthy();
   });
 
   it('shows the bottom bar and logo below 900 and the side rail from 900, keeping the selected tab', async () => {

@@ -4,6 +4,7 @@ import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { DashboardPage } from '@/account/DashboardPage';
 import { ProfilePage } from '@/account/ProfilePage';
+import { AdminPage } from '@/admin/AdminPage';
 import { currentUserRole } from '@/core/current_user';
 import { roleLabel, type UserRole } from '@/core/roles';
 import { colors, LOGO_ASPECT } from '@/design/tarvel_design';
@@ -33,6 +34,8 @@ function TabPage({ tab, role }: { tab: HomeTabKey; role: UserRole }) {
       return <CompanyHubPage role={role} />;
     case 'profile':
       return <ProfilePage role={role} />;
+    case 'admin':
+      return <AdminPage />;
   }
 }
 
@@ -59,8 +62,13 @@ export function MobileHomeScreen({ navigation }: ScreenProps<'Home'>) {
     };
   }, [navigation]);
 
+  const tabLabel = tabs[index].label;
+  useEffect(() => {
+    navigation.setOptions({ title: tabLabel });
+  }, [navigation, tabLabel]);
+
   const page = (
-    <View style={styles.body}>
+    <View style={styles.body} role="main">
       <View style={styles.pageFrame}>
         <TabPage key={tabs[index].key} tab={tabs[index].key} role={role} />
       </View>

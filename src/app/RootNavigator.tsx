@@ -10,6 +10,8 @@ import { CompanyHubEntryScreen } from './CompanyHubEntryScreen';
 import { COMPANY_HUB_ENTRIES } from './company_hub_entries';
 import { lazyScreen } from './lazy_screen';
 import type { RootStackParamList, RouteName } from './navigation';
+import { ScreenLayout } from './ScreenLayout';
+import { screenTitles } from './screen_titles';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -29,7 +31,11 @@ const featureScreens = Object.entries({
 /** The app's one navigation stack: the session gate first, then every screen of every area. */
 export function RootNavigator() {
   return (
-    <Stack.Navigator initialRouteName="AuthGate" screenOptions={{ headerShown: false }}>
+    <Stack.Navigator
+      initialRouteName="AuthGate"
+      screenOptions={({ route }) => ({ headerShown: false, title: screenTitles[route.name] })}
+      screenLayout={ScreenLayout}
+    >
       <Stack.Screen name="AuthGate" component={AuthGate} />
       <Stack.Screen name="Login" component={AnimatedLoginScreen} />
       <Stack.Screen name="Home" component={HomeScreen} />

@@ -1,6 +1,6 @@
 import type { UserRole } from '@/core/roles';
 
-export type HomeTabKey = 'overview' | 'plants' | 'tickets' | 'company' | 'profile';
+export type HomeTabKey = 'overview' | 'plants' | 'tickets' | 'company' | 'profile' | 'admin';
 
 export interface HomeTab {
   readonly key: HomeTabKey;
@@ -14,11 +14,13 @@ const PLANTS: HomeTab = { key: 'plants', label: 'Anlagen', icon: 'home-city-outl
 const TICKETS: HomeTab = { key: 'tickets', label: 'Tickets', icon: 'forum-outline' };
 const COMPANY: HomeTab = { key: 'company', label: 'Firma', icon: 'sitemap-outline' };
 const PROFILE: HomeTab = { key: 'profile', label: 'Profil', icon: 'account-outline' };
+const ADMIN: HomeTab = { key: 'admin', label: 'Tarvel Admin', icon: 'shield-account-outline' };
 
 /** The home shell's tabs for a role, in the order shown. */
 export function homeTabs(role: UserRole): readonly HomeTab[] {
   const tabs = [OVERVIEW, PLANTS, TICKETS];
   if (role !== 'kunde') tabs.push(COMPANY);
   tabs.push(PROFILE);
+  if (role === 'admin') tabs.push(ADMIN);
   return tabs;
 }

@@ -22,7 +22,12 @@ export function AppTopBar({ title, actions, tone = 'screen' }: AppTopBarProps) {
       statusBarHeight={undefined}
     >
       {navigation.canGoBack() ? (
-        <Appbar.BackAction onPress={() => navigation.goBack()} color={colors.onSurface} accessibilityLabel="Zurück" />
+        <Appbar.Action
+          icon="arrow-left"
+          onPress={() => navigation.goBack()}
+          color={colors.onSurface}
+          accessibilityLabel="Zurück"
+        />
       ) : null}
       <Appbar.Content title={title} titleStyle={styles.title} />
       {actions}

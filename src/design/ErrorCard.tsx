@@ -21,5 +21,5 @@ export function ErrorCard({ message }: ErrorCardProps) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start' },
-  message: { flex: 1, marginLeft: 18, color: colors.accentRed, fontSize: 15, lineHeight: 22, paddingTop: 6 },
+  message: { flex: 1, marginLeft: 18, color: colors.accentRedText, fontSize: 15, lineHeight: 22, paddingTop: 6 },
 });

@@ -20,7 +20,7 @@ export function ProfileTile({ icon, title, onTap, badgeCount = 0, testID }: Prof
       onPress={onTap}
       disabled={onTap === undefined}
       accessibilityRole="button"
-      accessibilityLabel={badged ? `${title}, ${badgeCount}` : title}
+      accessibilityLabel={badged ? `${title} ${badgeCount}` : title}
       style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
       testID={testID}
     >
@@ -28,7 +28,8 @@ export function ProfileTile({ icon, title, onTap, badgeCount = 0, testID }: Prof
         <Icon source={icon} size={24} color={colors.accent} />
         {badged ? <View style={styles.dot} testID="profile-tile-dot" /> : null}
       </View>
-      <Text style={styles.title}>{title}</Text>
+      {/* The trailing blank separates title and count in the text read off the row, as in its name. */}
+      <Text style={styles.title}>{badged ? `${title} ` : title}</Text>
       {badged ? (
         <View style={styles.pill} testID="profile-tile-pill">
           <Text style={styles.pillText}>{String(badgeCount)}</Text>
@@ -66,5 +67,5 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     backgroundColor: withOpacity(colors.accentRed, 0.16),
   },
-  pillText: { color: colors.accentRed, fontSize: 12, fontWeight: 'bold' },
+  pillText: { color: colors.accentRedText, fontSize: 12, fontWeight: 'bold' },
 });

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { colors } from './colors';
+import { decorativeFieldIcon } from './decorative_field_icon';
 import { inputTestIdFor } from './input_test_id';
 
 export interface SearchBoxProps {
@@ -23,7 +24,7 @@ export function SearchBox({ value, onChangeText, label, testID }: SearchBoxProps
         accessibilityLabel={label}
         aria-label={label}
         testID={testID ?? inputTestIdFor(label)}
-        left={<TextInput.Icon icon="magnify" color={colors.secondaryText} />}
+        left={decorativeFieldIcon('magnify')}
         autoCorrect={false}
         outlineColor={colors.outline}
         activeOutlineColor={colors.accent}

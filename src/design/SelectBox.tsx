@@ -1,6 +1,15 @@
-import { useState } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Icon, Menu, Text } from 'react-native-paper';
+import { useId, useState } from 'react';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type PressableProps,
+  type StyleProp,
+  type ViewProps,
+  type ViewStyle,
+} from 'react-native';
+import { Icon, Menu, Text, TouchableRipple } from 'react-native-paper';
 import { colors, withOpacity } from './colors';
 
 export interface SelectEntry<V> {
@@ -25,6 +34,20 @@ export interface SelectBoxProps<V> {
   readonly testID: string;
 }
 
+/*
+ * React Native's types know neither the listbox role nor `aria-controls`; the web build passes both on
+ * to the element, so a screen reader hears the open list as the box's list of options.
+ */
+function controls(listId: string): Partial<PressableProps> {
+  return { 'aria-controls': listId } as Partial<PressableProps>;
+}
+
+function listbox(listId: string, label: string): Partial<ViewProps> {
+  if (Platform.OS !== 'web') return {};
+  const props: Record<string, string> = { role: 'listbox', id: listId, 'aria-label': label };
+  return props as Partial<ViewProps>;
+}
+
 /** A full-width drop-down: a rounded box with the chosen entry and an accent arrow, opening a list. */
 export function SelectBox<V>({
   entries,
@@ -44,6 +67,7 @@ export function SelectBox<V>({
   const [openings, setOpenings] = useState(0);
   const [width, setWidth] = useState(0);
   const selected = entries.find((entry) => entry.value === value);
+  const listId = `select-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
 
   return (
     <View style={[styles.wrap, style]} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
@@ -67,7 +91,9 @@ export function SelectBox<V>({
               disabled && styles.disabled,
             ]}
             accessibilityRole="combobox"
-            accessibilityState={{ expanded: open, disabled }}
+            aria-expanded={open}
+            aria-disabled={disabled}
+            {...controls(listId)}
             accessibilityLabel={accessibilityLabel}
             testID={testID}
           >
@@ -86,21 +112,29 @@ export function SelectBox<V>({
           </Pressable>
         }
       >
-        {entries.map((entry, index) => (
-          <Menu.Item
-            key={`${index}:${entry.label}`}
-            title={entry.label}
-            onPress={() => {
-              setOpen(false);
-              onChanged(entry.value);
-            }}
-            accessibilityState={{ selected: entry.value === value }}
-            style={[styles.menuItem, width > 0 ? { maxWidth: width } : null]}
-            contentStyle={styles.menuItemContent}
-            titleStyle={entry.value === value ? styles.activeItem : styles.item}
-            testID={entry.testID ?? `${testID}-entry-${index}`}
-          />
-        ))}
+        <View {...listbox(listId, accessibilityLabel)}>
+          {entries.map((entry, index) => {
+            const chosen = entry.value === value;
+            return (
+              <TouchableRipple
+                key={`${index}:${entry.label}`}
+                onPress={() => {
+                  setOpen(false);
+                  onChanged(entry.value);
+                }}
+                role="option"
+                aria-selected={chosen}
+                accessibilityLabel={entry.label}
+                style={[styles.option, width > 0 ? { maxWidth: width } : null]}
+                testID={entry.testID ?? `${testID}-entry-${index}`}
+              >
+                <Text style={chosen ? styles.activeItem : styles.item} numberOfLines={1}>
+                  {entry.label}
+                </Text>
+              </TouchableRipple>
+            );
+          })}
+        </View>
       </Menu>
     </View>
   );
@@ -123,8 +157,7 @@ const styles = StyleSheet.create({
   valueAfterIcon: { marginHorizontal: 12 },
   placeholder: { color: colors.secondaryText },
   menu: { backgroundColor: colors.surface, borderRadius: 14 },
-  menuItem: { maxWidth: undefined },
-  menuItemContent: { maxWidth: undefined, flex: 1 },
-  item: { color: colors.onSurface },
-  activeItem: { color: colors.accent, fontWeight: 'bold' },
+  option: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16 },
+  item: { color: colors.onSurface, fontSize: 16 },
+  activeItem: { color: colors.accent, fontSize: 16, fontWeight: 'bold' },
 });

@@ -12,7 +12,7 @@ export function StatusBadge({ online }: StatusBadgeProps) {
   const isOnline = online === true;
   return (
     <View style={[styles.pill, isOnline ? styles.onlinePill : styles.offlinePill]}>
-      <Text style={[styles.text, { color: isOnline ? colors.accentGreen : colors.accentRed }]}>
+      <Text style={[styles.text, { color: isOnline ? colors.accentGreen : colors.accentRedText }]}>
         {isOnline ? 'Online' : 'Offline'}
       </Text>
     </View>

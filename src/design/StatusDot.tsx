@@ -7,12 +7,16 @@ export interface StatusDotProps {
   readonly online: boolean;
 }
 
-/** A small filled circle: green when online, red otherwise. */
+/** A small filled circle: green when online, red otherwise; announced as "Online" or "Offline". */
 export function StatusDot({ online }: StatusDotProps) {
   const isOnline = online === true;
+  const label = isOnline ? 'Online' : 'Offline';
   return (
     <View
-      accessibilityLabel={isOnline ? 'Online' : 'Offline'}
+      accessible
+      role="img"
+      aria-label={label}
+      accessibilityLabel={label}
       testID={isOnline ? 'status-dot-online' : 'status-dot-offline'}
     >
       <Icon source="circle" size={12} color={isOnline ? colors.accentGreen : colors.accentRed} />

@@ -19,12 +19,13 @@ export function TarvelMetric({ label, value, icon, onTap, testID }: TarvelMetric
         onPress={onTap}
         disabled={onTap === undefined}
         accessibilityRole={onTap === undefined ? 'summary' : 'button'}
-        accessibilityLabel={`${label}: ${value}`}
+        accessibilityLabel={`${value} ${label}`}
         android_ripple={{ color: 'rgba(255,169,0,0.16)' }}
         style={({ pressed }) => [styles.inner, pressed ? styles.pressed : null]}
       >
         <Icon source={icon} size={22} color={colors.accent} />
-        <Text style={styles.value}>{value}</Text>
+        {/* The trailing blank separates figure and label in the text read off the card, as in its name. */}
+        <Text style={styles.value}>{`${value} `}</Text>
         <Text style={styles.label}>{label}</Text>
       </Pressable>
     </View>

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, type KeyboardTypeOptions } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { colors } from './colors';
+import { decorativeFieldIcon } from './decorative_field_icon';
 import { inputTestIdFor } from './input_test_id';
 
 export interface TarvelTextFieldProps {
@@ -51,7 +52,7 @@ export function TarvelTextField({
       accessibilityLabel={label}
       aria-label={label}
       testID={testID ?? inputTestIdFor(label)}
-      left={<TextInput.Icon icon={icon} color={colors.secondaryText} />}
+      left={decorativeFieldIcon(icon)}
       right={right}
       secureTextEntry={obscure}
       multiline={multiline}

@@ -1,7 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { colors } from './colors';
+import { ModalDialog } from './ModalDialog';
 
 export interface ConfirmDialogOptions {
   readonly title: string;
@@ -13,11 +14,13 @@ export interface ConfirmDialogOptions {
 }
 
 interface PendingDialog {
+  readonly id: number;
   readonly options: ConfirmDialogOptions;
   readonly resolve: (confirmed: boolean) => void;
 }
 
 let queue: readonly PendingDialog[] = [];
+let nextId = 1;
 const listeners = new Set<() => void>();
 
 function setQueue(next: readonly PendingDialog[]): void {
@@ -33,7 +36,7 @@ function subscribe(listener: () => void): () => void {
 /** Asks a yes/no question; resolves true only when the main button was pressed (dismissing is no). */
 export function confirmDialog(options: ConfirmDialogOptions): Promise<boolean> {
   return new Promise<boolean>((resolve) => {
-    setQueue([...queue, { options, resolve }]);
+    setQueue([...queue, { id: nextId++, options, resolve }]);
   });
 }
 
@@ -53,15 +56,15 @@ export function DialogHost() {
   const dialog = pending[0];
   if (dialog === undefined) return null;
   const { title, text, cancelLabel, confirmLabel, destructive = false } = dialog.options;
+  const cancel = () => answer(dialog, false);
   return (
-    <Portal>
-      <Dialog visible onDismiss={() => answer(dialog, false)} style={styles.dialog}>
-        <Dialog.Title style={styles.title}>{title}</Dialog.Title>
-        <Dialog.Content>
-          <Text style={styles.text}>{text}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => answer(dialog, false)} textColor={colors.secondaryText}>
+    <ModalDialog
+      key={dialog.id}
+      title={title}
+      onCancel={cancel}
+      actions={
+        <>
+          <Button onPress={cancel} textColor={colors.secondaryText}>
             {cancelLabel}
           </Button>
           <Button
@@ -73,9 +76,11 @@ export function DialogHost() {
           >
             {confirmLabel}
           </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+        </>
+      }
+    >
+      <Text style={styles.text}>{text}</Text>
+    </ModalDialog>
   );
 }
 
@@ -87,8 +92,6 @@ export function resetDialogsForTests(): void {
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: colors.surface, borderRadius: 22, maxWidth: 520, width: '90%', alignSelf: 'center' },
-  title: { color: colors.onSurface },
   text: { color: colors.white70, fontSize: 15, lineHeight: 22 },
   confirm: { borderRadius: 12, marginLeft: 8 },
 });

@@ -1,4 +1,5 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
+import { useIsFocused } from '@react-navigation/native';
 import { StyleSheet } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 import { colors } from './colors';
@@ -28,6 +29,33 @@ export function showSnackbar(text: string, durationMs = 4000): void {
   publish({ id: nextId++, text, durationMs });
 }
 
+/** Heights at the bottom of the shown screen that a message must leave free, by who asked for them. */
+const clearances = new Map<symbol, number>();
+let clearance = 0;
+
+function publishClearance(): void {
+  clearance = Math.max(0, ...clearances.values());
+  for (const listener of listeners) listener();
+}
+
+/**
+ * Keeps `height` pixels at the bottom of the screen free of messages while the calling screen is
+ * shown: a composer or a navigation bar stays usable while a message is up.
+ */
+export function useSnackbarClearance(height: number): void {
+  const focused = useIsFocused();
+  useEffect(() => {
+    if (!focused || height <= 0) return undefined;
+    const owner = Symbol('snackbar clearance');
+    clearances.set(owner, height);
+    publishClearance();
+    return () => {
+      clearances.delete(owner);
+      publishClearance();
+    };
+  }, [focused, height]);
+}
+
 /** Mounted once near the app's root; draws the message of `showSnackbar`. */
 export function SnackbarHost() {
   const message = useSyncExternalStore(
@@ -35,11 +63,18 @@ export function SnackbarHost() {
     () => current,
     () => current,
   );
+  const bottom = useSyncExternalStore(
+    subscribe,
+    () => clearance,
+    () => clearance,
+  );
   if (message === null) return null;
   return (
     <Portal>
       <Snackbar
         key={message.id}
+        wrapperStyle={{ bottom }}
+        testID="snackbar"
         visible
         duration={message.durationMs}
         onDismiss={() => {

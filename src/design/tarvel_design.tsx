@@ -1,5 +1,6 @@
-export { colors, withOpacity } from './colors';
+export { colors, textTone, withOpacity } from './colors';
 export { tarvelTheme } from './tarvel_theme';
+export { paperSettings } from './paper_settings';
 export { BaseCard, type BaseCardProps } from './BaseCard';
 export { LoadingCard, type LoadingCardProps } from './LoadingCard';
 export { ErrorCard, type ErrorCardProps } from './ErrorCard';
@@ -16,7 +17,8 @@ export { TarvelEnergyMark, LOGO_ASPECT, type TarvelEnergyMarkProps } from './Tar
 export { StatusBadge, type StatusBadgeProps } from './StatusBadge';
 export { StatusDot, type StatusDotProps } from './StatusDot';
 export { AppTopBar, type AppTopBarProps } from './AppTopBar';
-export { showSnackbar, SnackbarHost, resetSnackbarForTests } from './snackbar';
+export { showSnackbar, SnackbarHost, resetSnackbarForTests, useSnackbarClearance } from './snackbar';
+export { ModalDialog, type ModalDialogProps } from './ModalDialog';
 export { confirmDialog, DialogHost, resetDialogsForTests, type ConfirmDialogOptions } from './confirm_dialog';
 export { inputTestIdFor } from './input_test_id';
 export type { Spacing } from './spacing';

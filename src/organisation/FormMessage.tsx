@@ -23,6 +23,6 @@ export function FormMessage({ result }: { result: FormResult | null }) {
 
 const styles = StyleSheet.create({
   message: { fontWeight: 'bold', fontSize: 15, marginBottom: 14 },
-  error: { color: colors.accentRed },
+  error: { color: colors.accentRedText },
   success: { color: colors.accentGreen },
 });

@@ -54,13 +54,13 @@ const companyBox = () => screen.getByTestId('company-dropdown');
 
 async function offeredRoles(): Promise<string[]> {
   await userEvent.press(roleBox());
-  const titles = await screen.findAllByTestId(/^role-dropdown-entry-.*-title$/);
-  return titles.map((title) => title.props.children as string);
+  const options = await screen.findAllByRole('option');
+  return options.map((option) => option.props.accessibilityLabel as string);
 }
 
 async function pick(box: () => ReturnType<typeof screen.getByTestId>, label: string) {
   await userEvent.press(box());
-  await userEvent.press(await screen.findByRole('menuitem', { name: label }));
+  await userEvent.press(await screen.findByRole('option', { name: label }));
 }
 
 describe('RegistrationCodesPage: what a role is offered', () => {
@@ -70,8 +70,8 @@ describe('RegistrationCodesPage: what a role is offered', () => {
 
     expect(companyBox()).toHaveTextContent(/Haustechnik Brandl/);
     await userEvent.press(companyBox());
-    expect(await screen.findAllByRole('menuitem')).toHaveLength(1);
-    await userEvent.press(screen.getByRole('menuitem', { name: 'Haustechnik Brandl' }));
+    expect(await screen.findAllByRole('option')).toHaveLength(1);
+    await userEvent.press(screen.getByRole('option', { name: 'Haustechnik Brandl' }));
 
     expect(roleBox()).toHaveTextContent(/Kunde/);
     expect(await offeredRoles()).toEqual(['Kunde', 'Monteur']);
@@ -95,7 +95,7 @@ describe('RegistrationCodesPage: what a role is offered', () => {
 
     await pick(companyBox, 'Haustechnik Brandl');
     expect(await offeredRoles()).toEqual(['Geschäftsführer', 'Firmenchef', 'Monteur', 'Kunde']);
-    await userEvent.press(screen.getByRole('menuitem', { name: 'Firmenchef' }));
+    await userEvent.press(screen.getByRole('option', { name: 'Firmenchef' }));
     expect(roleBox()).toHaveTextContent(/Firmenchef/);
 
     await pick(companyBox, 'Tarvel Service');

@@ -66,7 +66,7 @@ function CreatedCodeLine({ message }: { message: FormMessage }) {
   return (
     <View style={styles.messageRow}>
       <Text
-        style={[styles.message, { color: message.isError ? colors.accentRed : colors.accentGreen }]}
+        style={[styles.message, { color: message.isError ? colors.accentRedText : colors.accentGreen }]}
         accessibilityLiveRegion="polite"
         testID={message.isError ? 'codes-message-error' : 'codes-message-success'}
       >

@@ -177,7 +177,7 @@ function UserEditForm({ user, companies, onDeleted }: UserEditFormProps) {
 }
 
 const styles = StyleSheet.create({
-  deletionNote: { color: colors.accentRed, fontWeight: 'bold', fontSize: 15, marginBottom: 14 },
+  deletionNote: { color: colors.accentRedText, fontWeight: 'bold', fontSize: 15, marginBottom: 14 },
   email: { fontSize: 17, fontWeight: 'bold', color: colors.onSurface, marginBottom: 16 },
   field: { marginBottom: 14 },
   company: { color: colors.secondaryText, fontSize: 15, marginBottom: 10 },

@@ -59,5 +59,5 @@ const styles = StyleSheet.create({
   marks: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 6 },
   mark: { fontSize: 13, fontWeight: 'bold', marginRight: 12 },
   inactive: { color: colors.secondaryText },
-  deletion: { color: colors.accentRed },
+  deletion: { color: colors.accentRedText },
 });

@@ -107,7 +107,8 @@ export function AddControllerScreen({ navigation }: ScreenProps<'AddController'>
             style={styles.sendButton}
             borderless
             accessibilityRole="button"
-            accessibilityState={{ disabled: busy, busy }}
+            aria-busy={busy}
+            aria-disabled={busy}
             accessibilityLabel={busy ? 'Wird verbunden...' : 'Regler verbinden'}
             testID="register-plant-button"
           >
@@ -148,7 +149,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surfaceRaised,
   },
   infoText: { flex: 1, marginLeft: 12, color: colors.white70 },
-  error: { marginTop: 14, color: colors.accentRed, textAlign: 'center' },
+  error: { marginTop: 14, color: colors.accentRedText, textAlign: 'center' },
   sendButton: { marginTop: 28, height: 54, borderRadius: 14, backgroundColor: colors.accent, justifyContent: 'center' },
   sendContent: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   sendLabel: { marginLeft: 10, fontSize: 16, fontWeight: 'bold', color: colors.onAccent },

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
-import { colors, withOpacity } from '@/design/tarvel_design';
+import { colors, textTone, withOpacity } from '@/design/tarvel_design';
 import type { BusBranchData } from './bus_branches';
 import { BusDeviceTile } from './BusDeviceTile';
 import { ControllerTile } from './ControllerTile';
@@ -10,6 +10,7 @@ export type BusBranchProps = Omit<BusBranchData, 'key'>;
 /** One field bus: its name and participant count, then its controllers and its devices. */
 export function BusBranch({ title, subtitle, emptyText, color, devices, controllers }: BusBranchProps) {
   const count = controllers.length + devices.length;
+  const textColor = textTone(color);
   return (
     <View
       style={[styles.box, { backgroundColor: withOpacity(color, 0.08), borderColor: withOpacity(color, 0.25) }]}
@@ -17,8 +18,8 @@ export function BusBranch({ title, subtitle, emptyText, color, devices, controll
     >
       <View style={styles.header}>
         <Icon source="file-tree" size={22} color={color} />
-        <Text style={[styles.title, { color }]}>{title}</Text>
-        <Text style={[styles.count, { color }]} testID={`bus-branch-count-${title}`}>
+        <Text style={[styles.title, { color: textColor }]}>{title}</Text>
+        <Text style={[styles.count, { color: textColor }]} testID={`bus-branch-count-${title}`}>
           {String(count)}
         </Text>
       </View>

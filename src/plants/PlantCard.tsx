@@ -115,7 +115,7 @@ const styles = StyleSheet.create({
   column: { flex: 1, marginHorizontal: 16 },
   name: { fontSize: 20, fontWeight: 'bold', color: colors.onSurface },
   company: { marginTop: 4, color: colors.white54 },
-  serial: { marginTop: 4, fontSize: 12, color: colors.white38 },
+  serial: { marginTop: 4, fontSize: 12, color: colors.faintText },
   pill: {
     alignSelf: 'flex-start',
     marginTop: 10,

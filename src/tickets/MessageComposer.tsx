@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { IconButton, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { FIELD_MAX_LENGTH } from '@/core/field_limits';
-import { colors } from '@/design/tarvel_design';
+import { colors, useSnackbarClearance } from '@/design/tarvel_design';
 
 const FONT_SIZE = 15;
 const LINE_HEIGHT = 20;
@@ -28,10 +28,13 @@ export function MessageComposer({ value, onChangeText, onSend, busy }: MessageCo
   const insets = useSafeAreaInsets();
   const [inputWidth, setInputWidth] = useState(0);
   const [textHeight, setTextHeight] = useState(LINE_HEIGHT);
+  const [barHeight, setBarHeight] = useState(0);
   const lines = Math.min(Math.max(Math.round(textHeight / LINE_HEIGHT), 1), MAX_LINES);
+  useSnackbarClearance(barHeight);
   return (
     <View
       style={[styles.bar, { paddingBottom: 10 + insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }]}
+      onLayout={(event) => setBarHeight(Math.ceil(event.nativeEvent.layout.height))}
     >
       <View style={styles.row}>
         <View style={styles.inputBox} onLayout={(event) => setInputWidth(event.nativeEvent.layout.width)}>

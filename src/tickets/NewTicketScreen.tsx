@@ -115,7 +115,7 @@ export function NewTicketScreen({ navigation }: ScreenProps<'NewTicket'>) {
           ) : null}
           {plantsLoad.kind === 'loaded' && plantsLoad.plants.length > 0 ? (
             <BaseCard>
-              <Text style={styles.heading} accessibilityRole="header">
+              <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
                 Neue Anfrage
               </Text>
               <PlantSelector
@@ -160,6 +160,6 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 720, alignSelf: 'center' },
   heading: { color: colors.onSurface, fontSize: 20, fontWeight: 'bold', marginBottom: 18 },
   gap: { height: 14 },
-  error: { color: colors.accentRed, marginTop: 14 },
+  error: { color: colors.accentRedText, marginTop: 14 },
   buttonGap: { height: 18 },
 });

@@ -1,6 +1,6 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
-import { Appbar, Tooltip } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 import type { ScreenProps } from '@/app/navigation';
 import { friendlyError } from '@/core/app_errors';
 import { newRecordId } from '@/core/new_record_id';
@@ -45,6 +45,11 @@ interface TicketDetailProps {
 
 function TicketDetail({ ticketId, navigation }: TicketDetailProps) {
   const { load, lastData, reload, refresh, isShown } = useTicketDetail(ticketId);
+  const title = lastData?.ticket.title ?? 'Ticket';
+  // The browser tab names the ticket, like the top bar.
+  useEffect(() => {
+    navigation.setOptions({ title });
+  }, [navigation, title]);
   useLiveReload(ticketConversationLive(ticketId), refresh);
   const [draft, setDraft] = useState('');
   const [busy, setBusyState] = useState(false);
@@ -108,22 +113,20 @@ function TicketDetail({ ticketId, navigation }: TicketDetailProps) {
   const plant = shown?.plant ?? null;
   const plantButton =
     shown !== null && plant !== null && !shown.ticket.isClosed ? (
-      // Wrapped so the top bar does not hand its own icon colour down through the tooltip.
+      // Wrapped so the top bar does not hand its own icon colour down to the button.
       <View>
-        <Tooltip title="Anlagendetails anzeigen">
-          <Appbar.Action
-            icon="login"
-            color={colors.accent}
-            accessibilityLabel="Anlagendetails anzeigen"
-            onPress={() => navigation.navigate('PlantDetail', { plantId: plant.id })}
-          />
-        </Tooltip>
+        <Appbar.Action
+          icon="login"
+          color={colors.accent}
+          accessibilityLabel="Anlagendetails anzeigen"
+          onPress={() => navigation.navigate('PlantDetail', { plantId: plant.id })}
+        />
       </View>
     ) : null;
 
   return (
     <View style={styles.screen}>
-      <AppTopBar tone="surface" title={lastData?.ticket.title ?? 'Ticket'} actions={plantButton} />
+      <AppTopBar tone="surface" title={title} actions={plantButton} />
       {load.kind === 'loading' && shown === null ? (
         <View style={styles.centred}>
           <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="Ticket wird geladen" />

@@ -20,7 +20,7 @@ export function TicketHeaderCard({ ticket, actions, busy, onShare, onClaim, onCl
   return (
     <BaseCard margin={{ bottom: 14 }}>
       <View style={styles.titleRow}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={2}>
           {ticket.title}
         </Text>
         <TicketStatePill ticket={ticket} />

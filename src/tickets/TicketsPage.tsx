@@ -66,7 +66,7 @@ export function TicketsPage() {
         ListHeaderComponent={
           <>
             <View style={styles.header}>
-              <Text style={styles.heading} accessibilityRole="header">
+              <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
                 Ticket-System
               </Text>
               <Button

@@ -15,7 +15,7 @@ const CLOSED: TicketStateLook = Object.freeze({
   icon: 'archive',
   iconColor: colors.white54,
   label: 'Archiv',
-  labelColor: colors.white54,
+  labelColor: colors.archiveText,
   labelBackground: withOpacity(colors.white, 0.08),
 });
 
@@ -31,7 +31,7 @@ const NEW: TicketStateLook = Object.freeze({
   icon: 'bell-ring',
   iconColor: colors.accent,
   label: 'Neu',
-  labelColor: colors.accentRed,
+  labelColor: colors.accentRedText,
   labelBackground: withOpacity(colors.accentRed, 0.14),
 });
 

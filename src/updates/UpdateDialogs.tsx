@@ -1,6 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { BackHandler, StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, ProgressBar, Text } from 'react-native-paper';
+import { Button, ProgressBar, Text } from 'react-native-paper';
+import { ModalDialog } from '@/design/tarvel_design';
 import { progressStatusText } from './progress_status_text';
 import { type UpdateDialogStore, updateDialogStore } from './update_dialog_store';
 
@@ -21,53 +22,55 @@ export function UpdateDialogs({ store = updateDialogStore }: { store?: UpdateDia
     return () => subscription.remove();
   }, [progressOpen]);
 
-  return (
-    <Portal>
-      {state.kind === 'offer' && (
-        <Dialog visible onDismiss={() => store.answerOffer(false)}>
-          <Dialog.Title>{state.title}</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">{state.text}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => store.answerOffer(false)}>Später</Button>
-            <Button mode="contained" onPress={() => store.answerOffer(true)}>
-              Jetzt aktualisieren
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      )}
-      {state.kind === 'progress' && (
-        <Dialog visible dismissable={false} dismissableBackButton={false}>
-          <Dialog.Title>Update wird vorbereitet</Dialog.Title>
-          <Dialog.Content>
-            <ProgressBar
-              testID="update-progress-bar"
-              indeterminate={state.progress === null}
-              progress={state.progress ?? 0}
-            />
-            <Text variant="bodyMedium" style={styles.status}>
-              {progressStatusText(state.progress)}
-            </Text>
-            <Text variant="bodySmall" style={styles.hint}>
-              Falls Android nachfragt, die Installation für Tarvel erlauben.
-            </Text>
-          </Dialog.Content>
-        </Dialog>
-      )}
-      {state.kind === 'failure' && (
-        <Dialog visible onDismiss={store.closeFailure}>
-          <Dialog.Title>Update nicht installiert</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">{state.text}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={store.closeFailure}>OK</Button>
-          </Dialog.Actions>
-        </Dialog>
-      )}
-    </Portal>
-  );
+  switch (state.kind) {
+    case 'offer':
+      return (
+        <ModalDialog
+          key="offer"
+          title={state.title}
+          onCancel={() => store.answerOffer(false)}
+          actions={
+            <>
+              <Button onPress={() => store.answerOffer(false)}>Später</Button>
+              <Button mode="contained" onPress={() => store.answerOffer(true)}>
+                Jetzt aktualisieren
+              </Button>
+            </>
+          }
+        >
+          <Text variant="bodyMedium">{state.text}</Text>
+        </ModalDialog>
+      );
+    case 'progress':
+      return (
+        <ModalDialog key="progress" title="Update wird vorbereitet">
+          <ProgressBar
+            testID="update-progress-bar"
+            indeterminate={state.progress === null}
+            progress={state.progress ?? 0}
+          />
+          <Text variant="bodyMedium" style={styles.status}>
+            {progressStatusText(state.progress)}
+          </Text>
+          <Text variant="bodySmall" style={styles.hint}>
+            Falls Android nachfragt, die Installation für Tarvel erlauben.
+          </Text>
+        </ModalDialog>
+      );
+    case 'failure':
+      return (
+        <ModalDialog
+          key="failure"
+          title="Update nicht installiert"
+          onCancel={store.closeFailure}
+          actions={<Button onPress={store.closeFailure}>OK</Button>}
+        >
+          <Text variant="bodyMedium">{state.text}</Text>
+        </ModalDialog>
+      );
+    default:
+      return null;
+  }
 }
 
 const styles = StyleSheet.create({

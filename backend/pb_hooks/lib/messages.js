@@ -72,6 +72,13 @@ module.exports = {
   REGISTRATION_INPUT_INVALID: 'Bitte eine gültige E-Mail-Adresse und ein Passwort mit mindestens 8 Zeichen angeben.',
   EMAIL_ALREADY_REGISTERED: 'Diese E-Mail-Adresse ist bereits registriert.',
 
+  // administration console and audit trail
+  ADMIN_ONLY: 'Nur für Tarvel Admin verfügbar.',
+  ADMIN_COLLECTION_UNKNOWN: 'Diese Sammlung gibt es nicht.',
+  ADMIN_PAGE_INVALID: 'Die Seite muss eine ganze Zahl ab 1 sein.',
+  ADMIN_SEARCH_TOO_LONG: 'Der Suchtext ist zu lang.',
+  AUDIT_LOG_READ_ONLY: 'Das Änderungsprotokoll wird nur vom Server geschrieben.',
+
   // push tokens
   PUSH_TOKEN_OWN_ACCOUNT: 'Push-Tokens können nur für das eigene Konto gespeichert werden.',
   PUSH_TOKEN_ACCOUNT_DATA: 'Rolle und Firma des Push-Tokens müssen zum Konto passen.',

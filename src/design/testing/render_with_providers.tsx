@@ -8,6 +8,7 @@ import { render } from '@testing-library/react-native';
 import type { RootStackParamList, RouteName } from '@/app/navigation';
 import { DialogHost, resetDialogsForTests } from '../confirm_dialog';
 import { resetSnackbarForTests, SnackbarHost } from '../snackbar';
+import { paperSettings } from '../paper_settings';
 import { tarvelTheme } from '../tarvel_theme';
 
 const initialMetrics: Metrics = {
@@ -57,7 +58,7 @@ export interface RenderScreenOptions<R extends RouteName> {
 function Providers({ children }: { children: ReactNode }) {
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
-      <PaperProvider theme={tarvelTheme}>
+      <PaperProvider theme={tarvelTheme} settings={paperSettings}>
         {children}
         <SnackbarHost />
         <DialogHost />
