@@ -50,7 +50,7 @@ routerAdd(
 // see, as the list rule admits them (the caller's branch of it, on that branch's index), latest
 // change first, with only the fields a ticket card and the list's paging need. The page is
 // written as JSON by SQLite itself, which spares building a record for every ticket.
-// Query: status ("open" or "closed"), limit (1 to 5000), and after_updated with after_id to
+// Query: status ("open" or "closed"), limit (1 to 10000), and after_updated with after_id to
 // continue after that ticket of the order.
 routerAdd(
   'GET',
@@ -67,8 +67,8 @@ routerAdd(
     const afterId = query?.get('after_id') || '';
     const since = query?.get('since') || '';
     if (status !== 'open' && status !== 'closed') throw new BadRequestError('status must be "open" or "closed".');
-    if (!Number.isInteger(limit) || limit < 1 || limit > 5000) {
-      throw new BadRequestError('limit must be a whole number from 1 to 5000.');
+    if (!Number.isInteger(limit) || limit < 1 || limit > 10000) {
+      throw new BadRequestError('limit must be a whole number from 1 to 10000.');
     }
     if ((afterUpdated === '') !== (afterId === '')) {
       throw new BadRequestError('after_updated and after_id go together.');
@@ -100,11 +100,6 @@ routerAdd(
       'company',
       'claimed_by',
       'claimed_by_name',
-      'tarvel_company',
-      'last_message_at',
-      'closed_by',
-      'closed_at',
-      'created',
       'updated',
     ];
     const object = [

@@ -1,4 +1,3 @@
-import type PocketBase from 'pocketbase';
 import type { RecordModel } from 'pocketbase';
 import { startPocketBase, type RunningPocketBase } from '../testing/pocketbase_server';
 import { accounts, client, refusal, signIn, superuser, type AccountName } from './support/clients';
@@ -8,6 +7,8 @@ import { accounts, client, refusal, signIn, superuser, type AccountName } from '
 
 const ROUTE = '/api/tarvel/tickets/list';
 const STATUSES = ['open', 'closed'] as const;
+
+type Client = ReturnType<typeof client>;
 
 let server: RunningPocketBase;
 
@@ -21,18 +22,34 @@ afterAll(async () => {
 
 type Items = { items: Record<string, unknown>[] };
 
-function routePage(pb: PocketBase, query: Record<string, string>): Promise<Items> {
+function routePage(pb: Client, query: Record<string, string>): Promise<Items> {
   return pb.send<Items>(ROUTE, { method: 'GET', query });
 }
 
-/** What the records list gives, without the collection's own bookkeeping fields. */
+/** The fields of a ticket that the list shows and pages by. */
+const LIST_FIELDS = [
+  'id',
+  'title',
+  'description',
+  'status',
+  'plant',
+  'plant_name',
+  'customer',
+  'customer_name',
+  'company',
+  'claimed_by',
+  'claimed_by_name',
+  'tarvel_shared',
+  'updated',
+];
+
+/** What the records list gives for those fields. */
 function fieldsOf(record: RecordModel): Record<string, unknown> {
-  const { collectionId: _id, collectionName: _name, ...fields } = record;
-  return fields;
+  return Object.fromEntries(LIST_FIELDS.map((field) => [field, record[field]]));
 }
 
 /** Every page of the route, each continuing after the last ticket of the page before. */
-async function allPages(pb: PocketBase, status: string, limit: number): Promise<Record<string, unknown>[]> {
+async function allPages(pb: Client, status: string, limit: number): Promise<Record<string, unknown>[]> {
   const items: Record<string, unknown>[] = [];
   let after: Record<string, string> = {};
   for (;;) {
@@ -79,14 +96,15 @@ describe('ticket list route', () => {
     expect((await refusal(client(server).send(ROUTE, { method: 'GET', query }))).status).toBe(401);
     expect((await refusal(superuser(server).send(ROUTE, { method: 'GET', query }))).status).toBe(403);
     const pb = await signIn(server, accounts.admin);
-    for (const bad of [
+    const badQuestions: Record<string, string>[] = [
       { status: 'offen', limit: '10' },
       { status: 'open', limit: '0' },
-      { status: 'open', limit: '5001' },
+      { status: 'open', limit: '10001' },
       { status: 'open', limit: 'x' },
       { status: 'open', limit: '10', after_id: 'abc' },
       { status: 'open" OR 1=1 --', limit: '10' },
-    ]) {
+    ];
+    for (const bad of badQuestions) {
       expect((await refusal(routePage(pb, bad))).status).toBe(400);
     }
   });

@@ -9,8 +9,9 @@ export interface ListOptions {
   readonly sort?: string;
   /**
    * A read route of the server that serves exactly the records of this filter, in the order
-   * `-updated` (then id), faster than the collection's list; a full list sorted that way reads
-   * its pages there. `query` names the list on the route; see `ListRoute`.
+   * `-updated` (then id), with the fields the list shows, faster than the collection's list; a
+   * full list sorted that way reads its pages there. `query` names the list on the route; see
+   * `ListRoute`.
    */
   readonly route?: ListRoute;
 }

@@ -57,11 +57,12 @@ function backend(initial: string | null = null) {
 
 /** Tickets as the server keeps them, newest change first (-updated,-id). */
 function storedTickets(count: number) {
-  return Array.from({ length: count }, (_, i) => ({
-    id: `t${String(count - i).padStart(5, '0')}`,
-    updated: `2026-12-20 10:${String(59 - Math.floor(i / 100)).padStart(2, '0')}:00.000Z`,
-    status: 'open',
-  }));
+  return Array.from({ length: count }, (_, i) => {
+    // A hundred tickets share each second, so the id decides among them.
+    const second = 3599 - Math.floor(i / 100);
+    const clock = `${String(Math.floor(second / 60)).padStart(2, '0')}:${String(second % 60).padStart(2, '0')}`;
+    return { id: `t${String(count - i).padStart(5, '0')}`, updated: `2026-12-20 10:${clock}.000Z`, status: 'open' };
+  });
 }
 
 /**
@@ -224,8 +225,8 @@ function ticketRouteServer(stored: { id: string; updated: string }[]) {
 const TICKET_ROUTE = { path: '/api/tarvel/tickets/list', query: { status: 'open' } };
 
 describe('full lists from a list route', () => {
-  it('reads pages of 5000 by key from the route, then the records changed since the first page', async () => {
-    const stored = storedTickets(5003);
+  it('reads pages of 10,000 by key from the route, then the records changed since the first page', async () => {
+    const stored = storedTickets(10_003);
     const { sent } = ticketRouteServer(stored);
 
     const records = await backend().pb.fullList('tickets', {
@@ -238,18 +239,18 @@ describe('full lists from a list route', () => {
     const queries = sent.map(({ url }) => Object.fromEntries(url.searchParams));
     expect(sent.every(({ url, method }) => url.pathname === TICKET_ROUTE.path && method === 'GET')).toBe(true);
     expect(queries).toEqual([
-      { status: 'open', limit: '5000' },
-      { status: 'open', limit: '5000', after_updated: stored[4998].updated, after_id: stored[4998].id },
-      { status: 'open', limit: '5000', since: stored[0].updated },
+      { status: 'open', limit: '10000' },
+      { status: 'open', limit: '10000', after_updated: stored[9998].updated, after_id: stored[9998].id },
+      { status: 'open', limit: '10000', since: stored[0].updated },
     ]);
   });
 
   it('puts a ticket changed during the load at the top, once', async () => {
-    const stored = storedTickets(5900);
+    const stored = storedTickets(10_500);
     const { sent } = ticketRouteServer(stored);
     const loading = backend().pb.fullList('tickets', { sort: '-updated', route: TICKET_ROUTE });
     while (sent.length === 0) await new Promise((resolve) => setTimeout(resolve, 0));
-    const changed = stored.splice(5500, 1)[0];
+    const changed = stored.splice(10_200, 1)[0];
     stored.unshift({ ...changed, updated: '2026-12-20 11:00:00.000Z', status: 'open' });
 
     const records = await loading;

@@ -21,7 +21,7 @@ import type { SessionStore } from './session_store';
 
 const PAGE_SIZE = 1000;
 /** A page of a list route, which writes its records without building them one by one. */
-const ROUTE_PAGE_SIZE = 5000;
+const ROUTE_PAGE_SIZE = 10_000;
 /** The first page of a list whose first records are shown early: a screenful and some. */
 const EARLY_PAGE_SIZE = 50;
 
