@@ -6,6 +6,7 @@ import { SMTPServer } from 'smtp-server';
 
 import { startPocketBase } from '../backend/testing/pocketbase_server';
 import { startFakeFcm } from '../backend/tests/support/fake_fcm';
+import { expectNoAccessibilityViolations } from './support/accessibility';
 import { apiSignIn, listAll, tokenFor, updateRecord } from './support/backend_api';
 import { exactButton, openTab, shown, signIn, tabLabels, text } from './support/app';
 import { demoAccount } from '../backend/seed/demo_accounts';
@@ -62,7 +63,7 @@ async function openConsole(page: Page): Promise<void> {
 }
 
 async function chooseCollection(page: Page, label: string | RegExp): Promise<void> {
-  const entry = shown(page.getByRole('menuitem', { name: label }));
+  const entry = shown(page.getByRole('option', { name: label }));
   const box = shown(page.getByRole('combobox', { name: 'Sammlung' }));
   // Waits for the list and taps again when it does not show (a busy machine may be slow to lay it out).
   for (let attempt = 0; attempt < 5 && !(await entry.isVisible()); attempt += 1) {
@@ -75,7 +76,9 @@ async function chooseCollection(page: Page, label: string | RegExp): Promise<voi
 async function search(page: Page, value: string): Promise<void> {
   const field = page.getByLabel('Nach Name, E-Mail, Rolle oder ID suchen', { exact: true });
   await field.fill(value);
+  await expect(field).toHaveValue(value);
   await field.press('Enter');
+  await expect(text(page, 'Seite 1 · maximal 25 Einträge')).toBeVisible();
 }
 
 test('the admin sees the running services, browses tickets to page 2, finds a user and opens a cell', async ({
@@ -112,6 +115,10 @@ test('the admin sees the running services, browses tickets to page 2, finds a us
       const card = shown(page.getByTestId(/^admin-service-\d+$/)).filter({ hasText: service });
       await expect(card.getByText('Läuft', { exact: true })).toBeVisible();
     }
+    await expectNoAccessibilityViolations(page, 'admin console, phone width');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await expectNoAccessibilityViolations(page, 'admin console, desktop width');
+    await page.setViewportSize({ width: 412, height: 915 });
 
     await chooseCollection(page, 'tickets · 30 Einträge');
     await expect(text(page, 'Seite 1 · maximal 25 Einträge')).toBeVisible();
@@ -132,6 +139,8 @@ test('the admin sees the running services, browses tickets to page 2, finds a us
     await emailCell.click();
     await expect(shown(page.getByRole('heading', { name: 'email', exact: true }))).toBeVisible();
     await expect(shown(page.getByTestId('admin-cell-text'))).toHaveText('chef@brandl-demo.example');
+    await expect(page.getByRole('dialog', { name: 'email' })).toBeVisible();
+    await expectNoAccessibilityViolations(page, 'admin cell dialog');
     await exactButton(page, 'Schließen').click();
     await expect(shown(page.getByTestId('admin-cell-text'))).toHaveCount(0);
   });
