@@ -32,10 +32,12 @@ export async function signedInBackend(url: string, email: string, password: stri
   return backend;
 }
 
+/** The options with the role's scope added; a superuser reads the collection itself, not a user's list route. */
 function withScope(options: ListOptions | undefined, scope: string): ListOptions {
-  if (scope === '') return options ?? {};
-  const filter = options?.filter ? `(${options.filter}) && (${scope})` : scope;
-  return { ...options, filter };
+  const { route: _route, ...plain } = options ?? {};
+  if (scope === '') return plain;
+  const filter = plain.filter ? `(${plain.filter}) && (${scope})` : scope;
+  return { ...plain, filter };
 }
 
 /**

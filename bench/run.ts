@@ -1,4 +1,5 @@
 // The benchmark: node backend/scripts/run_ts.cjs bench/run.ts [--tickets N] [--runs R] [--no-browser]
+//   [--web-start-only] [--port P]
 // Fills fresh backends with N and N/10 tickets, replays every role's screens against a
 // superuser reading the same rows, loads long and short ticket lists in the browser and
 // compares the web app's start with a blank app built the same way.
@@ -7,6 +8,8 @@ import './app_paths.cjs';
 import type { Server } from 'node:http';
 import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
+
+import type { Browser } from '@playwright/test';
 
 import {
   exportBlankApp,
@@ -23,12 +26,18 @@ import { fillBenchServer } from './fill';
 import { formatSpread, kilobytes, ms, ratio, table, timed } from './measure';
 import { type BenchServer, startBenchServer } from './servers';
 
-const PORTS = { large: 8222, small: 8223, appStatic: 8224, blankStatic: 8225 } as const;
+/** The four loopback ports the benchmark uses, from `first` on. */
+function portsFrom(first: number) {
+  return { large: first, small: first + 1, appStatic: first + 2, blankStatic: first + 3 } as const;
+}
 
 interface Options {
   readonly tickets: number;
   readonly runs: number;
   readonly browser: boolean;
+  /** Only the web start against the blank app: no backend is filled. */
+  readonly webStartOnly: boolean;
+  readonly firstPort: number;
 }
 
 function optionsFrom(args: readonly string[]): Options {
@@ -42,6 +51,8 @@ function optionsFrom(args: readonly string[]): Options {
     tickets: valueOf('--tickets', 100_000),
     runs: valueOf('--runs', 5),
     browser: !args.includes('--no-browser'),
+    webStartOnly: args.includes('--web-start-only'),
+    firstPort: valueOf('--port', 8222),
   };
 }
 
@@ -77,36 +88,85 @@ function backendTable(large: readonly Figure[], small: readonly Figure[]): strin
   );
 }
 
-function browserTable(lists: ListFigures, start: StartFigures): string {
-  return table(
-    ['Messung', 'Median (min–max)', 'Vergleich', 'Verhältnis'],
+function startRows(start: StartFigures): string[][] {
+  return [
     [
-      [
-        'Erste Karte, Liste mit 1.000 Tickets',
-        formatSpread(lists.many),
-        `Liste mit 10 Tickets: ${formatSpread(lists.few)}`,
-        ratio(lists.many.median, lists.few.median),
-      ],
-      [
-        'Scrollen durch die 1.000 Tickets (120 Mausrad-Schritte)',
-        `Bildabstand p95 ${ms(lists.scroll.p95)}, längster ${ms(lists.scroll.longest)}`,
-        `${lists.scroll.cardsSeen} verschiedene Karten gezeichnet`,
-        '–',
-      ],
-      [
-        'Web-Start bis zur Anmeldung',
-        formatSpread(start.app),
-        `leere Expo-App mit Paper: ${formatSpread(start.blank)}`,
-        ratio(start.app.median, start.blank.median),
-      ],
-      [
-        'JavaScript beim Start (gzip)',
-        kilobytes(start.appScriptGzip),
-        `leere Expo-App mit Paper: ${kilobytes(start.blankScriptGzip)}`,
-        ratio(start.appScriptGzip, start.blankScriptGzip),
-      ],
+      'Web-Start bis zur Anmeldung',
+      formatSpread(start.app),
+      `leere Expo-App mit Paper: ${formatSpread(start.blank)}`,
+      ratio(start.app.median, start.blank.median),
     ],
+    [
+      'JavaScript beim Start (gzip)',
+      kilobytes(start.appScriptGzip),
+      `leere Expo-App mit Paper: ${kilobytes(start.blankScriptGzip)}`,
+      ratio(start.appScriptGzip, start.blankScriptGzip),
+    ],
+  ];
+}
+
+const BROWSER_HEADER = ['Messung', 'Median (min–max)', 'Vergleich', 'Verhältnis'];
+
+function browserTable(lists: ListFigures, start: StartFigures): string {
+  return table(BROWSER_HEADER, [
+    [
+      'Erste Karte, Liste mit 1.000 Tickets',
+      formatSpread(lists.many),
+      `Liste mit 10 Tickets: ${formatSpread(lists.few)}`,
+      ratio(lists.many.median, lists.few.median),
+    ],
+    [
+      'Scrollen durch die 1.000 Tickets (120 Mausrad-Schritte)',
+      `Bildabstand p95 ${ms(lists.scroll.p95)}, längster ${ms(lists.scroll.longest)}`,
+      `${lists.scroll.cardsSeen} verschiedene Karten gezeichnet`,
+      '–',
+    ],
+    ...startRows(start),
+  ]);
+}
+
+interface WebBuilds {
+  readonly app: string;
+  readonly blank: string;
+}
+
+async function exportBuilds(): Promise<WebBuilds> {
+  const buildDir = resolve(__dirname, '.build');
+  const builds = { app: join(buildDir, 'web-app'), blank: join(buildDir, 'web-blank') };
+  console.log('Web-Builds: App und leere Expo-App mit Paper ...');
+  await exportWebApp(resolve(__dirname, '..'), builds.app);
+  await exportBlankApp(buildDir, builds.blank);
+  return builds;
+}
+
+function measureStart(
+  browser: Browser,
+  builds: WebBuilds,
+  ports: ReturnType<typeof portsFrom>,
+  runs: number,
+): Promise<StartFigures> {
+  return measureWebStart(
+    browser,
+    { url: `http://127.0.0.1:${ports.appStatic}/`, dir: builds.app },
+    { url: `http://127.0.0.1:${ports.blankStatic}/`, dir: builds.blank },
+    runs,
   );
+}
+
+/** The web start alone: both builds, served and started in turns. */
+async function webStartOnly(options: Options): Promise<void> {
+  const ports = portsFrom(options.firstPort);
+  const builds = await exportBuilds();
+  const statics = [await serveStatic(builds.app, ports.appStatic), await serveStatic(builds.blank, ports.blankStatic)];
+  const browser = await launchBrowser();
+  try {
+    const start = await measureStart(browser, builds, ports, options.runs);
+    console.log('\n## Browser (Chromium, 412 × 915)\n');
+    console.log(table(BROWSER_HEADER, startRows(start)));
+  } finally {
+    await browser.close();
+    for (const server of statics) server.close();
+  }
 }
 
 async function main(): Promise<void> {
@@ -117,17 +177,15 @@ async function main(): Promise<void> {
     console.log(
       `Tarvel-Benchmark: ${options.tickets} Tickets, ${options.runs} Durchläufe, ${availableParallelism()} Kerne`,
     );
-    const buildDir = resolve(__dirname, '.build');
-    const appWeb = join(buildDir, 'web-app');
-    const blankWeb = join(buildDir, 'web-blank');
-    if (options.browser) {
-      console.log('Web-Builds: App und leere Expo-App mit Paper ...');
-      await exportWebApp(resolve(__dirname, '..'), appWeb);
-      await exportBlankApp(buildDir, blankWeb);
+    if (options.webStartOnly) {
+      await webStartOnly(options);
+      return;
     }
-    const large = await startBenchServer(PORTS.large, options.browser ? appWeb : undefined);
+    const ports = portsFrom(options.firstPort);
+    const builds = options.browser ? await exportBuilds() : undefined;
+    const large = await startBenchServer(ports.large, builds?.app);
     servers.push(large);
-    const small = await startBenchServer(PORTS.small);
+    const small = await startBenchServer(ports.small);
     servers.push(small);
     const filled = await timed(() => fillBenchServer(large, options.tickets));
     const smallFleet = await fillBenchServer(small, Math.round(options.tickets / 10));
@@ -143,17 +201,12 @@ async function main(): Promise<void> {
     console.log(`\nLeere Listenantworten bei den Rollen: ${emptyLists}`);
     console.log(`Laden während Änderungen: ${consistency.ok ? 'in Ordnung' : 'FEHLER'} (${consistency.note})`);
 
-    if (options.browser) {
-      statics.push(await serveStatic(appWeb, PORTS.appStatic), await serveStatic(blankWeb, PORTS.blankStatic));
+    if (builds !== undefined) {
+      statics.push(await serveStatic(builds.app, ports.appStatic), await serveStatic(builds.blank, ports.blankStatic));
       const browser = await launchBrowser();
       try {
         const lists = await measureTicketLists(browser, large.url, options.runs);
-        const start = await measureWebStart(
-          browser,
-          { url: `http://127.0.0.1:${PORTS.appStatic}/`, dir: appWeb },
-          { url: `http://127.0.0.1:${PORTS.blankStatic}/`, dir: blankWeb },
-          options.runs,
-        );
+        const start = await measureStart(browser, builds, ports, options.runs);
         console.log('\n## Browser (Chromium, 412 × 915)\n');
         console.log(browserTable(lists, start));
       } finally {

@@ -45,3 +45,74 @@ routerAdd(
   },
   $apis.requireAuth('users'),
 );
+
+// One page of the ticket list as the list shows it: the tickets of one status the caller may
+// see, as the list rule admits them (the caller's branch of it, on that branch's index), latest
+// change first, with only the fields a ticket card and the list's paging need. The page is
+// written as JSON by SQLite itself, which spares building a record for every ticket.
+// Query: status ("open" or "closed"), limit (1 to 10000), and after_updated with after_id to
+// continue after that ticket of the order.
+routerAdd(
+  'GET',
+  '/api/tarvel/tickets/list',
+  (e) => {
+    const access = require(`${__hooks}/lib/access.js`);
+    const { companyTicketProbe, scopeSql, ticketScope } = require(`${__hooks}/lib/ticket_scope.js`);
+
+    const caller = access.requireUser(e);
+    const query = e.request?.url?.query();
+    const status = query?.get('status') || '';
+    const limit = Number(query?.get('limit') || '');
+    const afterUpdated = query?.get('after_updated') || '';
+    const afterId = query?.get('after_id') || '';
+    const since = query?.get('since') || '';
+    if (status !== 'open' && status !== 'closed') throw new BadRequestError('status must be "open" or "closed".');
+    if (!Number.isInteger(limit) || limit < 1 || limit > 10000) {
+      throw new BadRequestError('limit must be a whole number from 1 to 10000.');
+    }
+    if ((afterUpdated === '') !== (afterId === '')) {
+      throw new BadRequestError('after_updated and after_id go together.');
+    }
+
+    /** @type {Record<string, string | number | boolean>} */
+    const params = { status, limit };
+    const conditions = ['status = {:status}'];
+    const scope = scopeSql(ticketScope(caller, companyTicketProbe(e.app)), params);
+    if (scope !== null) conditions.push(scope);
+    if (afterId !== '') {
+      params.afterUpdated = afterUpdated;
+      params.afterId = afterId;
+      conditions.push('updated <= {:afterUpdated} AND (updated < {:afterUpdated} OR id < {:afterId})');
+    }
+    if (since !== '') {
+      params.since = since;
+      conditions.push('updated >= {:since}');
+    }
+    const fields = [
+      'id',
+      'title',
+      'description',
+      'status',
+      'plant',
+      'plant_name',
+      'customer',
+      'customer_name',
+      'company',
+      'claimed_by',
+      'claimed_by_name',
+      'updated',
+    ];
+    const object = [
+      ...fields.map((field) => `'${field}', [[${field}]]`),
+      `'tarvel_shared', json(CASE WHEN [[tarvel_shared]] THEN 'true' ELSE 'false' END)`,
+    ].join(', ');
+    const sql =
+      `SELECT json_object('items', json(COALESCE(json_group_array(json_object(${object})), '[]'))) AS body FROM ` +
+      `(SELECT * FROM {{tickets}} WHERE ${conditions.join(' AND ')} ORDER BY [[updated]] DESC, [[id]] DESC LIMIT {:limit})`;
+    const result = new DynamicModel({ body: '' });
+    e.app.db().newQuery(sql).bind(params).one(result);
+    e.response.header().set('Content-Type', 'application/json');
+    return e.string(200, result.body);
+  },
+  $apis.requireAuth('users'),
+);

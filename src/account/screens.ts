@@ -1,16 +1,13 @@
 import type { ComponentType } from 'react';
+import { lazyScreen } from '@/app/lazy_screen';
 import type { RootStackParamList, ScreenPaths, ScreenProps } from '@/app/navigation';
-import { ImprintScreen } from './ImprintScreen';
-import { PrivacyScreen } from './PrivacyScreen';
-import { RegisterScreen } from './RegisterScreen';
-import { SettingsScreen } from './SettingsScreen';
 
 /** The account screens the root stack registers, by route name. */
 export const accountScreens = {
-  Settings: SettingsScreen,
-  Imprint: ImprintScreen,
-  Privacy: PrivacyScreen,
-  Register: RegisterScreen,
+  Settings: lazyScreen(() => import('@/app/feature_screens').then((screens) => screens.SettingsScreen)),
+  Imprint: lazyScreen(() => import('@/app/feature_screens').then((screens) => screens.ImprintScreen)),
+  Privacy: lazyScreen(() => import('@/app/feature_screens').then((screens) => screens.PrivacyScreen)),
+  Register: lazyScreen(() => import('@/app/feature_screens').then((screens) => screens.RegisterScreen)),
 } satisfies { readonly [R in keyof RootStackParamList]?: ComponentType<ScreenProps<R>> };
 
 /** Their web addresses. */

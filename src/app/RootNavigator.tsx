@@ -8,12 +8,15 @@ import { ticketScreens } from '@/tickets/screens';
 import { AuthGate } from './AuthGate';
 import { CompanyHubEntryScreen } from './CompanyHubEntryScreen';
 import { COMPANY_HUB_ENTRIES } from './company_hub_entries';
-import { MobileHomeScreen } from './MobileHomeScreen';
+import { lazyScreen } from './lazy_screen';
 import type { RootStackParamList, RouteName } from './navigation';
 import { ScreenLayout } from './ScreenLayout';
 import { screenTitles } from './screen_titles';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The home shell and its tab pages load after the sign-in, not at the start. */
+const HomeScreen = lazyScreen(() => import('@/app/feature_screens').then((screens) => screens.MobileHomeScreen));
 
 /** Routes the root registers itself; feature lists cannot replace them. */
 const ROOT_ROUTES: ReadonlySet<RouteName> = new Set(['AuthGate', 'Login', 'Home']);
@@ -35,7 +38,7 @@ export function RootNavigator() {
     >
       <Stack.Screen name="AuthGate" component={AuthGate} />
       <Stack.Screen name="Login" component={AnimatedLoginScreen} />
-      <Stack.Screen name="Home" component={MobileHomeScreen} />
+      <Stack.Screen name="Home" component={HomeScreen} />
       {featureScreens.map(([name, component]) => (
         <Stack.Screen key={name} name={name} component={component} />
       ))}

@@ -1,9 +1,6 @@
 import type { ComponentType } from 'react';
 import { canGenerateCodes, type UserRole } from '@/core/roles';
-import { CustomersPage } from '@/organisation/CustomersPage';
-import { PartnersPage } from '@/organisation/PartnersPage';
-import { RegistrationCodesPage } from '@/organisation/RegistrationCodesPage';
-import { UsersPage } from '@/organisation/UsersPage';
+import { lazyScreen } from './lazy_screen';
 import type { RootStackParamList } from './navigation';
 
 /** The routes of the pages the company hub opens. */
@@ -32,7 +29,7 @@ export const COMPANY_HUB_ENTRIES: readonly CompanyHubEntry[] = [
     icon: 'account-group-outline',
     // everyone who has the "Firma" tab
     shownFor: canGenerateCodes,
-    page: CustomersPage,
+    page: lazyScreen(() => import('@/app/feature_screens').then((screens) => screens.CustomersPage)),
   },
   {
     route: 'RegistrationCodes',
@@ -41,7 +38,7 @@ export const COMPANY_HUB_ENTRIES: readonly CompanyHubEntry[] = [
     subtitle: 'Codes für niedrigere Rollen deiner Firma',
     icon: 'key-outline',
     shownFor: canGenerateCodes,
-    page: RegistrationCodesPage,
+    page: lazyScreen(() => import('@/app/feature_screens').then((screens) => screens.RegistrationCodesPage)),
   },
   {
     route: 'Users',
@@ -54,7 +51,7 @@ export const COMPANY_HUB_ENTRIES: readonly CompanyHubEntry[] = [
       role === 'geschaeftsleitung' ||
       role === 'tarvelServiceAdmin' ||
       role === 'servicepartnerAdmin',
-    page: UsersPage,
+    page: lazyScreen(() => import('@/app/feature_screens').then((screens) => screens.UsersPage)),
   },
   {
     route: 'Partners',
@@ -63,7 +60,7 @@ export const COMPANY_HUB_ENTRIES: readonly CompanyHubEntry[] = [
     subtitle: 'Servicepartner hinzufügen und verwalten',
     icon: 'sitemap-outline',
     shownFor: (role) => role === 'admin' || role === 'geschaeftsleitung',
-    page: PartnersPage,
+    page: lazyScreen(() => import('@/app/feature_screens').then((screens) => screens.PartnersPage)),
   },
 ];
 

@@ -57,11 +57,12 @@ function backend(initial: string | null = null) {
 
 /** Tickets as the server keeps them, newest change first (-updated,-id). */
 function storedTickets(count: number) {
-  return Array.from({ length: count }, (_, i) => ({
-    id: `t${String(count - i).padStart(5, '0')}`,
-    updated: `2026-12-20 10:${String(59 - Math.floor(i / 100)).padStart(2, '0')}:00.000Z`,
-    status: 'open',
-  }));
+  return Array.from({ length: count }, (_, i) => {
+    // A hundred tickets share each second, so the id decides among them.
+    const second = 3599 - Math.floor(i / 100);
+    const clock = `${String(Math.floor(second / 60)).padStart(2, '0')}:${String(second % 60).padStart(2, '0')}`;
+    return { id: `t${String(count - i).padStart(5, '0')}`, updated: `2026-12-20 10:${clock}.000Z`, status: 'open' };
+  });
 }
 
 /**
@@ -197,6 +198,82 @@ describe('full lists', () => {
     const second = pb.fullList('tickets', { sort: '-updated' });
     release();
     await expect(Promise.all([first, second])).resolves.toEqual([items(2), items(2)]);
+  });
+});
+
+/** The server's list route over the stored tickets: limit, the cursor after (updated, id), since. */
+function ticketRouteServer(stored: { id: string; updated: string }[]) {
+  return fakeNetwork(({ url }) => {
+    if (url.pathname !== '/api/tarvel/tickets/list') return json(404, {});
+    const query = url.searchParams;
+    const afterUpdated = query.get('after_updated');
+    const afterId = query.get('after_id') ?? '';
+    const since = query.get('since');
+    const page = stored
+      .filter(
+        (ticket) =>
+          afterUpdated === null ||
+          ticket.updated < afterUpdated ||
+          (ticket.updated === afterUpdated && ticket.id < afterId),
+      )
+      .filter((ticket) => since === null || ticket.updated >= since)
+      .slice(0, Number(query.get('limit')));
+    return json(200, { items: page });
+  });
+}
+
+const TICKET_ROUTE = { path: '/api/tarvel/tickets/list', query: { status: 'open' } };
+
+describe('full lists from a list route', () => {
+  it('reads pages of 10,000 by key from the route, then the records changed since the first page', async () => {
+    const stored = storedTickets(10_003);
+    const { sent } = ticketRouteServer(stored);
+
+    const records = await backend().pb.fullList('tickets', {
+      filter: 'status="open"',
+      sort: '-updated',
+      route: TICKET_ROUTE,
+    });
+
+    expect(records).toEqual(stored);
+    const queries = sent.map(({ url }) => Object.fromEntries(url.searchParams));
+    expect(sent.every(({ url, method }) => url.pathname === TICKET_ROUTE.path && method === 'GET')).toBe(true);
+    expect(queries).toEqual([
+      { status: 'open', limit: '10000' },
+      { status: 'open', limit: '10000', after_updated: stored[9998].updated, after_id: stored[9998].id },
+      { status: 'open', limit: '10000', since: stored[0].updated },
+    ]);
+  });
+
+  it('puts a ticket changed during the load at the top, once', async () => {
+    const stored = storedTickets(10_500);
+    const { sent } = ticketRouteServer(stored);
+    const loading = backend().pb.fullList('tickets', { sort: '-updated', route: TICKET_ROUTE });
+    while (sent.length === 0) await new Promise((resolve) => setTimeout(resolve, 0));
+    const changed = stored.splice(10_200, 1)[0];
+    stored.unshift({ ...changed, updated: '2026-12-20 11:00:00.000Z', status: 'open' });
+
+    const records = await loading;
+
+    expect(records.map((record) => record.id)).toEqual(stored.map((ticket) => ticket.id));
+  });
+
+  it('hands out a first page of 50 early from the route too', async () => {
+    const stored = storedTickets(120);
+    const { sent } = ticketRouteServer(stored);
+    const early: number[] = [];
+    const records = await backend().pb.fullList('tickets', { sort: '-updated', route: TICKET_ROUTE }, (first) =>
+      early.push(first.length),
+    );
+    expect(early).toEqual([50]);
+    expect(records).toEqual(stored);
+    expect(sent[0]?.url.searchParams.get('limit')).toBe('50');
+  });
+
+  it('reads the collection itself when the order is not the latest change first', async () => {
+    const { sent } = keyedTicketServer(storedTickets(3));
+    await backend().pb.fullList('tickets', { sort: 'updated', route: TICKET_ROUTE });
+    expect(sent.map(({ url }) => url.pathname)).toEqual(['/api/collections/tickets/records']);
   });
 });
 

@@ -5,6 +5,7 @@ import {
   type BackendRecord,
   type FirstRecordsListener,
   type ListOptions,
+  type ListRoute,
   type SessionState,
 } from './backend';
 import {
@@ -19,6 +20,8 @@ import {
 import type { SessionStore } from './session_store';
 
 const PAGE_SIZE = 1000;
+/** A page of a list route, which writes its records without building them one by one. */
+const ROUTE_PAGE_SIZE = 10_000;
 /** The first page of a list whose first records are shown early: a screenful and some. */
 const EARLY_PAGE_SIZE = 50;
 
@@ -60,6 +63,17 @@ function joinFilters(...filters: readonly (string | undefined)[]): string {
   return parts.length <= 1 ? (parts[0] ?? '') : parts.map((part) => `(${part})`).join(' && ');
 }
 
+/** Whether the order is the latest change first, then id: the order of the list routes. */
+function isLatestChangeOrder(keys: readonly SortKey[]): boolean {
+  return (
+    keys.length === 2 &&
+    keys[0]?.field === 'updated' &&
+    keys[0].descending &&
+    keys[1]?.field === 'id' &&
+    keys[1].descending
+  );
+}
+
 /** Whether the order starts with the latest change, so records changed during a load move to its top. */
 function startsWithLatestChange(keys: readonly SortKey[]): boolean {
   return keys[0]?.field === 'updated' && keys[0].descending;
@@ -88,35 +102,69 @@ export function createPocketBaseBackend(baseUrl: string, store: SessionStore): B
     }
   }
 
-  /** Every record of the filter in the key order, read by key (null when a record cannot be keyed). */
-  async function readByKey(
-    collection: string,
-    filter: string | undefined,
-    keys: readonly SortKey[],
-    onFirstRecords?: FirstRecordsListener,
-  ): Promise<{ records: BackendRecord[]; pages: number } | null> {
-    let pages = 0;
+  /** One page of a list: at most `size` records after the cursor, changed at or after `since` when given. */
+  type PageReads = (cursor: Cursor | null, size: number, since: string | undefined) => Promise<BackendRecord[]>;
+  interface PageSource {
+    readonly read: PageReads;
+    readonly pageSize: number;
+  }
+
+  function collectionPages(collection: string, filter: string | undefined, keys: readonly SortKey[]): PageSource {
     const sort = sortParameterOf(keys);
-    const readPage = async (cursor: Cursor | null, size: number) => {
-      pages += 1;
-      const pageFilter = joinFilters(filter, cursor === null ? undefined : bind(cursorFilter(cursor)));
+    const read: PageReads = async (cursor, size, since) => {
+      const pageFilter = joinFilters(
+        filter,
+        since === undefined ? undefined : bind({ expression: 'updated >= {:since}', params: { since } }),
+        cursor === null ? undefined : bind(cursorFilter(cursor)),
+      );
       const result = await client
         .collection(collection)
         .getList(1, size, { ...listQuery({ filter: pageFilter }), sort, skipTotal: true });
-      const records = Array.isArray(result.items) ? result.items.map(toRecord) : [];
+      return Array.isArray(result.items) ? result.items.map(toRecord) : [];
+    };
+    return { read, pageSize: PAGE_SIZE };
+  }
+
+  function routePages(route: ListRoute): PageSource {
+    const read: PageReads = async (cursor, size, since) => {
+      const query: Record<string, string> = { ...route.query, limit: String(size) };
+      if (cursor !== null) {
+        query.after_updated = String(cursor.values[0]);
+        query.after_id = String(cursor.values[1]);
+      }
+      if (since !== undefined) query.since = since;
+      const answer = await client.send<unknown>(route.path, { method: 'GET', query });
+      const items = isObject(answer) && Array.isArray(answer.items) ? answer.items : [];
+      return items.map(toRecord);
+    };
+    return { read, pageSize: ROUTE_PAGE_SIZE };
+  }
+
+  /** Every record of the source in the key order, read by key (null when a record cannot be keyed). */
+  async function readByKey(
+    source: PageSource,
+    keys: readonly SortKey[],
+    since: string | undefined,
+    onFirstRecords?: FirstRecordsListener,
+  ): Promise<{ records: BackendRecord[]; pages: number } | null> {
+    let pages = 0;
+    const readPage = async (cursor: Cursor | null, size: number) => {
+      pages += 1;
+      const records = await source.read(cursor, size, since);
       // Only a full first page has more behind it; a shorter one is the whole list.
       if (pages === 1 && records.length === size) onFirstRecords?.(records);
       return records;
     };
-    const firstSize = onFirstRecords === undefined ? PAGE_SIZE : EARLY_PAGE_SIZE;
-    const records = await readAllByKey(keys, PAGE_SIZE, readPage, firstSize);
+    const firstSize = onFirstRecords === undefined ? source.pageSize : EARLY_PAGE_SIZE;
+    const records = await readAllByKey(keys, source.pageSize, readPage, firstSize);
     return records === null ? null : { records, pages };
   }
 
   /**
-   * All pages of a list. Pages follow each other by key; when the list is sorted by latest
-   * change and took more than one page, the records changed since its first page was read are
-   * read once more and take their new place at the top.
+   * All pages of a list. Pages follow each other by key, from the list's route when it has one
+   * and the order fits; when the list is sorted by latest change and took more than one page,
+   * the records changed since its first page was read are read once more and take their new
+   * place at the top.
    */
   async function readFullList(
     collection: string,
@@ -124,14 +172,18 @@ export function createPocketBaseBackend(baseUrl: string, store: SessionStore): B
     onFirstRecords: FirstRecordsListener | undefined,
   ): Promise<BackendRecord[]> {
     const keys = sortKeysOf(options?.sort);
-    const loaded = keys === null ? null : await readByKey(collection, options?.filter, keys, onFirstRecords);
-    if (keys === null || loaded === null) return readByOffset(collection, options);
+    if (keys === null) return readByOffset(collection, options);
+    const source =
+      options?.route !== undefined && isLatestChangeOrder(keys)
+        ? routePages(options.route)
+        : collectionPages(collection, options?.filter, keys);
+    const loaded = await readByKey(source, keys, undefined, onFirstRecords);
+    if (loaded === null) return readByOffset(collection, options);
     const top = loaded.records[0];
     if (loaded.pages === 1 || top === undefined || !startsWithLatestChange(keys) || typeof top.updated !== 'string') {
       return loaded.records;
     }
-    const since = bind({ expression: 'updated >= {:since}', params: { since: top.updated } });
-    const changed = await readByKey(collection, joinFilters(options?.filter, since), keys);
+    const changed = await readByKey(source, keys, top.updated);
     if (changed === null) return loaded.records;
     const changedIds = new Set(changed.records.map((record) => record.id));
     return [...changed.records, ...loaded.records.filter((record) => !changedIds.has(record.id))];

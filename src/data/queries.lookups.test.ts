@@ -60,14 +60,30 @@ describe('fetchVisibleTickets name lookups', () => {
     ]);
   });
 
-  it('asks for open tickets by default and closed ones with includeArchived, most recently changed first', async () => {
+  it('asks for open tickets by default and closed ones with includeArchived, most recently changed first, from the list route', async () => {
     const fake = installFakeBackend();
     fake.fullList.mockResolvedValue([]);
     await fetchVisibleTickets();
     await fetchVisibleTickets({ includeArchived: true });
     expect(fake.fullList.mock.calls).toEqual([
-      ['tickets', { filter: 'status="open"', sort: '-updated' }],
-      ['tickets', { filter: 'status="closed"', sort: '-updated' }],
+      [
+        'tickets',
+        {
+          filter: 'status="open"',
+          sort: '-updated',
+          route: { path: '/api/tarvel/tickets/list', query: { status: 'open' } },
+        },
+        undefined,
+      ],
+      [
+        'tickets',
+        {
+          filter: 'status="closed"',
+          sort: '-updated',
+          route: { path: '/api/tarvel/tickets/list', query: { status: 'closed' } },
+        },
+        undefined,
+      ],
     ]);
   });
 

@@ -56,6 +56,11 @@ export const OPEN_TICKETS_FILTER = 'status="open"';
 export const CLOSED_TICKETS_FILTER = 'status="closed"';
 const LATEST_CHANGE_FIRST = '-updated';
 
+/** The server's read route of the ticket list: the same tickets as the list rule admits, faster. */
+function ticketListRoute(status: 'open' | 'closed') {
+  return { path: '/api/tarvel/tickets/list', query: { status } };
+}
+
 /** Turns ticket records into `SupportTicket` values, naming each plant and person with one lookup. */
 function ticketNamer() {
   const plantNames = new Map<string, string>();
@@ -107,7 +112,9 @@ export async function fetchVisibleTickets({
         };
   const records = await pb.fullList(
     'tickets',
-    { filter: includeArchived ? CLOSED_TICKETS_FILTER : OPEN_TICKETS_FILTER, sort: LATEST_CHANGE_FIRST },
+    includeArchived
+      ? { filter: CLOSED_TICKETS_FILTER, sort: LATEST_CHANGE_FIRST, route: ticketListRoute('closed') }
+      : { filter: OPEN_TICKETS_FILTER, sort: LATEST_CHANGE_FIRST, route: ticketListRoute('open') },
     showFirst,
   );
   await firstNamed;

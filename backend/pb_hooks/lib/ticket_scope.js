@@ -59,6 +59,31 @@ function scopeCondition(scope) {
   return $dbx.or(...scope.map((match) => $dbx.hashExp(match)));
 }
 
+const SCOPE_FIELDS = ['company', 'customer', 'tarvel_shared', 'tarvel_company'];
+
+/**
+ * The scope as an SQL condition on the tickets table whose values are bound: each value is
+ * added to `params` under its own name. null for every ticket.
+ * @param {TicketScope} scope
+ * @param {Record<string, string | number | boolean>} params
+ * @returns {string | null}
+ */
+function scopeSql(scope, params) {
+  if (scope === null) return null;
+  if (scope.length === 0) return '0 = 1';
+  const terms = scope.map((match, matchIndex) =>
+    Object.entries(match)
+      .map(([field, value], fieldIndex) => {
+        if (!SCOPE_FIELDS.includes(field)) throw new Error(`unknown scope field ${field}`);
+        const name = `scope${matchIndex}_${fieldIndex}`;
+        params[name] = value;
+        return `[[${field}]] = {:${name}}`;
+      })
+      .join(' AND '),
+  );
+  return `(${terms.map((term) => `(${term})`).join(' OR ')})`;
+}
+
 /**
  * Whether any ticket belongs to the company.
  * @param {core.App} app
@@ -88,4 +113,4 @@ function narrowedTicketFilter(filter, scope) {
   return filter.trim() === '' ? term : `(${filter}) && ${term}`;
 }
 
-module.exports = { ticketScope, scopeFilter, scopeCondition, companyTicketProbe, narrowedTicketFilter };
+module.exports = { ticketScope, scopeFilter, scopeCondition, scopeSql, companyTicketProbe, narrowedTicketFilter };
