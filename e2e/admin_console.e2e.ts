@@ -8,7 +8,7 @@ import { startPocketBase } from '../backend/testing/pocketbase_server';
 import { startFakeFcm } from '../backend/tests/support/fake_fcm';
 import { expectNoAccessibilityViolations } from './support/accessibility';
 import { apiSignIn, listAll, tokenFor, updateRecord } from './support/backend_api';
-import { exactButton, openTab, shown, signIn, tabLabels, text } from './support/app';
+import { chooseInDropdown, exactButton, openTab, shown, signIn, tabLabels, text } from './support/app';
 import { demoAccount } from '../backend/seed/demo_accounts';
 import { users } from './support/demo_users';
 import { expect, test, type DemoServer } from './support/fixtures';
@@ -63,14 +63,11 @@ async function openConsole(page: Page): Promise<void> {
 }
 
 async function chooseCollection(page: Page, label: string | RegExp): Promise<void> {
-  const entry = shown(page.getByRole('option', { name: label }));
-  const box = shown(page.getByRole('combobox', { name: 'Sammlung' }));
-  // Waits for the list and taps again when it does not show (a busy machine may be slow to lay it out).
-  for (let attempt = 0; attempt < 5 && !(await entry.isVisible()); attempt += 1) {
-    await box.click();
-    await entry.waitFor({ state: 'visible', timeout: 1500 }).catch(() => undefined);
-  }
-  await entry.click();
+  await chooseInDropdown(
+    page,
+    shown(page.getByRole('combobox', { name: 'Sammlung' })),
+    shown(page.getByRole('option', { name: label })),
+  );
 }
 
 async function search(page: Page, value: string): Promise<void> {

@@ -3,6 +3,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import {
   PHONE,
   button,
+  chooseInDropdown,
   exactButton,
   openLoginScreen,
   openTab,
@@ -49,8 +50,11 @@ test('the road of an invitation: issued in the "Firma" tab, registered, signed i
   await expect(text(page, 'Registrierungscodes')).toBeVisible();
   await expect(page.getByRole('combobox', { name: 'Haustechnik Brandl GmbH' })).toBeVisible();
   await expectNoAccessibilityViolations(page, 'registration codes');
-  await page.getByRole('combobox', { name: 'Kunde' }).click();
-  await page.getByRole('option', { name: 'Monteur' }).click();
+  await chooseInDropdown(
+    page,
+    page.getByRole('combobox', { name: 'Kunde' }),
+    page.getByRole('option', { name: 'Monteur' }),
+  );
   await expect(page.getByRole('combobox', { name: 'Monteur' })).toBeVisible();
   await exactButton(page, 'Code erstellen').click();
 

@@ -4,6 +4,7 @@ import { createRecord, getRecord, listAll } from './support/backend_api';
 import {
   TABLET,
   button,
+  chooseInDropdown,
   confirm,
   goBack,
   openLoginScreen,
@@ -39,8 +40,11 @@ async function openDropdown(page: Page, current: string): Promise<void> {
 
 /** Chooses the role with this wire string in the role drop-down whose closed box reads `current`. */
 async function chooseRole(page: Page, current: string, role: string): Promise<void> {
-  await openDropdown(page, current);
-  await shown(page.getByTestId(`role-dropdown-entry-${role}`)).click();
+  await chooseInDropdown(
+    page,
+    shown(page.getByRole('combobox', { name: current })),
+    shown(page.getByTestId(`role-dropdown-entry-${role}`)),
+  );
 }
 
 test.describe('users, partner companies and password mails', () => {

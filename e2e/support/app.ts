@@ -22,6 +22,20 @@ export function exactButton(page: Page, label: string): Locator {
   return shown(page.getByRole('button', { name: label, exact: true }));
 }
 
+/**
+ * Chooses `entry` in the drop-down `box` and waits for its list to close. The closing list hands the
+ * focus back to its box when its animation ends, so typing elsewhere before that could lose keys.
+ */
+export async function chooseInDropdown(page: Page, box: Locator, entry: Locator): Promise<void> {
+  // Taps again when the list does not show (a busy machine may be slow to lay it out).
+  for (let attempt = 0; attempt < 5 && !(await entry.isVisible()); attempt += 1) {
+    await box.click();
+    await entry.waitFor({ state: 'visible', timeout: 1500 }).catch(() => undefined);
+  }
+  await entry.click();
+  await expect(page.getByRole('listbox')).toHaveCount(0);
+}
+
 export function text(page: Page, content: string | RegExp): Locator {
   return shown(page.getByText(content, { exact: typeof content === 'string' }));
 }
