@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { LOGO_ASPECT } from '@/design/tarvel_design';
-import { LoginCard } from './LoginCard';
+import { LOGO_ASPECT } from '@/design/TarvelEnergyMark';
+import { LoginCard, type LoginExits } from './LoginCard';
 
 const logo = require('../../assets/images/tarvel_logo.png') as number;
 
@@ -12,7 +12,7 @@ const LOGO_DURATION_MS = 900;
 const CARD_DURATION_MS = 700;
 
 /** The sign-in screen: the logo, which moves up and shrinks after a moment, and the login card. */
-export function AnimatedLoginScreen() {
+export function AnimatedLoginScreen({ onSignedIn, onRegister }: LoginExits) {
   const [introDone, setIntroDone] = useState(false);
   const [cardHeight, setCardHeight] = useState(0);
   const [logoProgress] = useState(() => new Animated.Value(0));
@@ -64,7 +64,7 @@ export function AnimatedLoginScreen() {
             onLayout={(event) => setCardHeight(event.nativeEvent.layout.height)}
             testID="login-card-slot"
           >
-            <LoginCard />
+            <LoginCard onSignedIn={onSignedIn} onRegister={onRegister} />
           </Animated.View>
         </ScrollView>
       </KeyboardAvoidingView>

@@ -1,20 +1,21 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput, TouchableRipple } from 'react-native-paper';
-import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { signedInStateFor } from '@/app/linking';
-import type { RootStackParamList } from '@/app/navigation';
 import { friendlyError } from '@/core/app_errors';
 import { useMounted } from '@/core/use_mounted';
-import { colors, showSnackbar, TarvelTextField, withOpacity } from '@/design/tarvel_design';
+import { colors, withOpacity } from '@/design/colors';
+import { showSnackbar } from '@/design/snackbar';
+import { TarvelTextField } from '@/design/TarvelTextField';
 import { LOGIN_FAILED_TEXT, login, PASSWORD_RESET_SENT_TEXT, sendPasswordReset } from './login';
 
+/** Where the login screen leads: the signed-in app after a sign-in, or the registration. */
+export interface LoginExits {
+  readonly onSignedIn: () => void;
+  readonly onRegister: () => void;
+}
+
 /** The sign-in form: e-mail, password, the login button and the password-reset request. */
-export function LoginCard() {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  // The screen a link asked for before the sign-in; shown on top of the home shell afterwards.
-  const target = useRoute<RouteProp<RootStackParamList, 'Login'>>().params?.target;
+export function LoginCard({ onSignedIn, onRegister }: LoginExits) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [showPassword, setShowPassword] = useState(false);
@@ -33,7 +34,7 @@ export function LoginCard() {
     setShownError(null);
     try {
       await login(email, password);
-      if (mounted.current) navigation.reset(signedInStateFor(target));
+      if (mounted.current) onSignedIn();
     } catch {
       if (mounted.current) setShownError({ text: LOGIN_FAILED_TEXT, from: 'login' });
     } finally {
@@ -118,12 +119,7 @@ export function LoginCard() {
       >
         Passwort vergessen?
       </Button>
-      <Button
-        mode="text"
-        onPress={() => navigation.navigate('Register')}
-        textColor={colors.accent}
-        style={styles.registerButton}
-      >
+      <Button mode="text" onPress={onRegister} textColor={colors.accent} style={styles.registerButton}>
         Registrieren
       </Button>
     </View>

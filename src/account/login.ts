@@ -1,7 +1,7 @@
 import { AppMessage } from '@/core/app_errors';
 import { clearSessionQuietly } from '@/core/clear_session_quietly';
 import { currentUserId } from '@/core/current_user';
-import { pb } from '@/core/pb';
+import { pb, pbInstalled } from '@/core/pb';
 import { withTimeLimit } from '@/core/with_time_limit';
 import { isAdmittedAccount } from '@/app/account_rule';
 
@@ -29,6 +29,7 @@ export async function login(email: string, password: string): Promise<void> {
   const address = email.trim();
   try {
     if (address === '' || password === '') throw new AppMessage(LOGIN_FAILED_TEXT);
+    await withTimeLimit(pbInstalled(), LOGIN_TIME_LIMIT_MS);
     const authentication = pb.authWithPassword(address, password);
     try {
       await withTimeLimit(authentication, LOGIN_TIME_LIMIT_MS);
@@ -59,5 +60,6 @@ export async function login(email: string, password: string): Promise<void> {
 export async function sendPasswordReset(email: string): Promise<void> {
   const address = email.trim();
   if (address === '') throw new AppMessage('Bitte zuerst die E-Mail-Adresse eintragen.');
+  await withTimeLimit(pbInstalled(), LOGIN_TIME_LIMIT_MS);
   await pb.requestPasswordReset(address);
 }

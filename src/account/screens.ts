@@ -1,13 +1,16 @@
 import type { ComponentType } from 'react';
-import { lazyScreen } from '@/app/lazy_screen';
 import type { RootStackParamList, ScreenPaths, ScreenProps } from '@/app/navigation';
+import { ImprintScreen } from './ImprintScreen';
+import { PrivacyScreen } from './PrivacyScreen';
+import { RegisterScreen } from './RegisterScreen';
+import { SettingsScreen } from './SettingsScreen';
 
 /** The account screens the root stack registers, by route name. */
 export const accountScreens = {
-  Settings: lazyScreen(() => import('@/app/feature_screens').then((screens) => screens.SettingsScreen)),
-  Imprint: lazyScreen(() => import('@/app/feature_screens').then((screens) => screens.ImprintScreen)),
-  Privacy: lazyScreen(() => import('@/app/feature_screens').then((screens) => screens.PrivacyScreen)),
-  Register: lazyScreen(() => import('@/app/feature_screens').then((screens) => screens.RegisterScreen)),
+  Settings: SettingsScreen,
+  Imprint: ImprintScreen,
+  Privacy: PrivacyScreen,
+  Register: RegisterScreen,
 } satisfies { readonly [R in keyof RootStackParamList]?: ComponentType<ScreenProps<R>> };
 
 /** Their web addresses. */

@@ -1,6 +1,5 @@
 import type { ComponentType } from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { AnimatedLoginScreen } from '@/account/AnimatedLoginScreen';
 import { accountScreens } from '@/account/screens';
 import { organisationScreens } from '@/organisation/screens';
 import { plantScreens } from '@/plants/screens';
@@ -8,15 +7,13 @@ import { ticketScreens } from '@/tickets/screens';
 import { AuthGate } from './AuthGate';
 import { CompanyHubEntryScreen } from './CompanyHubEntryScreen';
 import { COMPANY_HUB_ENTRIES } from './company_hub_entries';
-import { lazyScreen } from './lazy_screen';
+import { LoginRoute } from './LoginRoute';
+import { MobileHomeScreen } from './MobileHomeScreen';
 import type { RootStackParamList, RouteName } from './navigation';
 import { ScreenLayout } from './ScreenLayout';
 import { screenTitles } from './screen_titles';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-/** The home shell and its tab pages load after the sign-in, not at the start. */
-const HomeScreen = lazyScreen(() => import('@/app/feature_screens').then((screens) => screens.MobileHomeScreen));
 
 /** Routes the root registers itself; feature lists cannot replace them. */
 const ROOT_ROUTES: ReadonlySet<RouteName> = new Set(['AuthGate', 'Login', 'Home']);
@@ -37,8 +34,8 @@ export function RootNavigator() {
       screenLayout={ScreenLayout}
     >
       <Stack.Screen name="AuthGate" component={AuthGate} />
-      <Stack.Screen name="Login" component={AnimatedLoginScreen} />
-      <Stack.Screen name="Home" component={HomeScreen} />
+      <Stack.Screen name="Login" component={LoginRoute} />
+      <Stack.Screen name="Home" component={MobileHomeScreen} />
       {featureScreens.map(([name, component]) => (
         <Stack.Screen key={name} name={name} component={component} />
       ))}

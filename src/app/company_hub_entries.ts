@@ -1,6 +1,9 @@
 import type { ComponentType } from 'react';
 import { canGenerateCodes, type UserRole } from '@/core/roles';
-import { lazyScreen } from './lazy_screen';
+import { CustomersPage } from '@/organisation/CustomersPage';
+import { PartnersPage } from '@/organisation/PartnersPage';
+import { RegistrationCodesPage } from '@/organisation/RegistrationCodesPage';
+import { UsersPage } from '@/organisation/UsersPage';
 import type { RootStackParamList } from './navigation';
 
 /** The routes of the pages the company hub opens. */
@@ -29,7 +32,7 @@ export const COMPANY_HUB_ENTRIES: readonly CompanyHubEntry[] = [
     icon: 'account-group-outline',
     // everyone who has the "Firma" tab
     shownFor: canGenerateCodes,
-    page: lazyScreen(() => import('@/app/feature_screens').then((screens) => screens.CustomersPage)),
+    page: CustomersPage,
   },
   {
     route: 'RegistrationCodes',
@@ -38,7 +41,7 @@ export const COMPANY_HUB_ENTRIES: readonly CompanyHubEntry[] = [
     subtitle: 'Codes für niedrigere Rollen deiner Firma',
     icon: 'key-outline',
     shownFor: canGenerateCodes,
-    page: lazyScreen(() => import('@/app/feature_screens').then((screens) => screens.RegistrationCodesPage)),
+    page: RegistrationCodesPage,
   },
   {
     route: 'Users',
@@ -51,7 +54,7 @@ export const COMPANY_HUB_ENTRIES: readonly CompanyHubEntry[] = [
       role === 'geschaeftsleitung' ||
       role === 'tarvelServiceAdmin' ||
       role === 'servicepartnerAdmin',
-    page: lazyScreen(() => import('@/app/feature_screens').then((screens) => screens.UsersPage)),
+    page: UsersPage,
   },
   {
     route: 'Partners',
@@ -60,7 +63,7 @@ export const COMPANY_HUB_ENTRIES: readonly CompanyHubEntry[] = [
     subtitle: 'Servicepartner hinzufügen und verwalten',
     icon: 'sitemap-outline',
     shownFor: (role) => role === 'admin' || role === 'geschaeftsleitung',
-    page: lazyScreen(() => import('@/app/feature_screens').then((screens) => screens.PartnersPage)),
+    page: PartnersPage,
   },
 ];
 

@@ -21,3 +21,6 @@ export function firstFrameReady(): void {
     for (const callback of due) callback();
   });
 }
+
+/** Whether the app's first frame, and with it the app-wide dialog hosts, is on screen. */
+export const startFrame = { isReady: (): boolean => drawn };

@@ -1,10 +1,10 @@
 import { fireEvent, screen, userEvent } from '@testing-library/react-native';
-import { AnimatedLoginScreen } from '@/account/AnimatedLoginScreen';
 import type { BackendRecord } from '@/core/backend';
 import { installFakeBackend } from '@/core/testing/fake_backend';
 import { renderScreen } from '@/design/testing/render_with_providers';
 import { AuthGate } from './AuthGate';
 import { linkedRoutes, linking } from './linking';
+import { LoginRoute } from './LoginRoute';
 
 const activeUser: BackendRecord = { id: 'u1', role: 'kunde', active: true, password_reset_required: false };
 
@@ -80,7 +80,7 @@ describe('opening a link', () => {
     const { navigation } = await renderScreen(AuthGate, {
       route: 'AuthGate',
       params: { target: '/anlagen/p1' },
-      screens: { Login: AnimatedLoginScreen as never },
+      screens: { Login: LoginRoute as never },
     });
     await screen.findByText('Anmeldung');
     expect(stack(navigation)).toEqual([{ name: 'Login', params: { target: '/anlagen/p1' } }]);

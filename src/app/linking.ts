@@ -11,6 +11,7 @@ import { organisationPaths } from '@/organisation/screens';
 import { plantPaths } from '@/plants/screens';
 import { ticketPaths } from '@/tickets/screens';
 import { COMPANY_HUB_ENTRIES } from './company_hub_entries';
+import { LOGIN_PATH } from './start_address';
 import { navigatorKey, type RootStackParamList, type RouteName, type ScreenPaths } from './navigation';
 
 /**
@@ -19,7 +20,7 @@ import { navigatorKey, type RootStackParamList, type RouteName, type ScreenPaths
  */
 export const screenPaths = {
   Home: '',
-  Login: 'anmelden',
+  Login: LOGIN_PATH,
   ...accountPaths,
   ...ticketPaths,
   ...plantPaths,

@@ -1,56 +1,111 @@
-import { useEffect, useState } from 'react';
-import { View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Platform, View } from 'react-native';
 import { registerRootComponent } from 'expo';
-import { buildSettings } from '@/core/build_settings';
+import { AnimatedLoginScreen } from '@/account/AnimatedLoginScreen';
+import { hasKeptSession, readKeptSession } from '@/core/kept_session';
 import { keyValueStore } from '@/core/key_value_store';
-import { installLiveUpdates } from '@/core/live_updates';
-import { installPb } from '@/core/pb';
-import { createPocketBaseBackend } from '@/core/pocketbase_backend';
-import { createPocketBaseRealtime } from '@/core/pocketbase_realtime';
-import { restoreSessionStore } from '@/core/session_writer';
-import { colors } from '@/design/tarvel_design';
-import { initializeFirebasePushIfSupported } from '@/push/push_notifications';
+import { colors } from '@/design/colors';
 import { checkAppUpdate } from '@/updates/app_updates';
-import { defaultBackendUrl } from './default_backend_url';
-import { afterFirstFrame } from './first_frame';
-import { liveEnvironment } from './live_session';
-import { navigatorKey } from './navigation';
-import { TarvelApp } from './TarvelApp';
+import { AppFrame } from './AppFrame';
+import { afterFirstFrame, startFrame } from './first_frame';
+import { loadMainApp, type MainAppModule } from './main_app_loader';
+import type { MainAppStart } from './main_app';
+import { opensAtLogin, showLoginAddress } from './start_address';
 
-/** Session, backend client with its live updates, and push, in this order. */
-async function prepare(): Promise<void> {
-  const sessionStore = await restoreSessionStore(keyValueStore);
-  const backendUrl = buildSettings.backendUrl || defaultBackendUrl();
-  installPb(createPocketBaseBackend(backendUrl, sessionStore));
-  installLiveUpdates(liveEnvironment(createPocketBaseRealtime(backendUrl, sessionStore)));
-  await initializeFirebasePushIfSupported();
+/** What the start shows: the plain background, the login on its own, or the navigated app. */
+type StartView =
+  | { readonly kind: 'starting' }
+  | { readonly kind: 'login' }
+  | { readonly kind: 'app'; readonly app: MainAppModule; readonly start: MainAppStart };
+
+interface StartPlan {
+  /** Signed out at the login's address: the login is drawn before the navigation and backend client load. */
+  readonly loginFirst: boolean;
+  readonly loadApp: () => Promise<MainAppModule>;
 }
 
-/** Shows the plain background until start-up has prepared everything, then the app. */
-function StartingApp({ prepared }: { prepared: Promise<void> }) {
-  const [ready, setReady] = useState(false);
-  useEffect(() => {
-    let shown = true;
-    const show = () => {
-      if (shown) setReady(true);
-    };
-    prepared.then(show, show);
-    return () => {
-      shown = false;
-    };
-  }, [prepared]);
-  return ready ? <TarvelApp /> : <View style={{ flex: 1, backgroundColor: colors.background }} testID="app-starting" />;
+async function planStart(): Promise<StartPlan> {
+  const keptSession = await readKeptSession(keyValueStore);
+  const loadApp = () => loadMainApp(keptSession);
+  const loginFirst = !hasKeptSession(keptSession) && opensAtLogin();
+  // Devices load everything at once, and push must be set up even when no screen is drawn (a
+  // message received in the background); only the browser waits until the login is drawn.
+  if (!loginFirst || Platform.OS !== 'web') await loadApp();
+  return { loginFirst, loadApp };
 }
 
 /**
- * Starts the app: session, backend client and push, then the root app and the update check.
- * The root component is registered at once, because the device asks for it as soon as the
- * bundle has loaded; it shows the app when the preparation has finished. The result resolves
- * at that moment too.
+ * The login drawn before the rest of the app has loaded. A sign-in or "Registrieren" hands over
+ * to the navigated app, once its code is there.
+ */
+function StartLogin({ plan, handOver }: { plan: StartPlan; handOver: (start: MainAppStart) => void }) {
+  const handedOver = useRef(false);
+  useEffect(() => {
+    showLoginAddress();
+    const frame = requestAnimationFrame(() => void plan.loadApp());
+    return () => cancelAnimationFrame(frame);
+  }, [plan]);
+  const leaveFor = (start: MainAppStart) => {
+    if (handedOver.current) return;
+    handedOver.current = true;
+    handOver(start);
+  };
+  return (
+    <View role="main" style={{ flex: 1 }}>
+      <AnimatedLoginScreen onSignedIn={() => leaveFor('signed-in')} onRegister={() => leaveFor('register')} />
+    </View>
+  );
+}
+
+function StartingApp({ planned }: { planned: Promise<StartPlan> }) {
+  const [plan, setPlan] = useState<StartPlan | null>(null);
+  const [view, setView] = useState<StartView>({ kind: 'starting' });
+  useEffect(() => {
+    let shown = true;
+    const showApp = (start: MainAppStart, app: MainAppModule) => {
+      if (shown) setView({ kind: 'app', app, start });
+    };
+    void planned.then(async (started) => {
+      if (!shown) return;
+      setPlan(started);
+      if (started.loginFirst) setView({ kind: 'login' });
+      else showApp('at-address', await started.loadApp());
+    });
+    return () => {
+      shown = false;
+    };
+  }, [planned]);
+
+  const handOver = (start: MainAppStart) => {
+    void plan?.loadApp().then((app) => setView({ kind: 'app', app, start }));
+  };
+
+  return (
+    <AppFrame>
+      {view.kind === 'app' ? (
+        <view.app.MainApp start={view.start} />
+      ) : view.kind === 'login' && plan !== null ? (
+        <StartLogin plan={plan} handOver={handOver} />
+      ) : (
+        <View style={{ flex: 1, backgroundColor: colors.background }} testID="app-starting" />
+      )}
+    </AppFrame>
+  );
+}
+
+/**
+ * Starts the app. The root component is registered at once, because the device asks for it as
+ * soon as the bundle has loaded. Signed out at the login's address, the login shows at once and
+ * the rest of the app loads behind it; otherwise the backend client, its live updates and push
+ * are set up first and the app opens at its address. The result resolves when the start has
+ * decided what to show.
  */
 export function startApp(): Promise<void> {
-  const prepared = prepare();
-  registerRootComponent(() => <StartingApp prepared={prepared} />);
-  afterFirstFrame(() => void checkAppUpdate(navigatorKey));
-  return prepared.catch(() => undefined);
+  const planned = planStart();
+  registerRootComponent(() => <StartingApp planned={planned} />);
+  afterFirstFrame(() => void checkAppUpdate(startFrame));
+  return planned.then(
+    () => undefined,
+    () => undefined,
+  );
 }

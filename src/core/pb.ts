@@ -1,6 +1,8 @@
 import type { Backend } from './backend';
 
 let installed: Backend | null = null;
+let announceInstalled: () => void = () => undefined;
+let installation = new Promise<void>((resolve) => (announceInstalled = resolve));
 
 function current(): Backend {
   if (installed === null) {
@@ -15,11 +17,21 @@ export function installPb(backend: Backend): void {
     throw new Error('The backend client is already installed.');
   }
   installed = backend;
+  announceInstalled();
+}
+
+/**
+ * Resolves once the backend client is installed. The login screen can be drawn before the
+ * client's code has loaded; what it sends waits for this.
+ */
+export function pbInstalled(): Promise<void> {
+  return installation;
 }
 
 /** Lets a test install a fresh fake after the previous one. */
 export function uninstallPbForTests(): void {
   installed = null;
+  installation = new Promise<void>((resolve) => (announceInstalled = resolve));
 }
 
 /** The one backend client of the app. Every backend call goes through it. */

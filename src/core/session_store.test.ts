@@ -1,5 +1,6 @@
-import { createSessionStore, parseSessionText, type SessionWriter } from './session_store';
-import { restoreSessionStore, SESSION_KEY, sessionWriterFor } from './session_writer';
+import { parseSessionText, SESSION_KEY } from './kept_session';
+import { createSessionStore, type SessionWriter } from './session_store';
+import { restoreSessionStore, sessionWriterFor } from './session_writer';
 import type { KeyValueStore } from './key_value_store';
 
 // Jest would pick the SDK's .mjs build, which it does not transform; use the same build Metro bundles.

@@ -1,4 +1,5 @@
 import { BaseAuthStore, type AuthRecord } from 'pocketbase';
+import { parseSessionText } from './kept_session';
 
 /** Where the session text is kept: "save" writes it, "remove" deletes it. */
 export interface SessionWriter {
@@ -6,41 +7,11 @@ export interface SessionWriter {
   remove(): Promise<void>;
 }
 
-interface ParsedSession {
-  readonly token: string;
-  readonly record: AuthRecord;
-}
-
-const SIGNED_OUT: ParsedSession = { token: '', record: null };
-
 /** Pauses before the second and third attempt to remove the kept session. */
 const REMOVE_RETRY_PAUSES_MS = [50, 250];
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/**
- * Reads a kept session text `{"token": ..., "model": {...}}` (a `record` member is read too).
- * Anything that is not such a JSON object counts as signed out.
- */
-export function parseSessionText(text: string | null): ParsedSession {
-  if (text === null || text.trim() === '') return SIGNED_OUT;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return SIGNED_OUT;
-  }
-  if (!isObject(value)) return SIGNED_OUT;
-  const token = typeof value.token === 'string' ? value.token : '';
-  const model = isObject(value.record) ? value.record : value.model;
-  const record = isObject(model) && Object.keys(model).length > 0 ? (model as NonNullable<AuthRecord>) : null;
-  return { token, record };
 }
 
 /**

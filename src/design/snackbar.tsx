@@ -1,5 +1,4 @@
-import { useEffect, useSyncExternalStore } from 'react';
-import { useIsFocused } from '@react-navigation/native';
+import { useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 import { colors } from './colors';
@@ -38,22 +37,11 @@ function publishClearance(): void {
   for (const listener of listeners) listener();
 }
 
-/**
- * Keeps `height` pixels at the bottom of the screen free of messages while the calling screen is
- * shown: a composer or a navigation bar stays usable while a message is up.
- */
-export function useSnackbarClearance(height: number): void {
-  const focused = useIsFocused();
-  useEffect(() => {
-    if (!focused || height <= 0) return undefined;
-    const owner = Symbol('snackbar clearance');
-    clearances.set(owner, height);
-    publishClearance();
-    return () => {
-      clearances.delete(owner);
-      publishClearance();
-    };
-  }, [focused, height]);
+/** Keeps `height` pixels at the bottom free of messages for `owner` (0 gives the place back). */
+export function setSnackbarClearance(owner: symbol, height: number): void {
+  if (height > 0) clearances.set(owner, height);
+  else clearances.delete(owner);
+  publishClearance();
 }
 
 /** Mounted once near the app's root; draws the message of `showSnackbar`. */

@@ -1,16 +1,16 @@
 import type { ComponentType } from 'react';
-import { lazyScreen } from '@/app/lazy_screen';
 import type { ScreenPaths, ScreenProps } from '@/app/navigation';
+import { AddControllerScreen } from './AddControllerScreen';
+import { PlantDetailScreen } from './PlantDetailScreen';
+import { SlaveControllerDetailScreen } from './SlaveControllerDetailScreen';
 
 type PlantRoute = 'PlantDetail' | 'SlaveControllerDetail' | 'AddController';
 
 /** The stack screens of the plants area. */
 export const plantScreens = {
-  PlantDetail: lazyScreen(() => import('@/app/feature_screens').then((screens) => screens.PlantDetailScreen)),
-  SlaveControllerDetail: lazyScreen(() =>
-    import('@/app/feature_screens').then((screens) => screens.SlaveControllerDetailScreen),
-  ),
-  AddController: lazyScreen(() => import('@/app/feature_screens').then((screens) => screens.AddControllerScreen)),
+  PlantDetail: PlantDetailScreen,
+  SlaveControllerDetail: SlaveControllerDetailScreen,
+  AddController: AddControllerScreen,
 } satisfies { readonly [R in PlantRoute]: ComponentType<ScreenProps<R>> };
 
 /** Their web addresses; registering a controller's fixed address wins over a plant id. */

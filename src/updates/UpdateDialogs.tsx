@@ -1,7 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { BackHandler, StyleSheet } from 'react-native';
 import { Button, ProgressBar, Text } from 'react-native-paper';
-import { ModalDialog } from '@/design/tarvel_design';
+import { ModalDialog } from '@/design/ModalDialog';
 import { progressStatusText } from './progress_status_text';
 import { type UpdateDialogStore, updateDialogStore } from './update_dialog_store';
 

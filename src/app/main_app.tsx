@@ -1,0 +1,60 @@
+import { NavigationContainer, type InitialState } from '@react-navigation/native';
+import { buildSettings } from '@/core/build_settings';
+import { keyValueStore } from '@/core/key_value_store';
+import { installLiveUpdates } from '@/core/live_updates';
+import { installPb } from '@/core/pb';
+import { createPocketBaseBackend } from '@/core/pocketbase_backend';
+import { createPocketBaseRealtime } from '@/core/pocketbase_realtime';
+import { sessionStoreFor } from '@/core/session_writer';
+import { initializeFirebasePushIfSupported } from '@/push/push_notifications';
+import { defaultBackendUrl } from './default_backend_url';
+import { linking, signedInStateFor } from './linking';
+import { liveEnvironment } from './live_session';
+import { navigatorKey } from './navigation';
+import { navigationTheme } from './navigation_theme';
+import { RootNavigator } from './RootNavigator';
+import { documentTitle } from './screen_titles';
+
+/**
+ * How the navigation starts: at the screen the address names (through the session gate), with
+ * the home shell after a sign-in on the start's login, or with the registration opened from it.
+ */
+export type MainAppStart = 'at-address' | 'signed-in' | 'register';
+
+const START_STATES: Record<Exclude<MainAppStart, 'at-address'>, InitialState> = {
+  'signed-in': signedInStateFor(undefined),
+  register: { index: 0, routes: [{ name: 'Login' }] },
+};
+
+const documentTitleOptions = {
+  formatter: (options: Record<string, unknown> | undefined) => documentTitle(options?.title),
+};
+
+/** The backend client on the kept session, its live updates, and push, in this order. */
+export async function startServices(keptSession: string | null): Promise<void> {
+  const sessionStore = sessionStoreFor(keptSession, keyValueStore);
+  const backendUrl = buildSettings.backendUrl || defaultBackendUrl();
+  installPb(createPocketBaseBackend(backendUrl, sessionStore));
+  installLiveUpdates(liveEnvironment(createPocketBaseRealtime(backendUrl, sessionStore)));
+  await initializeFirebasePushIfSupported();
+}
+
+/** The app's navigation stack with its web addresses. */
+export function MainApp({ start }: { readonly start: MainAppStart }) {
+  // The registration opens above the login, as a tap there would, so "back" leads to the login.
+  const onReady = () => {
+    if (start === 'register') navigatorKey.navigate('Register');
+  };
+  return (
+    <NavigationContainer
+      ref={navigatorKey}
+      theme={navigationTheme}
+      documentTitle={documentTitleOptions}
+      linking={linking}
+      initialState={start === 'at-address' ? undefined : START_STATES[start]}
+      onReady={onReady}
+    >
+      <RootNavigator />
+    </NavigationContainer>
+  );
+}
