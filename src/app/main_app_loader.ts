@@ -30,3 +30,8 @@ export function loadMainApp(keptSession: string | null): Promise<MainAppModule> 
   });
   return loading;
 }
+
+/** Lets a test load and start the app's code afresh. */
+export function forgetMainAppForTests(): void {
+  loading = null;
+}

@@ -30,6 +30,7 @@ export function pbInstalled(): Promise<void> {
 
 /** Lets a test install a fresh fake after the previous one. */
 export function uninstallPbForTests(): void {
+  if (installed === null) return;
   installed = null;
   installation = new Promise<void>((resolve) => (announceInstalled = resolve));
 }

@@ -1,0 +1,34 @@
+import { render, screen, waitFor } from '@testing-library/react-native';
+import { MainApp, type MainAppStart } from './main_app';
+import { navigatorKey } from './navigation';
+
+jest.mock('./RootNavigator', () => {
+  const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const { createNativeStackNavigator } = jest.requireActual<typeof import('@react-navigation/native-stack')>(
+    '@react-navigation/native-stack',
+  );
+  const Stack = createNativeStackNavigator();
+  const stub = ({ route }: { route: { name: string } }) => createElement(MockText, null, `screen ${route.name}`);
+  return {
+    RootNavigator: () =>
+      createElement(Stack.Navigator, {
+        initialRouteName: 'AuthGate',
+        children: ['AuthGate', 'Login', 'Register', 'Home'].map((name) =>
+          createElement(Stack.Screen, { key: name, name, component: stub }),
+        ),
+      }),
+  };
+});
+
+describe('the navigated app starts', () => {
+  it.each<[MainAppStart, string[]]>([
+    ['at-address', ['AuthGate']],
+    ['signed-in', ['Home']],
+    ['register', ['Login', 'Register']],
+  ])('%s with the stack %j', async (start, routes) => {
+    await render(<MainApp start={start} />);
+    await waitFor(() => expect(navigatorKey.getRootState()?.routes.map((route) => route.name)).toEqual(routes));
+    expect(screen.getByText(`screen ${routes[routes.length - 1]}`)).toBeTruthy();
+  });
+});
