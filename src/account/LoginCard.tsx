@@ -1,11 +1,12 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import { friendlyError } from '@/core/app_errors';
 import { useMounted } from '@/core/use_mounted';
 import { colors, withOpacity } from '@/design/colors';
 import { showSnackbar } from '@/design/snackbar';
 import { TarvelTextField } from '@/design/TarvelTextField';
+import { TextButton } from '@/design/TextButton';
 import { LOGIN_FAILED_TEXT, login, PASSWORD_RESET_SENT_TEXT, sendPasswordReset } from './login';
 
 /** Where the login screen leads: the signed-in app after a sign-in, or the registration. */
@@ -110,18 +111,14 @@ export function LoginCard({ onSignedIn, onRegister }: LoginExits) {
           <Text style={styles.loginLabel}>Login</Text>
         )}
       </TouchableRipple>
-      <Button
-        mode="text"
+      <TextButton
+        label="Passwort vergessen?"
         onPress={() => void openPasswordResetDialog(email)}
         disabled={busy}
-        textColor={colors.secondaryText}
+        color={colors.secondaryText}
         style={styles.textButton}
-      >
-        Passwort vergessen?
-      </Button>
-      <Button mode="text" onPress={onRegister} textColor={colors.accent} style={styles.registerButton}>
-        Registrieren
-      </Button>
+      />
+      <TextButton label="Registrieren" onPress={onRegister} color={colors.accent} style={styles.registerButton} />
     </View>
   );
 }

@@ -57,19 +57,27 @@ function StartLogin({ plan, handOver }: { plan: StartPlan; handOver: (start: Mai
   );
 }
 
+/** The start's plan once it is made; in the browser that is before the first frame is drawn. */
+let madePlan: StartPlan | null = null;
+
+function firstView(plan: StartPlan | null): StartView {
+  return plan?.loginFirst === true ? { kind: 'login' } : { kind: 'starting' };
+}
+
 function StartingApp({ planned }: { planned: Promise<StartPlan> }) {
-  const [plan, setPlan] = useState<StartPlan | null>(null);
-  const [view, setView] = useState<StartView>({ kind: 'starting' });
+  const [plan, setPlan] = useState<StartPlan | null>(madePlan);
+  const [view, setView] = useState<StartView>(() => firstView(madePlan));
   useEffect(() => {
     let shown = true;
-    const showApp = (start: MainAppStart, app: MainAppModule) => {
-      if (shown) setView({ kind: 'app', app, start });
-    };
     void planned.then(async (started) => {
       if (!shown) return;
       setPlan(started);
-      if (started.loginFirst) setView({ kind: 'login' });
-      else showApp('at-address', await started.loadApp());
+      if (started.loginFirst) {
+        setView((shownView) => (shownView.kind === 'starting' ? { kind: 'login' } : shownView));
+        return;
+      }
+      const app = await started.loadApp();
+      if (shown) setView({ kind: 'app', app, start: 'at-address' });
     });
     return () => {
       shown = false;
@@ -101,7 +109,8 @@ function StartingApp({ planned }: { planned: Promise<StartPlan> }) {
  * decided what to show.
  */
 export function startApp(): Promise<void> {
-  const planned = planStart();
+  madePlan = null;
+  const planned = planStart().then((plan) => (madePlan = plan));
   registerRootComponent(() => <StartingApp planned={planned} />);
   afterFirstFrame(() => void checkAppUpdate(startFrame));
   return planned.then(
