@@ -1,10 +1,25 @@
-import { useEffect, useState } from 'react';
-import { Animated, Easing, KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
+import { type ReactNode, useEffect, useState } from 'react';
+import { Animated, Easing, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { LOGO_ASPECT } from '@/design/TarvelEnergyMark';
 import { LoginCard, type LoginExits } from './LoginCard';
 
 const logo = require('../../assets/images/tarvel_logo.png') as number;
+
+/**
+ * Lifts the form above the keyboard where the system does not do that itself; Android resizes the
+ * window and the browser scrolls, so there a plain view saves the first frame a layout listener.
+ */
+function KeyboardFrame({ children }: { children: ReactNode }) {
+  if (Platform.OS === 'ios') {
+    return (
+      <KeyboardAvoidingView style={styles.screen} behavior="padding">
+        {children}
+      </KeyboardAvoidingView>
+    );
+  }
+  return <View style={styles.screen}>{children}</View>;
+}
 
 /** Time before the entry animation starts. */
 export const INTRO_DELAY_MS = 1200;
@@ -48,7 +63,7 @@ export function AnimatedLoginScreen({ onSignedIn, onRegister }: LoginExits) {
 
   return (
     <LinearGradient colors={['#242424', '#303030', '#393939']} style={styles.screen}>
-      <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <KeyboardFrame>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <Animated.Image
             source={logo}
@@ -67,7 +82,7 @@ export function AnimatedLoginScreen({ onSignedIn, onRegister }: LoginExits) {
             <LoginCard onSignedIn={onSignedIn} onRegister={onRegister} />
           </Animated.View>
         </ScrollView>
-      </KeyboardAvoidingView>
+      </KeyboardFrame>
     </LinearGradient>
   );
 }
