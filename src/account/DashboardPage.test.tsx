@@ -122,7 +122,11 @@ describe('DashboardPage', () => {
 
     expect(await screen.findByText('Anfrage 1')).toBeOnTheScreen();
     expect(requests()).toEqual(['count plants', 'send /api/tarvel/tickets/open-count', 'first 3 tickets']);
-    expect(fake.firstItems).toHaveBeenCalledWith('tickets', 3, { filter: 'status="open"', sort: '-updated' });
+    expect(fake.firstItems).toHaveBeenCalledWith('tickets', 3, {
+      filter: 'status="open"',
+      sort: '-updated',
+      route: { path: '/api/tarvel/tickets/list', query: { status: 'open' } },
+    });
     expect(fake.fullList).not.toHaveBeenCalled();
     expect(screen.queryByText(LOADING)).toBeNull();
   });

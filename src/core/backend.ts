@@ -10,8 +10,8 @@ export interface ListOptions {
   /**
    * A read route of the server that serves exactly the records of this filter, in the order
    * `-updated` (then id), with the fields the list shows, faster than the collection's list; a
-   * full list sorted that way reads its pages there. `query` names the list on the route; see
-   * `ListRoute`.
+   * full list or first items sorted that way are read there. `query` names the list on the
+   * route; see `ListRoute`.
    */
   readonly route?: ListRoute;
 }

@@ -270,6 +270,14 @@ describe('full lists from a list route', () => {
     expect(sent[0]?.url.searchParams.get('limit')).toBe('50');
   });
 
+  it('reads first items from the route with the count as its limit', async () => {
+    const stored = storedTickets(20);
+    const { sent } = ticketRouteServer(stored);
+    const records = await backend().pb.firstItems('tickets', 3, { sort: '-updated', route: TICKET_ROUTE });
+    expect(records).toEqual(stored.slice(0, 3));
+    expect(sent.map(({ url }) => Object.fromEntries(url.searchParams))).toEqual([{ status: 'open', limit: '3' }]);
+  });
+
   it('reads the collection itself when the order is not the latest change first', async () => {
     const { sent } = keyedTicketServer(storedTickets(3));
     await backend().pb.fullList('tickets', { sort: 'updated', route: TICKET_ROUTE });

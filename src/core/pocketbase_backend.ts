@@ -205,6 +205,10 @@ export function createPocketBaseBackend(baseUrl: string, store: SessionStore): B
     fullList: (collection, options, onFirstRecords) => call(() => readFullList(collection, options, onFirstRecords)),
     firstItems: (collection, count, options) =>
       call(async () => {
+        const keys = sortKeysOf(options?.sort);
+        if (options?.route !== undefined && keys !== null && isLatestChangeOrder(keys)) {
+          return routePages(options.route).read(null, count, undefined);
+        }
         const result = await client
           .collection(collection)
           .getList(1, count, { ...listQuery(options), skipTotal: true });

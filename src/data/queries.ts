@@ -123,7 +123,11 @@ export async function fetchVisibleTickets({
 
 /** The `count` most recently changed open tickets the user may see. */
 export async function fetchLatestOpenTickets(count: number): Promise<SupportTicket[]> {
-  const records = await pb.firstItems('tickets', count, { filter: OPEN_TICKETS_FILTER, sort: LATEST_CHANGE_FIRST });
+  const records = await pb.firstItems('tickets', count, {
+    filter: OPEN_TICKETS_FILTER,
+    sort: LATEST_CHANGE_FIRST,
+    route: ticketListRoute('open'),
+  });
   return namedTickets(records);
 }
 
