@@ -10,12 +10,29 @@ import {
   recordMatchesQuery,
 } from './queries';
 
-function answerGetOne(fake: FakeBackend, records: Record<string, Record<string, BackendRecord>>) {
-  fake.getOne.mockImplementation(async (collection, id) => {
-    const record = records[collection]?.[id];
-    if (record === undefined) throw new BackendError(404, { message: "The requested resource wasn't found." });
-    return record;
+/** Answers the ticket list with `tickets` and each lookup with the named records that exist. */
+function answerLookups(
+  fake: FakeBackend,
+  tickets: BackendRecord[],
+  records: Record<string, Record<string, BackendRecord>>,
+  failing: readonly string[] = [],
+) {
+  fake.fullList.mockImplementation(async (collection, options) => {
+    if (collection === 'tickets') return tickets;
+    if (failing.includes(collection)) throw new BackendError(0, {});
+    const ids = [...(options?.filter ?? '').matchAll(/id="([^"]+)"/g)].map((match) => match[1]);
+    return ids.flatMap((id) => (records[collection]?.[id] === undefined ? [] : [records[collection][id]]));
   });
+}
+
+/** The lookups made after the ticket list: collection and the ids its filter names. */
+function lookups(fake: FakeBackend) {
+  return fake.fullList.mock.calls
+    .filter(([collection]) => collection !== 'tickets')
+    .map(([collection, options]) => [
+      collection,
+      [...(options?.filter ?? '').matchAll(/id="([^"]+)"/g)].map((m) => m[1]),
+    ]);
 }
 
 describe('fetchVisibleTickets name lookups', () => {
@@ -23,41 +40,61 @@ describe('fetchVisibleTickets name lookups', () => {
     const fake = installFakeBackend();
     fake.fullList.mockResolvedValueOnce([]);
     await expect(fetchVisibleTickets()).resolves.toEqual([]);
-    expect(fake.getOne).not.toHaveBeenCalled();
+    expect(fake.fullList).toHaveBeenCalledTimes(1);
   });
 
-  it('looks up each distinct plant and user once, one after another, in order of first appearance', async () => {
+  it('looks up each distinct plant and user once, one request per collection, both at once', async () => {
     const fake = installFakeBackend();
-    fake.fullList.mockResolvedValueOnce([
+    const tickets = [
       { id: 't1', plant: 'p1', customer: 'u1', claimed_by: 'u2' },
       { id: 't2', plant: 'p1', customer: 'u3', claimed_by: '' },
       { id: 't3', plant: 'p2', customer: 'u2', claimed_by: '   ' },
       { id: 't4', plant: '', customer: '', claimed_by: 'u1' },
-    ]);
+    ];
+    const named = (ids: string[]) => Object.fromEntries(ids.map((id) => [id, { id, name: `Name ${id}` }]));
+    answerLookups(fake, tickets, { plants: named(['p1', 'p2']), users: named(['u1', 'u2', 'u3']) });
     let inFlight = 0;
     let mostInFlight = 0;
-    fake.getOne.mockImplementation(async (_collection, id) => {
+    const answer = fake.fullList.getMockImplementation()!;
+    fake.fullList.mockImplementation(async (collection, options) => {
       inFlight += 1;
       mostInFlight = Math.max(mostInFlight, inFlight);
       await new Promise((resolve) => setTimeout(resolve, 1));
       inFlight -= 1;
-      return { id, name: `Name ${id}` };
+      return answer(collection, options);
     });
-    const tickets = await fetchVisibleTickets();
-    expect(fake.getOne.mock.calls).toEqual([
-      ['plants', 'p1'],
-      ['plants', 'p2'],
-      ['users', 'u1'],
-      ['users', 'u2'],
-      ['users', 'u3'],
+
+    const result = await fetchVisibleTickets();
+
+    expect(lookups(fake)).toEqual([
+      ['plants', ['p1', 'p2']],
+      ['users', ['u1', 'u2', 'u3']],
     ]);
-    expect(mostInFlight).toBe(1);
-    expect(tickets.map((t) => [t.plantName, t.customerName, t.claimedByName, t.isClaimed])).toEqual([
+    expect(mostInFlight).toBe(2);
+    expect(fake.getOne).not.toHaveBeenCalled();
+    expect(result.map((t) => [t.plantName, t.customerName, t.claimedByName, t.isClaimed])).toEqual([
       ['Name p1', 'Name u1', 'Name u2', true],
       ['Name p1', 'Name u3', '', false],
       ['Name p2', 'Name u2', '', false],
       ['Anlage', 'Kunde', 'Name u1', true],
     ]);
+  });
+
+  it('names at most 50 ids per request, batch after batch', async () => {
+    const fake = installFakeBackend();
+    const plantIds = Array.from({ length: 120 }, (_, index) => `p${index}`);
+    answerLookups(
+      fake,
+      plantIds.map((plant, index) => ({ id: `t${index}`, plant })),
+      { plants: Object.fromEntries(plantIds.map((id) => [id, { id, name: `Name ${id}` }])) },
+    );
+    const result = await fetchVisibleTickets();
+    expect(lookups(fake).map(([, ids]) => ids)).toEqual([
+      plantIds.slice(0, 50),
+      plantIds.slice(50, 100),
+      plantIds.slice(100),
+    ]);
+    expect(result[119].plantName).toBe('Name p119');
   });
 
   it('asks for open tickets by default and closed ones with includeArchived, most recently changed first, from the list route', async () => {
@@ -87,27 +124,40 @@ describe('fetchVisibleTickets name lookups', () => {
     ]);
   });
 
-  it('ignores failed lookups and falls back to the names stored on the ticket', async () => {
+  const storedNames = {
+    id: 't1',
+    plant: 'p1',
+    plant_name: 'Haus am See',
+    customer: 'u1',
+    customer_name: 'Anna Alt',
+    claimed_by: 'u2',
+    claimed_by_name: 'Bernd Alt',
+  };
+  const found = {
+    plants: { p2: { id: 'p2', name: '  ' } },
+    users: { u2: { id: 'u2', name: ' ', email: 'bernd@x.de' }, u3: { id: 'u3', name: '', email: '' } },
+  };
+  it.each([
+    [
+      'partly found',
+      found,
+      [],
+      { plantName: 'Haus am See', customerName: 'Anna Alt', claimedByName: 'bernd@x.de' },
+      { plantName: 'Anlage', customerName: 'Benutzer' },
+    ],
+    [
+      'refused as a whole',
+      found,
+      ['plants', 'users'],
+      { plantName: 'Haus am See', customerName: 'Anna Alt', claimedByName: 'Bernd Alt' },
+      { plantName: 'Anlage', customerName: 'Kunde' },
+    ],
+  ])('names from the ticket itself what a lookup %s does not name', async (_case, records, failing, first, second) => {
     const fake = installFakeBackend();
-    fake.fullList.mockResolvedValueOnce([
-      {
-        id: 't1',
-        plant: 'p1',
-        plant_name: 'Haus am See',
-        customer: 'u1',
-        customer_name: 'Anna Alt',
-        claimed_by: 'u2',
-        claimed_by_name: 'Bernd Alt',
-      },
-      { id: 't2', plant: 'p2', customer: 'u3' },
-    ]);
-    answerGetOne(fake, {
-      plants: { p2: { id: 'p2', name: '  ' } },
-      users: { u2: { id: 'u2', name: ' ', email: 'bernd@x.de' }, u3: { id: 'u3', name: '', email: '' } },
-    });
-    const [first, second] = await fetchVisibleTickets();
-    expect(first).toMatchObject({ plantName: 'Haus am See', customerName: 'Anna Alt', claimedByName: 'bernd@x.de' });
-    expect(second).toMatchObject({ plantName: 'Anlage', customerName: 'Benutzer' });
+    answerLookups(fake, [storedNames, { id: 't2', plant: 'p2', customer: 'u3' }], records, failing);
+    const tickets = await fetchVisibleTickets();
+    expect(tickets[0]).toMatchObject(first);
+    expect(tickets[1]).toMatchObject(second);
   });
 
   it('passes a failure of the ticket list on unchanged', async () => {
@@ -115,14 +165,14 @@ describe('fetchVisibleTickets name lookups', () => {
     const failure = new BackendError(0, {});
     fake.fullList.mockRejectedValueOnce(failure);
     await expect(fetchVisibleTickets()).rejects.toBe(failure);
-    expect(fake.getOne).not.toHaveBeenCalled();
+    expect(fake.fullList).toHaveBeenCalledTimes(1);
   });
 
   it('does not look up an id that is not a record id', async () => {
     const fake = installFakeBackend();
     fake.fullList.mockResolvedValueOnce([{ id: 't1', plant: '..', plant_name: 'Gespeichert', customer: 'u1/../x' }]);
     const [ticket] = await fetchVisibleTickets();
-    expect(fake.getOne).not.toHaveBeenCalled();
+    expect(fake.fullList).toHaveBeenCalledTimes(1);
     expect(ticket).toMatchObject({ plantName: 'Gespeichert', customerName: 'Kunde' });
   });
 });

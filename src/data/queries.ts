@@ -19,9 +19,14 @@ function pushDistinct(list: string[], id: string): void {
   if (!list.includes(id)) list.push(id);
 }
 
+/** How many ids one lookup request names at most (the filter travels in the address). */
+export const LOOKUP_BATCH_SIZE = 50;
+
 /**
- * Looks the ids up one request after another, each id once per `names` table: an id asked for
- * before is skipped. An id whose lookup fails (or that is not a record id at all) gets no entry.
+ * Looks the ids up, each id once per `names` table (an id asked for before is skipped), with
+ * one list request per batch of ids, batches one after another. The list rule of plants and
+ * users is their view rule, so a batch finds exactly the records single lookups would. An id
+ * that is not found (or not a record id at all), or whose batch fails, gets no entry.
  */
 async function lookUpNames(
   collection: string,
@@ -30,15 +35,21 @@ async function lookUpNames(
   names: Map<string, string>,
   asked: Set<string>,
 ): Promise<void> {
+  const wanted: string[] = [];
   for (const id of ids) {
     if (asked.has(id)) continue;
     asked.add(id);
-    if (!isPlainRecordId(id)) continue;
+    if (isPlainRecordId(id)) wanted.push(id);
+  }
+  for (let start = 0; start < wanted.length; start += LOOKUP_BATCH_SIZE) {
+    const batch = wanted.slice(start, start + LOOKUP_BATCH_SIZE);
     try {
-      const record = await pb.getOne(collection, id);
-      names.set(id, nameOf(record));
+      const records = await pb.fullList(collection, { filter: batch.map((id) => `id="${id}"`).join(' || ') });
+      for (const record of records) {
+        if (batch.includes(record.id)) names.set(record.id, nameOf(record));
+      }
     } catch {
-      // The ticket's own stored name is used instead.
+      // The tickets' own stored names are used instead.
     }
   }
 }
@@ -61,7 +72,7 @@ function ticketListRoute(status: 'open' | 'closed') {
   return { path: '/api/tarvel/tickets/list', query: { status } };
 }
 
-/** Turns ticket records into `SupportTicket` values, naming each plant and person with one lookup. */
+/** Turns ticket records into `SupportTicket` values, naming plants and people with batched lookups, both at once. */
 function ticketNamer() {
   const plantNames = new Map<string, string>();
   const userNames = new Map<string, string>();
@@ -77,13 +88,15 @@ function ticketNamer() {
         if (userId.trim() !== '') pushDistinct(userIds, userId);
       }
     }
-    await lookUpNames('plants', plantIds, plantNameOf, plantNames, askedPlants);
-    await lookUpNames('users', userIds, displayNameOf, userNames, askedUsers);
+    await Promise.all([
+      lookUpNames('plants', plantIds, plantNameOf, plantNames, askedPlants),
+      lookUpNames('users', userIds, displayNameOf, userNames, askedUsers),
+    ]);
     return records.map((record) => SupportTicket.fromRecord(record, plantNames, userNames));
   };
 }
 
-/** The tickets as `SupportTicket` values, their plants and people named one lookup at a time. */
+/** The tickets as `SupportTicket` values, their plants and people named. */
 function namedTickets(records: readonly BackendRecord[]): Promise<SupportTicket[]> {
   return ticketNamer()(records);
 }
