@@ -54,11 +54,15 @@ export function superuserReadingAs(server: BenchServer, scope: RowScope): Backen
     firstItems: (collection, count, options) =>
       backend.firstItems(collection, count, withScope(options, scopeOf(collection))),
     count: (collection, options) => backend.count(collection, withScope(options, scopeOf(collection))),
-    // The open-ticket count of a signed-in user, as a superuser counts the same tickets.
-    send: async (path, options) =>
-      path === '/api/tarvel/tickets/open-count'
-        ? { count: await backend.count('tickets', withScope({ filter: 'status="open"' }, scope.tickets)) }
-        : backend.send(path, options),
+    // The counting routes of a signed-in user, as a superuser counts the same rows.
+    send: async (path, options) => {
+      if (path === '/api/tarvel/tickets/open-count') {
+        return { count: await backend.count('tickets', withScope({ filter: 'status="open"' }, scope.tickets)) };
+      }
+      if (path === '/api/tarvel/plants/count')
+        return { count: await backend.count('plants', withScope({}, scope.plants)) };
+      return backend.send(path, options);
+    },
   };
 }
 

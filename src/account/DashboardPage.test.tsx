@@ -76,6 +76,7 @@ beforeEach(() => {
     async (collection: string, options?: ListOptions) => (await matching(collection, options)).length,
   );
   fake.send.mockImplementation(async (path: string) => {
+    if (path === '/api/tarvel/plants/count') return { count: (await matching('plants')).length };
     if (path !== '/api/tarvel/tickets/open-count') throw new Error(`unexpected route ${path}`);
     return { count: (await matching('tickets', { filter: 'status="open"' })).length };
   });
@@ -116,12 +117,16 @@ describe('DashboardPage', () => {
 
     expect(screen.getByText(LOADING)).toBeOnTheScreen();
     expect(screen.getByText('Deine Anlagen.\nDein Service.')).toBeOnTheScreen();
-    expect(requests()).toEqual(['count plants']);
+    expect(requests()).toEqual(['send /api/tarvel/plants/count']);
 
     await act(async () => releasePlants());
 
     expect(await screen.findByText('Anfrage 1')).toBeOnTheScreen();
-    expect(requests()).toEqual(['count plants', 'send /api/tarvel/tickets/open-count', 'first 3 tickets']);
+    expect(requests()).toEqual([
+      'send /api/tarvel/plants/count',
+      'send /api/tarvel/tickets/open-count',
+      'first 3 tickets',
+    ]);
     expect(fake.firstItems).toHaveBeenCalledWith('tickets', 3, {
       filter: 'status="open"',
       sort: '-updated',

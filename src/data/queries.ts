@@ -149,14 +149,21 @@ export async function fetchLatestOpenTickets(count: number): Promise<SupportTick
  * index of the user's part of the access rule.
  */
 export async function countOpenTickets(): Promise<number> {
-  const answer = await pb.send('/api/tarvel/tickets/open-count', { method: 'GET' });
+  return countFrom(await pb.send('/api/tarvel/tickets/open-count', { method: 'GET' }));
+}
+
+/** The count of a counting route's answer `{ "count": n }`; 0 for anything else. */
+function countFrom(answer: unknown): number {
   const count = typeof answer === 'object' && answer !== null ? (answer as { count?: unknown }).count : undefined;
   return typeof count === 'number' && Number.isInteger(count) && count >= 0 ? count : 0;
 }
 
-/** How many plants the user may see, without reading them. */
-export function countPlants(): Promise<number> {
-  return pb.count('plants');
+/**
+ * How many plants the user may see, without reading them: the server counts them on the user's
+ * part of the access rule.
+ */
+export async function countPlants(): Promise<number> {
+  return countFrom(await pb.send('/api/tarvel/plants/count', { method: 'GET' }));
 }
 
 /** Every company the user may see, by name. */

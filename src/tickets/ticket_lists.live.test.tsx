@@ -30,7 +30,8 @@ let nextTickets: Promise<BackendRecord[]> | null;
 
 /** Loads of tickets: the ticket list reads them all, the dashboard counts them first. */
 const ticketFetches = () =>
-  fake.fullList.mock.calls.filter(([collection]) => collection === 'tickets').length + fake.send.mock.calls.length;
+  fake.fullList.mock.calls.filter(([collection]) => collection === 'tickets').length +
+  fake.send.mock.calls.filter(([path]) => path === '/api/tarvel/tickets/open-count').length;
 
 async function afterBurst(): Promise<void> {
   await act(() => new Promise((done) => setTimeout(done, 400)));
@@ -57,7 +58,8 @@ beforeEach(() => {
   let counted: BackendRecord[] = [];
   fake.fullList.mockImplementation(async (collection) => (collection === 'tickets' ? readTickets() : []));
   fake.count.mockResolvedValue(0);
-  fake.send.mockImplementation(async () => {
+  fake.send.mockImplementation(async (path) => {
+    if (path === '/api/tarvel/plants/count') return { count: 0 };
     counted = await readTickets();
     return { count: counted.length };
   });
