@@ -45,7 +45,7 @@ export interface Traffic {
 
 /**
  * Counts the requests that go through `fetch` while `work` runs, the bytes of their answers
- * and the list answers without any item. Reading every body costs time: use it in an
+ * and the collection list answers without any item. Reading every body costs time: use it in an
  * extra, untimed run.
  */
 export async function countTraffic<T>(work: () => Promise<T>): Promise<{ value: T; traffic: Traffic }> {
@@ -56,7 +56,11 @@ export async function countTraffic<T>(work: () => Promise<T>): Promise<{ value: 
     traffic.requests += 1;
     const body = await response.clone().text();
     traffic.bytes += Buffer.byteLength(body);
-    if (/"items":\[\]/.test(body)) traffic.emptyLists += 1;
+    // Only the collections' own lists are slowed down by the server when they come back empty.
+    const url = new URL(input instanceof Request ? input.url : String(input));
+    if (/^\/api\/collections\/[^/]+\/records$/.test(url.pathname) && /"items":\[\]/.test(body)) {
+      traffic.emptyLists += 1;
+    }
     return response;
   };
   try {

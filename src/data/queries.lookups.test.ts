@@ -80,6 +80,17 @@ describe('fetchVisibleTickets name lookups', () => {
     ]);
   });
 
+  it('asks for the signed-in user beside the people named, so that the answer is never empty', async () => {
+    const fake = installFakeBackend();
+    fake.signIn({ id: 'me', role: 'tarvelServicetechniker' });
+    answerLookups(fake, [{ id: 't1', customer: 'u1', claimed_by: 'u2', claimed_by_name: 'Bernd' }], {
+      users: { me: { id: 'me', name: 'Ich' } },
+    });
+    const [ticket] = await fetchVisibleTickets();
+    expect(lookups(fake)).toEqual([['users', ['u1', 'u2', 'me']]]);
+    expect([ticket.customerName, ticket.claimedByName]).toEqual(['Kunde', 'Bernd']);
+  });
+
   it('names at most 50 ids per request, batch after batch', async () => {
     const fake = installFakeBackend();
     const plantIds = Array.from({ length: 120 }, (_, index) => `p${index}`);

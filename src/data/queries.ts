@@ -1,4 +1,5 @@
 import type { BackendRecord } from '@/core/backend';
+import { currentUserId } from '@/core/current_user';
 import { pb } from '@/core/pb';
 import { safeText, textOf } from '@/core/text_helpers';
 import { BusDevice } from './bus_device';
@@ -27,6 +28,9 @@ export const LOOKUP_BATCH_SIZE = 50;
  * one list request per batch of ids, batches one after another. The list rule of plants and
  * users is their view rule, so a batch finds exactly the records single lookups would. An id
  * that is not found (or not a record id at all), or whose batch fails, gets no entry.
+ * `alwaysVisibleId` names a record the user can always read (the own account) that each batch
+ * asks for too: the server slows down repeated filtered lists that come back empty, and a batch
+ * of people the user may not see would otherwise do so on every reload.
  */
 async function lookUpNames(
   collection: string,
@@ -34,6 +38,7 @@ async function lookUpNames(
   nameOf: (record: BackendRecord) => string,
   names: Map<string, string>,
   asked: Set<string>,
+  alwaysVisibleId = '',
 ): Promise<void> {
   const wanted: string[] = [];
   for (const id of ids) {
@@ -43,8 +48,10 @@ async function lookUpNames(
   }
   for (let start = 0; start < wanted.length; start += LOOKUP_BATCH_SIZE) {
     const batch = wanted.slice(start, start + LOOKUP_BATCH_SIZE);
+    const named =
+      isPlainRecordId(alwaysVisibleId) && !batch.includes(alwaysVisibleId) ? [...batch, alwaysVisibleId] : batch;
     try {
-      const records = await pb.fullList(collection, { filter: batch.map((id) => `id="${id}"`).join(' || ') });
+      const records = await pb.fullList(collection, { filter: named.map((id) => `id="${id}"`).join(' || ') });
       for (const record of records) {
         if (batch.includes(record.id)) names.set(record.id, nameOf(record));
       }
@@ -90,7 +97,7 @@ function ticketNamer() {
     }
     await Promise.all([
       lookUpNames('plants', plantIds, plantNameOf, plantNames, askedPlants),
-      lookUpNames('users', userIds, displayNameOf, userNames, askedUsers),
+      lookUpNames('users', userIds, displayNameOf, userNames, askedUsers, currentUserId()),
     ]);
     return records.map((record) => SupportTicket.fromRecord(record, plantNames, userNames));
   };
