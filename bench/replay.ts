@@ -51,16 +51,24 @@ export function superuserReadingAs(server: BenchServer, scope: RowScope): Backen
   return {
     ...backend,
     fullList: (collection, options) => backend.fullList(collection, withScope(options, scopeOf(collection))),
-    firstItems: (collection, count, options) =>
-      backend.firstItems(collection, count, withScope(options, scopeOf(collection))),
     count: (collection, options) => backend.count(collection, withScope(options, scopeOf(collection))),
-    // The counting routes of a signed-in user, as a superuser counts the same rows.
+    // The counting routes of a signed-in user, as a superuser counts (and reads) the same rows.
     send: async (path, options) => {
       if (path === '/api/tarvel/tickets/open-count') {
         return { count: await backend.count('tickets', withScope({ filter: 'status="open"' }, scope.tickets)) };
       }
-      if (path === '/api/tarvel/plants/count')
+      if (path === '/api/tarvel/plants/count') {
         return { count: await backend.count('plants', withScope({}, scope.plants)) };
+      }
+      if (path === '/api/tarvel/tickets/list' && options.query?.count === 1) {
+        // The first tickets of the list with the number of all, as one page of the collection.
+        const { filter } = withScope({ filter: `status="${String(options.query.status)}"` }, scope.tickets);
+        const page = (await backend.send('/api/collections/tickets/records', {
+          method: 'GET',
+          query: { page: 1, perPage: Number(options.query.limit), sort: '-updated,-id', filter: filter ?? '' },
+        })) as { items: unknown[]; totalItems: number };
+        return { items: page.items, count: page.totalItems };
+      }
       return backend.send(path, options);
     },
   };

@@ -51,7 +51,8 @@ routerAdd(
 // change first, with only the fields a ticket card and the list's paging need. The page is
 // written as JSON by SQLite itself, which spares building a record for every ticket.
 // Query: status ("open" or "closed"), limit (1 to 10000), and after_updated with after_id to
-// continue after that ticket of the order.
+// continue after that ticket of the order; count=1 adds the number of all tickets of that
+// status the caller may see (the dashboard's figure beside its latest tickets).
 routerAdd(
   'GET',
   '/api/tarvel/tickets/list',
@@ -66,6 +67,7 @@ routerAdd(
     const afterUpdated = query?.get('after_updated') || '';
     const afterId = query?.get('after_id') || '';
     const since = query?.get('since') || '';
+    const withCount = query?.get('count') || '';
     if (status !== 'open' && status !== 'closed') throw new BadRequestError('status must be "open" or "closed".');
     if (!Number.isInteger(limit) || limit < 1 || limit > 10000) {
       throw new BadRequestError('limit must be a whole number from 1 to 10000.');
@@ -73,12 +75,14 @@ routerAdd(
     if ((afterUpdated === '') !== (afterId === '')) {
       throw new BadRequestError('after_updated and after_id go together.');
     }
+    if (withCount !== '' && withCount !== '1') throw new BadRequestError('count must be 1 when given.');
 
     /** @type {Record<string, string | number | boolean>} */
     const params = { status, limit };
     const conditions = ['status = {:status}'];
     const scope = scopeSql(ticketScope(caller, companyTicketProbe(e.app)), params);
     if (scope !== null) conditions.push(scope);
+    const counted = withCount === '1' ? `SELECT COUNT(*) FROM {{tickets}} WHERE ${conditions.join(' AND ')}` : null;
     if (afterId !== '') {
       params.afterUpdated = afterUpdated;
       params.afterId = afterId;
@@ -106,8 +110,9 @@ routerAdd(
       ...fields.map((field) => `'${field}', [[${field}]]`),
       `'tarvel_shared', json(CASE WHEN [[tarvel_shared]] THEN 'true' ELSE 'false' END)`,
     ].join(', ');
+    const count = counted === null ? '' : `, 'count', (${counted})`;
     const sql =
-      `SELECT json_object('items', json(COALESCE(json_group_array(json_object(${object})), '[]'))) AS body FROM ` +
+      `SELECT json_object('items', json(COALESCE(json_group_array(json_object(${object})), '[]'))${count}) AS body FROM ` +
       `(SELECT * FROM {{tickets}} WHERE ${conditions.join(' AND ')} ORDER BY [[updated]] DESC, [[id]] DESC LIMIT {:limit})`;
     const result = new DynamicModel({ body: '' });
     e.app.db().newQuery(sql).bind(params).one(result);

@@ -77,6 +77,11 @@ describe('ticket list route', () => {
         const expected = listed.map(fieldsOf);
         expect((await routePage(pb, { status, limit: '5000' })).items).toEqual(expected);
         expect(await allPages(pb, status, 1)).toEqual(expected);
+        // With the count: the first tickets and the number of all of them.
+        expect(await routePage(pb, { status, limit: '1', count: '1' })).toEqual({
+          items: expected.slice(0, 1),
+          count: expected.length,
+        });
       }
     },
   );
@@ -103,6 +108,7 @@ describe('ticket list route', () => {
       { status: 'open', limit: 'x' },
       { status: 'open', limit: '10', after_id: 'abc' },
       { status: 'open" OR 1=1 --', limit: '10' },
+      { status: 'open', limit: '10', count: 'yes' },
     ];
     for (const bad of badQuestions) {
       expect((await refusal(routePage(pb, bad))).status).toBe(400);

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
-import type { BackendRecord, ListOptions } from '@/core/backend';
+import type { BackendRecord, ListOptions, SendOptions } from '@/core/backend';
 import { BackendError } from '@/core/backend';
 import type { UserRole } from '@/core/roles';
 import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backend';
@@ -41,10 +41,6 @@ function requests(): string[] {
       order: fake.send.mock.invocationCallOrder[index],
       what: `send ${path}`,
     })),
-    ...fake.firstItems.mock.calls.map(([collection, count], index) => ({
-      order: fake.firstItems.mock.invocationCallOrder[index],
-      what: `first ${count} ${collection}`,
-    })),
   ];
   return calls.sort((a, b) => a.order - b.order).map((call) => call.what);
 }
@@ -75,14 +71,12 @@ beforeEach(() => {
   fake.count.mockImplementation(
     async (collection: string, options?: ListOptions) => (await matching(collection, options)).length,
   );
-  fake.send.mockImplementation(async (path: string) => {
+  fake.send.mockImplementation(async (path: string, options: SendOptions) => {
     if (path === '/api/tarvel/plants/count') return { count: (await matching('plants')).length };
-    if (path !== '/api/tarvel/tickets/open-count') throw new Error(`unexpected route ${path}`);
-    return { count: (await matching('tickets', { filter: 'status="open"' })).length };
+    if (path !== '/api/tarvel/tickets/list') throw new Error(`unexpected route ${path}`);
+    const open = await matching('tickets', { filter: 'status="open"' });
+    return { items: open.slice(0, Number(options.query?.limit)), count: open.length };
   });
-  fake.firstItems.mockImplementation(async (collection: string, count: number, options?: ListOptions) =>
-    (await matching(collection, options)).slice(0, count),
-  );
   fake.fullList.mockImplementation(matching);
 });
 
@@ -122,15 +116,10 @@ describe('DashboardPage', () => {
     await act(async () => releasePlants());
 
     expect(await screen.findByText('Anfrage 1')).toBeOnTheScreen();
-    expect(requests()).toEqual([
-      'send /api/tarvel/plants/count',
-      'send /api/tarvel/tickets/open-count',
-      'first 3 tickets',
-    ]);
-    expect(fake.firstItems).toHaveBeenCalledWith('tickets', 3, {
-      filter: 'status="open"',
-      sort: '-updated',
-      route: { path: '/api/tarvel/tickets/list', query: { status: 'open' } },
+    expect(requests()).toEqual(['send /api/tarvel/plants/count', 'send /api/tarvel/tickets/list']);
+    expect(fake.send).toHaveBeenLastCalledWith('/api/tarvel/tickets/list', {
+      method: 'GET',
+      query: { status: 'open', limit: 3, count: 1 },
     });
     expect(fake.fullList).not.toHaveBeenCalled();
     expect(screen.queryByText(LOADING)).toBeNull();
@@ -160,7 +149,7 @@ describe('DashboardPage', () => {
     expect(await screen.findAllByText(/^Anfrage \d$/)).toHaveLength(3);
   });
 
-  it('says so when there is no open ticket, without asking for the latest ones, and still shows the controller note', async () => {
+  it('says so when there is no open ticket, and still shows the controller note', async () => {
     answer('plants', plants(1));
     await renderDashboard();
 
@@ -168,7 +157,6 @@ describe('DashboardPage', () => {
     expect(screen.getByText('Neue Serviceanfragen erscheinen hier.')).toBeOnTheScreen();
     expect(screen.getByLabelText('0 Offene Tickets')).toBeOnTheScreen();
     expect(screen.getByText('Regleranbindung in Vorbereitung')).toBeOnTheScreen();
-    expect(fake.firstItems).not.toHaveBeenCalled();
   });
 
   it.each([

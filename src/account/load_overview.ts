@@ -1,4 +1,4 @@
-import { countOpenTickets, countPlants, fetchLatestOpenTickets } from '@/data/queries';
+import { countPlants, fetchOpenTicketSummary } from '@/data/queries';
 import type { SupportTicket } from '@/data/support_ticket';
 
 /** The dashboard's figures and its latest open tickets. */
@@ -12,13 +12,12 @@ export interface Overview {
 export const LATEST_TICKET_COUNT = 3;
 
 /**
- * Loads the dashboard, one request after the other: the number of plants, the number of open
- * tickets, then the latest of them. Only the counts and the few tickets shown travel, never the
- * whole lists.
+ * Loads the dashboard, one request after the other: the number of plants, then the number of
+ * open tickets with the latest of them. Only the counts and the few tickets shown travel, never
+ * the whole lists.
  */
 export async function loadOverview(): Promise<Overview> {
   const plantCount = await countPlants();
-  const openTicketCount = await countOpenTickets();
-  const latestOpenTickets = openTicketCount > 0 ? await fetchLatestOpenTickets(LATEST_TICKET_COUNT) : [];
-  return { plantCount, openTicketCount, latestOpenTickets };
+  const openTickets = await fetchOpenTicketSummary(LATEST_TICKET_COUNT);
+  return { plantCount, openTicketCount: openTickets.count, latestOpenTickets: openTickets.latest };
 }

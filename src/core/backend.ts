@@ -10,8 +10,8 @@ export interface ListOptions {
   /**
    * A read route of the server that serves exactly the records of this filter, in the order
    * `-updated` (then id), with the fields the list shows, faster than the collection's list; a
-   * full list or first items sorted that way are read there. `query` names the list on the
-   * route; see `ListRoute`.
+   * full list sorted that way reads its pages there. `query` names the list on the route; see
+   * `ListRoute`.
    */
   readonly route?: ListRoute;
 }
@@ -53,8 +53,6 @@ export interface Backend {
   requestPasswordReset(email: string): Promise<void>;
   /** Every record of the list; `onFirstRecords`, when given, gets its first records early. */
   fullList(collection: string, options?: ListOptions, onFirstRecords?: FirstRecordsListener): Promise<BackendRecord[]>;
-  /** The first `count` records of the list, without reading the rest. */
-  firstItems(collection: string, count: number, options?: ListOptions): Promise<BackendRecord[]>;
   /** How many records the list holds, without reading them. */
   count(collection: string, options?: ListOptions): Promise<number>;
   getOne(collection: string, id: string): Promise<BackendRecord>;

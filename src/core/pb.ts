@@ -41,7 +41,6 @@ export const pb: Backend = {
   authRefresh: () => current().authRefresh(),
   requestPasswordReset: (email) => current().requestPasswordReset(email),
   fullList: (...args) => current().fullList(...args),
-  firstItems: (collection, count, options) => current().firstItems(collection, count, options),
   count: (collection, options) => current().count(collection, options),
   getOne: (collection, id) => current().getOne(collection, id),
   create: (collection, fields) => current().create(collection, fields),

@@ -169,17 +169,10 @@ describe('full lists', () => {
     expect(sent[0].url.searchParams.get('sort')).toBe('id');
   });
 
-  it('reads the first records of a list without counting, and counts a list without reading it', async () => {
-    const { sent } = fakeNetwork(({ url }) =>
-      url.searchParams.get('perPage') === '3'
-        ? json(200, { page: 1, perPage: 3, totalItems: -1, items: items(3) })
-        : json(200, { page: 1, perPage: 1, totalItems: 41, items: items(1) }),
-    );
-    const { pb } = backend();
-    await expect(pb.firstItems('tickets', 3, { filter: 'status="open"', sort: '-updated' })).resolves.toEqual(items(3));
-    await expect(pb.count('plants')).resolves.toBe(41);
+  it('counts a list without reading it', async () => {
+    const { sent } = fakeNetwork(() => json(200, { page: 1, perPage: 1, totalItems: 41, items: items(1) }));
+    await expect(backend().pb.count('plants')).resolves.toBe(41);
     expect(sent.map(({ url }) => Object.fromEntries(url.searchParams))).toEqual([
-      { page: '1', perPage: '3', skipTotal: 'true', filter: 'status="open"', sort: '-updated' },
       { page: '1', perPage: '1', fields: 'id' },
     ]);
   });
@@ -268,14 +261,6 @@ describe('full lists from a list route', () => {
     expect(early).toEqual([50]);
     expect(records).toEqual(stored);
     expect(sent[0]?.url.searchParams.get('limit')).toBe('50');
-  });
-
-  it('reads first items from the route with the count as its limit', async () => {
-    const stored = storedTickets(20);
-    const { sent } = ticketRouteServer(stored);
-    const records = await backend().pb.firstItems('tickets', 3, { sort: '-updated', route: TICKET_ROUTE });
-    expect(records).toEqual(stored.slice(0, 3));
-    expect(sent.map(({ url }) => Object.fromEntries(url.searchParams))).toEqual([{ status: 'open', limit: '3' }]);
   });
 
   it('reads the collection itself when the order is not the latest change first', async () => {

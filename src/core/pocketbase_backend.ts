@@ -17,6 +17,7 @@ import {
   sortKeysOf,
   sortParameterOf,
 } from './keyset_paging';
+import { isObject, toRecord } from './record_shape';
 import type { SessionStore } from './session_store';
 
 const PAGE_SIZE = 1000;
@@ -24,15 +25,6 @@ const PAGE_SIZE = 1000;
 const ROUTE_PAGE_SIZE = 10_000;
 /** The first page of a list whose first records are shown early: a screenful and some. */
 const EARLY_PAGE_SIZE = 50;
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function toRecord(value: unknown): BackendRecord {
-  const fields = isObject(value) ? value : {};
-  return { ...fields, id: typeof fields.id === 'string' ? fields.id : '' };
-}
 
 function toBackendError(error: unknown): BackendError {
   if (error instanceof BackendError) return error;
@@ -203,17 +195,6 @@ export function createPocketBaseBackend(baseUrl: string, store: SessionStore): B
         await users().requestPasswordReset(email);
       }),
     fullList: (collection, options, onFirstRecords) => call(() => readFullList(collection, options, onFirstRecords)),
-    firstItems: (collection, count, options) =>
-      call(async () => {
-        const keys = sortKeysOf(options?.sort);
-        if (options?.route !== undefined && keys !== null && isLatestChangeOrder(keys)) {
-          return routePages(options.route).read(null, count, undefined);
-        }
-        const result = await client
-          .collection(collection)
-          .getList(1, count, { ...listQuery(options), skipTotal: true });
-        return Array.isArray(result.items) ? result.items.map(toRecord) : [];
-      }),
     count: (collection, options) =>
       call(async () => {
         const result = await client.collection(collection).getList(1, 1, { ...listQuery(options), fields: 'id' });

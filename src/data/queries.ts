@@ -1,6 +1,7 @@
 import type { BackendRecord } from '@/core/backend';
 import { currentUserId } from '@/core/current_user';
 import { pb } from '@/core/pb';
+import { isObject, toRecord } from '@/core/record_shape';
 import { safeText, textOf } from '@/core/text_helpers';
 import { BusDevice } from './bus_device';
 import { ControllerDevice } from './controller_device';
@@ -141,14 +142,21 @@ export async function fetchVisibleTickets({
   return name(records);
 }
 
-/** The `count` most recently changed open tickets the user may see. */
-export async function fetchLatestOpenTickets(count: number): Promise<SupportTicket[]> {
-  const records = await pb.firstItems('tickets', count, {
-    filter: OPEN_TICKETS_FILTER,
-    sort: LATEST_CHANGE_FIRST,
-    route: ticketListRoute('open'),
-  });
-  return namedTickets(records);
+/** How many open tickets the user may see, and the most recently changed of them, named. */
+export interface OpenTicketSummary {
+  readonly count: number;
+  readonly latest: SupportTicket[];
+}
+
+/**
+ * The number of open tickets the user may see and the `latest` most recently changed of them,
+ * from one request to the ticket list's route.
+ */
+export async function fetchOpenTicketSummary(latest: number): Promise<OpenTicketSummary> {
+  const { path, query } = ticketListRoute('open');
+  const answer = await pb.send(path, { method: 'GET', query: { ...query, limit: latest, count: 1 } });
+  const items = isObject(answer) && Array.isArray(answer.items) ? answer.items.map(toRecord) : [];
+  return { count: countFrom(answer), latest: await namedTickets(items) };
 }
 
 /**

@@ -31,7 +31,7 @@ let nextTickets: Promise<BackendRecord[]> | null;
 /** Loads of tickets: the ticket list reads them all, the dashboard counts them first. */
 const ticketFetches = () =>
   fake.fullList.mock.calls.filter(([collection]) => collection === 'tickets').length +
-  fake.send.mock.calls.filter(([path]) => path === '/api/tarvel/tickets/open-count').length;
+  fake.send.mock.calls.filter(([path]) => path === '/api/tarvel/tickets/list').length;
 
 async function afterBurst(): Promise<void> {
   await act(() => new Promise((done) => setTimeout(done, 400)));
@@ -54,16 +54,14 @@ beforeEach(() => {
     nextTickets = null;
     return answer;
   };
-  // The dashboard counts the open tickets and then reads the latest of those it counted.
-  let counted: BackendRecord[] = [];
+  // The dashboard reads the open tickets' number with the latest of them in one request.
   fake.fullList.mockImplementation(async (collection) => (collection === 'tickets' ? readTickets() : []));
   fake.count.mockResolvedValue(0);
-  fake.send.mockImplementation(async (path) => {
+  fake.send.mockImplementation(async (path, options) => {
     if (path === '/api/tarvel/plants/count') return { count: 0 };
-    counted = await readTickets();
-    return { count: counted.length };
+    const open = await readTickets();
+    return { items: open.slice(0, Number(options.query?.limit)), count: open.length };
   });
-  fake.firstItems.mockImplementation(async (_collection, count) => counted.slice(0, count));
 });
 
 describe.each(pages)('%s', (_name, Page, loadingText) => {

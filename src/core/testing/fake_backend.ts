@@ -23,7 +23,6 @@ export function createFakeBackend(overrides: Partial<Backend> = {}): FakeBackend
     authRefresh: jest.fn(notFaked('authRefresh')),
     requestPasswordReset: jest.fn(notFaked('requestPasswordReset')),
     fullList: jest.fn(notFaked('fullList')),
-    firstItems: jest.fn(notFaked('firstItems')),
     count: jest.fn(notFaked('count')),
     getOne: jest.fn(notFaked('getOne')),
     create: jest.fn(notFaked('create')),
