@@ -91,6 +91,16 @@ describe('fetchVisibleTickets name lookups', () => {
     expect([ticket.customerName, ticket.claimedByName]).toEqual(['Kunde', 'Bernd']);
   });
 
+  it('reads a single id by itself, and takes a refused read as not found', async () => {
+    const fake = installFakeBackend();
+    fake.fullList.mockResolvedValueOnce([{ id: 't1', plant: 'p1', plant_name: 'Gespeichert' }]);
+    fake.getOne.mockRejectedValueOnce(new BackendError(404, {}));
+    const [ticket] = await fetchVisibleTickets();
+    expect(fake.getOne.mock.calls).toEqual([['plants', 'p1']]);
+    expect(fake.fullList).toHaveBeenCalledTimes(1);
+    expect(ticket.plantName).toBe('Gespeichert');
+  });
+
   it('names at most 50 ids per request, batch after batch', async () => {
     const fake = installFakeBackend();
     const plantIds = Array.from({ length: 120 }, (_, index) => `p${index}`);

@@ -29,9 +29,10 @@ export const LOOKUP_BATCH_SIZE = 50;
  * one list request per batch of ids, batches one after another. The list rule of plants and
  * users is their view rule, so a batch finds exactly the records single lookups would. An id
  * that is not found (or not a record id at all), or whose batch fails, gets no entry.
+ * The server slows down repeated filtered lists that come back empty, so a lookup avoids them:
  * `alwaysVisibleId` names a record the user can always read (the own account) that each batch
- * asks for too: the server slows down repeated filtered lists that come back empty, and a batch
- * of people the user may not see would otherwise do so on every reload.
+ * asks for too, and a batch of one id reads that record by itself (a refused read of one record
+ * is not slowed down).
  */
 async function lookUpNames(
   collection: string,
@@ -52,7 +53,10 @@ async function lookUpNames(
     const named =
       isPlainRecordId(alwaysVisibleId) && !batch.includes(alwaysVisibleId) ? [...batch, alwaysVisibleId] : batch;
     try {
-      const records = await pb.fullList(collection, { filter: named.map((id) => `id="${id}"`).join(' || ') });
+      const records =
+        named.length === 1
+          ? [await pb.getOne(collection, named[0])]
+          : await pb.fullList(collection, { filter: named.map((id) => `id="${id}"`).join(' || ') });
       for (const record of records) {
         if (batch.includes(record.id)) names.set(record.id, nameOf(record));
       }
