@@ -11,7 +11,7 @@ import type { Fleet } from './fill';
 import type { BenchServer } from './servers';
 
 /** What a screen hands back, reduced to what identifies its rows. */
-type Rows = readonly string[];
+export type Rows = readonly string[];
 
 export interface Screen {
   readonly label: string;

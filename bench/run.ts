@@ -191,8 +191,13 @@ async function main(): Promise<void> {
     const smallFleet = await fillBenchServer(small, Math.round(options.tickets / 10));
     console.log(`Befüllt: ${options.tickets} Tickets in ${ms(filled.elapsed)}`);
 
-    const largeFigures = await measureBackend(large, filled.value, options.runs);
-    const smallFigures = await measureBackend(small, smallFleet, options.runs);
+    const measured = await measureBackend(
+      { server: large, fleet: filled.value },
+      { server: small, fleet: smallFleet },
+      options.runs,
+    );
+    const largeFigures = measured.large;
+    const smallFigures = measured.small;
     const consistency = await checkListWhileChanging(large);
     const emptyLists = largeFigures.reduce((sum, figure) => sum + figure.traffic.emptyLists, 0);
 
