@@ -139,6 +139,12 @@ async function exportBuilds(): Promise<WebBuilds> {
   return builds;
 }
 
+/**
+ * The fewest starts of each build: a start takes about a second, and its time varies with the
+ * load of the moment far more than a list's, so a median of a few would say little.
+ */
+const MIN_START_RUNS = 15;
+
 function measureStart(
   browser: Browser,
   builds: WebBuilds,
@@ -149,7 +155,7 @@ function measureStart(
     browser,
     { url: `http://127.0.0.1:${ports.appStatic}/`, dir: builds.app },
     { url: `http://127.0.0.1:${ports.blankStatic}/`, dir: builds.blank },
-    runs,
+    Math.max(runs, MIN_START_RUNS),
   );
 }
 
