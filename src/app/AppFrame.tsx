@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { StatusBar } from 'expo-status-bar';
 import { PaperProvider } from 'react-native-paper';
 import { Dimensions } from 'react-native';
@@ -26,8 +26,9 @@ function startMetrics(): Metrics {
  */
 export function AppFrame({ children }: { children: ReactNode }) {
   useEffect(firstFrameReady, []);
+  const [metrics] = useState(startMetrics);
   return (
-    <SafeAreaProvider initialMetrics={startMetrics()}>
+    <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={tarvelTheme} settings={paperSettings}>
         <StatusBar style="light" />
         {children}

@@ -1,7 +1,12 @@
-import { parseSessionText, SESSION_KEY } from './kept_session';
+import { parseSessionText, readKeptSession, SESSION_KEY } from './kept_session';
 import { createSessionStore, type SessionWriter } from './session_store';
-import { restoreSessionStore, sessionWriterFor } from './session_writer';
+import { sessionStoreFor, sessionWriterFor } from './session_writer';
 import type { KeyValueStore } from './key_value_store';
+
+/** The session store of a start: the text kept under pb_auth, read, and the store bound to it. */
+async function restoredFrom(store: KeyValueStore) {
+  return sessionStoreFor(await readKeptSession(store), store);
+}
 
 // Jest would pick the SDK's .mjs build, which it does not transform; use the same build Metro bundles.
 jest.mock('pocketbase', () => jest.requireActual('../../node_modules/pocketbase/dist/pocketbase.es.js'));
@@ -230,14 +235,14 @@ describe('the pb_auth binding', () => {
     session.clear();
     await session.whenWritten();
     expect(values.get('pb_auth')).toBe(blanked ? '' : undefined);
-    const next = await restoreSessionStore(store);
+    const next = await restoredFrom(store);
     expect(next.isValid).toBe(false);
     expect(next.record).toBeNull();
   });
 
   it('restores the session kept under pb_auth', async () => {
     const { store } = memoryStore({ pb_auth: '{"token":"tok","model":{"id":"u1"}}' });
-    const session = await restoreSessionStore(store);
+    const session = await restoredFrom(store);
     expect(store.getItem).toHaveBeenCalledWith('pb_auth');
     expect(session.token).toBe('tok');
     expect(session.record).toEqual({ id: 'u1' });
@@ -251,7 +256,7 @@ describe('the pb_auth binding', () => {
       setItem: async () => undefined,
       removeItem: async () => undefined,
     };
-    expect((await restoreSessionStore(broken)).token).toBe('');
-    expect((await restoreSessionStore(memoryStore({ pb_auth: '{token' }).store)).record).toBeNull();
+    expect((await restoredFrom(broken)).token).toBe('');
+    expect((await restoredFrom(memoryStore({ pb_auth: '{token' }).store)).record).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { readKeptSession, SESSION_KEY } from './kept_session';
+import { SESSION_KEY } from './kept_session';
 import type { KeyValueStore } from './key_value_store';
 import { createSessionStore, type SessionStore, type SessionWriter } from './session_store';
 
@@ -13,12 +13,4 @@ export function sessionWriterFor(store: KeyValueStore): SessionWriter {
 /** Creates the session store bound to `pb_auth` from the text kept there (absent or corrupt: signed out). */
 export function sessionStoreFor(keptText: string | null, store: KeyValueStore): SessionStore {
   return createSessionStore(keptText, sessionWriterFor(store));
-}
-
-/**
- * Reads the kept session and creates the session store bound to `pb_auth`. A store that
- * cannot be read counts as signed out.
- */
-export async function restoreSessionStore(store: KeyValueStore): Promise<SessionStore> {
-  return sessionStoreFor(await readKeptSession(store), store);
 }

@@ -22,7 +22,7 @@ function pushDistinct(list: string[], id: string): void {
 }
 
 /** How many ids one lookup request names at most (the filter travels in the address). */
-export const LOOKUP_BATCH_SIZE = 50;
+const LOOKUP_BATCH_SIZE = 50;
 
 /**
  * Looks the ids up, each id once per `names` table (an id asked for before is skipped), with
