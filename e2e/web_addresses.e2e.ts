@@ -37,6 +37,27 @@ test.describe('web addresses', () => {
     await expect(text(page, 'Sichtbar innerhalb der zuständigen Firma')).toBeVisible();
   });
 
+  test('signed out at the root, the login has its address; the registration opens above it and back returns to it', async ({
+    page,
+    sharedUrl,
+  }) => {
+    await page.goto(sharedUrl);
+    await expect(text(page, 'Anmeldung')).toBeVisible();
+    await expect(page).toHaveURL(`${sharedUrl}/anmelden`);
+    await expect(page).toHaveTitle('Anmeldung – Tarvel SERVICE CLOUD');
+
+    await exactButton(page, 'Registrieren').click();
+    await expect(page.getByRole('heading', { name: 'Konto erstellen' })).toBeVisible();
+    await expect(page).toHaveURL(`${sharedUrl}/registrieren`);
+    await page.goBack();
+    await expect(page).toHaveURL(`${sharedUrl}/anmelden`);
+    await expect(exactButton(page, 'Login')).toBeVisible();
+
+    await submitLogin(page, users.customer);
+    await expect(text(page, /^Hallo, /)).toBeVisible();
+    await expect(page).toHaveURL(`${sharedUrl}/`);
+  });
+
   test('signed out, a shared link to a plant leads through the login to that plant', async ({ page, sharedUrl }) => {
     const plantId = await idOf(sharedUrl, 'plants', 'serial_number = "HX920-100001"');
     await page.goto(`${sharedUrl}/anlagen/${plantId}`);

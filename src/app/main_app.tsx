@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { NavigationContainer, type InitialState } from '@react-navigation/native';
 import { buildSettings } from '@/core/build_settings';
 import { keyValueStore } from '@/core/key_value_store';
@@ -41,10 +42,12 @@ export async function startServices(keptSession: string | null): Promise<void> {
 
 /** The app's navigation stack with its web addresses. */
 export function MainApp({ start }: { readonly start: MainAppStart }) {
-  // The registration opens above the login, as a tap there would, so "back" leads to the login.
-  const onReady = () => {
-    if (start === 'register') navigatorKey.navigate('Register');
-  };
+  // The registration opens above the login, as a tap there would, so that "back" (also the
+  // browser's) leads to the login. This effect runs after the container's own, so the browser
+  // history already holds the login's entry when the registration is pushed.
+  useEffect(() => {
+    if (start === 'register' && navigatorKey.isReady()) navigatorKey.navigate('Register');
+  }, [start]);
   return (
     <NavigationContainer
       ref={navigatorKey}
@@ -52,7 +55,6 @@ export function MainApp({ start }: { readonly start: MainAppStart }) {
       documentTitle={documentTitleOptions}
       linking={linking}
       initialState={start === 'at-address' ? undefined : START_STATES[start]}
-      onReady={onReady}
     >
       <RootNavigator />
     </NavigationContainer>
