@@ -15,7 +15,7 @@ import { opensAtLogin, showLoginAddress } from './start_address';
 /** What the start shows: the plain background, the login on its own, or the navigated app. */
 type StartView =
   | { readonly kind: 'starting' }
-  | { readonly kind: 'login' }
+  | { readonly kind: 'login'; readonly plan: StartPlan }
   | { readonly kind: 'app'; readonly app: MainAppModule; readonly start: MainAppStart };
 
 interface StartPlan {
@@ -61,22 +61,20 @@ function StartLogin({ plan, handOver }: { plan: StartPlan; handOver: (start: Mai
 let madePlan: StartPlan | null = null;
 
 function firstView(plan: StartPlan | null): StartView {
-  return plan?.loginFirst === true ? { kind: 'login' } : { kind: 'starting' };
+  return plan?.loginFirst === true ? { kind: 'login', plan } : { kind: 'starting' };
 }
 
 function StartingApp({ planned }: { planned: Promise<StartPlan> }) {
-  const [plan, setPlan] = useState<StartPlan | null>(madePlan);
   const [view, setView] = useState<StartView>(() => firstView(madePlan));
   useEffect(() => {
     let shown = true;
-    void planned.then(async (started) => {
+    void planned.then(async (plan) => {
       if (!shown) return;
-      setPlan(started);
-      if (started.loginFirst) {
-        setView((shownView) => (shownView.kind === 'starting' ? { kind: 'login' } : shownView));
+      if (plan.loginFirst) {
+        setView((shownView) => (shownView.kind === 'starting' ? { kind: 'login', plan } : shownView));
         return;
       }
-      const app = await started.loadApp();
+      const app = await plan.loadApp();
       if (shown) setView({ kind: 'app', app, start: 'at-address' });
     });
     return () => {
@@ -84,16 +82,16 @@ function StartingApp({ planned }: { planned: Promise<StartPlan> }) {
     };
   }, [planned]);
 
-  const handOver = (start: MainAppStart) => {
-    void plan?.loadApp().then((app) => setView({ kind: 'app', app, start }));
+  const handOver = (plan: StartPlan, start: MainAppStart) => {
+    void plan.loadApp().then((app) => setView({ kind: 'app', app, start }));
   };
 
   return (
     <AppFrame>
       {view.kind === 'app' ? (
         <view.app.MainApp start={view.start} />
-      ) : view.kind === 'login' && plan !== null ? (
-        <StartLogin plan={plan} handOver={handOver} />
+      ) : view.kind === 'login' ? (
+        <StartLogin plan={view.plan} handOver={(start) => handOver(view.plan, start)} />
       ) : (
         <View style={{ flex: 1, backgroundColor: colors.background }} testID="app-starting" />
       )}

@@ -1,5 +1,6 @@
 import { FIELD_LABELS } from './field_limits';
 import { BackendError } from './backend';
+import { isObject } from './record_shape';
 
 /** An error that carries a finished German sentence, shown to the user as it is. */
 export class AppMessage extends Error {
@@ -55,10 +56,6 @@ const STATUS_TEXTS: ReadonlyMap<number, string> = new Map([
   [409, 'Der Eintrag wurde inzwischen geändert. Bitte die Ansicht aktualisieren.'],
   [429, 'Zu viele Anfragen. Bitte kurz warten und erneut versuchen.'],
 ]);
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A refusal because a text is longer than its field holds, naming the field; null otherwise. */
 function tooLongText(error: BackendError): string | null {

@@ -1,9 +1,6 @@
 import { BackendError } from './backend';
 import { pb } from './pb';
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isObject } from './record_shape';
 
 /** Whether the backend refused a create because a record with the chosen id exists already. */
 export function isDuplicateRecordId(error: unknown): boolean {

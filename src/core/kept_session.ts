@@ -1,5 +1,6 @@
 import type { AuthRecord } from 'pocketbase';
 import type { KeyValueStore } from './key_value_store';
+import { isObject } from './record_shape';
 
 /** The key under which the session is kept. */
 export const SESSION_KEY = 'pb_auth';
@@ -10,10 +11,6 @@ export interface ParsedSession {
 }
 
 const SIGNED_OUT: ParsedSession = { token: '', record: null };
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * Reads a kept session text `{"token": ..., "model": {...}}` (a `record` member is read too).

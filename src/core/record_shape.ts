@@ -1,5 +1,6 @@
 import type { BackendRecord } from './backend';
 
+/** Whether a value is a plain JSON object (not null, not an array). */
 export function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -173,7 +173,7 @@ export async function countOpenTickets(): Promise<number> {
 
 /** The count of a counting route's answer `{ "count": n }`; 0 for anything else. */
 function countFrom(answer: unknown): number {
-  const count = typeof answer === 'object' && answer !== null ? (answer as { count?: unknown }).count : undefined;
+  const count = isObject(answer) ? answer.count : undefined;
   return typeof count === 'number' && Number.isInteger(count) && count >= 0 ? count : 0;
 }
 
