@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 import { friendlyError } from '@/core/app_errors';
 import { useMounted } from '@/core/use_mounted';
 import { colors, withOpacity } from '@/design/colors';
@@ -77,16 +77,12 @@ export function LoginCard({ onSignedIn, onRegister }: LoginExits) {
           icon="lock-outline"
           obscure={!showPassword}
           onSubmitEditing={() => void submit()}
-          right={
-            <TextInput.Icon
-              icon={showPassword ? 'eye-outline' : 'eye-off-outline'}
-              color={colors.secondaryText}
-              onPress={() => setShowPassword((shown) => !shown)}
-              forceTextInputFocus={false}
-              accessibilityLabel={showPassword ? 'Passwort verbergen' : 'Passwort anzeigen'}
-              testID="password-visibility"
-            />
-          }
+          action={{
+            icon: showPassword ? 'eye-outline' : 'eye-off-outline',
+            accessibilityLabel: showPassword ? 'Passwort verbergen' : 'Passwort anzeigen',
+            onPress: () => setShowPassword((shown) => !shown),
+            testID: 'password-visibility',
+          }}
         />
       </View>
       {shownError !== null ? (

@@ -1,9 +1,11 @@
-import type { ReactNode } from 'react';
 import { StyleSheet, type KeyboardTypeOptions } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { colors } from './colors';
 import { decorativeFieldIcon } from './decorative_field_icon';
 import { inputTestIdFor } from './input_test_id';
+import { type FieldAction, LineField } from './LineField';
+
+export type { FieldAction } from './LineField';
 
 export interface TarvelTextFieldProps {
   readonly value: string;
@@ -18,10 +20,9 @@ export interface TarvelTextFieldProps {
   /** Defaults to an id derived from the label. */
   readonly testID?: string;
   readonly onSubmitEditing?: () => void;
-  /** An adornment at the end, e.g. `<TextInput.Icon … />`. */
-  readonly right?: ReactNode;
+  /** A button at the end of a one-line input, e.g. the eye that shows a password. */
+  readonly action?: FieldAction;
   readonly keyboardType?: KeyboardTypeOptions;
-  readonly disabled?: boolean;
   /** The longest text the field takes: the length of the backend field it fills. */
   readonly maxLength?: number;
 }
@@ -36,13 +37,27 @@ export function TarvelTextField({
   maxLines = 1,
   testID,
   onSubmitEditing,
-  right,
-  keyboardType,
-  disabled,
+  action,
+  keyboardType = 'default',
   maxLength,
 }: TarvelTextFieldProps) {
-  const multiline = !obscure && maxLines > 1;
-  const emailLike = keyboardType === 'email-address';
+  const id = testID ?? inputTestIdFor(label);
+  if (obscure || maxLines <= 1) {
+    return (
+      <LineField
+        value={value}
+        onChangeText={onChangeText}
+        label={label}
+        icon={icon}
+        testID={id}
+        obscure={obscure}
+        keyboardType={keyboardType}
+        onSubmitEditing={onSubmitEditing}
+        action={action}
+        maxLength={maxLength}
+      />
+    );
+  }
   return (
     <TextInput
       mode="outlined"
@@ -51,25 +66,21 @@ export function TarvelTextField({
       label={label}
       accessibilityLabel={label}
       aria-label={label}
-      testID={testID ?? inputTestIdFor(label)}
+      testID={id}
       left={decorativeFieldIcon(icon)}
-      right={right}
-      secureTextEntry={obscure}
-      multiline={multiline}
-      numberOfLines={multiline ? maxLines : 1}
-      keyboardType={keyboardType ?? 'default'}
-      autoCapitalize={emailLike || obscure ? 'none' : 'sentences'}
-      autoCorrect={!obscure}
+      multiline
+      numberOfLines={maxLines}
+      keyboardType={keyboardType}
+      autoCapitalize="sentences"
       autoFocus={false}
       onSubmitEditing={onSubmitEditing}
-      blurOnSubmit={!multiline}
-      disabled={disabled}
+      blurOnSubmit={false}
       maxLength={maxLength}
       outlineColor={colors.outline}
       activeOutlineColor={colors.accent}
       textColor={colors.onSurface}
       outlineStyle={styles.outline}
-      style={[styles.input, multiline ? { minHeight: 24 * maxLines + 32 } : null]}
+      style={[styles.input, { minHeight: 24 * maxLines + 32 }]}
     />
   );
 }

@@ -52,9 +52,56 @@ describe('TarvelTextField', () => {
       />,
     );
     const input = screen.getByTestId('input-passwort');
-    expect(input.props.multiline).toBe(multiline);
-    expect(input.props.secureTextEntry).toBe(secure);
-    expect(input.props.numberOfLines).toBe(multiline ? 5 : 1);
+    expect(Boolean(input.props.multiline)).toBe(multiline);
+    expect(Boolean(input.props.secureTextEntry)).toBe(secure);
+    if (multiline) expect(input.props.numberOfLines).toBe(5);
+  });
+
+  it('raises its label onto the outline while focused or filled, in the accent colour only while focused', async () => {
+    jest.useFakeTimers();
+    try {
+      const { rerender } = await renderWithProviders(
+        <TarvelTextField value="" onChangeText={() => undefined} label="Firmenname" icon="domain" />,
+      );
+      const labelStyle = () =>
+        StyleSheet.flatten(screen.getByText('Firmenname', { includeHiddenElements: true }).props.style);
+      const settle = () => act(() => jest.advanceTimersByTime(300));
+      expect(labelStyle()).toMatchObject({ fontSize: 16, color: '#B0B0B0' });
+
+      await fireEvent(screen.getByLabelText('Firmenname'), 'focus');
+      await settle();
+      expect(labelStyle()).toMatchObject({ fontSize: 12, color: '#FFA900' });
+
+      await rerender(
+        <TarvelTextField value="Heizungsbau" onChangeText={() => undefined} label="Firmenname" icon="domain" />,
+      );
+      await fireEvent(screen.getByLabelText('Firmenname'), 'blur');
+      await settle();
+      expect(labelStyle()).toMatchObject({ fontSize: 12, color: '#B0B0B0' });
+
+      await rerender(<TarvelTextField value="" onChangeText={() => undefined} label="Firmenname" icon="domain" />);
+      await settle();
+      expect(labelStyle()).toMatchObject({ fontSize: 16 });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('offers its end button by name', async () => {
+    const onPress = jest.fn();
+    await renderWithProviders(
+      <TarvelTextField
+        value=""
+        onChangeText={() => undefined}
+        label="Passwort"
+        icon="lock-outline"
+        obscure
+        action={{ icon: 'eye-off-outline', accessibilityLabel: 'Passwort anzeigen', onPress }}
+      />,
+    );
+    await userEvent.press(screen.getByRole('button', { name: 'Passwort anzeigen' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(screen.getByLabelText('Passwort')).toBeTruthy();
   });
 
   it('names the inner input after its label and reports edits', async () => {
