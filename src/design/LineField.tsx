@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Platform, StyleSheet, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import { Icon, TouchableRipple } from 'react-native-paper';
 import { colors, withOpacity } from './colors';
+import { useIconFontReady } from './icon_font_ready';
 import { tarvelTheme } from './tarvel_theme';
 
 /** A small button at the end of a field, e.g. the eye that shows a password. */
@@ -54,6 +55,7 @@ export function LineField({
   maxLength,
 }: LineFieldProps) {
   const [focused, setFocused] = useState(false);
+  const iconFontReady = useIconFontReady();
   const raised = focused || value !== '';
   const [rise] = useState(() => new Animated.Value(raised ? 1 : 0));
   useEffect(() => {
@@ -97,9 +99,11 @@ export function LineField({
         underlineColorAndroid="transparent"
         style={[styles.input, action !== undefined ? styles.inputBesideAction : null]}
       />
-      <View style={styles.leadingIcon} pointerEvents="none">
-        <Icon source={icon} size={ICON_SIZE} color={colors.secondaryText} />
-      </View>
+      {iconFontReady ? (
+        <View style={styles.leadingIcon} pointerEvents="none">
+          <Icon source={icon} size={ICON_SIZE} color={colors.secondaryText} />
+        </View>
+      ) : null}
       <Animated.Text
         style={[styles.label, labelStyle, { color: focused ? colors.accent : colors.secondaryText }]}
         numberOfLines={1}
@@ -120,7 +124,11 @@ export function LineField({
           testID={action.testID}
           style={styles.action}
         >
-          <Icon source={action.icon} size={ICON_SIZE} color={colors.secondaryText} />
+          {iconFontReady ? (
+            <Icon source={action.icon} size={ICON_SIZE} color={colors.secondaryText} />
+          ) : (
+            <View style={styles.iconSpace} />
+          )}
         </TouchableRipple>
       ) : null}
     </View>
@@ -161,6 +169,7 @@ const styles = StyleSheet.create({
     ...Platform.select({ web: { lineHeight: 19.2, outlineStyle: 'none' as const }, default: {} }),
   },
   inputBesideAction: { paddingRight: 56 },
+  iconSpace: { width: ICON_SIZE, height: ICON_SIZE },
   leadingIcon: {
     position: 'absolute',
     left: 16,
