@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Platform, StyleSheet, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import { Icon, TouchableRipple } from 'react-native-paper';
 import { colors, withOpacity } from './colors';
@@ -37,6 +37,19 @@ const LABEL_DURATION_MS = 150;
 const font = tarvelTheme.fonts.bodyLarge;
 const LETTER_SPACING = font.letterSpacing ?? 0;
 
+/** Where the label stands, from resting inside the field (0) to raised onto its upper edge (1). */
+function labelMotionStyle(rise: Animated.Value) {
+  const between = (resting: number, raised: number) =>
+    rise.interpolate({ inputRange: [0, 1], outputRange: [resting, raised] });
+  return {
+    left: between(TEXT_START - LABEL_GAP, 15 - LABEL_GAP),
+    top: between(22, -1.1),
+    fontSize: between(16, 12),
+    lineHeight: between(19.2, 14.4),
+    letterSpacing: between(LETTER_SPACING, LETTER_SPACING * 0.75),
+  };
+}
+
 /**
  * The app's one-line input: an outline with a leading icon and a label that rests inside the field
  * and rises onto its upper edge while the field has the focus or a text. It has the look of the UI
@@ -58,7 +71,11 @@ export function LineField({
   const iconFontReady = useIconFontReady();
   const raised = focused || value !== '';
   const [rise] = useState(() => new Animated.Value(raised ? 1 : 0));
+  const [labelMotion] = useState(() => labelMotionStyle(rise));
+  const shownRaised = useRef(raised);
   useEffect(() => {
+    if (shownRaised.current === raised) return undefined;
+    shownRaised.current = raised;
     const animation = Animated.timing(rise, {
       toValue: raised ? 1 : 0,
       duration: LABEL_DURATION_MS,
@@ -69,13 +86,6 @@ export function LineField({
   }, [raised, rise]);
 
   const emailLike = keyboardType === 'email-address';
-  const labelStyle = {
-    left: rise.interpolate({ inputRange: [0, 1], outputRange: [TEXT_START - LABEL_GAP, 15 - LABEL_GAP] }),
-    top: rise.interpolate({ inputRange: [0, 1], outputRange: [22, -1.1] }),
-    fontSize: rise.interpolate({ inputRange: [0, 1], outputRange: [16, 12] }),
-    lineHeight: rise.interpolate({ inputRange: [0, 1], outputRange: [19.2, 14.4] }),
-    letterSpacing: rise.interpolate({ inputRange: [0, 1], outputRange: [LETTER_SPACING, LETTER_SPACING * 0.75] }),
-  };
 
   return (
     <View style={styles.field}>
@@ -105,7 +115,7 @@ export function LineField({
         </View>
       ) : null}
       <Animated.Text
-        style={[styles.label, labelStyle, { color: focused ? colors.accent : colors.secondaryText }]}
+        style={[styles.label, labelMotion, { color: focused ? colors.accent : colors.secondaryText }]}
         numberOfLines={1}
         pointerEvents="none"
         aria-hidden
