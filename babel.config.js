@@ -22,5 +22,12 @@ function dynamicImportAsRequire({ types: t }) {
 
 module.exports = function (api) {
   const testing = api.env('test');
-  return { presets: ['babel-preset-expo'], plugins: testing ? [dynamicImportAsRequire] : [] };
+  // The UI library's own import rewriter: each component is imported from its module instead of
+  // the library's index, so that a chunk holds the components it uses and not the whole library.
+  return {
+    presets: ['babel-preset-expo'],
+    plugins: testing
+      ? [dynamicImportAsRequire]
+      : [['react-native-paper/babel', { mappings: require.resolve('./tools/build/paper_import_mappings.js') }]],
+  };
 };
