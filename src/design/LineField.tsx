@@ -37,7 +37,10 @@ const LABEL_DURATION_MS = 150;
 const font = tarvelTheme.fonts.bodyLarge;
 const LETTER_SPACING = font.letterSpacing ?? 0;
 
-/** Where the label stands, from resting inside the field (0) to raised onto its upper edge (1). */
+/**
+ * Where the label stands, from resting inside the field (0) to raised onto its upper edge (1), at
+ * the places and sizes where the UI library's outlined input draws it.
+ */
 function labelMotionStyle(rise: Animated.Value) {
   const between = (resting: number, raised: number) =>
     rise.interpolate({ inputRange: [0, 1], outputRange: [resting, raised] });
