@@ -5,8 +5,6 @@ import { decorativeFieldIcon } from './decorative_field_icon';
 import { inputTestIdFor } from './input_test_id';
 import { type FieldAction, LineField } from './LineField';
 
-export type { FieldAction } from './LineField';
-
 export interface TarvelTextFieldProps {
   readonly value: string;
   readonly onChangeText: (text: string) => void;
