@@ -133,4 +133,3 @@ func observeRequests(log *Logger, metrics *Metrics) func(e *core.RequestEvent) e
 		return err
 	}
 }
-

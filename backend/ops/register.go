@@ -120,4 +120,3 @@ func hintSetup(app core.App) error {
 	}
 	return nil
 }
-
