@@ -51,10 +51,13 @@ func Register(app core.App, s Settings) *Logger {
 			}
 
 			e.Router.Unbind(apis.DefaultCorsMiddlewareId)
-			e.Router.Bind(apis.CORS(apis.CORSConfig{
+			// Under an id of its own: the one unbound above stays excluded in the route groups.
+			cors := apis.CORS(apis.CORSConfig{
 				AllowOrigins: corsOrigins(s),
 				AllowMethods: []string{http.MethodGet, http.MethodHead, http.MethodPut, http.MethodPatch, http.MethodPost, http.MethodDelete},
-			}))
+			})
+			cors.Id = "tarvelCors"
+			e.Router.Bind(cors)
 			e.Router.Bind(&hook.Handler[*core.RequestEvent]{
 				Id:       "tarvelObserve",
 				Priority: apis.DefaultCorsMiddlewarePriority - 1,

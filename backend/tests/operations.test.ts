@@ -1,0 +1,220 @@
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { buildPocketBase } from '../testing/pocketbase_server';
+import { folderArgs, runCommand, serve, type ServerProcess } from './support/server_process';
+
+const metricsToken = 'metrics-token-0123456789abcdef';
+const setupEnv = {
+  TARVEL_SETUP_SUPERUSER_PASSWORD: 'superuser-pass-1234',
+  TARVEL_SETUP_ADMIN_PASSWORD: 'admin-pass-1234',
+};
+const setupArgs = ['--superuser-email', 'root@betrieb.test', '--admin-email', 'Admin@Betrieb.test'];
+
+async function signIn(url: string, collection: string, identity: string, password: string) {
+  const response = await fetch(`${url}/api/collections/${collection}/auth-with-password`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ identity, password }),
+  });
+  return { status: response.status, body: (await response.json()) as { token?: string; record?: { id: string } } };
+}
+
+describe('operating the server', () => {
+  const folders: string[] = [];
+  const folder = () => {
+    const made = mkdtempSync(join(tmpdir(), 'tarvel-ops-'));
+    folders.push(made);
+    return made;
+  };
+
+  beforeAll(() => buildPocketBase(), 180_000);
+  afterAll(() => {
+    for (const made of folders) rmSync(made, { recursive: true, force: true });
+  });
+
+  it.each([
+    { env: { TARVEL_SMTP_HOST: 'mail.example.de', TARVEL_SMTP_PORT: 'abc' }, setting: 'TARVEL_SMTP_PORT' },
+    { env: { TARVEL_SMTP_HOST: 'mail.example.de', TARVEL_SMTP_TLS: 'yes' }, setting: 'TARVEL_SMTP_TLS' },
+    {
+      env: { TARVEL_SMTP_HOST: 'mail.example.de', TARVEL_SMTP_AUTH_METHOD: 'CRAM-MD5' },
+      setting: 'TARVEL_SMTP_AUTH_METHOD',
+    },
+    { env: { TARVEL_APP_URL: 'service.example.de' }, setting: 'TARVEL_APP_URL' },
+    {
+      env: { TARVEL_PUSH_CREDENTIALS_FILE: '/nonexistent/service-account.json', TARVEL_PUSH_PROJECT_ID: 'tarvel' },
+      setting: 'TARVEL_PUSH_CREDENTIALS_FILE',
+    },
+  ])('refuses to start with a bad $setting, in one line naming it', ({ env, setting }) => {
+    const { status, output } = runCommand(['serve', '--http', '127.0.0.1:0', ...folderArgs(folder())], env);
+    expect(status).toBe(1);
+    expect(output.trim().split('\n')).toEqual([expect.stringContaining(`Einstellung ${setting}:`)]);
+  });
+
+  it('setup creates the superuser, the factory company and the first admin once, and a start names it', async () => {
+    const data = folder();
+    const fresh = await serve(folderArgs(data));
+    await fresh.stop();
+    expect(fresh.output()).toContain(`setup --dir ${data}`);
+    expect(fresh.output()).not.toMatch(/superuser upsert EMAIL PASS|pbinstal/);
+
+    const first = runCommand(['setup', ...setupArgs, ...folderArgs(data)], setupEnv);
+    expect(first).toMatchObject({ status: 0 });
+    expect(first.output).toMatch(/Superuser root@betrieb\.test: angelegt/);
+    expect(first.output).toMatch(/Werksfirma "Tarvel GmbH" \(\w+\): angelegt/);
+    expect(first.output).toMatch(/Admin Admin@Betrieb\.test: angelegt/);
+
+    const again = runCommand(['setup', ...setupArgs, ...folderArgs(data)], setupEnv);
+    expect(again.output).toMatch(/Superuser root@betrieb\.test: unverändert/);
+    expect(again.output).toMatch(/Werksfirma "Tarvel GmbH" \(\w+\): vorhanden/);
+    expect(again.output).toMatch(/Admin Admin@Betrieb\.test: unverändert/);
+
+    const missing = runCommand(['setup', '--superuser-email', 'root@betrieb.test', ...folderArgs(data)], {});
+    expect(missing.status).not.toBe(0);
+    expect(missing.output).toContain('--superuser-password fehlt');
+
+    const server = await serve(folderArgs(data));
+    try {
+      expect(server.output()).not.toContain('Noch kein Superuser');
+      const admin = await signIn(server.url, 'users', 'admin@betrieb.test', setupEnv.TARVEL_SETUP_ADMIN_PASSWORD);
+      expect(admin.status).toBe(200);
+      // The first admin can go on from here: the factory company exists, partner companies are the admin's.
+      const created = await fetch(`${server.url}/api/collections/companies/records`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: admin.body.token ?? '' },
+        body: JSON.stringify({ name: 'Heizung Huber', type: 'service_partner', active: true }),
+      });
+      expect(created.status).toBe(200);
+      const su = await signIn(server.url, '_superusers', 'root@betrieb.test', setupEnv.TARVEL_SETUP_SUPERUSER_PASSWORD);
+      expect(su.status).toBe(200);
+    } finally {
+      await server.stop();
+    }
+  }, 90_000);
+
+  it('refuses a data folder that a newer server has migrated, and says why', async () => {
+    const data = folder();
+    const newerMigrations = folder();
+    cpSync(resolve(__dirname, '..', 'pb_migrations'), newerMigrations, { recursive: true });
+    writeFileSync(join(newerMigrations, '1999999999_later_change.js'), 'migrate(() => {}, () => {});\n');
+    const newer = await serve(folderArgs(data, newerMigrations));
+    await newer.stop();
+
+    for (const command of [
+      ['serve', '--http', '127.0.0.1:0'],
+      ['setup', ...setupArgs],
+    ]) {
+      const older = runCommand([...command, ...folderArgs(data)], setupEnv);
+      expect(older.status).not.toBe(0);
+      expect(older.output).toContain('von einer neueren Serverversion migriert');
+      expect(older.output).toContain('1999999999_later_change.js');
+    }
+  }, 90_000);
+
+  describe('a production start behind a proxy', () => {
+    let server: ServerProcess;
+    let adminToken = '';
+    let adminId = '';
+    const appUrl = 'https://service.tarvel.test';
+
+    beforeAll(async () => {
+      const data = folder();
+      expect(runCommand(['setup', ...setupArgs, ...folderArgs(data)], setupEnv).status).toBe(0);
+      server = await serve(folderArgs(data), {
+        TARVEL_PRODUCTION: 'true',
+        TARVEL_APP_URL: appUrl,
+        TARVEL_METRICS_TOKEN: metricsToken,
+        TARVEL_TRUSTED_PROXY_HEADERS: 'X-Forwarded-For',
+      });
+      const admin = await signIn(server.url, 'users', 'admin@betrieb.test', setupEnv.TARVEL_SETUP_ADMIN_PASSWORD);
+      adminToken = admin.body.token ?? '';
+      adminId = admin.body.record?.id ?? '';
+    }, 90_000);
+
+    afterAll(async () => {
+      await server?.stop();
+    });
+
+    it('says loudly which settings a production start lacks', () => {
+      expect(server.output()).toContain('Produktionsstart mit unvollständigen Einstellungen');
+      expect(server.output()).toMatch(/TARVEL_SMTP_HOST fehlt/);
+      expect(server.output()).not.toMatch(/TARVEL_APP_URL fehlt/);
+    });
+
+    it('logs one line per request with user and forwarded client address, never a token', async () => {
+      const secret = 'file-token-that-must-not-show';
+      const response = await fetch(`${server.url}/api/collections/companies/records?token=${secret}`, {
+        headers: { Authorization: adminToken, 'X-Forwarded-For': '203.0.113.7' },
+      });
+      expect(response.status).toBe(200);
+      const line = server.logLines().find((entry) => entry.path === '/api/collections/companies/records');
+      expect(line).toMatchObject({
+        msg: 'request',
+        level: 'INFO',
+        method: 'GET',
+        route: '/api/collections/{collection}/records',
+        status: 200,
+        user: adminId,
+        collection: 'users',
+        client: '203.0.113.7',
+        duration_ms: expect.any(Number),
+        time: expect.any(String),
+      });
+      expect(server.output()).not.toContain(secret);
+      expect(server.output()).not.toContain(adminToken);
+    });
+
+    it('logs a refused access as a warning with its reason', async () => {
+      const response = await fetch(`${server.url}/api/tarvel/admin/services`);
+      expect(response.status).toBeGreaterThanOrEqual(401);
+      const line = server.logLines().find((entry) => entry.path === '/api/tarvel/admin/services');
+      expect(line).toMatchObject({
+        msg: 'request refused',
+        level: 'WARN',
+        status: response.status,
+        error: expect.any(String),
+      });
+    });
+
+    it('opens the metrics only with the token', async () => {
+      expect((await fetch(`${server.url}/metrics`)).status).toBe(401);
+      expect((await fetch(`${server.url}/metrics`, { headers: { Authorization: 'Bearer wrong' } })).status).toBe(401);
+      const response = await fetch(`${server.url}/metrics`, { headers: { Authorization: `Bearer ${metricsToken}` } });
+      expect(response.status).toBe(200);
+      const text = await response.text();
+      expect(text).toMatch(
+        /tarvel_http_requests_total\{method="GET",route="\/api\/collections\/\{collection\}\/records",status="200"\} [1-9]/,
+      );
+      expect(text).toMatch(
+        /tarvel_http_request_duration_seconds_bucket\{method="GET",route="\/api\/health",le="0.005"\}/,
+      );
+      expect(text).toMatch(/tarvel_push_outbox_entries\{status="pending"\} 0/);
+      expect(text).toMatch(/tarvel_realtime_connections 0/);
+      expect(text).toMatch(/tarvel_database_size_bytes\{database="data.db"\} [1-9]/);
+    });
+
+    it('answers CORS only for the app’s own origin', async () => {
+      const own = await fetch(`${server.url}/api/health`, { headers: { Origin: appUrl } });
+      expect(own.headers.get('access-control-allow-origin')).toBe(appUrl);
+      const foreign = await fetch(`${server.url}/api/health`, { headers: { Origin: 'https://elsewhere.example' } });
+      expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
+    });
+
+    it('is ready while the data folder takes writes', async () => {
+      const response = await fetch(`${server.url}/api/tarvel/ready`);
+      expect(response.status).toBe(200);
+      expect(await response.json()).toEqual({ ready: true });
+    });
+  });
+
+  it('metrics stay closed on a server without a metrics token', async () => {
+    const server = await serve(folderArgs(folder()));
+    try {
+      const response = await fetch(`${server.url}/metrics`, { headers: { Authorization: 'Bearer ' } });
+      expect(response.status).toBe(404);
+    } finally {
+      await server.stop();
+    }
+  }, 60_000);
+});
