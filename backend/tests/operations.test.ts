@@ -34,7 +34,7 @@ describe('operating the server', () => {
     for (const made of folders) rmSync(made, { recursive: true, force: true });
   });
 
-  it.each([
+  it.each<{ env: Record<string, string>; setting: string }>([
     { env: { TARVEL_SMTP_HOST: 'mail.example.de', TARVEL_SMTP_PORT: 'abc' }, setting: 'TARVEL_SMTP_PORT' },
     { env: { TARVEL_SMTP_HOST: 'mail.example.de', TARVEL_SMTP_TLS: 'yes' }, setting: 'TARVEL_SMTP_TLS' },
     {

@@ -13,11 +13,17 @@ export function folderArgs(dataDir: string, migrationsDir = join(backendDir, 'pb
 
 /** The calling shell's environment without any of the server's settings, plus `env`. */
 export function serverEnv(env: Record<string, string> = {}): NodeJS.ProcessEnv {
-  const clean: NodeJS.ProcessEnv = {};
+  const clean: Record<string, string | undefined> = {};
   for (const [name, value] of Object.entries(process.env)) {
     if (!name.startsWith('TARVEL_')) clean[name] = value;
   }
-  return { ...clean, TARVEL_RATE_LIMIT_REGISTER: 'off', TARVEL_RATE_LIMIT_SIGN_IN: 'off', ...env };
+  return {
+    ...clean,
+    NODE_ENV: process.env.NODE_ENV,
+    TARVEL_RATE_LIMIT_REGISTER: 'off',
+    TARVEL_RATE_LIMIT_SIGN_IN: 'off',
+    ...env,
+  };
 }
 
 /** Runs one command of the server to its end. */
