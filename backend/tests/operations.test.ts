@@ -1,9 +1,10 @@
-import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { cpSync, mkdtempSync, openSync, closeSync, rmSync, writeSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { buildPocketBase } from '../testing/pocketbase_server';
-import { folderArgs, runCommand, serve, type ServerProcess } from './support/server_process';
+import { folderArgs, runCommand, serve, serverBinary, type ServerProcess } from './support/server_process';
 
 const metricsToken = 'metrics-token-0123456789abcdef';
 const setupEnv = {
@@ -217,4 +218,78 @@ describe('operating the server', () => {
       await server.stop();
     }
   }, 60_000);
+
+  describe('on a full disk', () => {
+    // The data folder on a small file system of the server's own (a private mount namespace).
+    const unshare = process.getuid?.() === 0 ? ['unshare', '-m', '--propagation', 'private'] : ['unshare', '-rm'];
+    const canMount =
+      spawnSync(unshare[0]!, [
+        ...unshare.slice(1),
+        'sh',
+        '-c',
+        'd=$(mktemp -d) && mount -t tmpfs -o size=1m tmpfs "$d" && umount "$d" && rmdir "$d"',
+      ]).status === 0;
+    if (!canMount) console.warn('Skipping the full-disk test: no private mount namespace with tmpfs here.');
+    const itCanMount = canMount ? it : it.skip;
+
+    itCanMount(
+      'answers writes with 503 and a German message, fails readiness, and recovers',
+      async () => {
+        const data = folder();
+        const inner = [
+          'mount -t tmpfs -o size=24m tmpfs "$TARVEL_TEST_DATA"',
+          `"$TARVEL_TEST_BINARY" setup ${setupArgs.join(' ')} ${folderArgs(data).join(' ')} > /dev/null`,
+          'exec "$@"',
+        ].join(' && ');
+        const server = await serve(
+          folderArgs(data),
+          { ...setupEnv, TARVEL_TEST_DATA: data, TARVEL_TEST_BINARY: serverBinary },
+          (command) => [...unshare, 'sh', '-c', inner, 'sh', ...command],
+        );
+        try {
+          const admin = await signIn(server.url, 'users', 'admin@betrieb.test', setupEnv.TARVEL_SETUP_ADMIN_PASSWORD);
+          const createCompany = (name: string) =>
+            fetch(`${server.url}/api/collections/companies/records`, {
+              method: 'POST',
+              headers: { 'Content-Type': 'application/json', Authorization: admin.body.token ?? '' },
+              body: JSON.stringify({ name, type: 'service_partner', active: true }),
+            });
+          expect((await createCompany('Vor dem Vollaufen')).status).toBe(200);
+          expect((await fetch(`${server.url}/api/tarvel/ready`)).status).toBe(200);
+
+          // The test sees the server's file system through its root in /proc.
+          const filler = `/proc/${server.child.pid}/root${data}/filler`;
+          const fd = openSync(filler, 'w');
+          const block = Buffer.alloc(1 << 20, 1);
+          try {
+            for (;;) writeSync(fd, block);
+          } catch {
+            // full
+          } finally {
+            closeSync(fd);
+          }
+
+          let refused: Response | undefined;
+          for (let i = 0; i < 200 && !refused; i += 1) {
+            const response = await createCompany(`Beim Vollaufen ${i} ${'x'.repeat(150)}`);
+            if (response.status !== 200) refused = response;
+          }
+          expect(refused?.status).toBe(503);
+          expect(((await refused!.json()) as { message: string }).message).toMatch(/kann gerade keine Daten speichern/);
+          expect(server.logLines()).toContainEqual(expect.objectContaining({ msg: 'storage failure', level: 'ERROR' }));
+
+          const notReady = await fetch(`${server.url}/api/tarvel/ready`);
+          expect(notReady.status).toBe(503);
+          expect(server.logLines()).toContainEqual(expect.objectContaining({ msg: 'not ready' }));
+
+          rmSync(filler);
+          expect((await fetch(`${server.url}/api/tarvel/ready`)).status).toBe(200);
+          expect((await createCompany('Nach dem Aufräumen')).status).toBe(200);
+        } finally {
+          await server.stop();
+        }
+      },
+      90_000,
+    );
+  });
 });

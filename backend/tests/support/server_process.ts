@@ -52,11 +52,19 @@ export type ServerProcess = {
   stop(): Promise<void>;
 };
 
-/** Starts `serve` on a free loopback port and waits for the health check. */
-export async function serve(args: string[], env: Record<string, string> = {}): Promise<ServerProcess> {
+/**
+ * Starts `serve` on a free loopback port and waits for the health check. `wrap` may put
+ * a command before the server's (e.g. to give it a mount of its own).
+ */
+export async function serve(
+  args: string[],
+  env: Record<string, string> = {},
+  wrap: (command: string[]) => string[] = (command) => command,
+): Promise<ServerProcess> {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
-  const child = spawn(serverBinary, ['serve', '--http', `127.0.0.1:${port}`, ...args], {
+  const [command, ...rest] = wrap([serverBinary, 'serve', '--http', `127.0.0.1:${port}`, ...args]);
+  const child = spawn(command!, rest, {
     stdio: ['ignore', 'pipe', 'pipe'],
     env: serverEnv(env),
   });
