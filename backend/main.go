@@ -27,7 +27,11 @@ func main() {
 	// there. The server starts in normal mode; --dev asks for the development mode.
 	// Settings stored in the database (SMTP password, S3 secret) are encrypted with the
 	// key of ops.EncryptionEnv whenever it is set.
-	app := pocketbase.NewWithConfig(pocketbase.Config{DefaultDev: false, DefaultEncryptionEnv: ops.EncryptionEnv})
+	app := pocketbase.NewWithConfig(pocketbase.Config{
+		DefaultDev:           false,
+		DefaultEncryptionEnv: ops.EncryptionEnv,
+		DBConnect:            ops.DBConnect,
+	})
 
 	// A value that cannot be used stops the start with one line naming the setting.
 	settings, err := ops.ReadSettings(os.Getenv)

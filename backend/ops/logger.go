@@ -97,7 +97,7 @@ func (l *Logger) Request(e *core.RequestEvent, o outcome) {
 	case refused:
 		level, message = slog.LevelWarn, "request refused"
 	}
-	if o.err != nil && (failed || refused) {
+	if o.err != nil && o.status >= 400 {
 		attrs = append(attrs, slog.String("error", causeOf(o.err)))
 	}
 	l.LogAttrs(context.Background(), level, message, attrs...)

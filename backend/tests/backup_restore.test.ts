@@ -1,13 +1,18 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import type PocketBase from 'pocketbase/cjs';
+import PocketBase from 'pocketbase/cjs';
+
+import { demoAccount } from '../seed/demo_accounts';
 
 import { startPocketBase, type RunningPocketBase } from '../testing/pocketbase_server';
 import { accounts, companyId, plantId, signIn, superuser, userId } from './support/clients';
+import { goEnv, startS3Server, type S3Server } from './support/s3_server';
+import { folderArgs, serve, type ServerProcess } from './support/server_process';
 
+const litestreamVersion = 'v0.5.18';
 const encryptionKey = '0123456789abcdef0123456789abcdef';
 const smtpPassword = 'smtp-password-never-in-plain-text';
 /** Settings the production server has: mail with a password, stored settings encrypted. */
@@ -125,40 +130,18 @@ describe('backup and restore', () => {
   }, 180_000);
 
   describe('to S3-compatible storage', () => {
-    let s3: ChildProcess;
-    let s3Url = '';
-    let buildDir = '';
+    let s3: S3Server;
 
     beforeAll(async () => {
-      buildDir = mkdtempSync(join(tmpdir(), 'tarvel-s3-'));
-      const binary = join(buildDir, 's3server');
-      const built = spawnSync('go', ['build', '-o', binary, '.'], {
-        cwd: resolve(__dirname, '..', '..', 'tools', 's3server'),
-        encoding: 'utf8',
-        env: {
-          ...process.env,
-          PATH: `${process.env.PATH}:/usr/local/go/bin`,
-          GOTOOLCHAIN: 'go1.27.3',
-          CGO_ENABLED: '0',
-        },
-      });
-      if (built.status !== 0) throw new Error(`S3 server build failed:\n${built.stderr}`);
-      s3 = spawn(binary, ['-bucket', 'tarvel-backups'], { stdio: ['ignore', 'pipe', 'inherit'] });
-      s3Url = await new Promise<string>((done, fail) => {
-        s3.stdout?.on('data', (chunk: Buffer) => {
-          const match = /listening on (\S+)/.exec(chunk.toString());
-          if (match) done(`http://${match[1]}`);
-        });
-        s3.once('exit', (code) => fail(new Error(`S3 server exited (${code})`)));
-      });
+      s3 = await startS3Server('tarvel-backups');
     }, 180_000);
 
-    afterAll(() => {
-      s3?.kill();
-      if (buildDir) rmSync(buildDir, { recursive: true, force: true });
+    afterAll(async () => {
+      await s3?.stop();
     });
 
     it('a backup of one server is listed and restored by a fresh server with the same settings', async () => {
+      const s3Url = s3.url;
       const s3Env = {
         ...productionEnv,
         TARVEL_BACKUP_S3_ENDPOINT: s3Url,
@@ -201,4 +184,100 @@ describe('backup and restore', () => {
       }
     }, 180_000);
   });
+});
+
+/** Litestream, built once from the module proxy into backend/bin. */
+function litestreamBinary(): string {
+  const dir = resolve(__dirname, '..', 'bin', `litestream-${litestreamVersion}`);
+  const binary = join(dir, 'litestream');
+  if (existsSync(binary)) return binary;
+  const built = spawnSync('go', ['install', `github.com/benbjohnson/litestream/cmd/litestream@${litestreamVersion}`], {
+    encoding: 'utf8',
+    env: { ...goEnv(), GOBIN: dir },
+  });
+  if (built.status !== 0) throw new Error(`Litestream build failed:\n${built.stderr}`);
+  return binary;
+}
+
+describe('continuous replication with Litestream', () => {
+  let s3: S3Server;
+  let work = '';
+
+  beforeAll(async () => {
+    s3 = await startS3Server('tarvel-replica');
+    work = mkdtempSync(join(tmpdir(), 'tarvel-replica-'));
+  }, 300_000);
+
+  afterAll(async () => {
+    await s3?.stop();
+    if (work) rmSync(work, { recursive: true, force: true });
+  });
+
+  it('a server lost with its disk comes back from the replica with every write older than a few seconds', async () => {
+    const litestream = litestreamBinary();
+    const source = await startPocketBase({ demo: true });
+    const config = join(work, 'litestream.yml');
+    const replica = (name: string) =>
+      [
+        `  - path: ${join(source.dataDir, name)}`,
+        '    replica:',
+        `      url: s3://tarvel-replica/${name}`,
+        `      endpoint: ${s3.url}`,
+        '      region: us-east-1',
+        '      force-path-style: true',
+        '      access-key-id: tarvel',
+        '      secret-access-key: replica-secret',
+        '      sync-interval: 1s',
+      ].join('\n');
+    writeFileSync(config, `dbs:\n${replica('data.db')}\n${replica('auxiliary.db')}\n`);
+    // The machine's own CA bundle setting is for real AWS; the loopback server speaks plain HTTP.
+    const env = { ...process.env };
+    delete env.AWS_CA_BUNDLE;
+
+    const replicating = spawn(litestream, ['replicate', '-config', config], { stdio: ['ignore', 'pipe', 'pipe'], env });
+    let log = '';
+    replicating.stdout?.on('data', (chunk: Buffer) => (log += chunk.toString()));
+    replicating.stderr?.on('data', (chunk: Buffer) => (log += chunk.toString()));
+    const ended = new Promise((done) => replicating.once('exit', done));
+    const restoredDir = join(work, 'restored');
+    let restoredServer: ServerProcess | undefined;
+    try {
+      const deadline = Date.now() + 30_000;
+      while ((log.match(/snapshot complete/g) ?? []).length < 2) {
+        if (replicating.exitCode !== null || Date.now() > deadline)
+          throw new Error(`Litestream did not start:\n${log}`);
+        await new Promise((done) => setTimeout(done, 100));
+      }
+
+      let endLoad = () => {};
+      const load = writeUnderLoad(source, new Promise<void>((done) => (endLoad = done)));
+      await new Promise((done) => setTimeout(done, 2_000));
+      endLoad();
+      const written = await load;
+      await new Promise((done) => setTimeout(done, 3_000));
+
+      // The disk is lost: replication ends without a last sync, the data folder is gone.
+      const lostAt = Date.now();
+      replicating.kill('SIGKILL');
+      await ended;
+      await source.stop();
+
+      for (const name of ['data.db', 'auxiliary.db']) {
+        const restored = spawnSync(
+          litestream,
+          ['restore', '-config', config, '-o', join(restoredDir, name), join(source.dataDir, name)],
+          { encoding: 'utf8', env },
+        );
+        expect([name, restored.status, restored.stderr]).toEqual([name, 0, expect.any(String)]);
+      }
+      restoredServer = await serve(folderArgs(restoredDir));
+      const admin = new PocketBase(restoredServer.url);
+      await admin.collection('users').authWithPassword(accounts.admin, demoAccount(accounts.admin).password);
+      await expectWholeBefore(admin, written, lostAt - 3_000);
+    } finally {
+      replicating.kill('SIGKILL');
+      await restoredServer?.stop();
+      await source.stop();
+    }
+  }, 300_000);
 });
