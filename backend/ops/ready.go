@@ -20,51 +20,63 @@ const ReadyPath = "/api/tarvel/ready"
 // StorageRefusal is the answer to a write that fails because the data folder takes no writes.
 const StorageRefusal = "Der Server kann gerade keine Daten speichern (Speicherplatz voll oder Datenordner schreibgeschützt). Bitte später erneut versuchen."
 
+// BusyRefusal is the answer to a write that waited in vain for the database's write lock.
+const BusyRefusal = "Der Server ist gerade ausgelastet und konnte nicht speichern. Bitte in einigen Sekunden erneut versuchen."
+
 const readyTable = "_tarvel_ready"
 
-// storageFailure tells whether err comes from a data folder that takes no writes: a
-// full disk, a read-only folder or a failing device.
-func storageFailure(err error) bool {
+// storageRefusal gives the answer to a request that failed on the data folder: a full
+// disk, a read-only folder or a failing device, or a write lock that stayed taken; ""
+// when err has another cause.
+func storageRefusal(err error) string {
 	for ; err != nil; err = errors.Unwrap(err) {
-		if storageText(err.Error()) {
-			return true
+		if refusal := refusalFor(err.Error()); refusal != "" {
+			return refusal
 		}
 		var apiErr *router.ApiError
 		if errors.As(err, &apiErr) {
-			if raw, ok := apiErr.RawData().(error); ok && storageFailure(raw) {
-				return true
+			if raw, ok := apiErr.RawData().(error); ok {
+				if refusal := storageRefusal(raw); refusal != "" {
+					return refusal
+				}
 			}
 		}
 		if joined, ok := err.(interface{ Unwrap() []error }); ok {
 			for _, inner := range joined.Unwrap() {
-				if storageFailure(inner) {
-					return true
+				if refusal := storageRefusal(inner); refusal != "" {
+					return refusal
 				}
 			}
 		}
 	}
-	return false
+	return ""
 }
 
-func storageText(text string) bool {
+func refusalFor(text string) string {
 	text = strings.ToLower(text)
 	for _, mark := range []string{"database or disk is full", "sqlite_full", "no space left on device",
 		"attempt to write a readonly database", "sqlite_readonly", "read-only file system", "disk i/o error"} {
 		if strings.Contains(text, mark) {
-			return true
+			return StorageRefusal
 		}
 	}
-	return false
+	if strings.Contains(text, "database is locked") || strings.Contains(text, "sqlite_busy") {
+		return BusyRefusal
+	}
+	return ""
 }
 
-// storageGuard answers requests that fail on the data folder with 503 and the German
+// storageGuard answers requests that fail on the data folder with 503 and a German
 // refusal instead of the generic 400 or 500, and logs the cause.
 func storageGuard(log *Logger) func(e *core.RequestEvent) error {
 	return func(e *core.RequestEvent) error {
 		err := e.Next()
-		if err != nil && storageFailure(err) {
+		if err == nil {
+			return nil
+		}
+		if refusal := storageRefusal(err); refusal != "" {
 			log.StorageFailure(e, err)
-			return router.NewApiError(http.StatusServiceUnavailable, StorageRefusal, nil)
+			return router.NewApiError(http.StatusServiceUnavailable, refusal, nil)
 		}
 		return err
 	}
