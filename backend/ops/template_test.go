@@ -32,7 +32,9 @@ func TestEnvironmentTemplateNamesEverySetting(t *testing.T) {
 	if err != nil {
 		t.Fatal(err)
 	}
-	for _, name := range []string{"TARVEL_RATE_LIMIT_REGISTER", "TARVEL_RATE_LIMIT_SIGN_IN", "TARVEL_HTTP_ADDRESS", "TARVEL_HTTPS_ADDRESS"} {
+	// Read by the limits on guessing and by the start script.
+	for _, name := range []string{"TARVEL_RATE_LIMIT_REGISTER", "TARVEL_RATE_LIMIT_SIGN_IN", "TARVEL_RATE_LIMIT_SIGN_IN_ACCOUNT",
+		"TARVEL_RATE_LIMIT_PASSWORD_RESET", "TARVEL_HTTP_ADDRESS", "TARVEL_HTTPS_ADDRESS"} {
 		read[name] = true
 	}
 	for name := range read {
