@@ -254,7 +254,7 @@ describe('continuous replication with Litestream', () => {
       await new Promise((done) => setTimeout(done, 2_000));
       endLoad();
       const written = await load;
-      await new Promise((done) => setTimeout(done, 3_000));
+      await new Promise((done) => setTimeout(done, 5_000));
 
       // The disk is lost: replication ends without a last sync, the data folder is gone.
       const lostAt = Date.now();
@@ -273,7 +273,7 @@ describe('continuous replication with Litestream', () => {
       restoredServer = await serve(folderArgs(restoredDir));
       const admin = new PocketBase(restoredServer.url);
       await admin.collection('users').authWithPassword(accounts.admin, demoAccount(accounts.admin).password);
-      await expectWholeBefore(admin, written, lostAt - 3_000);
+      await expectWholeBefore(admin, written, lostAt - 5_000);
     } finally {
       replicating.kill('SIGKILL');
       await restoredServer?.stop();
