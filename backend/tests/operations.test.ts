@@ -1,10 +1,11 @@
-import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, openSync, closeSync, rmSync, writeSync, writeFileSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { closeSync, cpSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync, writeSync } from 'node:fs';
+import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { buildPocketBase } from '../testing/pocketbase_server';
-import { folderArgs, runCommand, serve, serverBinary, type ServerProcess } from './support/server_process';
+import { folderArgs, freePort, runCommand, serve, serverBinary, type ServerProcess } from './support/server_process';
 
 const metricsToken = 'metrics-token-0123456789abcdef';
 const setupEnv = {
@@ -290,6 +291,75 @@ describe('operating the server', () => {
         }
       },
       90_000,
+    );
+  });
+
+  describe('behind the reverse proxy of the operations guide', () => {
+    const hasCaddy = spawnSync('caddy', ['version']).status === 0;
+    if (!hasCaddy) console.warn('Skipping the reverse-proxy test: caddy is not installed (apt install caddy).');
+    const itWithCaddy = hasCaddy ? it : it.skip;
+
+    /** The guide's Caddyfile, for a plain-HTTP site on `site` in front of `upstream`. */
+    const guideCaddyfile = (site: string, upstream: string) => {
+      const guide = readFileSync(resolve(__dirname, '..', '..', 'docs', 'operations.md'), 'utf8');
+      const block = /```\n# \/etc\/caddy\/Caddyfile\n([\s\S]*?)```/.exec(guide);
+      if (!block) throw new Error('no Caddyfile in docs/operations.md');
+      return block[1]!.replace('service.example.de', site).replace('127.0.0.1:8090', upstream);
+    };
+
+    itWithCaddy(
+      'sees the real client behind it and passes live updates on',
+      async () => {
+        const data = folder();
+        const server = await serve(folderArgs(data), { TARVEL_TRUSTED_PROXY_HEADERS: 'X-Forwarded-For' });
+        const port = await freePort();
+        const proxyUrl = `http://127.0.0.1:${port}`;
+        const caddyfile = join(data, 'Caddyfile');
+        writeFileSync(caddyfile, guideCaddyfile(proxyUrl, server.url.replace('http://', '')));
+        const caddy = spawn('caddy', ['run', '--config', caddyfile, '--adapter', 'caddyfile'], {
+          stdio: 'ignore',
+          env: { ...process.env, HOME: data, XDG_DATA_HOME: data, XDG_CONFIG_HOME: data },
+        });
+        const caddyEnded = new Promise((done) => caddy.once('exit', done));
+        try {
+          const deadline = Date.now() + 15_000;
+          while (
+            !(await fetch(`${proxyUrl}/api/health`).then(
+              (r) => r.ok,
+              () => false,
+            ))
+          ) {
+            if (caddy.exitCode !== null || Date.now() > deadline) throw new Error('caddy did not start');
+            await new Promise((done) => setTimeout(done, 100));
+          }
+
+          // A client on another loopback address, which sends an address of its own choosing.
+          await new Promise<void>((done, fail) => {
+            const request = get(
+              `${proxyUrl}/api/tarvel/ready`,
+              { localAddress: '127.0.0.2', headers: { 'X-Forwarded-For': '198.51.100.66' } },
+              (response) => response.resume().once('end', done),
+            );
+            request.once('error', fail);
+          });
+          const clients = server
+            .logLines()
+            .filter((entry) => entry.path === '/api/tarvel/ready')
+            .map((entry) => entry.client);
+          expect(clients).toEqual(['127.0.0.2']);
+
+          const live = await fetch(`${proxyUrl}/api/realtime`);
+          const reader = live.body!.getReader();
+          const first = new TextDecoder().decode((await reader.read()).value);
+          await reader.cancel();
+          expect(first).toContain('event:PB_CONNECT');
+        } finally {
+          caddy.kill('SIGKILL');
+          await caddyEnded;
+          await server.stop();
+        }
+      },
+      60_000,
     );
   });
 });
