@@ -127,9 +127,12 @@ func (r *reader) webAddress(name string, withPath bool) string {
 	if err != nil || (parsed.Scheme != "http" && parsed.Scheme != "https") || parsed.Host == "" ||
 		parsed.User != nil || parsed.RawQuery != "" || parsed.Fragment != "" ||
 		(!withPath && strings.Trim(parsed.Path, "/") != "") {
-		allowed := "erlaubt ist eine Adresse mit http:// oder https:// und Rechnername, z. B. https://service.example.de"
+		allowed := "erlaubt ist eine Adresse mit http:// oder https:// und Rechnername, ohne Anmeldedaten, z. B. https://service.example.de"
 		if !withPath {
 			allowed += " (ohne Pfad)"
+		}
+		if parsed != nil && parsed.User != nil {
+			value = "" // holds a password
 		}
 		r.fail(name, value, allowed)
 		return ""

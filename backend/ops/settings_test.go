@@ -58,9 +58,17 @@ func TestReadSettingsRefusesBadValues(t *testing.T) {
 }
 
 func TestReadSettingsNeverRepeatsSecrets(t *testing.T) {
-	_, err := ReadSettings(envOf(map[string]string{EncryptionEnv: "not-32-characters-but-secret", "TARVEL_METRICS_TOKEN": "short-secret"}))
-	if err == nil || strings.Contains(err.Error(), "secret") {
-		t.Fatalf("the refusal must not repeat the value of a secret: %v", err)
+	for _, env := range []map[string]string{
+		{EncryptionEnv: "not-32-characters-but-secret"},
+		{"TARVEL_METRICS_TOKEN": "short-secret"},
+		{"TARVEL_SMTP_HOST": "mail.example.de", "TARVEL_SMTP_PASSWORD": "secret"},
+		{"TARVEL_BACKUP_S3_ENDPOINT": "https://s3.example.de", "TARVEL_BACKUP_S3_SECRET": "secret"},
+		{"TARVEL_APP_URL": "https://admin:secret@service.example.de"},
+	} {
+		_, err := ReadSettings(envOf(env))
+		if err == nil || strings.Contains(err.Error(), "secret") {
+			t.Errorf("the refusal must not repeat the value of a secret: %v", err)
+		}
 	}
 }
 
