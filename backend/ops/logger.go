@@ -76,7 +76,7 @@ func causeOf(err error) string {
 func (l *Logger) Request(e *core.RequestEvent, o outcome) {
 	refused := o.status == http.StatusUnauthorized || o.status == http.StatusForbidden || o.status == http.StatusTooManyRequests
 	failed := o.status >= 500
-	if !l.requests && !refused && !failed {
+	if !refused && !failed && (!l.requests || isProbe(e.Request.URL.Path)) {
 		return
 	}
 	attrs := []slog.Attr{
@@ -101,6 +101,12 @@ func (l *Logger) Request(e *core.RequestEvent, o outcome) {
 		attrs = append(attrs, slog.String("error", causeOf(o.err)))
 	}
 	l.LogAttrs(context.Background(), level, message, attrs...)
+}
+
+// isProbe tells the paths that monitoring asks every few seconds; their answers that
+// went well would bury the other lines.
+func isProbe(path string) bool {
+	return path == "/api/health" || path == ReadyPath || path == MetricsPath
 }
 
 // StorageFailure logs a write that failed because the data folder takes no writes.

@@ -13,9 +13,9 @@ import (
 	"github.com/pocketbase/pocketbase/tools/hook"
 )
 
-// Register binds the operational parts to app: the guard against older servers at
-// every bootstrap, and for the server the settings, CORS, request logs, metrics,
-// readiness and the storage guard. It gives the logger of the operational lines.
+// Register binds the operational parts to app: at every bootstrap the guard against
+// data folders of newer servers, and for the server the settings, CORS, request logs,
+// metrics, readiness and the storage guard. It gives the logger of the operational lines.
 func Register(app core.App, s Settings) *Logger {
 	logger := NewLogger(os.Stdout, s.RequestLog)
 	metrics := NewMetrics(app)

@@ -336,7 +336,7 @@ describe('operating the server', () => {
           // A client on another loopback address, which sends an address of its own choosing.
           await new Promise<void>((done, fail) => {
             const request = get(
-              `${proxyUrl}/api/tarvel/ready`,
+              `${proxyUrl}/api/collections/companies/records`,
               { localAddress: '127.0.0.2', headers: { 'X-Forwarded-For': '198.51.100.66' } },
               (response) => response.resume().once('end', done),
             );
@@ -344,7 +344,7 @@ describe('operating the server', () => {
           });
           const clients = server
             .logLines()
-            .filter((entry) => entry.path === '/api/tarvel/ready')
+            .filter((entry) => entry.path === '/api/collections/companies/records')
             .map((entry) => entry.client);
           expect(clients).toEqual(['127.0.0.2']);
 
