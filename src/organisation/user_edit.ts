@@ -1,6 +1,6 @@
 import { AppMessage } from '@/core/app_errors';
 import type { BackendRecord } from '@/core/backend';
-import { currentUserCompanyId } from '@/core/current_user';
+import { currentUserCompanyId, currentViewer } from '@/core/current_user';
 import { pb } from '@/core/pb';
 import { canEditOrDeleteUserRecord, roleValue, rolesFittingCompany, type UserRole } from '@/core/roles';
 import { textOf } from '@/core/text_helpers';
@@ -52,7 +52,7 @@ export interface UserChanges {
 const NO_RIGHT = 'Keine Berechtigung für diesen Benutzer.';
 
 function requireRight(user: BackendRecord): void {
-  if (!canEditOrDeleteUserRecord(user)) throw new AppMessage(NO_RIGHT);
+  if (!canEditOrDeleteUserRecord(currentViewer(), user)) throw new AppMessage(NO_RIGHT);
 }
 
 /** Saves name, role, company (unchanged) and the active flag of the user. */
