@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Icon, Text, TouchableRipple } from 'react-native-paper';
-import type { ScreenProps } from '@/app/navigation';
+import type { ScreenProps } from '@/navigation/root_stack';
 import { useScreenAction } from '@/core/use_screen_action';
 import { BaseCard, colors, LOGO_ASPECT, TarvelTextField, withOpacity } from '@/design/tarvel_design';
 import { REGISTERED_TEXT, registerWithCode } from './register_with_code';

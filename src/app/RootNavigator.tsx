@@ -9,7 +9,7 @@ import { CompanyHubEntryScreen } from './CompanyHubEntryScreen';
 import { COMPANY_HUB_ENTRIES } from './company_hub_entries';
 import { LoginRoute } from './LoginRoute';
 import { MobileHomeScreen } from './MobileHomeScreen';
-import type { RootStackParamList, RouteName } from './navigation';
+import type { RootStackParamList, RouteName } from '@/navigation/root_stack';
 import { ScreenLayout } from './ScreenLayout';
 import { screenTitles } from './screen_titles';
 

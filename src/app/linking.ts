@@ -12,7 +12,7 @@ import { plantPaths } from '@/plants/screens';
 import { ticketPaths } from '@/tickets/screens';
 import { COMPANY_HUB_ENTRIES } from './company_hub_entries';
 import { LOGIN_PATH } from './start_address';
-import { navigatorKey, type RootStackParamList, type RouteName, type ScreenPaths } from './navigation';
+import { navigatorKey, type RootStackParamList, type RouteName, type ScreenPaths } from '@/navigation/root_stack';
 
 /**
  * The web address of every screen that has one: the root's own and each area's (each area's

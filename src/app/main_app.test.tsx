@@ -1,6 +1,6 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
 import { MainApp, type MainAppStart } from './main_app';
-import { navigatorKey } from './navigation';
+import { navigatorKey } from '@/navigation/root_stack';
 
 jest.mock('./RootNavigator', () => {
   const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');

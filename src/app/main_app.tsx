@@ -11,7 +11,7 @@ import { initializeFirebasePushIfSupported } from '@/push/push_notifications';
 import { defaultBackendUrl } from './default_backend_url';
 import { linking, signedInStateFor } from './linking';
 import { liveEnvironment } from './live_session';
-import { navigatorKey } from './navigation';
+import { navigatorKey } from '@/navigation/root_stack';
 import { navigationTheme } from './navigation_theme';
 import { RootNavigator } from './RootNavigator';
 import { documentTitle } from './screen_titles';

@@ -44,6 +44,11 @@ export function roleLabel(role: UserRole): string {
   return entryOf(role).label;
 }
 
+/** The roles that reach every company: `admin` and `geschaeftsleitung`. */
+export function isGlobalRole(role: UserRole): boolean {
+  return serverRoles.isGlobal(roleValue(role));
+}
+
 /** Everyone but customers may issue registration codes; this also marks a member of staff. */
 export function canGenerateCodes(role: UserRole): boolean {
   return serverRoles.isStaff(roleValue(role));

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
-import type { ScreenProps } from '@/app/navigation';
+import type { ScreenProps } from '@/navigation/root_stack';
 import { friendlyError } from '@/core/app_errors';
 import { newRecordId } from '@/core/new_record_id';
 import { safeText } from '@/core/text_helpers';

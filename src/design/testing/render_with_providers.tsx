@@ -5,7 +5,7 @@ import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
-import type { RootStackParamList, RouteName } from '@/app/navigation';
+import type { RootStackParamList, RouteName } from '@/navigation/root_stack';
 import { DialogHost, resetDialogsForTests } from '../confirm_dialog';
 import { resetSnackbarForTests, SnackbarHost } from '../snackbar';
 import { paperSettings } from '../paper_settings';
