@@ -40,6 +40,9 @@ routerAdd(
     const messages = require(`${__hooks}/lib/messages.js`);
     const { cutToLength, refuseTooLong } = require(`${__hooks}/lib/text_limits.js`);
     const limits = require(`${__hooks}/lib/field_limits.js`).FIELD_MAX_LENGTH.plants;
+    const audit = require(`${__hooks}/lib/audit.js`);
+    // What the audit trail keeps of a registration: the plant and to whom it belongs.
+    const REGISTRATION_FIELDS = ['name', 'serial_number', 'company', 'customers'];
 
     const caller = access.requireUser(e);
     const body = e.requestInfo().body || {};
@@ -117,6 +120,7 @@ routerAdd(
         if (isCustomer && !customers.includes(caller.id)) plant.set('customers', [...customers, caller.id]);
         if (plantCompany === '' && companyId !== '') plant.set('company', companyId);
         txApp.save(plant);
+        audit.recordChange(txApp, caller, 'Anlage zugeordnet', plant.original(), plant, REGISTRATION_FIELDS);
         outcome.plantId = plant.id;
         return;
       }
@@ -133,6 +137,7 @@ routerAdd(
         service_access_enabled: false,
       });
       txApp.save(newPlant);
+      audit.recordChange(txApp, caller, 'Anlage registriert', null, newPlant, REGISTRATION_FIELDS);
 
       const mainController = new Record(txApp.findCollectionByNameOrId('controllers'));
       mainController.load({
