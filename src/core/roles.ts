@@ -49,6 +49,11 @@ export function isGlobalRole(role: UserRole): boolean {
   return serverRoles.isGlobal(roleValue(role));
 }
 
+/** The roles of the maker's own service company: `tarvelServiceAdmin` and `tarvelServicetechniker`. */
+export function isFactoryRole(role: UserRole): boolean {
+  return serverRoles.isFactory(roleValue(role));
+}
+
 /** Everyone but customers may issue registration codes; this also marks a member of staff. */
 export function canGenerateCodes(role: UserRole): boolean {
   return serverRoles.isStaff(roleValue(role));
