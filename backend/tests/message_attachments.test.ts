@@ -16,7 +16,7 @@ import {
   type AccountName,
 } from './support/clients';
 
-const limits = require('../pb_hooks/lib/attachment_limits.js') as { MAX_ATTACHMENT_BYTES: number };
+import limits from '../pb_hooks/lib/attachment_limits.js';
 
 type Upload = { readonly name: string; readonly bytes: Buffer };
 
