@@ -3,7 +3,7 @@ import { createOnce, createOnceWithFiles } from '@/core/create_once';
 import { pb } from '@/core/pb';
 import { utcTimestamp } from '@/core/utc_timestamp';
 import type { SupportTicket } from '@/data/support_ticket';
-import type { ChosenAttachment } from './attachments/message_attachments';
+import { attachmentRefusalOf, type ChosenAttachment } from './attachments/message_attachments';
 
 /** The text to send from the composer, or null when there is nothing to send. */
 export function messageToSend(
@@ -77,7 +77,7 @@ export async function sendTicketMessage(
       await createOnceWithFiles('ticket_messages', message.id, fields, files, hooks.onProgress);
     }
   } catch (error) {
-    return { kind: 'failed', message: friendlyError(error) };
+    return { kind: 'failed', message: attachmentRefusalOf(error) ?? friendlyError(error) };
   }
   if (!hooks.stillShown()) return { kind: 'abandoned' };
   hooks.onPosted();

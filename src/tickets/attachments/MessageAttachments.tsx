@@ -61,6 +61,7 @@ export function MessageAttachments({ message }: MessageAttachmentsProps) {
                 source={{ uri: pb.fileUrl(message, attachment.file, { thumb: THUMB_SIZE, token: tokens.token }) }}
                 style={styles.photo}
                 onError={tokens.renew}
+                testID="message-attachment-thumb"
               />
             ) : (
               <View style={styles.photo} />

@@ -16,8 +16,3 @@ export type PickAttachments = (source: AttachmentSource) => Promise<readonly Cho
  * files uploaded as they were read); the bundler picks one.
  */
 export declare const pickAttachments: PickAttachments;
-
-/** A refusal the user can act on, in German (e.g. no access to the camera). */
-export class AttachmentPickError extends Error {
-  override readonly name = 'AttachmentPickError';
-}

@@ -1,4 +1,4 @@
-import type { BackendRecord, UploadContent } from '@/core/backend';
+import { BackendError, type BackendRecord, type UploadContent } from '@/core/backend';
 import { isObject } from '@/core/record_shape';
 import {
   ATTACHMENT_REFUSALS,
@@ -106,4 +106,15 @@ export function sentAttachmentsOf(message: BackendRecord): readonly SentAttachme
     const name = note?.name ?? file;
     return { file, name, kind: attachmentTypeOf(file)?.kind ?? 'document', size: note?.size ?? null };
   });
+}
+
+/**
+ * The backend's German refusal of a message's attachments (wrong type, too large, too many, content
+ * not matching its type), or null when the error is another one.
+ */
+export function attachmentRefusalOf(error: unknown): string | null {
+  if (!(error instanceof BackendError) || error.status !== 400 || !isObject(error.body.data)) return null;
+  const problem = error.body.data.attachments;
+  if (!isObject(problem) || typeof problem.code !== 'string' || !problem.code.startsWith('attachment')) return null;
+  return typeof problem.message === 'string' && problem.message !== '' ? problem.message : null;
 }

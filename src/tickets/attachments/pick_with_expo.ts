@@ -3,7 +3,8 @@ import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 import type { UploadContent } from '@/core/backend';
 import { MAX_ATTACHMENTS } from './attachment_limits';
-import { AttachmentPickError, type AttachmentSource, type PickAttachments } from './attachment_picker';
+import { AttachmentPickError } from './attachment_pick_error';
+import type { AttachmentSource, PickAttachments } from './attachment_picker';
 import { attachmentTypeOf, scaledPhotoSize, type ChosenAttachment } from './message_attachments';
 
 const CAMERA_REFUSED = 'Ohne Zugriff auf die Kamera kann kein Foto aufgenommen werden.';

@@ -1,7 +1,8 @@
 import { useCallback, useRef, useState } from 'react';
 import { useMounted } from '@/core/use_mounted';
 import { showSnackbar } from '@/design/tarvel_design';
-import { AttachmentPickError, pickAttachments, type AttachmentSource } from './attachment_picker';
+import { AttachmentPickError } from './attachment_pick_error';
+import { pickAttachments, type AttachmentSource } from './attachment_picker';
 import { addAttachments, type ChosenAttachment } from './message_attachments';
 
 const PICK_FAILED = 'Der Anhang konnte nicht geladen werden.';
