@@ -251,7 +251,7 @@ describe('attachments in the conversation', () => {
     const photo = await screen.findByRole('button', { name: 'Foto: Anzeige.png' });
     const thumb = await within(photo).findByTestId('message-attachment-thumb');
     expect(thumb.props.source).toEqual({ uri: 'https://files.test/m1/anzeige_abc.png?thumb=320x320&token=file-token' });
-    expect(screen.getByRole('button', { name: 'Datei: Schaltplan.pdf, 1,2 MB' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Datei: Schaltplan.pdf (1,2 MB)' })).toBeOnTheScreen();
     expect(fake.fileToken).toHaveBeenCalledTimes(1);
   });
 

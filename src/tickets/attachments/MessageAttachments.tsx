@@ -13,6 +13,11 @@ import { PhotoViewer } from './PhotoViewer';
 const TILE = 112;
 const OPEN_FAILED = 'Der Anhang konnte nicht geöffnet werden.';
 
+/** "<text> (<size>)", or the text alone when the size is unknown. */
+function withSize(text: string, size: number | null): string {
+  return size === null ? text : `${text} (${formatFileSize(size)})`;
+}
+
 export interface MessageAttachmentsProps {
   readonly message: BackendRecord;
 }
@@ -72,17 +77,15 @@ export function MessageAttachments({ message }: MessageAttachmentsProps) {
             key={attachment.file}
             onPress={() => void open(attachment)}
             accessibilityRole="button"
-            accessibilityLabel={attachment.size === null ? label : `${label}, ${formatFileSize(attachment.size)}`}
+            accessibilityLabel={withSize(label, attachment.size)}
             style={[styles.tile, styles.document]}
             testID="message-attachment-document"
           >
             <Icon source="file-pdf-box" size={36} color={colors.accent} />
-            <Text style={styles.documentName} numberOfLines={2}>
-              {attachment.name}
+            {/* One text, so that what is shown reads as the button's name does. */}
+            <Text style={styles.documentName} numberOfLines={3}>
+              {attachment.size === null ? attachment.name : `${attachment.name}\n(${formatFileSize(attachment.size)})`}
             </Text>
-            {attachment.size !== null ? (
-              <Text style={styles.documentSize}>{formatFileSize(attachment.size)}</Text>
-            ) : null}
           </Pressable>
         );
       })}
@@ -97,5 +100,4 @@ const styles = StyleSheet.create({
   photo: { width: TILE, height: TILE, backgroundColor: colors.deepest },
   document: { backgroundColor: colors.surfaceRaised, alignItems: 'center', justifyContent: 'center', padding: 8 },
   documentName: { color: colors.onSurface, fontSize: 12, textAlign: 'center', marginTop: 4 },
-  documentSize: { color: colors.secondaryText, fontSize: 11, marginTop: 2 },
 });

@@ -54,8 +54,9 @@ export function PhotoViewer({ label, uri, onClose }: PhotoViewerProps) {
       {failed ? (
         <Text style={styles.failed}>Das Foto konnte nicht geladen werden.</Text>
       ) : (
-        <ScrollView style={styles.scroll} contentContainerStyle={styles.centred}>
-          <ScrollView horizontal contentContainerStyle={styles.centred}>
+        // Both scrolling areas take the focus, so that a zoomed photo can be moved with the keys.
+        <ScrollView style={styles.scroll} contentContainerStyle={styles.centred} tabIndex={0}>
+          <ScrollView horizontal contentContainerStyle={styles.centred} tabIndex={0}>
             <Image
               source={{ uri }}
               style={{ width, height }}
