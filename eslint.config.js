@@ -74,6 +74,8 @@ const pocketBaseGlobals = Object.fromEntries(
     'onRecordRequestPasswordResetRequest',
     'onRecordConfirmPasswordResetRequest',
     'onRecordRequestEmailChangeRequest',
+    'onRecordRequestVerificationRequest',
+    'onCollectionDeleteRequest',
     'onRealtimeConnectRequest',
     'onRealtimeSubscribeRequest',
     'onRealtimeMessageSend',
