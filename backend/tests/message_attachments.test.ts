@@ -95,6 +95,29 @@ describe('attachments of ticket messages', () => {
       );
     });
 
+    it('stores a message sent again under its id once, with its files', async () => {
+      const ticket = await newTicket();
+      const session = await as('kundin');
+      const send = () => {
+        const form = messageForm(ticket.id, ids.kundin, 'Zweimal gesendet', [photo()]);
+        form.append('id', 'retrymessage001');
+        return session.collection('ticket_messages').create(form);
+      };
+      const first = await send();
+      // The app takes this refusal of the id as "stored already".
+      const again = await send().then(
+        () => null,
+        (error: { status: number; response: { data?: { id?: { code?: string } } } }) => error,
+      );
+
+      expect(again?.status).toBe(400);
+      expect(again?.response.data?.id?.code).toBe('validation_not_unique');
+      const stored = await superuser(server)
+        .collection('ticket_messages')
+        .getFullList({ filter: superuser(server).filter('ticket = {:ticket}', { ticket: ticket.id }) });
+      expect(stored.map((message) => [message.id, message.attachments])).toEqual([[first.id, first.attachments]]);
+    });
+
     it('ignores a description of the files sent by the client', async () => {
       const ticket = await newTicket();
       const form = messageForm(ticket.id, ids.kundin, 'Hier das Foto', [photo()]);

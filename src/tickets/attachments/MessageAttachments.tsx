@@ -32,9 +32,10 @@ export function MessageAttachments({ message }: MessageAttachmentsProps) {
   const [viewed, setViewed] = useState<{ label: string; uri: string } | null>(null);
   const attachments = sentAttachmentsOf(message);
   const needsToken = attachments.length > 0 && tokens.token === null;
+  // Asked again with every reload of the message while no token came (e.g. offline at first).
   useEffect(() => {
     if (needsToken) tokens.renew();
-  }, [needsToken, tokens]);
+  }, [needsToken, tokens, message]);
   if (attachments.length === 0) return null;
 
   const open = async (attachment: SentAttachment) => {
