@@ -15,16 +15,18 @@ function extensionOf(name) {
   return dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
 }
 
+/** @typedef {{ kind: 'photo' | 'document', mimeType: string, magic: number[] }} AttachmentType */
+
 /**
  * The attachment type of a file name, or null when attachments cannot have it.
  * @param {string} name
+ * @returns {AttachmentType | null}
  */
 function typeOf(name) {
-  const { ATTACHMENT_TYPES } = require(`${__hooks}/lib/attachment_limits.js`);
+  /** @type {Record<string, AttachmentType>} */
+  const types = require(`${__hooks}/lib/attachment_limits.js`).ATTACHMENT_TYPES;
   const extension = extensionOf(name);
-  return Object.prototype.hasOwnProperty.call(ATTACHMENT_TYPES, extension)
-    ? ATTACHMENT_TYPES[/** @type {keyof typeof ATTACHMENT_TYPES} */ (extension)]
-    : null;
+  return Object.prototype.hasOwnProperty.call(types, extension) ? types[extension] : null;
 }
 
 /**
