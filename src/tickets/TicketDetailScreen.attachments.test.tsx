@@ -7,7 +7,7 @@ import { renderScreen } from '@/design/testing/render_with_providers';
 import { pickAttachments } from './attachments/attachment_picker';
 import type { ChosenAttachment } from './attachments/message_attachments';
 import { TicketDetailScreen } from './TicketDetailScreen';
-import { deferred } from './testing/deferred';
+import { deferred } from '@/core/testing/deferred';
 import { serveRecords, type ServedBackend } from './testing/serve_records';
 
 jest.mock('./attachments/attachment_picker', () => ({ pickAttachments: jest.fn() }));
