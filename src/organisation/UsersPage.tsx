@@ -13,6 +13,7 @@ const EMPTY = {
 export function UsersPage() {
   return (
     <PeopleListPage
+      list="users"
       title="Benutzerverwaltung"
       searchLabel="Benutzer suchen"
       loadingMessage="Benutzer werden geladen..."

@@ -5,6 +5,8 @@ import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
+import { notifyManager, QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { freshQueryClientForTests } from '@/core/query_client';
 import type { RootStackParamList, RouteName } from '@/app/navigation';
 import { DialogHost, resetDialogsForTests } from '../confirm_dialog';
 import { resetSnackbarForTests, SnackbarHost } from '../snackbar';
@@ -55,21 +57,28 @@ export interface RenderScreenOptions<R extends RouteName> {
   readonly screens?: Partial<Record<RouteName, ComponentType<never>>>;
 }
 
-function Providers({ children }: { children: ReactNode }) {
+// The cache tells the screens of a change at once, not after a timer: a test with fake timers
+// sees an answer as soon as it is given.
+notifyManager.setScheduler((callback) => callback());
+
+function Providers({ queryClient, children }: { queryClient: QueryClient; children: ReactNode }) {
   return (
-    <SafeAreaProvider initialMetrics={initialMetrics}>
-      <PaperProvider theme={tarvelTheme} settings={paperSettings}>
-        {children}
-        <SnackbarHost />
-        <DialogHost />
-      </PaperProvider>
-    </SafeAreaProvider>
+    <QueryClientProvider client={queryClient}>
+      <SafeAreaProvider initialMetrics={initialMetrics}>
+        <PaperProvider theme={tarvelTheme} settings={paperSettings}>
+          {children}
+          <SnackbarHost />
+          <DialogHost />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </QueryClientProvider>
   );
 }
 
 /**
- * Mounts `Component` as the first screen of a native stack inside the app's providers. Every other
- * route exists as a stub, so navigating to it can be checked with `navigation.getCurrentRoute()` or
+ * Mounts `Component` as the first screen of a native stack inside the app's providers, with a query
+ * cache of its own (also returned, as `queryClient`). Every other route exists as a stub, so
+ * navigating to it can be checked with `navigation.getCurrentRoute()` or
  * `screen.getByTestId('screen-TicketDetail')`.
  */
 export async function renderScreen<R extends RouteName>(
@@ -80,8 +89,9 @@ export async function renderScreen<R extends RouteName>(
   resetDialogsForTests();
   const first = (route ?? 'Home') as RouteName;
   const navigation = createNavigationContainerRef<RootStackParamList>();
+  const queryClient = freshQueryClientForTests();
   const result = await render(
-    <Providers>
+    <Providers queryClient={queryClient}>
       <NavigationContainer ref={navigation}>
         <Stack.Navigator initialRouteName={first} screenOptions={{ headerShown: false, animation: 'none' }}>
           {ALL_ROUTES.map((name) => (
@@ -96,7 +106,7 @@ export async function renderScreen<R extends RouteName>(
       </NavigationContainer>
     </Providers>,
   );
-  return { ...result, navigation };
+  return { ...result, navigation, queryClient };
 }
 
 /** Mounts a piece of UI inside the app's providers, as the content of a stack screen. */
