@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, type RefObject } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 
 /** A ref that is true while the component is on screen; async steps check it before touching state. */
 export function useMounted(): RefObject<boolean> {
@@ -15,5 +15,6 @@ export function useMounted(): RefObject<boolean> {
 /** Whether the component is still on screen, as a function for steps after an await. */
 export function useIsShown(): () => boolean {
   const mounted = useMounted();
-  return useCallback(() => mounted.current, [mounted]);
+  const [isShown] = useState(() => () => mounted.current);
+  return isShown;
 }
