@@ -5,8 +5,9 @@ import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
-import { notifyManager, QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import type { QueryClient } from '@tanstack/react-query';
 import { freshQueryClientForTests } from '@/core/query_client';
+import { QueryTestProvider } from '@/core/testing/query_testing';
 import type { RootStackParamList, RouteName } from '@/app/navigation';
 import { DialogHost, resetDialogsForTests } from '../confirm_dialog';
 import { resetSnackbarForTests, SnackbarHost } from '../snackbar';
@@ -57,13 +58,9 @@ export interface RenderScreenOptions<R extends RouteName> {
   readonly screens?: Partial<Record<RouteName, ComponentType<never>>>;
 }
 
-// The cache tells the screens of a change at once, not after a timer: a test with fake timers
-// sees an answer as soon as it is given.
-notifyManager.setScheduler((callback) => callback());
-
 function Providers({ queryClient, children }: { queryClient: QueryClient; children: ReactNode }) {
   return (
-    <QueryClientProvider client={queryClient}>
+    <QueryTestProvider queryClient={queryClient}>
       <SafeAreaProvider initialMetrics={initialMetrics}>
         <PaperProvider theme={tarvelTheme} settings={paperSettings}>
           {children}
@@ -71,7 +68,7 @@ function Providers({ queryClient, children }: { queryClient: QueryClient; childr
           <DialogHost />
         </PaperProvider>
       </SafeAreaProvider>
-    </QueryClientProvider>
+    </QueryTestProvider>
   );
 }
 
