@@ -60,10 +60,15 @@ const config: ExpoConfig = {
       'android.permission.POST_NOTIFICATIONS',
       'android.permission.REQUEST_INSTALL_PACKAGES',
       'android.permission.INTERNET',
+      'android.permission.CAMERA',
     ],
     ...(googleServicesFile !== '' ? { googleServicesFile } : {}),
   },
-  plugins: googleServicesFile !== '' ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : [],
+  plugins: [
+    // The camera reads the serial label when a controller is registered; it never records sound.
+    ['expo-camera', { recordAudioAndroid: false, microphonePermission: false, barcodeScannerEnabled: true }],
+    ...(googleServicesFile !== '' ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
+  ],
   web: { bundler: 'metro', output: 'single', name: 'Tarvel SERVICE CLOUD', lang: 'de', backgroundColor: '#242424' },
   extra: {
     // Empty backend address: the web build talks to the server that delivered it.

@@ -83,6 +83,10 @@ describe('the Android project', () => {
     made.push(dir);
     expect(existsSync(join(dir, 'android/app/google-services.json'))).toBe(false);
     expect(read(dir, 'app/build.gradle')).not.toContain('google-services');
+    // The serial scanner needs the camera, and only the camera.
+    const manifest = read(dir, 'app/src/main/AndroidManifest.xml');
+    expect(manifest).toContain('android.permission.CAMERA');
+    expect(manifest).not.toContain('android.permission.RECORD_AUDIO');
   }, 300_000);
 
   it('links the module that creates the notification channel of ticket events', () => {
