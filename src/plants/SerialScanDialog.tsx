@@ -51,13 +51,19 @@ export function SerialScanDialog({ onSerialRead, onProblem, onCancel }: SerialSc
     onProblem(found);
   }
 
+  // A code the camera still reports after "Abbrechen" is no answer any more.
+  function cancel(): void {
+    answered.current = true;
+    onCancel();
+  }
+
   return (
     <ModalDialog
       title="Seriennummer scannen"
-      onCancel={onCancel}
+      onCancel={cancel}
       testID="serial-scan-dialog"
       actions={
-        <Button onPress={onCancel} textColor={colors.secondaryText}>
+        <Button onPress={cancel} textColor={colors.secondaryText}>
           Abbrechen
         </Button>
       }

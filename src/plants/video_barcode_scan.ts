@@ -45,6 +45,12 @@ export function startVideoScan({
   let stream: MediaStream | null = null;
   let timer: ReturnType<typeof setTimeout> | undefined;
 
+  const closeCamera = () => {
+    if (stream !== null) release(stream);
+    stream = null;
+    video.srcObject = null;
+  };
+
   const fail = (problem: CameraProblem) => {
     if (!stopped) onProblem(problem);
   };
@@ -89,6 +95,7 @@ export function startVideoScan({
       await video.play();
       decoder = await loadDecoder();
     } catch {
+      closeCamera();
       fail('unavailable');
       return;
     }
@@ -100,8 +107,6 @@ export function startVideoScan({
   return () => {
     stopped = true;
     clearTimeout(timer);
-    if (stream !== null) release(stream);
-    stream = null;
-    video.srcObject = null;
+    closeCamera();
   };
 }

@@ -1,4 +1,4 @@
-import bwipjs from 'bwip-js/node';
+import { raw } from 'bwip-js/node';
 
 /** The code types of the type plates, by the names the app's camera uses. */
 export type LabelCodeType = 'qr' | 'datamatrix' | 'code128';
@@ -31,7 +31,7 @@ function fill(picture: GreyPicture, x: number, y: number, width: number, height:
 
 /** `text` encoded as a code of the given type, black on white with its quiet zone, `module` pixels per module. */
 export function codePicture(type: LabelCodeType, text: string, module = 4): GreyPicture {
-  const [symbol] = bwipjs.raw({ bcid: ENCODER_NAMES[type], text });
+  const [symbol] = raw({ bcid: ENCODER_NAMES[type], text });
   const quiet = QUIET_MODULES * module;
   if ('pixs' in symbol) {
     const picture = blank(symbol.pixx * module + 2 * quiet, symbol.pixy * module + 2 * quiet, 255);
