@@ -1,9 +1,13 @@
 import { CameraView, useCameraPermissions } from 'expo-camera';
 import { useCallback, useEffect, useRef, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { LABEL_CODE_TYPES, type BarcodeCameraProps, type CameraProblem } from './barcode_camera';
+import type { BarcodeType } from 'expo-camera';
+import type { BarcodeCameraProps, CameraProblem } from './barcode_camera';
 
-const SCANNER_SETTINGS = { barcodeTypes: [...LABEL_CODE_TYPES] };
+/** The code types that controller type plates carry. */
+const LABEL_CODE_TYPES: BarcodeType[] = ['qr', 'datamatrix', 'code128'];
+
+const SCANNER_SETTINGS = { barcodeTypes: LABEL_CODE_TYPES };
 
 /** The device's back camera with its built-in code reader; asks for the camera permission first. */
 function DeviceBarcodeCamera({ onCodeRead, onProblem }: BarcodeCameraProps) {

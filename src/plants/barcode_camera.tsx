@@ -1,7 +1,7 @@
-import type { ComponentType } from 'react';
+// Types only: at run time an import of this module is one of its platform sides (.native.tsx or
+// .web.tsx), so nothing here may be needed there.
 
-/** The code types that controller type plates carry. */
-export const LABEL_CODE_TYPES = ['qr', 'datamatrix', 'code128'] as const;
+import type { ComponentType } from 'react';
 
 /** Why the camera cannot read: the user refused its use, or there is no camera to use. */
 export type CameraProblem = 'refused' | 'unavailable';

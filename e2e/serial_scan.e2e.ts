@@ -1,0 +1,99 @@
+import type { Browser, Page } from '@playwright/test';
+
+import { codePicture, labelScene } from '../src/plants/testing/label_pictures';
+import { expectNoAccessibilityViolations } from './support/accessibility';
+import { button, exactButton, openTab, plantCard, signIn, text } from './support/app';
+import { users } from './support/demo_users';
+import { cameraUse, launchWithFakeCamera, recordCameraStreams, writeY4mVideo } from './support/fake_camera';
+import { expect, test } from './support/fixtures';
+
+const CAMERA_SIZE = { width: 640, height: 480 };
+
+/** A signed-in customer on "Anlage hinzufügen", in a browser whose camera films `scene`. */
+async function openRegistration(browser: Browser, serverUrl: string): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    locale: 'de-DE',
+    timezoneId: 'Europe/Berlin',
+  });
+  const page = await context.newPage();
+  await recordCameraStreams(page);
+  await signIn(page, serverUrl, users.customer);
+  await openTab(page, 'Anlagen');
+  await button(page, 'Regler verbinden').click();
+  await expect(text(page, 'Regler registrieren')).toBeVisible();
+  return page;
+}
+
+function scanDialog(page: Page) {
+  return page.getByRole('dialog', { name: 'Seriennummer scannen' });
+}
+
+test.describe('scanning the serial label with the camera', () => {
+  test('the Data Matrix code on the label fills the serial field, and the controller is registered on confirmation', async ({
+    playwright,
+    launchOptions,
+    demoServer,
+  }, testInfo) => {
+    const video = testInfo.outputPath('label-datamatrix.y4m');
+    writeY4mVideo(
+      video,
+      labelScene(codePicture('datamatrix', ' hx920-scan-4711 ', 8), CAMERA_SIZE.width, CAMERA_SIZE.height),
+    );
+    const browser = await launchWithFakeCamera(playwright.chromium, launchOptions, video);
+    try {
+      const page = await openRegistration(browser, demoServer.url);
+      await button(page, 'Seriennummer scannen').click();
+
+      const serialField = page.getByLabel('Seriennummer', { exact: true });
+      await expect(serialField).toHaveValue('HX920-SCAN-4711');
+      await expect(scanDialog(page)).toHaveCount(0);
+      await expect.poll(() => cameraUse(page)).toEqual({ opened: 1, running: 0 });
+      // Read, not sent: the user still confirms.
+      await expect(text(page, 'Regler registrieren')).toBeVisible();
+
+      await exactButton(page, 'Regler verbinden').click();
+      await expect(text(page, 'Regler registrieren')).toHaveCount(0);
+      await expect(
+        plantCard(page, 'HX920-SCAN-4711').getByText('Seriennummer: HX920-SCAN-4711', { exact: true }),
+      ).toBeVisible();
+    } finally {
+      await browser.close();
+    }
+  });
+
+  test('the scanner is a named modal dialog; Escape and leaving the screen release the camera', async ({
+    playwright,
+    launchOptions,
+    demoServer,
+  }, testInfo) => {
+    const video = testInfo.outputPath('label-without-code.y4m');
+    const plainLabel = { width: 200, height: 120, pixels: new Uint8ClampedArray(200 * 120).fill(255) };
+    writeY4mVideo(video, labelScene(plainLabel, CAMERA_SIZE.width, CAMERA_SIZE.height));
+    const browser = await launchWithFakeCamera(playwright.chromium, launchOptions, video);
+    try {
+      const page = await openRegistration(browser, demoServer.url);
+      await button(page, 'Seriennummer scannen').click();
+      await expect(scanDialog(page)).toBeVisible();
+      await expect(text(page, 'Halte den Code auf dem Typenschild in den Rahmen.')).toBeVisible();
+      await expect.poll(() => cameraUse(page)).toEqual({ opened: 1, running: 1 });
+      await expect(exactButton(page, 'Abbrechen')).toBeFocused();
+      await expectNoAccessibilityViolations(page, 'serial scanner');
+
+      await page.keyboard.press('Escape');
+      await expect(scanDialog(page)).toHaveCount(0);
+      await expect.poll(() => cameraUse(page)).toEqual({ opened: 1, running: 0 });
+      const serialField = page.getByLabel('Seriennummer', { exact: true });
+      await serialField.fill('hx920-by-hand');
+      await expect(serialField).toHaveValue('hx920-by-hand');
+
+      await button(page, 'Seriennummer scannen').click();
+      await expect.poll(() => cameraUse(page)).toEqual({ opened: 2, running: 1 });
+      await page.goBack();
+      await expect(text(page, 'Regler registrieren')).toHaveCount(0);
+      await expect.poll(() => cameraUse(page)).toEqual({ opened: 2, running: 0 });
+    } finally {
+      await browser.close();
+    }
+  });
+});
