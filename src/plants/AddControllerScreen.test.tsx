@@ -258,7 +258,11 @@ describe('scanning the serial label', () => {
     ['"Abbrechen"', async (user: ReturnType<typeof userEvent.setup>) => user.press(screen.getByText('Abbrechen'))],
     [
       'the back button or Escape',
-      async () => fireEvent(screen.getByRole('heading', { name: 'Seriennummer scannen' }), 'requestClose'),
+      async () => {
+        const dialog = screen.getAllByLabelText('Seriennummer scannen').find((element) => element.type === 'Modal');
+        if (dialog === undefined) throw new Error('The scanner is no modal.');
+        await fireEvent(dialog, 'requestClose');
+      },
     ],
   ])('closes the camera on %s and keeps what was typed', async (_way, cancel) => {
     const rendered = await openScreen();
