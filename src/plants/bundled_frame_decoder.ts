@@ -1,16 +1,15 @@
-import {
-  BinaryBitmap,
-  ChecksumException,
-  Code128Reader,
-  DataMatrixReader,
-  DecodeHintType,
-  FormatException,
-  HybridBinarizer,
-  NotFoundException,
-  QRCodeReader,
-  RGBLuminanceSource,
-  type Reader,
-} from '@zxing/library';
+// The readers of the three label codes only, not the whole library: a quarter of its size.
+import BinaryBitmap from '@zxing/library/cjs/core/BinaryBitmap';
+import ChecksumException from '@zxing/library/cjs/core/ChecksumException';
+import DecodeHintType from '@zxing/library/cjs/core/DecodeHintType';
+import FormatException from '@zxing/library/cjs/core/FormatException';
+import HybridBinarizer from '@zxing/library/cjs/core/common/HybridBinarizer';
+import NotFoundException from '@zxing/library/cjs/core/NotFoundException';
+import RGBLuminanceSource from '@zxing/library/cjs/core/RGBLuminanceSource';
+import type Reader from '@zxing/library/cjs/core/Reader';
+import DataMatrixReader from '@zxing/library/cjs/core/datamatrix/DataMatrixReader';
+import Code128Reader from '@zxing/library/cjs/core/oned/Code128Reader';
+import QRCodeReader from '@zxing/library/cjs/core/qrcode/QRCodeReader';
 import type { FrameDecoder } from './video_barcode_scan';
 
 /** Pictures are read at most this wide or high; more pixels cost time and add nothing for a label. */

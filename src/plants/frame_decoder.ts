@@ -1,3 +1,4 @@
+import { createBundledFrameDecoder } from './bundled_frame_decoder';
 import type { FrameDecoder } from './video_barcode_scan';
 
 /** The browser's names of the code types that controller type plates carry. */
@@ -32,12 +33,9 @@ async function builtInDecoder(): Promise<FrameDecoder | null> {
 }
 
 /**
- * The browser's built-in code reader when it reads all three code types, else the bundled reader,
- * which is loaded only then and needs no files from the network.
+ * The browser's built-in code reader when it reads all three code types, else the bundled reader.
+ * The bundled reader is part of the app's code, so a scan needs no file from the network.
  */
 export async function loadFrameDecoder(): Promise<FrameDecoder> {
-  const builtIn = await builtInDecoder();
-  if (builtIn !== null) return builtIn;
-  const { createBundledFrameDecoder } = await import('./bundled_frame_decoder');
-  return createBundledFrameDecoder();
+  return (await builtInDecoder()) ?? createBundledFrameDecoder();
 }
