@@ -2,20 +2,16 @@ import type { Browser, Page } from '@playwright/test';
 
 import { codePicture, labelScene } from '../src/plants/testing/label_pictures';
 import { expectNoAccessibilityViolations } from './support/accessibility';
-import { button, exactButton, openTab, plantCard, signIn, text } from './support/app';
+import { PHONE, button, exactButton, openTab, plantCard, signIn, text } from './support/app';
 import { users } from './support/demo_users';
 import { cameraUse, launchWithFakeCamera, recordCameraStreams, writeY4mVideo } from './support/fake_camera';
 import { expect, test } from './support/fixtures';
 
 const CAMERA_SIZE = { width: 640, height: 480 };
 
-/** A signed-in customer on "Anlage hinzufügen", in a browser whose camera films `scene`. */
+/** A signed-in customer on "Anlage hinzufügen", in a page that records the camera streams it opens. */
 async function openRegistration(browser: Browser, serverUrl: string): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    locale: 'de-DE',
-    timezoneId: 'Europe/Berlin',
-  });
+  const context = await browser.newContext({ viewport: PHONE, locale: 'de-DE', timezoneId: 'Europe/Berlin' });
   const page = await context.newPage();
   await recordCameraStreams(page);
   await signIn(page, serverUrl, users.customer);
