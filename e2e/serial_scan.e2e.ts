@@ -1,4 +1,4 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 
 import { codePicture, labelScene } from '../src/plants/testing/label_pictures';
 import { expectNoAccessibilityViolations } from './support/accessibility';
@@ -9,9 +9,12 @@ import { expect, test } from './support/fixtures';
 
 const CAMERA_SIZE = { width: 640, height: 480 };
 
+function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ viewport: PHONE, locale: 'de-DE', timezoneId: 'Europe/Berlin' });
+}
+
 /** A signed-in customer on "Anlage hinzufügen", in a page that records the camera streams it opens. */
-async function openRegistration(browser: Browser, serverUrl: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: PHONE, locale: 'de-DE', timezoneId: 'Europe/Berlin' });
+async function openRegistration(context: BrowserContext, serverUrl: string): Promise<Page> {
   const page = await context.newPage();
   await recordCameraStreams(page);
   await signIn(page, serverUrl, users.customer);
@@ -38,7 +41,7 @@ test.describe('scanning the serial label with the camera', () => {
     );
     const browser = await launchWithFakeCamera(playwright.chromium, launchOptions, video);
     try {
-      const page = await openRegistration(browser, demoServer.url);
+      const page = await openRegistration(await phoneContext(browser), demoServer.url);
       await button(page, 'Seriennummer scannen').click();
 
       const serialField = page.getByLabel('Seriennummer', { exact: true });
@@ -61,14 +64,14 @@ test.describe('scanning the serial label with the camera', () => {
   test('the scanner is a named modal dialog; Escape and leaving the screen release the camera', async ({
     playwright,
     launchOptions,
-    demoServer,
+    sharedUrl,
   }, testInfo) => {
     const video = testInfo.outputPath('label-without-code.y4m');
     const plainLabel = { width: 200, height: 120, pixels: new Uint8ClampedArray(200 * 120).fill(255) };
     writeY4mVideo(video, labelScene(plainLabel, CAMERA_SIZE.width, CAMERA_SIZE.height));
     const browser = await launchWithFakeCamera(playwright.chromium, launchOptions, video);
     try {
-      const page = await openRegistration(browser, demoServer.url);
+      const page = await openRegistration(await phoneContext(browser), sharedUrl);
       await button(page, 'Seriennummer scannen').click();
       await expect(scanDialog(page)).toBeVisible();
       await expect(text(page, 'Halte den Code auf dem Typenschild in den Rahmen.')).toBeVisible();
@@ -92,4 +95,47 @@ test.describe('scanning the serial label with the camera', () => {
       await browser.close();
     }
   });
+
+  const withoutCamera = [
+    {
+      case: 'a browser without a camera',
+      extraArgs: null,
+      explanation: 'Es ist keine Kamera verfügbar. Gib die Seriennummer von Hand ein.',
+    },
+    {
+      case: 'a camera the page is not allowed to use',
+      extraArgs: ['--use-fake-device-for-media-stream'],
+      explanation:
+        'Die Kamera darf nicht verwendet werden. Erlaube den Kamerazugriff in den Einstellungen oder gib die Seriennummer von Hand ein.',
+    },
+  ];
+  for (const { case: name, extraArgs, explanation } of withoutCamera) {
+    test(`with ${name} the scanner explains it and the serial is typed by hand`, async ({
+      browser: sharedBrowser,
+      playwright,
+      launchOptions,
+      sharedUrl,
+    }) => {
+      const browser =
+        extraArgs === null
+          ? sharedBrowser
+          : await playwright.chromium.launch({ ...launchOptions, args: [...(launchOptions.args ?? []), ...extraArgs] });
+      const context = await phoneContext(browser);
+      try {
+        const page = await openRegistration(context, sharedUrl);
+        await button(page, 'Seriennummer scannen').click();
+        await expect(text(page, explanation)).toBeVisible();
+        await expect(scanDialog(page)).toHaveCount(0);
+        await expectNoAccessibilityViolations(page, 'registration with the camera explained');
+
+        const serialField = page.getByLabel('Seriennummer', { exact: true });
+        await serialField.fill('hx920-by-hand');
+        await expect(serialField).toHaveValue('hx920-by-hand');
+        await expect.poll(() => cameraUse(page)).toEqual({ opened: 0, running: 0 });
+      } finally {
+        await context.close();
+        if (browser !== sharedBrowser) await browser.close();
+      }
+    });
+  }
 });
