@@ -65,8 +65,21 @@ const config: ExpoConfig = {
     ...(googleServicesFile !== '' ? { googleServicesFile } : {}),
   },
   plugins: [
-    // The camera reads the serial label when a controller is registered; it never records sound.
-    ['expo-camera', { recordAudioAndroid: false, microphonePermission: false, barcodeScannerEnabled: true }],
+    // The camera reads the serial label when a controller is registered; it never records sound. Its
+    // permission text is the photo picker's below (one camera, one text).
+    [
+      'expo-camera',
+      { cameraPermission: false, recordAudioAndroid: false, microphonePermission: false, barcodeScannerEnabled: true },
+    ],
+    // Photos for ticket messages: the camera and the gallery, asked for with German texts.
+    [
+      'expo-image-picker',
+      {
+        cameraPermission: 'Tarvel nutzt die Kamera, um Fotos an Ticket-Nachrichten anzuhängen.',
+        photosPermission: 'Tarvel nutzt deine Fotos, um sie an Ticket-Nachrichten anzuhängen.',
+        microphonePermission: false,
+      },
+    ],
     ...(googleServicesFile !== '' ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
   ],
   web: { bundler: 'metro', output: 'single', name: 'Tarvel SERVICE CLOUD', lang: 'de', backgroundColor: '#242424' },
