@@ -150,7 +150,7 @@ describe('operating the server', () => {
         headers: { Authorization: adminToken, 'X-Forwarded-For': '203.0.113.7' },
       });
       expect(response.status).toBe(200);
-      const line = server.logLines().find((entry) => entry.path === '/api/collections/companies/records');
+      const line = await server.logLine((entry) => entry.path === '/api/collections/companies/records');
       expect(line).toMatchObject({
         msg: 'request',
         level: 'INFO',
@@ -170,7 +170,7 @@ describe('operating the server', () => {
     it('logs a refused access as a warning with its reason', async () => {
       const response = await fetch(`${server.url}/api/tarvel/admin/services`);
       expect(response.status).toBeGreaterThanOrEqual(401);
-      const line = server.logLines().find((entry) => entry.path === '/api/tarvel/admin/services');
+      const line = await server.logLine((entry) => entry.path === '/api/tarvel/admin/services');
       expect(line).toMatchObject({
         msg: 'request refused',
         level: 'WARN',
@@ -277,11 +277,11 @@ describe('operating the server', () => {
           }
           expect(refused?.status).toBe(503);
           expect(((await refused!.json()) as { message: string }).message).toMatch(/kann gerade keine Daten speichern/);
-          expect(server.logLines()).toContainEqual(expect.objectContaining({ msg: 'storage failure', level: 'ERROR' }));
+          await server.logLine((entry) => entry.msg === 'storage failure' && entry.level === 'ERROR');
 
           const notReady = await fetch(`${server.url}/api/tarvel/ready`);
           expect(notReady.status).toBe(503);
-          expect(server.logLines()).toContainEqual(expect.objectContaining({ msg: 'not ready' }));
+          await server.logLine((entry) => entry.msg === 'not ready');
 
           rmSync(filler);
           expect((await fetch(`${server.url}/api/tarvel/ready`)).status).toBe(200);
@@ -342,11 +342,8 @@ describe('operating the server', () => {
             );
             request.once('error', fail);
           });
-          const clients = server
-            .logLines()
-            .filter((entry) => entry.path === '/api/collections/companies/records')
-            .map((entry) => entry.client);
-          expect(clients).toEqual(['127.0.0.2']);
+          const line = await server.logLine((entry) => entry.path === '/api/collections/companies/records');
+          expect(line.client).toBe('127.0.0.2');
 
           const live = await fetch(`${proxyUrl}/api/realtime`);
           const reader = live.body!.getReader();

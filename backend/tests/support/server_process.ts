@@ -49,6 +49,11 @@ export type ServerProcess = {
   output(): string;
   /** The JSON lines the server wrote, parsed. */
   logLines(): Record<string, unknown>[];
+  /**
+   * The first line that matches, waiting for it up to 5 seconds: a request's line is written
+   * once its answer has gone out, so it may arrive a moment after the answer.
+   */
+  logLine(matches: (line: Record<string, unknown>) => boolean): Promise<Record<string, unknown>>;
   stop(): Promise<void>;
 };
 
@@ -100,5 +105,14 @@ export async function serve(
       .split('\n')
       .filter((line) => line.startsWith('{'))
       .map((line) => JSON.parse(line) as Record<string, unknown>);
-  return { url, child, output: () => output, logLines, stop };
+  const logLine = async (matches: (line: Record<string, unknown>) => boolean) => {
+    const lineDeadline = Date.now() + 5_000;
+    for (;;) {
+      const found = logLines().find(matches);
+      if (found) return found;
+      if (Date.now() > lineDeadline) throw new Error(`no such log line in:\n${output}`);
+      await new Promise((done) => setTimeout(done, 50));
+    }
+  };
+  return { url, child, output: () => output, logLines, logLine, stop };
 }
