@@ -77,6 +77,9 @@ module.exports = {
   ADMIN_COLLECTION_UNKNOWN: 'Diese Sammlung gibt es nicht.',
   ADMIN_PAGE_INVALID: 'Die Seite muss eine ganze Zahl ab 1 sein.',
   ADMIN_SEARCH_TOO_LONG: 'Der Suchtext ist zu lang.',
+
+  // ticket search
+  TICKET_SEARCH_TOO_LONG: 'Der Suchtext ist zu lang.',
   AUDIT_LOG_READ_ONLY: 'Das Änderungsprotokoll wird nur vom Server geschrieben.',
 
   // push tokens

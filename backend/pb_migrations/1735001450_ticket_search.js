@@ -1,0 +1,126 @@
+/// <reference path="../pb_data/types.d.ts" />
+
+// The full-text index of the ticket search.
+//
+// `ticket_search_docs` holds one search text per ticket, put together from the ticket, its
+// messages and its plant; `ticket_search` (FTS5, case- and accent-blind words) indexes those
+// texts by the document's number. SQL triggers keep both current: every write of a ticket, a
+// message or a plant changes the texts it touches in the same statement, and so in the same
+// transaction, whoever writes — the records API, a hook, a migration or plain SQL. Hooks would
+// miss the writes that bypass them (cascading deletes, bulk SQL, the dashboard's raw changes).
+//
+// The columns, in this order:
+// - title, description, names: what the ticket itself holds (its stored plant, customer and
+//   claimer names, as a ticket card shows them);
+// - messages: the texts of its messages;
+// - plant: the current name and serial number of its plant, and every tail of the serial
+//   without separators ("hx610200001", "x610200001", … "1"), so that any part of a serial
+//   number is a word prefix. A caller finds a ticket through this column only when it may read
+//   the plant (the search route checks that).
+
+const SEARCH_COLUMNS = ['title', 'description', 'names', 'messages', 'plant'];
+
+/** Serial numbers are at most this long (the plants' field limit). */
+const SERIAL_MAX = 100;
+const SERIAL_POSITIONS = JSON.stringify(Array.from({ length: SERIAL_MAX }, (_, index) => index + 1));
+
+/** The serial number of `p` in lower case without the separators serials are written with. */
+const COMPACT_SERIAL = ['-', ' ', '/', '.', '_', ':', '#'].reduce(
+  (sql, separator) => `replace(${sql}, '${separator}', '')`,
+  'lower(p.serial_number)',
+);
+
+const PLANT_TEXT =
+  `(SELECT p.name || ' ' || p.serial_number || ' ' || COALESCE((SELECT group_concat(substr(${COMPACT_SERIAL}, j.value), ' ')` +
+  ` FROM json_each('${SERIAL_POSITIONS}') AS j WHERE j.value <= length(${COMPACT_SERIAL})), '')` +
+  ' FROM plants AS p WHERE p.id = t.plant)';
+
+const MESSAGES_TEXT = "(SELECT group_concat(m.message, ' ') FROM ticket_messages AS m WHERE m.ticket = t.id)";
+
+/**
+ * Writes the search texts of the tickets that `condition` (on tickets `t`) selects; a ticket
+ * that no longer exists is simply not selected.
+ * @param {string} condition
+ */
+function refreshDocs(condition) {
+  return (
+    `INSERT INTO ticket_search_docs (ticket, ${SEARCH_COLUMNS.join(', ')})` +
+    " SELECT t.id, t.title, t.description, t.plant_name || ' ' || t.customer_name || ' ' || t.claimed_by_name," +
+    ` COALESCE(${MESSAGES_TEXT}, ''), COALESCE(${PLANT_TEXT}, '')` +
+    ` FROM tickets AS t WHERE ${condition}` +
+    ` ON CONFLICT (ticket) DO UPDATE SET ${SEARCH_COLUMNS.map((column) => `${column} = excluded.${column}`).join(', ')}`
+  );
+}
+
+/** @param {string} prefix 'new' or 'old' */
+const docValues = (prefix) => SEARCH_COLUMNS.map((column) => `${prefix}.${column}`).join(', ');
+/** @param {string[]} columns */
+const changed = (columns) => columns.map((column) => `old.${column} IS NOT new.${column}`).join(' OR ');
+
+const TICKET_TEXT_COLUMNS = ['id', 'title', 'description', 'plant', 'plant_name', 'customer_name', 'claimed_by_name'];
+
+const TRIGGERS = {
+  ticket_search_docs_insert: `AFTER INSERT ON ticket_search_docs BEGIN
+    INSERT INTO ticket_search (rowid, ${SEARCH_COLUMNS.join(', ')}) VALUES (new.id, ${docValues('new')});
+  END`,
+  ticket_search_docs_delete: `AFTER DELETE ON ticket_search_docs BEGIN
+    INSERT INTO ticket_search (ticket_search, rowid, ${SEARCH_COLUMNS.join(', ')}) VALUES ('delete', old.id, ${docValues('old')});
+  END`,
+  ticket_search_docs_update: `AFTER UPDATE ON ticket_search_docs WHEN ${changed(['id', ...SEARCH_COLUMNS])} BEGIN
+    INSERT INTO ticket_search (ticket_search, rowid, ${SEARCH_COLUMNS.join(', ')}) VALUES ('delete', old.id, ${docValues('old')});
+    INSERT INTO ticket_search (rowid, ${SEARCH_COLUMNS.join(', ')}) VALUES (new.id, ${docValues('new')});
+  END`,
+  ticket_search_ticket_insert: `AFTER INSERT ON tickets BEGIN
+    ${refreshDocs('t.id = new.id')};
+  END`,
+  ticket_search_ticket_update: `AFTER UPDATE ON tickets WHEN ${changed(TICKET_TEXT_COLUMNS)} BEGIN
+    DELETE FROM ticket_search_docs WHERE ticket = old.id AND old.id IS NOT new.id;
+    ${refreshDocs('t.id = new.id')};
+  END`,
+  ticket_search_ticket_delete: `AFTER DELETE ON tickets BEGIN
+    DELETE FROM ticket_search_docs WHERE ticket = old.id;
+  END`,
+  ticket_search_message_insert: `AFTER INSERT ON ticket_messages BEGIN
+    ${refreshDocs('t.id = new.ticket')};
+  END`,
+  ticket_search_message_update: `AFTER UPDATE ON ticket_messages WHEN ${changed(['ticket', 'message'])} BEGIN
+    ${refreshDocs('t.id = new.ticket OR t.id = old.ticket')};
+  END`,
+  ticket_search_message_delete: `AFTER DELETE ON ticket_messages BEGIN
+    ${refreshDocs('t.id = old.ticket')};
+  END`,
+  ticket_search_plant_update: `AFTER UPDATE ON plants WHEN ${changed(['id', 'name', 'serial_number'])} BEGIN
+    ${refreshDocs('t.plant = new.id OR t.plant = old.id')};
+  END`,
+  ticket_search_plant_delete: `AFTER DELETE ON plants BEGIN
+    ${refreshDocs('t.plant = old.id')};
+  END`,
+};
+
+migrate(
+  (app) => {
+    const db = app.db();
+    db.newQuery(
+      `CREATE TABLE ticket_search_docs (id INTEGER PRIMARY KEY, ticket TEXT NOT NULL UNIQUE, ` +
+        SEARCH_COLUMNS.map((column) => `${column} TEXT NOT NULL DEFAULT ''`).join(', ') +
+        ')',
+    ).execute();
+    db.newQuery(
+      `CREATE VIRTUAL TABLE ticket_search USING fts5(${SEARCH_COLUMNS.join(', ')}, ` +
+        "content = 'ticket_search_docs', content_rowid = 'id', " +
+        "tokenize = 'unicode61 remove_diacritics 2', prefix = '1 2 3')",
+    ).execute();
+    // The texts of the tickets that exist now, then the index of them in one pass.
+    db.newQuery(refreshDocs('true')).execute();
+    db.newQuery("INSERT INTO ticket_search (ticket_search) VALUES ('rebuild')").execute();
+    for (const [name, body] of Object.entries(TRIGGERS)) {
+      db.newQuery(`CREATE TRIGGER ${name} ${body}`).execute();
+    }
+  },
+  (app) => {
+    const db = app.db();
+    for (const name of Object.keys(TRIGGERS)) db.newQuery(`DROP TRIGGER IF EXISTS ${name}`).execute();
+    db.newQuery('DROP TABLE IF EXISTS ticket_search').execute();
+    db.newQuery('DROP TABLE IF EXISTS ticket_search_docs').execute();
+  },
+);
