@@ -20,6 +20,8 @@ export interface Fleet {
 export const MANY_TICKETS_EMAIL = 'viele-tickets@bench.example';
 export const FEW_TICKETS_EMAIL = 'wenige-tickets@bench.example';
 const BROWSER_TICKETS = { many: 1000, few: 10 };
+/** Tickets per fill request. */
+const FILL_PART = 20_000;
 
 /** The serial number of the n-th plant the fill creates: "HX920-411711" for the first. */
 export function benchSerialNumber(n: number): string {
@@ -127,17 +129,21 @@ export async function fillBenchServer(server: BenchServer, ticketCount: number):
     staff: origin.staff,
   });
   const newestAt = new Date().toISOString();
-  const fill = (idPrefix: string, count: number, openEvery: number, from: Origin[]) =>
-    count > 0
-      ? request('POST', '/api/bench/fill', {
-          idPrefix,
-          count,
-          openEvery,
-          messagesPerTicket: 6,
-          newestAt,
-          origins: from.map(toOrigin),
-        })
-      : Promise.resolve();
+  // In parts: one request of many thousand tickets would outlast the client's wait for an answer.
+  const fill = async (idPrefix: string, count: number, openEvery: number, from: Origin[]) => {
+    for (let start = 0; start < count; start += FILL_PART) {
+      await request('POST', '/api/bench/fill', {
+        idPrefix,
+        count,
+        from: start,
+        to: Math.min(count, start + FILL_PART),
+        openEvery,
+        messagesPerTicket: 6,
+        newestAt,
+        origins: from.map(toOrigin),
+      });
+    }
+  };
   const bulk = Math.max(0, ticketCount - BROWSER_TICKETS.many - BROWSER_TICKETS.few);
   await fill('bt', bulk, 10, origins);
   await fill('bv', BROWSER_TICKETS.many, 1, [many]);

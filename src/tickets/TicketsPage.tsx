@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 import { Appbar, Button, FAB, Text } from 'react-native-paper';
 import { openAndThen } from '@/app/open_and_then';
@@ -14,6 +14,8 @@ import { fetchVisibleTickets } from '@/data/queries';
 import type { SupportTicket } from '@/data/support_ticket';
 import { AppTopBar, colors, EmptyInfoCard, ErrorCard, LoadingCard } from '@/design/tarvel_design';
 import { TicketCard } from './TicketCard';
+import { FoundTicketCard, TicketSearchField, TicketSearchStatus } from './TicketSearch';
+import { useTicketSearch } from './useTicketSearch';
 import { useLatestLoad, type LoadState } from '@/core/use_latest_load';
 
 /** The list of support tickets: the active ones or the archive. Shown as a home tab and on its own. */
@@ -38,9 +40,26 @@ export function TicketsPage() {
     reload();
   }, [reload]);
 
+  const search = useTicketSearch(showArchive);
+  const { refresh: refreshSearch, state: searchState } = search;
+  const reloadShown = useCallback(() => {
+    reload();
+    refreshSearch();
+  }, [reload, refreshSearch]);
+  const found = searchState.status === 'found' ? searchState : null;
+  const foundTickets = useMemo(() => found?.result.hits.map((hit) => hit.ticket) ?? NO_TICKETS, [found]);
+  const hitsById = useMemo(() => new Map(found?.result.hits.map((hit) => [hit.ticket.id, hit])), [found]);
+
   const renderTicket = useCallback<ListRenderItem<SupportTicket>>(
-    ({ item }) => <TicketCard ticket={item} onChanged={reload} />,
-    [reload],
+    ({ item }) => {
+      const hit = hitsById.get(item.id);
+      return hit !== undefined && found !== null ? (
+        <FoundTicketCard hit={hit} text={found.text} onChanged={reloadShown} />
+      ) : (
+        <TicketCard ticket={item} onChanged={reloadShown} />
+      );
+    },
+    [found, hitsById, reloadShown],
   );
 
   const toggleArchive = () => {
@@ -54,14 +73,19 @@ export function TicketsPage() {
       <AppTopBar
         title="Tickets"
         actions={
-          <Appbar.Action icon="refresh" color={colors.accent} onPress={reload} accessibilityLabel="Aktualisieren" />
+          <Appbar.Action
+            icon="refresh"
+            color={colors.accent}
+            onPress={reloadShown}
+            accessibilityLabel="Aktualisieren"
+          />
         }
       />
       <FlatList
-        data={state.status === 'loaded' ? state.value : NO_TICKETS}
+        data={searchState.status !== 'idle' ? foundTickets : state.status === 'loaded' ? state.value : NO_TICKETS}
         keyExtractor={ticketKey}
         renderItem={renderTicket}
-        extraData={reload}
+        extraData={renderTicket}
         contentContainerStyle={styles.content}
         ListHeaderComponent={
           <>
@@ -79,7 +103,12 @@ export function TicketsPage() {
                 {showArchive ? 'Aktive' : 'Archiv'}
               </Button>
             </View>
-            <TicketListState state={state} showArchive={showArchive} role={role} />
+            <TicketSearchField search={search} />
+            {searchState.status !== 'idle' ? (
+              <TicketSearchStatus state={searchState} showArchive={showArchive} />
+            ) : (
+              <TicketListState state={state} showArchive={showArchive} role={role} />
+            )}
           </>
         }
         ListFooterComponent={<View style={styles.endSpace} />}
@@ -91,7 +120,7 @@ export function TicketsPage() {
         <FAB
           icon="plus"
           label="Ticket erstellen"
-          onPress={() => openAndThen(navigation, 'NewTicket', undefined, reload)}
+          onPress={() => openAndThen(navigation, 'NewTicket', undefined, reloadShown)}
           color={colors.onAccent}
           style={styles.fab}
           testID="new-ticket-button"
