@@ -7,20 +7,26 @@
 // A ticket is found through its title, description, stored names and messages whenever the
 // list rule admits it (the caller's branch of the rule, as the ticket list applies it), and
 // through its plant's name and serial number only when the caller may also read the plant.
+// The index finds the latest matching tickets of the caller's scope first (see the migration
+// that creates it), so one page is read however many tickets match; the tickets it finds are
+// then checked against the caller's branch of the list rule once more and sorted.
 //
 // Query: q (the search text), status ("open" or "closed"), limit (1 to 200). Answer: items
 // (each also with `excerpt`, the part of its messages around the words or '' when no message
-// holds one, and `serial_number`,
-// '' unless the caller may read the plant) and `more` (whether further tickets match).
+// holds one, and `serial_number`, '' unless the caller may read the plant) and `more` (whether
+// further tickets match).
+
 routerAdd(
   'GET',
   '/api/tarvel/tickets/search',
   (e) => {
     const access = require(`${__hooks}/lib/access.js`);
     const messages = require(`${__hooks}/lib/messages.js`);
-    const { plantScopeSql } = require(`${__hooks}/lib/plant_scope.js`);
+    const { plantScope, plantScopeSql } = require(`${__hooks}/lib/plant_scope.js`);
     const { companyTicketProbe, scopeSql, ticketScope } = require(`${__hooks}/lib/ticket_scope.js`);
-    const { SEARCH_TEXT_MAX, searchQueries } = require(`${__hooks}/lib/ticket_search.js`);
+    const { PER_MILLISECOND, SEARCH_TEXT_MAX, TIE_WINDOW, excerptOf, searchQuery } = require(
+      `${__hooks}/lib/ticket_search.js`,
+    );
 
     const caller = access.requireUser(e);
     const query = e.request?.url?.query();
@@ -33,24 +39,48 @@ routerAdd(
     }
     if (Array.from(text).length > SEARCH_TEXT_MAX) throw new BadRequestError(messages.TICKET_SEARCH_TOO_LONG);
 
-    const queries = searchQueries(text);
-    if (queries === null) return e.json(200, { items: [], more: false });
+    const scope = ticketScope(caller, companyTicketProbe(e.app));
+    const search = searchQuery(text, status, scope, plantScope(caller));
+    if (search === null) return e.json(200, { items: [], more: false });
+
+    // The latest matching documents, and those of the last one's millisecond beyond the window.
+    const db = e.app.db();
+    /** @param {string} sql @param {Record<string, string | number>} params */
+    const numbers = (sql, params) => {
+      const rows = arrayOf(new DynamicModel({ n: 0 }));
+      db.newQuery(sql).bind(params).all(rows);
+      return rows.map((row) => row.n);
+    };
+    const window = limit + 1 + TIE_WINDOW;
+    const found = numbers(
+      'SELECT rowid AS n FROM ticket_search WHERE ticket_search MATCH {:match} ORDER BY rowid DESC LIMIT {:window}',
+      { match: search.match, window },
+    );
+    const last = found[found.length - 1];
+    const pageEnd = found[limit];
+    if (last !== undefined && pageEnd !== undefined && found.length === window) {
+      const millisecond = Math.floor(last / PER_MILLISECOND);
+      if (millisecond === Math.floor(pageEnd / PER_MILLISECOND)) {
+        found.push(
+          ...numbers(
+            'SELECT rowid AS n FROM ticket_search WHERE ticket_search MATCH {:match} AND rowid >= {:from} AND rowid < {:last}',
+            { match: search.match, from: millisecond * PER_MILLISECOND, last },
+          ),
+        );
+      }
+    }
+    if (found.length === 0) return e.json(200, { items: [], more: false });
 
     /** @type {Record<string, string | number | boolean>} */
-    const params = { status, all: queries.all, text: queries.text, messages: queries.messages, limit: limit + 1 };
-    const conditions = ['ticket_search MATCH {:all}', '[[t.status]] = {:status}'];
-    const scope = scopeSql(ticketScope(caller, companyTicketProbe(e.app)), params);
-    if (scope !== null) conditions.push(scope);
+    const params = { status, found: JSON.stringify(found), limit: limit + 1 };
+    const conditions = ['[[d.id]] IN (SELECT value FROM json_each({:found}))', '[[t.status]] = {:status}'];
+    const inScope = scopeSql(scope, params);
+    if (inScope !== null) conditions.push(inScope);
     const plantReadable = plantScopeSql(caller, params);
     const plantShown =
       plantReadable === null
         ? 'TRUE'
         : `EXISTS (SELECT 1 FROM {{plants}} WHERE [[plants.id]] = [[t.plant]] AND ${plantReadable})`;
-    if (plantReadable !== null) {
-      conditions.push(
-        `(${plantShown} OR [[d.id]] IN (SELECT rowid FROM ticket_search WHERE ticket_search MATCH {:text}))`,
-      );
-    }
 
     const fields = [
       'id',
@@ -67,24 +97,24 @@ routerAdd(
       'updated',
     ];
     const object = [
-      ...fields.map((field) => `'${field}', [[hits.${field}]]`),
-      `'tarvel_shared', json(CASE WHEN [[hits.tarvel_shared]] THEN 'true' ELSE 'false' END)`,
-      `'excerpt', COALESCE((SELECT snippet(ticket_search, 3, '', '', '…', 16) FROM ticket_search` +
-        ` WHERE ticket_search MATCH {:messages} AND rowid = [[hits.doc]]), '')`,
-      `'serial_number', CASE WHEN [[hits.plant_shown]] THEN COALESCE((SELECT [[serial_number]] FROM {{plants}}` +
-        ` WHERE [[plants.id]] = [[hits.plant]]), '') ELSE '' END`,
+      ...fields.map((field) => `'${field}', [[t.${field}]]`),
+      `'tarvel_shared', json(CASE WHEN [[t.tarvel_shared]] THEN 'true' ELSE 'false' END)`,
+      `'serial_number', CASE WHEN ${plantShown} THEN COALESCE((SELECT [[serial_number]] FROM {{plants}}` +
+        ` WHERE [[plants.id]] = [[t.plant]]), '') ELSE '' END`,
+      `'messages', [[d.messages]]`,
     ].join(', ');
-    const sql =
-      `WITH hits AS (SELECT ${fields.map((field) => `[[t.${field}]]`).join(', ')}, [[t.tarvel_shared]],` +
-      ` [[d.id]] AS doc, ${plantShown} AS plant_shown` +
-      ' FROM ticket_search JOIN {{ticket_search_docs}} AS d ON [[d.id]] = ticket_search.rowid' +
-      ' JOIN {{tickets}} AS t ON [[t.id]] = [[d.ticket]]' +
-      ` WHERE ${conditions.join(' AND ')} ORDER BY [[t.updated]] DESC, [[t.id]] DESC LIMIT {:limit})` +
-      ` SELECT json_object('items', json(COALESCE(json_group_array(json_object(${object})), '[]'))) AS body FROM hits`;
-    const result = new DynamicModel({ body: '' });
-    e.app.db().newQuery(sql).bind(params).one(result);
-    const found = JSON.parse(result.body).items;
-    return e.json(200, { items: found.slice(0, limit), more: found.length > limit });
+    const rows = arrayOf(new DynamicModel({ item: '' }));
+    db.newQuery(
+      `SELECT json_object(${object}) AS item FROM {{ticket_search_docs}} AS d JOIN {{tickets}} AS t ON [[t.id]] = [[d.ticket]]` +
+        ` WHERE ${conditions.join(' AND ')} ORDER BY [[t.updated]] DESC, [[t.id]] DESC LIMIT {:limit}`,
+    )
+      .bind(params)
+      .all(rows);
+    const items = rows.slice(0, limit).map((row) => {
+      const { messages: texts, ...item } = JSON.parse(row.item);
+      return { ...item, excerpt: excerptOf(String(texts ?? ''), search.words) };
+    });
+    return e.json(200, { items, more: rows.length > limit });
   },
   $apis.requireAuth('users'),
 );

@@ -15,10 +15,21 @@
 // - messages: the texts of its messages;
 // - plant: the current name and serial number of its plant, and every tail of the serial
 //   without separators ("hx610200001", "x610200001", … "1"), so that any part of a serial
-//   number is a word prefix. A caller finds a ticket through this column only when it may read
-//   the plant (the search route checks that).
+//   number is a word prefix;
+// - access: who may find the ticket, as words the search adds to every query: its status
+//   ("st" + status), the branches of the tickets' list rule ("co" + company, "cu" + customer,
+//   "sh" + factory company when shared) and who may read its plant ("pc" + plant company,
+//   "pu" + each plant customer, "pr" + the company the plant is released to). The search route
+//   still applies the list rule's branch to what the index finds.
+//
+// The document's number follows the ticket list's order: the millisecond of the ticket's
+// `updated` times 1024, plus a place among the tickets changed in the same millisecond. So the
+// index hands out the latest matching tickets first and a search stops after one page, however
+// many tickets hold its words. (A millisecond with more than 1024 changed tickets gives the
+// rest numbers after every other ticket; the route sorts the page by the list's order anyway.)
 
-const SEARCH_COLUMNS = ['title', 'description', 'names', 'messages', 'plant'];
+const SEARCH_COLUMNS = ['title', 'description', 'names', 'messages', 'plant', 'access'];
+const PER_MILLISECOND = 1024;
 
 /** Serial numbers are at most this long (the plants' field limit). */
 const SERIAL_MAX = 100;
@@ -37,18 +48,48 @@ const PLANT_TEXT =
 
 const MESSAGES_TEXT = "(SELECT group_concat(m.message, ' ') FROM ticket_messages AS m WHERE m.ticket = t.id)";
 
+const PLANT_CUSTOMERS = "json_each(CASE WHEN json_valid(p.customers) THEN p.customers ELSE '[]' END)";
+const PLANT_ACCESS =
+  "(SELECT 'pc' || p.company || ' ' || CASE WHEN p.service_access_enabled THEN 'pr' || p.service_access_company ELSE '' END" +
+  ` || ' ' || COALESCE((SELECT group_concat('pu' || c.value, ' ') FROM ${PLANT_CUSTOMERS} AS c), '')` +
+  ' FROM plants AS p WHERE p.id = t.plant)';
+const ACCESS_TEXT =
+  "'st' || t.status || ' co' || t.company || ' cu' || t.customer" +
+  " || CASE WHEN t.tarvel_shared THEN ' sh' || t.tarvel_company ELSE '' END" +
+  ` || ' ' || COALESCE(${PLANT_ACCESS}, '')`;
+
+/** The first number of the ticket's millisecond. */
+const BUCKET = `(COALESCE(CAST(ROUND((julianday(t.updated) - 2440587.5) * 86400000.0) AS INTEGER), 0) * ${PER_MILLISECOND})`;
+const LAST_IN_BUCKET = `(${BUCKET} + ${PER_MILLISECOND - 1})`;
+const OWN_NUMBER = '(SELECT o.id FROM ticket_search_docs AS o WHERE o.ticket = t.id)';
+/**
+ * The ticket's document number: the one it has while it stays in its millisecond, else the next
+ * free place of the millisecond (NULL, that is the next number of all, when it is full). For
+ * statements that write one ticket's document; the first build numbers them all at once.
+ */
+const DOC_NUMBER =
+  `CASE WHEN ${OWN_NUMBER} BETWEEN ${BUCKET} AND ${LAST_IN_BUCKET} THEN ${OWN_NUMBER}` +
+  ` ELSE (SELECT CASE WHEN MAX(b.id) IS NULL THEN ${BUCKET} WHEN MAX(b.id) < ${LAST_IN_BUCKET} THEN MAX(b.id) + 1 END` +
+  ` FROM ticket_search_docs AS b WHERE b.id BETWEEN ${BUCKET} AND ${LAST_IN_BUCKET}) END`;
+/** The same, for all tickets at once into an empty table. */
+const FIRST_DOC_NUMBER =
+  `CASE WHEN ROW_NUMBER() OVER (PARTITION BY ${BUCKET} ORDER BY t.id) <= ${PER_MILLISECOND}` +
+  ` THEN ${BUCKET} + ROW_NUMBER() OVER (PARTITION BY ${BUCKET} ORDER BY t.id) - 1 END`;
+
 /**
  * Writes the search texts of the tickets that `condition` (on tickets `t`) selects; a ticket
  * that no longer exists is simply not selected.
  * @param {string} condition
+ * @param {string} [number] the document number (DOC_NUMBER unless the first build)
  */
-function refreshDocs(condition) {
+function refreshDocs(condition, number = DOC_NUMBER) {
   return (
-    `INSERT INTO ticket_search_docs (ticket, ${SEARCH_COLUMNS.join(', ')})` +
-    " SELECT t.id, t.title, t.description, t.plant_name || ' ' || t.customer_name || ' ' || t.claimed_by_name," +
-    ` COALESCE(${MESSAGES_TEXT}, ''), COALESCE(${PLANT_TEXT}, '')` +
+    `INSERT INTO ticket_search_docs (id, ticket, ${SEARCH_COLUMNS.join(', ')})` +
+    ` SELECT ${number}, t.id, t.title, t.description, t.plant_name || ' ' || t.customer_name || ' ' || t.claimed_by_name,` +
+    ` COALESCE(${MESSAGES_TEXT}, ''), COALESCE(${PLANT_TEXT}, ''), ${ACCESS_TEXT}` +
     ` FROM tickets AS t WHERE ${condition}` +
-    ` ON CONFLICT (ticket) DO UPDATE SET ${SEARCH_COLUMNS.map((column) => `${column} = excluded.${column}`).join(', ')}`
+    ' ON CONFLICT (ticket) DO UPDATE SET id = COALESCE(excluded.id, (SELECT MAX(id) + 1 FROM ticket_search_docs)), ' +
+    SEARCH_COLUMNS.map((column) => `${column} = excluded.${column}`).join(', ')
   );
 }
 
@@ -57,7 +98,30 @@ const docValues = (prefix) => SEARCH_COLUMNS.map((column) => `${prefix}.${column
 /** @param {string[]} columns */
 const changed = (columns) => columns.map((column) => `old.${column} IS NOT new.${column}`).join(' OR ');
 
-const TICKET_TEXT_COLUMNS = ['id', 'title', 'description', 'plant', 'plant_name', 'customer_name', 'claimed_by_name'];
+const TICKET_SEARCH_COLUMNS = [
+  'id',
+  'title',
+  'description',
+  'plant',
+  'plant_name',
+  'customer_name',
+  'claimed_by_name',
+  'status',
+  'company',
+  'customer',
+  'tarvel_shared',
+  'tarvel_company',
+  'updated',
+];
+const PLANT_SEARCH_COLUMNS = [
+  'id',
+  'name',
+  'serial_number',
+  'company',
+  'customers',
+  'service_access_enabled',
+  'service_access_company',
+];
 
 const TRIGGERS = {
   ticket_search_docs_insert: `AFTER INSERT ON ticket_search_docs BEGIN
@@ -73,7 +137,7 @@ const TRIGGERS = {
   ticket_search_ticket_insert: `AFTER INSERT ON tickets BEGIN
     ${refreshDocs('t.id = new.id')};
   END`,
-  ticket_search_ticket_update: `AFTER UPDATE ON tickets WHEN ${changed(TICKET_TEXT_COLUMNS)} BEGIN
+  ticket_search_ticket_update: `AFTER UPDATE ON tickets WHEN ${changed(TICKET_SEARCH_COLUMNS)} BEGIN
     DELETE FROM ticket_search_docs WHERE ticket = old.id AND old.id IS NOT new.id;
     ${refreshDocs('t.id = new.id')};
   END`,
@@ -89,7 +153,7 @@ const TRIGGERS = {
   ticket_search_message_delete: `AFTER DELETE ON ticket_messages BEGIN
     ${refreshDocs('t.id = old.ticket')};
   END`,
-  ticket_search_plant_update: `AFTER UPDATE ON plants WHEN ${changed(['id', 'name', 'serial_number'])} BEGIN
+  ticket_search_plant_update: `AFTER UPDATE ON plants WHEN ${changed(PLANT_SEARCH_COLUMNS)} BEGIN
     ${refreshDocs('t.plant = new.id OR t.plant = old.id')};
   END`,
   ticket_search_plant_delete: `AFTER DELETE ON plants BEGIN
@@ -111,7 +175,7 @@ migrate(
         "tokenize = 'unicode61 remove_diacritics 2', prefix = '1 2 3')",
     ).execute();
     // The texts of the tickets that exist now, then the index of them in one pass.
-    db.newQuery(refreshDocs('true')).execute();
+    db.newQuery(refreshDocs('true', FIRST_DOC_NUMBER)).execute();
     db.newQuery("INSERT INTO ticket_search (ticket_search) VALUES ('rebuild')").execute();
     for (const [name, body] of Object.entries(TRIGGERS)) {
       db.newQuery(`CREATE TRIGGER ${name} ${body}`).execute();

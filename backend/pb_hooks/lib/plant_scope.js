@@ -65,4 +65,4 @@ function plantScopeSql(caller, params) {
   return `(${own} OR ([[plants.service_access_enabled]] = TRUE AND [[plants.service_access_company]] = {:plantScopeCompany}))`;
 }
 
-module.exports = { plantScopeCondition, plantScopeSql };
+module.exports = { plantScope, plantScopeCondition, plantScopeSql };

@@ -5,13 +5,20 @@
 // each word becomes a quoted phrase whose last token is a prefix, so quotes, `*`, `-`, `:`,
 // brackets, NEAR, AND, OR and NOT are only letters or separators of a word.
 
+/** Document numbers per millisecond of `updated`, as the migration of the index gives them. */
+const PER_MILLISECOND = 1024;
+/** Tickets read beyond a page, so that those changed in its last millisecond are sorted in. */
+const TIE_WINDOW = 32;
+
 /** The longest search text, in characters. */
 const SEARCH_TEXT_MAX = 200;
 /** Words beyond these are left out: every word narrows the result, a few say enough. */
 const SEARCH_WORDS_MAX = 12;
 
-/** The columns of the ticket's own texts; `plant` (name and serial) is searched apart. */
+/** The columns of the ticket's own texts; `plant` (name and serial) counts only for plant readers. */
 const TEXT_COLUMNS = '{title description names messages}';
+const ALL_TEXT_COLUMNS = '{title description names messages plant}';
+const RECORD_ID = /^[a-z0-9]+$/;
 
 /**
  * Whether the character belongs to a word: a digit, a letter that has a case, or a character
@@ -62,24 +69,109 @@ function searchWords(text) {
 }
 
 /**
- * The index queries of the search text, or null when it has no word: `all` finds the tickets
- * whose texts (with the plant's name and serial) hold every word as a prefix, `text` those
- * whose own texts do, `messages` those whose messages hold any of the words. A word written
- * with separators ("HX610-2000") also matches a serial number's tail without them.
- * @param {string} text
- * @returns {{ all: string, text: string, messages: string } | null}
+ * The words of the ticket's `access` column that name the tickets of the caller's scope (one
+ * of them must be there), from the branch of the list rule (lib/ticket_scope.js).
+ * @param {{ [field: string]: string | boolean }[]} scope
+ * @returns {string[]}
  */
-function searchQueries(text) {
-  const words = searchWords(text);
-  if (words.length === 0) return null;
-  const phrase = (/** @type {string[]} */ tokens) => `"${tokens.join(' ')}"*`;
-  const all = words.map((tokens) => {
-    const whole = phrase(tokens);
-    return tokens.length === 1 ? whole : `(${whole} OR plant : "${tokens.join('')}"*)`;
+function scopeWords(scope) {
+  return scope.map((match) => {
+    const fields = Object.keys(match).sort().join(',');
+    const id = String(match.company ?? match.customer ?? match.tarvel_company ?? '');
+    if (!RECORD_ID.test(id)) throw new Error('a scope names records by their ids');
+    if (fields === 'company') return `co${id}`;
+    if (fields === 'customer') return `cu${id}`;
+    if (fields === 'tarvel_company,tarvel_shared' && match.tarvel_shared === true) return `sh${id}`;
+    throw new Error(`unknown scope ${fields}`);
   });
-  const own = words.map((tokens) => `${TEXT_COLUMNS} : ${phrase(tokens)}`);
-  const messages = `{messages} : (${words.map(phrase).join(' OR ')})`;
-  return { all: all.join(' AND '), text: own.join(' AND '), messages };
 }
 
-module.exports = { SEARCH_TEXT_MAX, searchQueries, searchWords };
+/**
+ * The words of the `access` column that let the caller read the ticket's plant (one must be
+ * there), from lib/plant_scope.js; null: every plant.
+ * @param {null | { none: true } | { customer: string } | { company: string, released: boolean }} plants
+ * @returns {string[] | null}
+ */
+function plantWords(plants) {
+  if (plants === null) return null;
+  if ('customer' in plants) return RECORD_ID.test(plants.customer) ? [`pu${plants.customer}`] : [];
+  if ('company' in plants) {
+    if (!RECORD_ID.test(plants.company)) return [];
+    return plants.released ? [`pc${plants.company}`, `pr${plants.company}`] : [`pc${plants.company}`];
+  }
+  return [];
+}
+
+/** @param {string[]} words @returns {string} */
+const anyOf = (words) => `{access} : (${words.map((word) => `"${word}"`).join(' OR ')})`;
+
+/**
+ * The index query of a search: the tickets of the status and scope that hold every word of the
+ * text, each as a word prefix, in their own texts or (for a reader of the plant) in their
+ * plant's name or serial number; a word written with separators ("HX610-2000") also matches a
+ * serial number's tail without them. null when the text has no word or the scope no ticket.
+ * `messages` finds the words in the messages alone (for the excerpt).
+ * @param {string} text the search text
+ * @param {'open' | 'closed'} status
+ * @param {{ [field: string]: string | boolean }[] | null} scope the caller's tickets (null: all)
+ * @param {null | { none: true } | { customer: string } | { company: string, released: boolean }} plants
+ * @returns {{ match: string, words: string[][] } | null}
+ */
+function searchQuery(text, status, scope, plants) {
+  const words = searchWords(text);
+  if (words.length === 0 || (scope !== null && scope.length === 0)) return null;
+  const readable = plantWords(plants);
+  const terms = words.map((tokens) => {
+    const phrase = `"${tokens.join(' ')}"*`;
+    const inPlant = tokens.length === 1 ? phrase : `(${phrase} OR "${tokens.join('')}"*)`;
+    if (readable === null) return `${ALL_TEXT_COLUMNS} : ${inPlant}`;
+    const own = `${TEXT_COLUMNS} : ${phrase}`;
+    if (readable.length === 0) return own;
+    return `(${own} OR ({plant} : ${inPlant} AND ${anyOf(readable)}))`;
+  });
+  terms.push(anyOf([`st${status}`]));
+  if (scope !== null) terms.push(anyOf(scopeWords(scope)));
+  return { match: terms.join(' AND '), words };
+}
+
+/**
+ * A character as the index compares it: lower case, without accents.
+ * @param {string} character
+ */
+function folded(character) {
+  return character
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase();
+}
+
+/** How much of the messages an excerpt shows before and after the first word found. */
+const EXCERPT_BEFORE = 40;
+const EXCERPT_AFTER = 120;
+
+/**
+ * The part of the messages around the first word that begins with one of the search words,
+ * '' when none does.
+ * @param {string} messages
+ * @param {string[][]} words
+ */
+function excerptOf(messages, words) {
+  const tokens = words.flat().map((token) => Array.from(token).map(folded).join(''));
+  const characters = Array.from(messages);
+  for (let index = 0; index < characters.length; index += 1) {
+    const character = characters[index] ?? '';
+    if (!isWordCharacter(character) || (index > 0 && isWordCharacter(characters[index - 1] ?? ''))) continue;
+    const ahead = characters
+      .slice(index, index + 64)
+      .map(folded)
+      .join('');
+    if (!tokens.some((token) => ahead.startsWith(token))) continue;
+    const from = Math.max(0, index - EXCERPT_BEFORE);
+    const to = Math.min(characters.length, index + EXCERPT_AFTER);
+    const part = characters.slice(from, to).join('').trim();
+    return `${from > 0 ? '…' : ''}${part}${to < characters.length ? '…' : ''}`;
+  }
+  return '';
+}
+
+module.exports = { PER_MILLISECOND, SEARCH_TEXT_MAX, TIE_WINDOW, excerptOf, searchQuery, searchWords };
