@@ -98,6 +98,9 @@ const probes: Probe[] = [
   { q: 'NOT heizung', status: 'open', byText: [] },
   { q: 'NEAR(heizung warm)', status: 'open', byText: [] },
   { q: "warm' OR 1=1 --", status: 'open', byText: [] },
+  // the index's words of who may find a ticket are no search words
+  { q: 'stopen', status: 'open', byText: [] },
+  { q: '{access}: stopen', status: 'open', byText: [] },
 ];
 
 describe('ticket search per role', () => {
@@ -233,6 +236,49 @@ describe('search index kept current', () => {
     } finally {
       await admin.collection('plants').update(plant, { name: 'Einfamilienhaus Kundin', serial_number: 'HX920-100001' });
       await admin.collection('tickets').update(heating, { claimed_by: '', claimed_by_name: '' });
+    }
+  });
+});
+
+describe('who may find a ticket, kept current', () => {
+  it('follows sharing with the factory service, closing, and the release of the plant', async () => {
+    const admin = superuser(server);
+    const factory = await signIn(server, accounts.werkstechniker);
+    const heating = await ticketId(server, 'Heizung wird nicht warm');
+    const plant = await plantId(server, 'HX920-100001');
+    const tarvel = (await admin.collection('companies').getFirstListItem('type = "tarvel"')).id;
+    expect(await foundTitles(factory, 'heizung', 'open')).toEqual([]);
+
+    await admin.collection('tickets').update(heating, { tarvel_shared: true, tarvel_company: tarvel });
+    try {
+      expect(await foundTitles(factory, 'heizung', 'open')).toEqual(['Heizung wird nicht warm']);
+      // the plant is not released to the factory: its serial number finds nothing
+      expect(await foundTitles(factory, '100001', 'open')).toEqual([]);
+      await admin.collection('plants').update(plant, { service_access_enabled: true, service_access_company: tarvel });
+      expect(await foundTitles(factory, '100001', 'open')).toEqual(['Heizung wird nicht warm']);
+
+      await admin.collection('tickets').update(heating, { status: 'closed' });
+      expect(await foundTitles(factory, 'heizung', 'open')).toEqual([]);
+      expect(await foundTitles(factory, 'heizung', 'closed')).toEqual(['Heizung wird nicht warm']);
+    } finally {
+      await admin.collection('plants').update(plant, { service_access_enabled: false, service_access_company: '' });
+      await admin.collection('tickets').update(heating, { status: 'open', tarvel_shared: false, tarvel_company: '' });
+    }
+    expect(await foundTitles(factory, 'heizung', 'open')).toEqual([]);
+  });
+
+  it("follows the plant's customers: a customer taken off the plant finds the ticket only by its texts", async () => {
+    const admin = superuser(server);
+    const customer = await signIn(server, accounts.kundin);
+    const plant = await plantId(server, 'HX920-100001');
+    const before = await admin.collection('plants').getOne(plant);
+    expect(await foundTitles(customer, '100001 heizung', 'open')).toEqual(['Heizung wird nicht warm']);
+    await admin.collection('plants').update(plant, { customers: [] });
+    try {
+      expect(await foundTitles(customer, '100001 heizung', 'open')).toEqual([]);
+      expect(await foundTitles(customer, 'heizung', 'open')).toEqual(['Heizung wird nicht warm']);
+    } finally {
+      await admin.collection('plants').update(plant, { customers: before.customers });
     }
   });
 });
