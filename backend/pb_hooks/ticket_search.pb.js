@@ -53,7 +53,7 @@ routerAdd(
     };
     const window = limit + 1 + TIE_WINDOW;
     const found = numbers(
-      'SELECT rowid AS n FROM ticket_search WHERE ticket_search MATCH {:match} ORDER BY rowid DESC LIMIT {:window}',
+      'SELECT rowid AS n FROM ticket_search WHERE ticket_search MATCH {:match} ORDER BY rowid LIMIT {:window}',
       { match: search.match, window },
     );
     const last = found[found.length - 1];
@@ -63,8 +63,8 @@ routerAdd(
       if (millisecond === Math.floor(pageEnd / PER_MILLISECOND)) {
         found.push(
           ...numbers(
-            'SELECT rowid AS n FROM ticket_search WHERE ticket_search MATCH {:match} AND rowid >= {:from} AND rowid < {:last}',
-            { match: search.match, from: millisecond * PER_MILLISECOND, last },
+            'SELECT rowid AS n FROM ticket_search WHERE ticket_search MATCH {:match} AND rowid > {:last} AND rowid < {:next}',
+            { match: search.match, last, next: (millisecond + 1) * PER_MILLISECOND },
           ),
         );
       }

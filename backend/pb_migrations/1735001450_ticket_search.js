@@ -22,14 +22,17 @@
 //   "pu" + each plant customer, "pr" + the company the plant is released to). The search route
 //   still applies the list rule's branch to what the index finds.
 //
-// The document's number follows the ticket list's order: the millisecond of the ticket's
-// `updated` times 1024, plus a place among the tickets changed in the same millisecond. So the
-// index hands out the latest matching tickets first and a search stops after one page, however
-// many tickets hold its words. (A millisecond with more than 1024 changed tickets gives the
-// rest numbers after every other ticket; the route sorts the page by the list's order anyway.)
+// The document's number follows the ticket list's order: the milliseconds from the ticket's
+// `updated` to a far point in time (LATEST_MS) times 1024, plus a place among the tickets changed
+// in the same millisecond. So the index hands out the latest matching tickets first, in its own
+// ascending order (the direction in which it skips fastest), and a search stops after one page,
+// however many tickets hold its words. (A millisecond with more than 1024 changed tickets gives
+// the rest numbers after every other ticket; the route sorts the page by the list's order anyway.)
 
 const SEARCH_COLUMNS = ['title', 'description', 'names', 'messages', 'plant', 'access'];
 const PER_MILLISECOND = 1024;
+/** 2223-07-05: document numbers stay below 2^53, exact in the hooks' numbers. */
+const LATEST_MS = 8_000_000_000_000;
 
 /** Serial numbers are at most this long (the plants' field limit). */
 const SERIAL_MAX = 100;
@@ -59,7 +62,7 @@ const ACCESS_TEXT =
   ` || ' ' || COALESCE(${PLANT_ACCESS}, '')`;
 
 /** The first number of the ticket's millisecond. */
-const BUCKET = `(COALESCE(CAST(ROUND((julianday(t.updated) - 2440587.5) * 86400000.0) AS INTEGER), 0) * ${PER_MILLISECOND})`;
+const BUCKET = `((${LATEST_MS} - COALESCE(CAST(ROUND((julianday(t.updated) - 2440587.5) * 86400000.0) AS INTEGER), 0)) * ${PER_MILLISECOND})`;
 const LAST_IN_BUCKET = `(${BUCKET} + ${PER_MILLISECOND - 1})`;
 const OWN_NUMBER = '(SELECT o.id FROM ticket_search_docs AS o WHERE o.ticket = t.id)';
 /**

@@ -157,14 +157,14 @@ const EXCERPT_AFTER = 120;
  */
 function excerptOf(messages, words) {
   const tokens = words.flat().map((token) => Array.from(token).map(folded).join(''));
+  const longest = Math.max(...tokens.map((token) => token.length));
   const characters = Array.from(messages);
+  const foldedCharacters = characters.map(folded);
   for (let index = 0; index < characters.length; index += 1) {
-    const character = characters[index] ?? '';
-    if (!isWordCharacter(character) || (index > 0 && isWordCharacter(characters[index - 1] ?? ''))) continue;
-    const ahead = characters
-      .slice(index, index + 64)
-      .map(folded)
-      .join('');
+    if (!isWordCharacter(characters[index] ?? '') || (index > 0 && isWordCharacter(characters[index - 1] ?? ''))) {
+      continue;
+    }
+    const ahead = foldedCharacters.slice(index, index + longest).join('');
     if (!tokens.some((token) => ahead.startsWith(token))) continue;
     const from = Math.max(0, index - EXCERPT_BEFORE);
     const to = Math.min(characters.length, index + EXCERPT_AFTER);
