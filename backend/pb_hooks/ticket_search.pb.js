@@ -73,7 +73,7 @@ routerAdd(
 
     /** @type {Record<string, string | number | boolean>} */
     const params = { status, found: JSON.stringify(found), limit: limit + 1 };
-    const conditions = ['[[d.id]] IN (SELECT value FROM json_each({:found}))', '[[t.status]] = {:status}'];
+    const conditions = ['[[t.status]] = {:status}'];
     const inScope = scopeSql(scope, params);
     if (inScope !== null) conditions.push(inScope);
     const plantReadable = plantScopeSql(caller, params);
@@ -105,7 +105,12 @@ routerAdd(
     ].join(', ');
     const rows = arrayOf(new DynamicModel({ item: '' }));
     db.newQuery(
-      `SELECT json_object(${object}) AS item FROM {{ticket_search_docs}} AS d JOIN {{tickets}} AS t ON [[t.id]] = [[d.ticket]]` +
+      // From the found numbers to their tickets (CROSS JOIN keeps that order of reading): never
+      // along a whole list to look for them.
+      'SELECT json_object(' +
+        object +
+        ') AS item FROM json_each({:found}) AS f CROSS JOIN {{ticket_search_docs}} AS d ON [[d.id]] = [[f.value]]' +
+        ' CROSS JOIN {{tickets}} AS t ON [[t.id]] = [[d.ticket]]' +
         ` WHERE ${conditions.join(' AND ')} ORDER BY [[t.updated]] DESC, [[t.id]] DESC LIMIT {:limit}`,
     )
       .bind(params)

@@ -134,42 +134,42 @@ function searchQuery(text, status, scope, plants) {
   return { match: terms.join(' AND '), words };
 }
 
-/**
- * A character as the index compares it: lower case, without accents.
- * @param {string} character
- */
-function folded(character) {
-  return character
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase();
-}
-
 /** How much of the messages an excerpt shows before and after the first word found. */
 const EXCERPT_BEFORE = 40;
 const EXCERPT_AFTER = 120;
+const ACCENTS = '[\\u0300-\\u036f]*';
 
 /**
- * The part of the messages around the first word that begins with one of the search words,
- * '' when none does.
+ * The part of the messages around the first word that begins with one of the search words
+ * (without case and accents), '' when none does. The messages are searched decomposed, so an
+ * accent is a character of its own that the pattern lets follow every letter; the regular
+ * expression does the work (per-character script code would be slow here).
  * @param {string} messages
  * @param {string[][]} words
  */
 function excerptOf(messages, words) {
-  const tokens = words.flat().map((token) => Array.from(token).map(folded).join(''));
-  const longest = Math.max(...tokens.map((token) => token.length));
-  const characters = Array.from(messages);
-  const foldedCharacters = characters.map(folded);
-  for (let index = 0; index < characters.length; index += 1) {
-    if (!isWordCharacter(characters[index] ?? '') || (index > 0 && isWordCharacter(characters[index - 1] ?? ''))) {
-      continue;
-    }
-    const ahead = foldedCharacters.slice(index, index + longest).join('');
-    if (!tokens.some((token) => ahead.startsWith(token))) continue;
-    const from = Math.max(0, index - EXCERPT_BEFORE);
-    const to = Math.min(characters.length, index + EXCERPT_AFTER);
-    const part = characters.slice(from, to).join('').trim();
-    return `${from > 0 ? '…' : ''}${part}${to < characters.length ? '…' : ''}`;
+  const decomposed = messages.normalize('NFD');
+  const lower = decomposed.toLowerCase();
+  const text = lower.length === decomposed.length ? lower : decomposed;
+  const tokens = words.flat().map((token) =>
+    token
+      .normalize('NFD')
+      .replace(/[\u0300-\u036f]/g, '')
+      .toLowerCase(),
+  );
+  const pattern = new RegExp(tokens.map((token) => Array.from(token).join(ACCENTS)).join('|'), 'g');
+  for (let match = pattern.exec(text); match !== null; match = pattern.exec(text)) {
+    const at = match.index;
+    const before = at > 0 ? text.slice(Math.max(0, at - 2), at).replace(/[\u0300-\u036f]+$/, '') : '';
+    if (before !== '' && isWordCharacter(Array.from(before).pop() ?? '')) continue;
+    const from = Math.max(0, at - EXCERPT_BEFORE);
+    const to = Math.min(decomposed.length, at + EXCERPT_AFTER);
+    const part = decomposed
+      .slice(from, to)
+      .replace(/^[\u0300-\u036f]+/, '')
+      .normalize('NFC')
+      .trim();
+    return `${from > 0 ? '…' : ''}${part}${to < decomposed.length ? '…' : ''}`;
   }
   return '';
 }
