@@ -148,8 +148,13 @@ describe('ticket search per role', () => {
     expect(more).toBe(false);
     expect(items.map(({ excerpt: _excerpt, serial_number: _serial, ...fields }) => fields)).toEqual(list.items);
 
-    const [shared] = (await search(pb, 'stunde')).items;
-    expect(shared?.excerpt).toBe('Der Fehler kommt ungefähr einmal pro Stunde.');
+    for (const [q, excerpt] of [
+      ['stunde', 'Der Fehler kommt ungefähr einmal pro Stunde.'],
+      ['UNGEFAHR', 'Der Fehler kommt ungefähr einmal pro Stunde.'],
+      ['fehlercode', ''],
+    ]) {
+      expect({ q, excerpt: (await search(pb, q)).items[0]?.excerpt }).toEqual({ q, excerpt });
+    }
   });
 
   it('gives at most `limit` tickets and says when there are more', async () => {
