@@ -39,6 +39,10 @@ routerAdd(
     const access = require(`${__hooks}/lib/access.js`);
     const messages = require(`${__hooks}/lib/messages.js`);
     const { cutToLength, refuseTooLong } = require(`${__hooks}/lib/text_limits.js`);
+    const limits = require(`${__hooks}/lib/field_limits.js`).FIELD_MAX_LENGTH.plants;
+    const audit = require(`${__hooks}/lib/audit.js`);
+    // What the audit trail keeps of a registration: the plant and to whom it belongs.
+    const REGISTRATION_FIELDS = ['name', 'serial_number', 'company', 'customers'];
 
     const caller = access.requireUser(e);
     const body = e.requestInfo().body || {};
@@ -52,9 +56,13 @@ routerAdd(
     }
     const location = textOf(body.location);
     const note = textOf(body.technical_room_note);
-    refuseTooLong({ serial_number: [serial, 100], location: [location, 500], technical_room_note: [note, 2000] });
+    refuseTooLong({
+      serial_number: [serial, limits.serial_number],
+      location: [location, limits.location],
+      technical_room_note: [note, limits.technical_room_note],
+    });
     // The app builds the name from the user's name, which may be longer than a plant's name.
-    const name = cutToLength(textOf(body.name), 200);
+    const name = cutToLength(textOf(body.name), limits.name);
 
     const companyId = caller.getString('company');
     if (companyId !== '') {
@@ -112,6 +120,7 @@ routerAdd(
         if (isCustomer && !customers.includes(caller.id)) plant.set('customers', [...customers, caller.id]);
         if (plantCompany === '' && companyId !== '') plant.set('company', companyId);
         txApp.save(plant);
+        audit.recordChange(txApp, caller, 'Anlage zugeordnet', plant.original(), plant, REGISTRATION_FIELDS);
         outcome.plantId = plant.id;
         return;
       }
@@ -128,6 +137,7 @@ routerAdd(
         service_access_enabled: false,
       });
       txApp.save(newPlant);
+      audit.recordChange(txApp, caller, 'Anlage registriert', null, newPlant, REGISTRATION_FIELDS);
 
       const mainController = new Record(txApp.findCollectionByNameOrId('controllers'));
       mainController.load({

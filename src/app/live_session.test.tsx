@@ -2,7 +2,7 @@ import { BackendError, type BackendRecord } from '@/core/backend';
 import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backend';
 import type { RealtimeSource } from '@/core/live_updates';
 import { endRefusedSession, liveEnvironment, sessionStillAccepted } from './live_session';
-import { navigatorKey } from './navigation';
+import { navigatorKey } from '@/navigation/root_stack';
 
 const activeUser: BackendRecord = { id: 'u1', role: 'kunde', active: true, password_reset_required: false };
 

@@ -2,8 +2,8 @@ import { BackendError } from '@/core/backend';
 import { clearSessionQuietly } from '@/core/clear_session_quietly';
 import type { LiveEnvironment, RealtimeSource } from '@/core/live_updates';
 import { pb } from '@/core/pb';
-import { isAdmittedAccount } from './account_rule';
-import { navigatorKey } from './navigation';
+import { isAdmittedAccount } from '@/core/account_rule';
+import { navigatorKey } from '@/navigation/root_stack';
 
 /** Answers with which the server says that it no longer accepts the session. */
 const REFUSING_STATUSES: ReadonlySet<number> = new Set([401, 403, 404]);

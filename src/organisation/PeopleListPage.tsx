@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { View } from 'react-native';
 import type { BackendRecord } from '@/core/backend';
 import { currentUserRole } from '@/core/current_user';
+import { isGlobalRole } from '@/core/roles';
 import { textOf } from '@/core/text_helpers';
 import {
   CompanyDropdown,
@@ -12,7 +13,7 @@ import {
   type EmptyInfoCardProps,
   ListPageFrame,
 } from '@/design/tarvel_design';
-import { seesAllCompanies, type PeopleFilter, type PeoplePageData } from './people_load';
+import type { PeopleFilter, PeoplePageData } from './people_load';
 import { usePeoplePage } from './use_people_page';
 
 export interface PeopleListPageProps {
@@ -47,7 +48,7 @@ export function PeopleListPage({
           companies={page.companies}
           value={page.filter.companyFilterId}
           onChanged={page.setCompanyFilterId}
-          includeAll={seesAllCompanies(currentUserRole())}
+          includeAll={isGlobalRole(currentUserRole())}
         />
       )}
       {load.status === 'loading' && <LoadingCard message={loadingMessage} />}

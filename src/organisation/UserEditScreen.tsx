@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Switch, Text } from 'react-native-paper';
-import type { ScreenProps } from '@/app/navigation';
+import type { ScreenProps } from '@/navigation/root_stack';
 import { friendlyError } from '@/core/app_errors';
 import type { BackendRecord } from '@/core/backend';
 import { currentUserRole } from '@/core/current_user';
 import { pb } from '@/core/pb';
-import { editableRolesFor, roleFromString } from '@/core/roles';
+import { editableRolesFor, isGlobalRole, roleFromString } from '@/core/roles';
 import { safeText, textOf } from '@/core/text_helpers';
 import { useLatestLoad } from '@/core/use_latest_load';
 import { useScreenAction } from '@/core/use_screen_action';
@@ -17,7 +17,6 @@ import { FormMessage } from './FormMessage';
 import { OrganisationScreenFrame } from './OrganisationScreenFrame';
 import { RoleDropdown } from './RoleDropdown';
 import { deletionRequestNote } from './deletion_request';
-import { seesAllCompanies } from './people_load';
 import { useConfirmedDeletion } from './use_confirmed_deletion';
 import { companyOfUser, deleteUser, requestNewPassword, roleChoice, saveUser } from './user_edit';
 
@@ -132,7 +131,7 @@ function UserEditForm({ user, companies, onDeleted }: UserEditFormProps) {
           icon="lock-reset"
           onPressed={() => void onRequestPassword()}
         />
-        {seesAllCompanies(ownRole) && (
+        {isGlobalRole(ownRole) && (
           <DeleteButton label="Benutzer löschen" onPress={() => void onDelete()} disabled={action.busy} />
         )}
       </View>

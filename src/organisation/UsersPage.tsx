@@ -1,3 +1,4 @@
+import { currentViewer } from '@/core/current_user';
 import { canEditOrDeleteUserRecord } from '@/core/roles';
 import { PeopleListPage } from './PeopleListPage';
 import { UserListCard } from './UserListCard';
@@ -19,7 +20,7 @@ export function UsersPage() {
       empty={EMPTY}
       loadPeople={loadUsersPageData}
       renderPerson={(user, reload) => (
-        <UserListCard user={user} canEdit={canEditOrDeleteUserRecord(user)} onChanged={reload} />
+        <UserListCard user={user} canEdit={canEditOrDeleteUserRecord(currentViewer(), user)} onChanged={reload} />
       )}
       testID="users-list"
     />

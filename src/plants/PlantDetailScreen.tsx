@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { ScreenProps } from '@/app/navigation';
+import type { ScreenProps } from '@/navigation/root_stack';
 import { ErrorCard, LoadingCard, PrimaryActionButton } from '@/design/tarvel_design';
 import { BusStructureCard } from './BusStructureCard';
 import { ControllerHeaderCard } from './ControllerHeaderCard';

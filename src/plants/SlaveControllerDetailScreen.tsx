@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { ScreenProps } from '@/app/navigation';
+import type { ScreenProps } from '@/navigation/root_stack';
 import { friendlyError } from '@/core/app_errors';
 import type { BusDevice } from '@/data/bus_device';
 import { ErrorCard, LoadingCard, PrimaryActionButton, colors } from '@/design/tarvel_design';

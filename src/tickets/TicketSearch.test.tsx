@@ -6,7 +6,7 @@ import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backen
 import { TICKET_SEARCH_ROUTE } from '@/data/ticket_search';
 import { renderScreen } from '@/design/testing/render_with_providers';
 import { TicketsPage } from './TicketsPage';
-import { deferred } from './testing/deferred';
+import { deferred } from '@/core/testing/deferred';
 
 // The search field above the ticket list: it searches once typing pauses, shows only the answer
 // to the latest search, marks what it found, and gives the list back unchanged when cleared.

@@ -6,7 +6,7 @@ import { roleValue } from '@/core/roles';
 import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backend';
 import { renderScreen } from '@/design/testing/render_with_providers';
 import { TicketsPage } from './TicketsPage';
-import { deferred } from './testing/deferred';
+import { deferred } from '@/core/testing/deferred';
 
 const ACTIVE = 'status="open"';
 const ARCHIVE = 'status="closed"';

@@ -138,6 +138,9 @@ function recordsPage(app, name, page, search) {
     throw new NotFoundError(messages.ADMIN_COLLECTION_UNKNOWN);
   }
   if (search.length > MAX_SEARCH_LENGTH) throw new BadRequestError(messages.ADMIN_SEARCH_TOO_LONG);
+  // SQLite's LIKE ends a pattern at a NUL character, which would then match every record; no
+  // stored text of the console's fields holds control characters, so a search with one is refused.
+  if (/[\x00-\x1f\x7f]/.test(search)) throw new BadRequestError(messages.ADMIN_SEARCH_INVALID);
 
   const columns = visibleColumns(collection);
   const textFields = (SEARCH_FIELDS[name] || []).filter((field) => columns.includes(field));

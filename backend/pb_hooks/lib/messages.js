@@ -56,6 +56,14 @@ module.exports = {
   TICKET_NOT_FOUND: 'Das Ticket wurde nicht gefunden.',
   MESSAGE_OWN_NAME: 'Nachrichten können nur im eigenen Namen geschrieben werden.',
 
+  // messages and their attachments
+  MESSAGE_EMPTY: 'Eine Nachricht braucht einen Text oder einen Anhang.',
+  ATTACHMENTS_TOO_MANY: 'Eine Nachricht kann höchstens 5 Anhänge haben.',
+  ATTACHMENT_TYPE_NOT_ALLOWED: 'Angehängt werden können nur Fotos (JPEG, PNG) und PDF-Dateien.',
+  ATTACHMENT_TOO_LARGE: 'Ein Anhang darf höchstens 10 MB groß sein.',
+  ATTACHMENT_CONTENT_MISMATCH: 'Der Inhalt einer Datei passt nicht zu ihrem Dateityp.',
+  ATTACHMENT_NOT_UPLOADED: 'Anhänge müssen mit der Nachricht hochgeladen werden.',
+
   // inputs (the field and its limit are named in the refusal's data)
   TEXT_TOO_LONG: 'Eine Eingabe ist länger, als das Feld aufnimmt.',
 
@@ -77,10 +85,11 @@ module.exports = {
   ADMIN_COLLECTION_UNKNOWN: 'Diese Sammlung gibt es nicht.',
   ADMIN_PAGE_INVALID: 'Die Seite muss eine ganze Zahl ab 1 sein.',
   ADMIN_SEARCH_TOO_LONG: 'Der Suchtext ist zu lang.',
+  ADMIN_SEARCH_INVALID: 'Der Suchtext enthält Steuerzeichen.',
+  AUDIT_LOG_READ_ONLY: 'Das Änderungsprotokoll wird nur vom Server geschrieben.',
 
   // ticket search
   TICKET_SEARCH_TOO_LONG: 'Der Suchtext ist zu lang.',
-  AUDIT_LOG_READ_ONLY: 'Das Änderungsprotokoll wird nur vom Server geschrieben.',
 
   // push tokens
   PUSH_TOKEN_OWN_ACCOUNT: 'Push-Tokens können nur für das eigene Konto gespeichert werden.',

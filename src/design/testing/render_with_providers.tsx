@@ -5,7 +5,7 @@ import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
-import type { RootStackParamList, RouteName } from '@/app/navigation';
+import type { RootStackParamList, RouteName } from '@/navigation/root_stack';
 import { DialogHost, resetDialogsForTests } from '../confirm_dialog';
 import { resetSnackbarForTests, SnackbarHost } from '../snackbar';
 import { paperSettings } from '../paper_settings';
@@ -16,27 +16,28 @@ const initialMetrics: Metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-const ALL_ROUTES: readonly RouteName[] = [
-  'AuthGate',
-  'Login',
-  'Register',
-  'Home',
-  'Tickets',
-  'TicketDetail',
-  'NewTicket',
-  'Settings',
-  'Imprint',
-  'Privacy',
-  'PlantDetail',
-  'SlaveControllerDetail',
-  'AddController',
-  'Customers',
-  'Users',
-  'Partners',
-  'UserEdit',
-  'PartnerCompanyEdit',
-  'RegistrationCodes',
-];
+/** Every route of the root stack; tsc refuses the list while a route is missing. */
+const ALL_ROUTES = Object.keys({
+  AuthGate: true,
+  Login: true,
+  Register: true,
+  Home: true,
+  Tickets: true,
+  TicketDetail: true,
+  NewTicket: true,
+  Settings: true,
+  Imprint: true,
+  Privacy: true,
+  PlantDetail: true,
+  SlaveControllerDetail: true,
+  AddController: true,
+  Customers: true,
+  Users: true,
+  Partners: true,
+  UserEdit: true,
+  PartnerCompanyEdit: true,
+  RegistrationCodes: true,
+} satisfies Record<RouteName, true>) as RouteName[];
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -11,7 +11,7 @@ import { initializeFirebasePushIfSupported } from '@/push/push_notifications';
 import { defaultBackendUrl } from './default_backend_url';
 import { linking, signedInStateFor } from './linking';
 import { liveEnvironment } from './live_session';
-import { navigatorKey } from './navigation';
+import { navigatorKey } from '@/navigation/root_stack';
 import { navigationTheme } from './navigation_theme';
 import { RootNavigator } from './RootNavigator';
 import { documentTitle } from './screen_titles';
@@ -20,9 +20,9 @@ import { documentTitle } from './screen_titles';
  * How the navigation starts: at the screen the address names (through the session gate), with
  * the home shell after a sign-in on the start's login, or with the registration opened from it.
  */
-export type MainAppStart = 'at-address' | 'signed-in' | 'register';
+export type TarvelAppStart = 'at-address' | 'signed-in' | 'register';
 
-const START_STATES: Record<Exclude<MainAppStart, 'at-address'>, InitialState> = {
+const START_STATES: Record<Exclude<TarvelAppStart, 'at-address'>, InitialState> = {
   'signed-in': signedInStateFor(undefined),
   register: { index: 0, routes: [{ name: 'Login' }] },
 };
@@ -41,7 +41,7 @@ export async function startServices(keptSession: string | null): Promise<void> {
 }
 
 /** The app's navigation stack with its web addresses. */
-export function MainApp({ start }: { readonly start: MainAppStart }) {
+export function TarvelApp({ start }: { readonly start: TarvelAppStart }) {
   // The registration opens above the login, as a tap there would, so that "back" (also the
   // browser's) leads to the login. This effect runs after the container's own, so the browser
   // history already holds the login's entry when the registration is pushed.

@@ -1,7 +1,7 @@
 import type { NavigationProp } from '@react-navigation/native';
 import { pb } from '@/core/pb';
 import { currentPushToken, deletePushToken, isPushReady, pushTokenFilter } from '@/push/push_notifications';
-import type { RootStackParamList } from './navigation';
+import type { RootStackParamList } from '@/navigation/root_stack';
 
 type LogoutNavigation = Pick<NavigationProp<RootStackParamList>, 'reset' | 'isFocused'>;
 
