@@ -7,6 +7,7 @@ import { TICKET_SEARCH_ROUTE } from '@/data/ticket_search';
 import { renderScreen } from '@/design/testing/render_with_providers';
 import { TicketsPage } from './TicketsPage';
 import { deferred } from '@/core/testing/deferred';
+import { SEARCH_DELAY_MS } from './useTicketSearch';
 
 // The search field above the ticket list: it searches once typing pauses, shows only the answer
 // to the latest search, marks what it found, and gives the list back unchanged when cleared.
@@ -31,8 +32,16 @@ function hit(id: string, title: string, fields: Record<string, unknown> = {}): R
 
 let fake: FakeBackend;
 
-/** A search answers after the pause in typing: wait for it longer than for a plain redraw. */
-const AFTER_SEARCH = { timeout: 4000 };
+/** Typing on the test's clock: keys come at once, and only `pauseTyping` lets time pass. */
+function typist() {
+  return userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+}
+
+async function pauseTyping() {
+  await act(async () => {
+    jest.advanceTimersByTime(SEARCH_DELAY_MS);
+  });
+}
 
 function searchCalls(): Record<string, string | number>[] {
   return fake.send.mock.calls
@@ -52,8 +61,13 @@ async function showList(records: BackendRecord[]) {
 }
 
 beforeEach(() => {
+  jest.useFakeTimers();
   fake = installFakeBackend();
   fake.signIn({ id: 'u1', role: roleValue('kunde'), company: 'c1', email: 'anna@example.de', name: 'Anna' });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
 });
 
 describe('ticket search on the ticket list', () => {
@@ -62,11 +76,11 @@ describe('ticket search on the ticket list', () => {
     const answer = deferred<unknown>();
     fake.send.mockReturnValueOnce(answer.promise);
 
-    await userEvent.setup().type(screen.getByLabelText(FIELD), 'bäck e32');
+    await typist().type(screen.getByLabelText(FIELD), 'bäck e32');
 
-    expect(await screen.findByText('Tickets werden gesucht...', undefined, AFTER_SEARCH)).toBeOnTheScreen();
+    expect(await screen.findByText('Tickets werden gesucht...')).toBeOnTheScreen();
     expect(screen.queryByText('Heizung kalt')).toBeNull();
-    await act(async () => new Promise((done) => setTimeout(done, 400)));
+    await pauseTyping();
     // One search for the whole text, not one per keystroke.
     expect(searchCalls()).toEqual([{ q: 'bäck e32', status: 'open', limit: 100 }]);
 
@@ -82,7 +96,7 @@ describe('ticket search on the ticket list', () => {
       }),
     );
 
-    expect(await screen.findByText('1 Ticket gefunden', undefined, AFTER_SEARCH)).toBeOnTheScreen();
+    expect(await screen.findByText('1 Ticket gefunden')).toBeOnTheScreen();
     expect(screen.getByText('Display zeigt E32')).toBeOnTheScreen();
     expect(screen.queryByText('Pumpe laut')).toBeNull();
     // title, plant name, message line; the serial number holds neither word
@@ -98,9 +112,9 @@ describe('ticket search on the ticket list', () => {
       more: false,
     });
 
-    await userEvent.setup().type(screen.getByLabelText(FIELD), '6102000');
+    await typist().type(screen.getByLabelText(FIELD), '6102000');
 
-    expect(await screen.findByText('Seriennummer: HX610-200001', undefined, AFTER_SEARCH)).toBeOnTheScreen();
+    expect(await screen.findByText('Seriennummer: HX610-200001')).toBeOnTheScreen();
     expect(marked()).toEqual(['610-2000']);
   });
 
@@ -109,7 +123,7 @@ describe('ticket search on the ticket list', () => {
     [true, 'closed', 'Kein archiviertes Ticket enthält alle Suchwörter.'],
   ])('says when nothing was found (archive: %s)', async (archive, status, message) => {
     await showList([ticketRecord('t1', 'Heizung kalt')]);
-    const user = userEvent.setup();
+    const user = typist();
     if (archive) {
       await user.press(screen.getByText('Archiv'));
       await screen.findByText('Aktive');
@@ -118,7 +132,7 @@ describe('ticket search on the ticket list', () => {
 
     await user.type(screen.getByLabelText(FIELD), 'quietscht');
 
-    expect(await screen.findByText('Keine Tickets gefunden', undefined, AFTER_SEARCH)).toBeOnTheScreen();
+    expect(await screen.findByText('Keine Tickets gefunden')).toBeOnTheScreen();
     expect(screen.getByText(message)).toBeOnTheScreen();
     expect(searchCalls()).toEqual([{ q: 'quietscht', status, limit: 100 }]);
   });
@@ -127,11 +141,9 @@ describe('ticket search on the ticket list', () => {
     await showList([ticketRecord('t1', 'Heizung kalt')]);
     fake.send.mockResolvedValueOnce({ items: [hit('t7', 'Heizung aus')], more: true });
 
-    await userEvent.setup().type(screen.getByLabelText(FIELD), 'heizung');
+    await typist().type(screen.getByLabelText(FIELD), 'heizung');
 
-    expect(
-      await screen.findByText('Die ersten 100 Treffer. Weitere Wörter grenzen die Suche ein.', undefined, AFTER_SEARCH),
-    ).toBeOnTheScreen();
+    expect(await screen.findByText('Die ersten 100 Treffer. Weitere Wörter grenzen die Suche ein.')).toBeOnTheScreen();
   });
 
   it('shows a failed search as the mapped error; typing on searches again', async () => {
@@ -139,15 +151,13 @@ describe('ticket search on the ticket list', () => {
     fake.send
       .mockRejectedValueOnce(new BackendError(0, {}))
       .mockResolvedValueOnce({ items: [hit('t7', 'Pumpe laut')], more: false });
-    const user = userEvent.setup();
+    const user = typist();
 
     await user.type(screen.getByLabelText(FIELD), 'pump');
-    expect(
-      await screen.findByText('Server nicht erreichbar. Bitte später erneut versuchen.', undefined, AFTER_SEARCH),
-    ).toBeOnTheScreen();
+    expect(await screen.findByText('Server nicht erreichbar. Bitte später erneut versuchen.')).toBeOnTheScreen();
 
     await user.type(screen.getByLabelText(FIELD), 'e');
-    expect(await screen.findByText('Pumpe laut', undefined, AFTER_SEARCH)).toBeOnTheScreen();
+    expect(await screen.findByText('Pumpe laut')).toBeOnTheScreen();
     expect(screen.queryByText('Server nicht erreichbar. Bitte später erneut versuchen.')).toBeNull();
   });
 
@@ -156,18 +166,18 @@ describe('ticket search on the ticket list', () => {
     const older = deferred<unknown>();
     const newer = deferred<unknown>();
     fake.send.mockReturnValueOnce(older.promise).mockReturnValueOnce(newer.promise);
-    const user = userEvent.setup();
+    const user = typist();
 
     await user.type(screen.getByLabelText(FIELD), 'pump');
-    await act(async () => new Promise((done) => setTimeout(done, 400)));
+    await pauseTyping();
     await user.type(screen.getByLabelText(FIELD), 'e laut');
-    await act(async () => new Promise((done) => setTimeout(done, 400)));
+    await pauseTyping();
     expect(searchCalls().map((query) => query.q)).toEqual(['pump', 'pumpe laut']);
 
     await act(async () => newer.resolve({ items: [hit('t8', 'Pumpe laut')], more: false }));
     await act(async () => older.resolve({ items: [hit('t9', 'Pumpe alt')], more: false }));
 
-    expect(await screen.findByText('Pumpe laut', undefined, AFTER_SEARCH)).toBeOnTheScreen();
+    expect(await screen.findByText('Pumpe laut')).toBeOnTheScreen();
     expect(screen.queryByText('Pumpe alt')).toBeNull();
   });
 
@@ -177,17 +187,17 @@ describe('ticket search on the ticket list', () => {
       .mockResolvedValue([ticketRecord('t2', 'Erledigtes Ticket', { status: 'closed' })]);
     await renderScreen(TicketsPage, { route: 'Tickets' });
     await screen.findByText('Heizung kalt');
-    const user = userEvent.setup();
+    const user = typist();
     await user.press(screen.getByText('Archiv'));
     await screen.findByText('Erledigtes Ticket');
     const loads = fake.fullList.mock.calls.length;
     fake.send.mockResolvedValueOnce({ items: [hit('t7', 'Pumpe laut', { status: 'closed' })], more: false });
 
     await user.type(screen.getByLabelText(FIELD), 'pumpe');
-    await screen.findByText('Pumpe laut', undefined, AFTER_SEARCH);
+    await screen.findByText('Pumpe laut');
     await user.clear(screen.getByLabelText(FIELD));
 
-    expect(await screen.findByText('Erledigtes Ticket', undefined, AFTER_SEARCH)).toBeOnTheScreen();
+    expect(await screen.findByText('Erledigtes Ticket')).toBeOnTheScreen();
     expect(screen.queryByText('Pumpe laut')).toBeNull();
     expect(screen.getByText('Aktive')).toBeOnTheScreen();
     expect(fake.fullList.mock.calls.length).toBe(loads);
@@ -197,8 +207,8 @@ describe('ticket search on the ticket list', () => {
   it('sends nothing for a text without any word', async () => {
     await showList([ticketRecord('t1', 'Heizung kalt')]);
 
-    await userEvent.setup().type(screen.getByLabelText(FIELD), ' * - " ');
-    await act(async () => new Promise((done) => setTimeout(done, 400)));
+    await typist().type(screen.getByLabelText(FIELD), ' * - " ');
+    await pauseTyping();
 
     expect(screen.getByText('Heizung kalt')).toBeOnTheScreen();
     expect(searchCalls()).toEqual([]);
