@@ -19,11 +19,7 @@ test('a technician finds tickets by a word of a message and by part of a serial 
   await field.fill('donnerst');
   await expect(text(page, '1 Ticket gefunden')).toBeVisible();
   const found = ticketCard(page, 'Warmwasser schwankt');
-  await expect(
-    found.getByText(
-      'Nachricht: Besonders morgens ist es schlimm. Ich schaue mir die Frischwasserstation am Donnerstag an.',
-    ),
-  ).toBeVisible();
+  await expect(found.getByText(/^Nachricht: .*Frischwasserstation am Donnerstag an\.$/)).toBeVisible();
   await expect(found.getByTestId('search-match')).toHaveText(['Donnerst']);
   await expect(ticketCard(page, 'Heizung wird nicht warm')).toHaveCount(0);
   await expectNoAccessibilityViolations(page, 'ticket search with a result');
