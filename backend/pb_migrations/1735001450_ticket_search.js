@@ -74,6 +74,11 @@ const DOC_NUMBER =
   `CASE WHEN ${OWN_NUMBER} BETWEEN ${BUCKET} AND ${LAST_IN_BUCKET} THEN ${OWN_NUMBER}` +
   ` ELSE (SELECT CASE WHEN MAX(b.id) IS NULL THEN ${BUCKET} WHEN MAX(b.id) < ${LAST_IN_BUCKET} THEN MAX(b.id) + 1 END` +
   ` FROM ticket_search_docs AS b WHERE b.id BETWEEN ${BUCKET} AND ${LAST_IN_BUCKET}) END`;
+/**
+ * The number a ticket keeps when its `updated` does not change (a message or its plant changed):
+ * such statements may write several tickets at once, and none of them needs a new place.
+ */
+const KEPT_NUMBER = `COALESCE(${OWN_NUMBER}, ${DOC_NUMBER})`;
 /** The same, for all tickets at once into an empty table. */
 const FIRST_DOC_NUMBER =
   `CASE WHEN ROW_NUMBER() OVER (PARTITION BY ${BUCKET} ORDER BY t.id) <= ${PER_MILLISECOND}` +
@@ -83,7 +88,8 @@ const FIRST_DOC_NUMBER =
  * Writes the search texts of the tickets that `condition` (on tickets `t`) selects; a ticket
  * that no longer exists is simply not selected.
  * @param {string} condition
- * @param {string} [number] the document number (DOC_NUMBER unless the first build)
+ * @param {string} [number] the document number: DOC_NUMBER for one ticket whose `updated` may
+ *   have changed, KEPT_NUMBER when it has not, FIRST_DOC_NUMBER for the first build
  */
 function refreshDocs(condition, number = DOC_NUMBER) {
   return (
@@ -148,19 +154,19 @@ const TRIGGERS = {
     DELETE FROM ticket_search_docs WHERE ticket = old.id;
   END`,
   ticket_search_message_insert: `AFTER INSERT ON ticket_messages BEGIN
-    ${refreshDocs('t.id = new.ticket')};
+    ${refreshDocs('t.id = new.ticket', KEPT_NUMBER)};
   END`,
   ticket_search_message_update: `AFTER UPDATE ON ticket_messages WHEN ${changed(['ticket', 'message'])} BEGIN
-    ${refreshDocs('t.id = new.ticket OR t.id = old.ticket')};
+    ${refreshDocs('t.id = new.ticket OR t.id = old.ticket', KEPT_NUMBER)};
   END`,
   ticket_search_message_delete: `AFTER DELETE ON ticket_messages BEGIN
-    ${refreshDocs('t.id = old.ticket')};
+    ${refreshDocs('t.id = old.ticket', KEPT_NUMBER)};
   END`,
   ticket_search_plant_update: `AFTER UPDATE ON plants WHEN ${changed(PLANT_SEARCH_COLUMNS)} BEGIN
-    ${refreshDocs('t.plant = new.id OR t.plant = old.id')};
+    ${refreshDocs('t.plant = new.id OR t.plant = old.id', KEPT_NUMBER)};
   END`,
   ticket_search_plant_delete: `AFTER DELETE ON plants BEGIN
-    ${refreshDocs('t.plant = old.id')};
+    ${refreshDocs('t.plant = old.id', KEPT_NUMBER)};
   END`,
 };
 
