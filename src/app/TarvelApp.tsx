@@ -1,11 +1,13 @@
 import { useEffect } from 'react';
 import { NavigationContainer, type InitialState } from '@react-navigation/native';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { buildSettings } from '@/core/build_settings';
 import { keyValueStore } from '@/core/key_value_store';
 import { installLiveUpdates } from '@/core/live_updates';
 import { installPb } from '@/core/pb';
 import { createPocketBaseBackend } from '@/core/pocketbase_backend';
 import { createPocketBaseRealtime } from '@/core/pocketbase_realtime';
+import { appQueryClient } from '@/core/query_client';
 import { sessionStoreFor } from '@/core/session_writer';
 import { initializeFirebasePushIfSupported } from '@/push/push_notifications';
 import { defaultBackendUrl } from './default_backend_url';
@@ -40,7 +42,7 @@ export async function startServices(keptSession: string | null): Promise<void> {
   await initializeFirebasePushIfSupported();
 }
 
-/** The app's navigation stack with its web addresses. */
+/** The app's navigation stack with its web addresses, over the one cache of loaded data. */
 export function TarvelApp({ start }: { readonly start: TarvelAppStart }) {
   // The registration opens above the login, as a tap there would, so that "back" (also the
   // browser's) leads to the login. This effect runs after the container's own, so the browser
@@ -49,14 +51,16 @@ export function TarvelApp({ start }: { readonly start: TarvelAppStart }) {
     if (start === 'register' && navigatorKey.isReady()) navigatorKey.navigate('Register');
   }, [start]);
   return (
-    <NavigationContainer
-      ref={navigatorKey}
-      theme={navigationTheme}
-      documentTitle={documentTitleOptions}
-      linking={linking}
-      initialState={start === 'at-address' ? undefined : START_STATES[start]}
-    >
-      <RootNavigator />
-    </NavigationContainer>
+    <QueryClientProvider client={appQueryClient()}>
+      <NavigationContainer
+        ref={navigatorKey}
+        theme={navigationTheme}
+        documentTitle={documentTitleOptions}
+        linking={linking}
+        initialState={start === 'at-address' ? undefined : START_STATES[start]}
+      >
+        <RootNavigator />
+      </NavigationContainer>
+    </QueryClientProvider>
   );
 }

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
 import type { BackendRecord } from '@/core/backend';
+import { friendlyError } from '@/core/app_errors';
 import { currentUserRole } from '@/core/current_user';
 import { isGlobalRole } from '@/core/roles';
 import { textOf } from '@/core/text_helpers';
@@ -14,9 +15,10 @@ import {
   ListPageFrame,
 } from '@/design/tarvel_design';
 import type { PeopleFilter, PeoplePageData } from './people_load';
-import { usePeoplePage } from './use_people_page';
+import { usePeoplePage, type PeopleList } from './use_people_page';
 
 export interface PeopleListPageProps {
+  readonly list: PeopleList;
   readonly title: string;
   readonly searchLabel: string;
   readonly loadingMessage: string;
@@ -29,6 +31,7 @@ export interface PeopleListPageProps {
 
 /** A list of people: title and refresh, search, company filter, then the people or the load's state. */
 export function PeopleListPage({
+  list,
   title,
   searchLabel,
   loadingMessage,
@@ -37,7 +40,7 @@ export function PeopleListPage({
   renderPerson,
   testID,
 }: PeopleListPageProps) {
-  const page = usePeoplePage(loadPeople);
+  const page = usePeoplePage(list, loadPeople);
   const { load } = page;
 
   return (
@@ -51,11 +54,11 @@ export function PeopleListPage({
           includeAll={isGlobalRole(currentUserRole())}
         />
       )}
-      {load.status === 'loading' && <LoadingCard message={loadingMessage} />}
-      {load.status === 'failed' && <ErrorCard message={load.message} />}
-      {load.status === 'loaded' &&
-        (load.users.length > 0 ? (
-          load.users.map((user, index) => (
+      {load.isPending && <LoadingCard message={loadingMessage} />}
+      {load.isError && <ErrorCard message={friendlyError(load.error)} />}
+      {load.isSuccess &&
+        (load.data.users.length > 0 ? (
+          load.data.users.map((user, index) => (
             <View key={`${textOf(user.id)}:${index}`}>{renderPerson(user, page.reload)}</View>
           ))
         ) : (

@@ -127,6 +127,22 @@ describe('UserEditScreen', () => {
     expect(screen.getByRole('button', { name: 'Benutzer speichern' })).toBeOnTheScreen();
   });
 
+  it('opened again, starts from a fresh load of the account, never from what an earlier opening loaded', async () => {
+    const { navigation } = await openFor(brandlHead, userById('u-paul'));
+    expect(screen.getByLabelText('Name')).toHaveDisplayValue('Paul Schubert');
+    await act(async () => navigation.reset({ index: 0, routes: [{ name: 'Home' }] }));
+    await act(() => new Promise((done) => setTimeout(done, 10)));
+
+    const reloaded = deferred<BackendRecord>();
+    fake.getOne.mockReturnValueOnce(reloaded.promise);
+    await act(async () => navigation.reset({ index: 0, routes: [{ name: 'UserEdit', params: { userId: 'u-paul' } }] }));
+    expect(screen.getByText('Firma und Rollen werden geladen …')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Name')).toBeNull();
+
+    await act(async () => reloaded.resolve({ ...userById('u-paul'), name: 'Paul Umbenannt' }));
+    expect(await screen.findByLabelText('Name')).toHaveDisplayValue('Paul Umbenannt');
+  });
+
   it('refuses locally, without a request, for a user the signed-in head may not change', async () => {
     await openFor(brandlHead, userById('u-sina'));
     await userEvent.press(screen.getByRole('button', { name: 'Benutzer speichern' }));

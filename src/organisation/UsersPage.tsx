@@ -14,6 +14,7 @@ const EMPTY = {
 export function UsersPage() {
   return (
     <PeopleListPage
+      list="users"
       title="Benutzerverwaltung"
       searchLabel="Benutzer suchen"
       loadingMessage="Benutzer werden geladen..."

@@ -1,12 +1,16 @@
+import { useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import type { ScreenProps } from '@/navigation/root_stack';
 import { friendlyError } from '@/core/app_errors';
 import { newRecordId } from '@/core/new_record_id';
+import { useReloadQuery } from '@/core/reload_query';
 import { safeText } from '@/core/text_helpers';
-import { useLiveReload } from '@/core/use_live_reload';
+import { useLiveQuery } from '@/core/use_live_query';
+import { useIsShown } from '@/core/use_mounted';
 import { ticketConversationLive } from '@/data/live_topics';
+import { queryKeys } from '@/data/query_keys';
 import type { SupportTicket } from '@/data/support_ticket';
 import { AppTopBar, colors, ErrorCard, showSnackbar } from '@/design/tarvel_design';
 import type { AttachmentSource } from './attachments/attachment_picker';
@@ -18,7 +22,7 @@ import { FollowingConversation } from './FollowingConversation';
 import { MessageBubble } from './MessageBubble';
 import { MessageComposer } from './MessageComposer';
 import { TicketHeaderCard } from './TicketHeaderCard';
-import { senderNameOf, type TicketDetailData } from './load_ticket_detail';
+import { loadTicketDetail, senderNameOf, type TicketDetailData } from './load_ticket_detail';
 import { isSameMessage, messageToSend, sendTicketMessage, type OutgoingMessage } from './send_ticket_message';
 import {
   canWriteMessages,
@@ -30,7 +34,6 @@ import {
   ticketActionsFor,
   type TicketActionOutcome,
 } from './ticket_actions';
-import { useTicketDetail } from './useTicketDetail';
 
 const LOAD_FAILED = 'Ticket konnte nicht geladen werden.';
 
@@ -49,13 +52,16 @@ interface TicketDetailProps {
 }
 
 function TicketDetail({ ticketId, navigation }: TicketDetailProps) {
-  const { load, lastData, reload, refresh, isShown } = useTicketDetail(ticketId);
-  const title = lastData?.ticket.title ?? 'Ticket';
+  const queryKey = queryKeys.ticketDetail(ticketId);
+  const detail = useQuery({ queryKey, queryFn: () => loadTicketDetail(ticketId) });
+  const reload = useReloadQuery(queryKey);
+  useLiveQuery(queryKey, ticketConversationLive(ticketId));
+  const isShown = useIsShown();
+  const title = detail.data?.ticket.title ?? 'Ticket';
   // The browser tab names the ticket, like the top bar.
   useEffect(() => {
     navigation.setOptions({ title });
   }, [navigation, title]);
-  useLiveReload(ticketConversationLive(ticketId), refresh);
   const [draft, setDraft] = useState('');
   const chosen = useComposerAttachments();
   const [uploadProgress, setUploadProgress] = useState<number | null>(null);
@@ -72,13 +78,15 @@ function TicketDetail({ ticketId, navigation }: TicketDetailProps) {
     setBusyState(value);
   }, []);
 
+  // An action keeps the screen busy until the ticket has been loaded again after it.
   const runAction = useCallback(
     async (action: () => Promise<TicketActionOutcome>) => {
       if (busyRef.current) return;
       setBusy(true);
       const outcome = await action();
       if (!isShown()) return;
-      if (outcome.kind === 'done') reload();
+      if (outcome.kind === 'done') await reload();
+      if (!isShown()) return;
       if (outcome.kind === 'failed') showSnackbar(outcome.message);
       setBusy(false);
     },
@@ -119,14 +127,14 @@ function TicketDetail({ ticketId, navigation }: TicketDetailProps) {
     if (!isShown()) return;
     // A failed upload keeps the text and the files in the composer for another try.
     setUploadProgress(null);
-    if (outcome.kind === 'sent') reload();
+    if (outcome.kind === 'sent') await reload();
+    if (!isShown()) return;
     if (outcome.kind === 'failed') showSnackbar(outcome.message);
     setBusy(false);
   };
 
   // A reload keeps the conversation on screen; only the first load shows the spinner.
-  const shown = load.kind === 'loaded' ? load.data : load.kind === 'loading' ? lastData : null;
-  const reloading = load.kind === 'loading';
+  const shown = detail.isError ? null : (detail.data ?? null);
   const plant = shown?.plant ?? null;
   const plantButton =
     shown !== null && plant !== null && !shown.ticket.isClosed ? (
@@ -144,20 +152,20 @@ function TicketDetail({ ticketId, navigation }: TicketDetailProps) {
   return (
     <View style={styles.screen}>
       <AppTopBar tone="surface" title={title} actions={plantButton} />
-      {load.kind === 'loading' && shown === null ? (
+      {detail.isPending ? (
         <View style={styles.centred}>
           <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="Ticket wird geladen" />
         </View>
       ) : null}
-      {load.kind === 'failed' ? (
+      {detail.isError ? (
         <View style={styles.errorBody}>
-          <ErrorCard message={load.error == null ? LOAD_FAILED : friendlyError(load.error)} />
+          <ErrorCard message={detail.error == null ? LOAD_FAILED : friendlyError(detail.error)} />
         </View>
       ) : null}
       {shown !== null ? (
         <TicketConversation
           data={shown}
-          busy={busy || reloading}
+          busy={busy}
           draft={draft}
           onDraftChange={setDraft}
           attachments={chosen.attachments}

@@ -1,5 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { useMounted } from '@/core/use_mounted';
+import { useQuery } from '@tanstack/react-query';
+import { useCallback, useEffect, useState } from 'react';
+import { useReloadQuery } from '@/core/reload_query';
+import { queryKeys } from '@/data/query_keys';
 import { searchTickets, type TicketSearchResult } from '@/data/ticket_search';
 import { searchTokens } from './search_highlight';
 
@@ -26,51 +28,37 @@ export interface TicketSearch {
   readonly refresh: () => void;
 }
 
+const IDLE: TicketSearchState = { status: 'idle' };
+
 /**
  * The ticket search of the list: the typed text, searched once typing pauses, in the open
- * tickets or the archive. Only the answer to the latest search is shown; an empty field (or one
- * without any word) shows the list again.
+ * tickets or the archive. Only the answer for the current text is shown, whichever answer comes
+ * last; an empty field (or one without any word) shows the list again.
  */
 export function useTicketSearch(includeArchived: boolean): TicketSearch {
   const [typed, setTyped] = useState('');
-  const [refreshes, setRefreshes] = useState(0);
-  const [answer, setAnswer] = useState<Answer | null>(null);
-  const mounted = useMounted();
-  const latest = useRef(0);
-  const text = searchTextOf(typed);
-  const question = `${refreshes}|${includeArchived ? 'closed' : 'open'}|${text}`;
-
+  const wanted = searchTextOf(typed);
+  const [settled, setSettled] = useState('');
   useEffect(() => {
-    const search = ++latest.current;
-    if (text === '') return undefined;
-    const stillWanted = () => mounted.current && search === latest.current;
-    const timer = setTimeout(() => {
-      searchTickets({ text, includeArchived }).then(
-        (result) => {
-          if (stillWanted()) setAnswer({ question, outcome: { status: 'found', text, result } });
-        },
-        (error: unknown) => {
-          if (stillWanted()) setAnswer({ question, outcome: { status: 'failed', text, error } });
-        },
-      );
-    }, SEARCH_DELAY_MS);
+    const timer = setTimeout(() => setSettled(wanted), SEARCH_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [question, text, includeArchived, mounted]);
+  }, [wanted]);
 
-  const refresh = useCallback(() => setRefreshes((count) => count + 1), []);
-  const state: TicketSearchState =
-    text === ''
-      ? IDLE
-      : answer !== null && answer.question === question
-        ? answer.outcome
-        : { status: 'searching', text };
+  const queryKey = queryKeys.ticketSearch(includeArchived, settled);
+  const query = useQuery({
+    queryKey,
+    queryFn: () => searchTickets({ text: settled, includeArchived }),
+    enabled: settled !== '',
+  });
+  const reload = useReloadQuery(queryKey);
+  const refresh = useCallback(() => {
+    if (settled !== '') void reload();
+  }, [reload, settled]);
+
+  let state: TicketSearchState;
+  if (wanted === '') state = IDLE;
+  else if (wanted !== settled || query.isPending) state = { status: 'searching', text: wanted };
+  else if (query.isError) state = { status: 'failed', text: settled, error: query.error };
+  else state = { status: 'found', text: settled, result: query.data };
   return { typed, setTyped, state, refresh };
-}
-
-const IDLE: TicketSearchState = { status: 'idle' };
-
-/** The answer to one search, kept with the question it answers. */
-interface Answer {
-  readonly question: string;
-  readonly outcome: Extract<TicketSearchState, { status: 'found' | 'failed' }>;
 }
