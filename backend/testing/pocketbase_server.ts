@@ -23,6 +23,8 @@ export type StartOptions = {
   rateLimits?: { register?: string; signIn?: string; signInAccount?: string; passwordReset?: string };
   /** Extra environment variables of the server process (e.g. the push sender's settings, TARVEL_UPDATE_SERVER_URL). */
   env?: Record<string, string>;
+  /** Folder of the JS migrations instead of the backend's own (read again on every start). */
+  migrationsDir?: string;
 };
 
 export type RunningPocketBase = {
@@ -73,19 +75,12 @@ async function freeLoopbackPort(): Promise<number> {
   throw new Error('no free loopback port found');
 }
 
-function commonArgs(dataDir: string): string[] {
-  return [
-    '--dir',
-    dataDir,
-    '--migrationsDir',
-    join(backendDir, 'pb_migrations'),
-    '--hooksDir',
-    join(backendDir, 'pb_hooks'),
-  ];
+function commonArgs(dataDir: string, migrationsDir = join(backendDir, 'pb_migrations')): string[] {
+  return ['--dir', dataDir, '--migrationsDir', migrationsDir, '--hooksDir', join(backendDir, 'pb_hooks')];
 }
 
-function upsertSuperuser(dataDir: string, email: string, password: string): void {
-  const result = spawnSync(binary, ['superuser', 'upsert', email, password, ...commonArgs(dataDir)], {
+function upsertSuperuser(dataDir: string, email: string, password: string, migrationsDir?: string): void {
+  const result = spawnSync(binary, ['superuser', 'upsert', email, password, ...commonArgs(dataDir, migrationsDir)], {
     encoding: 'utf8',
     env: serverEnvironment('', null),
   });
@@ -169,7 +164,7 @@ async function startOnce(
 ) {
   const port = givenPort ?? (await freeLoopbackPort());
   const url = `http://127.0.0.1:${port}`;
-  const args = ['serve', '--http', `127.0.0.1:${port}`, ...commonArgs(dataDir)];
+  const args = ['serve', '--http', `127.0.0.1:${port}`, ...commonArgs(dataDir, options.migrationsDir)];
   if (options.publicDir) args.push('--publicDir', resolve(options.publicDir));
 
   const env = {
@@ -215,7 +210,7 @@ export async function startPocketBase(options: StartOptions = {}): Promise<Runni
 
   let mail: MailSink | null = null;
   try {
-    upsertSuperuser(dataDir, email, password);
+    upsertSuperuser(dataDir, email, password, options.migrationsDir);
     if (options.mail) mail = await startMailSink();
 
     let started: Awaited<ReturnType<typeof startOnce>> | undefined;

@@ -88,6 +88,9 @@ module.exports = {
   ADMIN_SEARCH_INVALID: 'Der Suchtext enthält Steuerzeichen.',
   AUDIT_LOG_READ_ONLY: 'Das Änderungsprotokoll wird nur vom Server geschrieben.',
 
+  // ticket search
+  TICKET_SEARCH_TOO_LONG: 'Der Suchtext ist zu lang.',
+
   // push tokens
   PUSH_TOKEN_OWN_ACCOUNT: 'Push-Tokens können nur für das eigene Konto gespeichert werden.',
   PUSH_TOKEN_ACCOUNT_DATA: 'Rolle und Firma des Push-Tokens müssen zum Konto passen.',
