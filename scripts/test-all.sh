@@ -17,6 +17,7 @@ trap 'rm -rf "$results"' EXIT
 
 echo "== Type check"
 npx tsc --noEmit
+bash scripts/check-hooks.sh
 
 echo "== Lint and format"
 npx eslint .

@@ -19,13 +19,19 @@ const COLLECTIONS = [
   'audit_log',
 ];
 
-/** Fields that hold secrets without being marked hidden: device tokens and invitation codes. */
+/**
+ * Fields that hold secrets without being marked hidden: device tokens and invitation codes.
+ * @type {Record<string, string[] | undefined>}
+ */
 const SECRET_FIELDS = {
   push_tokens: ['token'],
   registration_codes: ['code'],
 };
 
-/** Fields besides the id that a search matches: names, e-mail addresses and roles. */
+/**
+ * Fields besides the id that a search matches: names, e-mail addresses and roles.
+ * @type {Record<string, string[] | undefined>}
+ */
 const SEARCH_FIELDS = {
   users: ['name', 'email', 'role'],
   companies: ['name'],
@@ -77,6 +83,7 @@ function collectionCounts(app) {
  */
 function visibleColumns(collection) {
   const secrets = SECRET_FIELDS[collection.name] || [];
+  /** @type {string[]} */
   const names = [];
   for (const field of collection.fields) {
     if (!field) continue;

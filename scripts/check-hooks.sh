@@ -1,0 +1,21 @@
+#!/usr/bin/env bash
+# Type-checks every hook file strictly against the declarations of the built server:
+# writes PocketBase's types.d.ts into backend/pb_data/ (a throw-away data folder, no serve)
+# and runs tsc with backend/pb_hooks/tsconfig.json.
+set -euo pipefail
+root="$(cd "$(dirname "$0")/.." && pwd)"
+cd "$root"
+
+data="$(mktemp -d)"
+trap 'rm -rf "$data"' EXIT
+if ! output="$(backend/bin/pocketbase migrate history-sync --dir "$data" 2>&1)" || [ ! -s "$data/types.d.ts" ]; then
+  echo "PocketBase did not write its types.d.ts:" >&2
+  echo "$output" >&2
+  exit 1
+fi
+mkdir -p backend/pb_data
+# Moved in whole, so that an editor or a second run never reads half a file.
+cp "$data/types.d.ts" backend/pb_data/types.d.ts.new
+mv backend/pb_data/types.d.ts.new backend/pb_data/types.d.ts
+
+npx tsc -p backend/pb_hooks/tsconfig.json
