@@ -81,6 +81,8 @@ func main() {
 			return e.Next()
 		},
 	})
+	app.OnRecordAuthWithPasswordRequest().Bind(limits.guardSignIn())
+	app.OnRecordRequestPasswordResetRequest().Bind(newResetMailGate(passwordResetMailInterval).handler())
 
 	if publicDir != "" {
 		app.OnServe().Bind(&hook.Handler[*core.ServeEvent]{

@@ -14,26 +14,34 @@ import (
 	"github.com/pocketbase/pocketbase/tools/hook"
 )
 
-// Environment variables that set the limits, as "REQUESTS/SECONDS" (e.g. "10/60") or "off".
+// Environment variables that set the limits, as "ATTEMPTS/SECONDS" (e.g. "10/60") or "off".
 const (
-	envRegisterLimit = "TARVEL_RATE_LIMIT_REGISTER"
-	envSignInLimit   = "TARVEL_RATE_LIMIT_SIGN_IN"
+	envRegisterLimit      = "TARVEL_RATE_LIMIT_REGISTER"
+	envSignInLimit        = "TARVEL_RATE_LIMIT_SIGN_IN"
+	envSignInAccountLimit = "TARVEL_RATE_LIMIT_SIGN_IN_ACCOUNT"
+	envPasswordResetLimit = "TARVEL_RATE_LIMIT_PASSWORD_RESET"
 )
 
 // Defaults: a person mistypes a code or a password a few times, a script tries thousands.
+// Sign-ins count failed attempts only, so that an office whose staff share one address and
+// sign in correctly never reaches its address's budget, while guessing one account's
+// password from many addresses is slowed by the account's own budget.
 const (
-	defaultRegisterLimit = "10/300"
-	defaultSignInLimit   = "10/60"
+	defaultRegisterLimit      = "10/300"
+	defaultSignInLimit        = "50/300"
+	defaultSignInAccountLimit = "10/300"
+	defaultPasswordResetLimit = "5/300"
 )
 
 const (
-	registerRefusal = "Zu viele Registrierungsversuche. Bitte in einigen Minuten erneut versuchen."
-	signInRefusal   = "Zu viele Anmeldeversuche. Bitte in einer Minute erneut versuchen."
+	registerRefusal      = "Zu viele Registrierungsversuche. Bitte in einigen Minuten erneut versuchen."
+	signInRefusal        = "Zu viele Anmeldeversuche. Bitte in einigen Minuten erneut versuchen."
+	passwordResetRefusal = "Zu viele Anfragen zum Zurücksetzen des Passworts. Bitte in einigen Minuten erneut versuchen."
 )
 
 const registerPath = "/api/tarvel/register-with-code"
 
-var passwordSignInPath = regexp.MustCompile(`^/api/collections/([^/]+)/auth-with-password$`)
+var passwordResetPath = regexp.MustCompile(`^/api/collections/[^/]+/request-password-reset$`)
 
 // limitRule allows max requests per client within each window; a zero rule allows everything.
 type limitRule struct {
@@ -73,8 +81,8 @@ type clientWindow struct {
 	count int
 }
 
-// fixedWindowLimiter counts requests per client key in fixed windows that start with a
-// client's first request.
+// fixedWindowLimiter counts attempts per client key in fixed windows that start with a
+// client's first attempt.
 type fixedWindowLimiter struct {
 	rule      limitRule
 	mu        sync.Mutex
@@ -86,11 +94,23 @@ func newFixedWindowLimiter(rule limitRule) *fixedWindowLimiter {
 	return &fixedWindowLimiter{rule: rule, clients: map[string]*clientWindow{}}
 }
 
-// allow counts one request of key at now and reports whether it is within the limit; when it
+// attempt is one counted attempt, which giveBack can take back while its window lasts.
+type attempt struct {
+	key    string
+	window *clientWindow
+}
+
+// allow counts one attempt of key at now and reports whether it is within the limit; when it
 // is not, it also gives the time until the client's window ends.
 func (l *fixedWindowLimiter) allow(key string, now time.Time) (bool, time.Duration) {
+	_, ok, wait := l.take(key, now)
+	return ok, wait
+}
+
+// take counts one attempt of key at now like allow, and also returns the counted attempt.
+func (l *fixedWindowLimiter) take(key string, now time.Time) (attempt, bool, time.Duration) {
 	if l.rule.off() {
-		return true, 0
+		return attempt{}, true, 0
 	}
 	l.mu.Lock()
 	defer l.mu.Unlock()
@@ -107,68 +127,86 @@ func (l *fixedWindowLimiter) allow(key string, now time.Time) (bool, time.Durati
 
 	w, ok := l.clients[key]
 	if !ok || now.Sub(w.start) >= l.rule.window {
-		l.clients[key] = &clientWindow{start: now, count: 1}
-		return true, 0
+		w = &clientWindow{start: now, count: 1}
+		l.clients[key] = w
+		return attempt{key: key, window: w}, true, 0
 	}
 	if w.count >= l.rule.max {
-		return false, l.rule.window - now.Sub(w.start)
+		return attempt{}, false, l.rule.window - now.Sub(w.start)
 	}
 	w.count++
-	return true, 0
+	return attempt{key: key, window: w}, true, 0
 }
 
-// rateLimits guards registration with a code and password sign-in against guessing.
+// giveBack un-counts an attempt that turned out not to count (a successful sign-in). An
+// attempt whose window has ended meanwhile is left alone: the new window never saw it.
+func (l *fixedWindowLimiter) giveBack(a attempt) {
+	if a.window == nil {
+		return
+	}
+	l.mu.Lock()
+	defer l.mu.Unlock()
+	if l.clients[a.key] == a.window && a.window.count > 0 {
+		a.window.count--
+	}
+}
+
+// rateLimits guards registration with a code, password sign-in and password-reset requests
+// against guessing and flooding.
 type rateLimits struct {
-	register *fixedWindowLimiter
-	signIn   *fixedWindowLimiter
+	register      *fixedWindowLimiter
+	signIn        *fixedWindowLimiter // failed sign-ins per collection and client address
+	signInAccount *fixedWindowLimiter // failed sign-ins per account, from any address
+	passwordReset *fixedWindowLimiter // reset requests per client address
 }
 
 func rateLimitsFromEnv(getenv func(string) string) (*rateLimits, error) {
-	register, err := parseLimitRule(getenv(envRegisterLimit), defaultRegisterLimit)
-	if err != nil {
-		return nil, fmt.Errorf("%s: %w", envRegisterLimit, err)
+	limits := &rateLimits{}
+	settings := []struct {
+		name, fallback string
+		limiter        **fixedWindowLimiter
+	}{
+		{envRegisterLimit, defaultRegisterLimit, &limits.register},
+		{envSignInLimit, defaultSignInLimit, &limits.signIn},
+		{envSignInAccountLimit, defaultSignInAccountLimit, &limits.signInAccount},
+		{envPasswordResetLimit, defaultPasswordResetLimit, &limits.passwordReset},
 	}
-	signIn, err := parseLimitRule(getenv(envSignInLimit), defaultSignInLimit)
-	if err != nil {
-		return nil, fmt.Errorf("%s: %w", envSignInLimit, err)
-	}
-	return &rateLimits{register: newFixedWindowLimiter(register), signIn: newFixedWindowLimiter(signIn)}, nil
-}
-
-// limiterFor gives the limiter that counts the request, the client key and the refusal text,
-// or no limiter for requests that are not limited.
-func (r *rateLimits) limiterFor(e *core.RequestEvent) (*fixedWindowLimiter, string, string) {
-	if e.Request.Method != http.MethodPost {
-		return nil, "", ""
-	}
-	path := e.Request.URL.Path
-	if path == registerPath {
-		return r.register, e.RealIP(), registerRefusal
-	}
-	if match := passwordSignInPath.FindStringSubmatch(path); match != nil {
-		// A collection named by its id counts together with the same collection named by its name.
-		collection := match[1]
-		if found, err := e.App.FindCachedCollectionByNameOrId(collection); err == nil {
-			collection = found.Id
+	for _, setting := range settings {
+		rule, err := parseLimitRule(getenv(setting.name), setting.fallback)
+		if err != nil {
+			return nil, fmt.Errorf("%s: %w", setting.name, err)
 		}
-		return r.signIn, collection + "|" + e.RealIP(), signInRefusal
+		*setting.limiter = newFixedWindowLimiter(rule)
 	}
-	return nil, "", ""
+	return limits, nil
 }
 
+// tooManyAttempts is the refusal of an attempt beyond its limit, with the time to wait.
+func tooManyAttempts(e *core.RequestEvent, wait time.Duration, refusal string) error {
+	e.Response.Header().Set("Retry-After", strconv.Itoa(int(wait.Round(time.Second)/time.Second)+1))
+	return e.TooManyRequestsError(refusal, nil)
+}
+
+// middleware limits the routes that are counted per request: registration with a code and
+// password-reset requests. Sign-ins are counted by guardSignIn, which sees their outcome.
 func (r *rateLimits) middleware() *hook.Handler[*core.RequestEvent] {
 	return &hook.Handler[*core.RequestEvent]{
 		Id:       "tarvelRateLimit",
 		Priority: apis.DefaultRateLimitMiddlewarePriority,
 		Func: func(e *core.RequestEvent) error {
-			limiter, key, refusal := r.limiterFor(e)
-			if limiter == nil {
+			if e.Request.Method != http.MethodPost {
 				return e.Next()
 			}
-			allowed, wait := limiter.allow(key, time.Now())
-			if !allowed {
-				e.Response.Header().Set("Retry-After", strconv.Itoa(int(wait.Round(time.Second)/time.Second)+1))
-				return e.TooManyRequestsError(refusal, nil)
+			limiter, refusal := r.register, registerRefusal
+			switch path := e.Request.URL.Path; {
+			case path == registerPath:
+			case passwordResetPath.MatchString(path):
+				limiter, refusal = r.passwordReset, passwordResetRefusal
+			default:
+				return e.Next()
+			}
+			if allowed, wait := limiter.allow(e.RealIP(), time.Now()); !allowed {
+				return tooManyAttempts(e, wait, refusal)
 			}
 			return e.Next()
 		},

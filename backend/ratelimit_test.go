@@ -82,7 +82,72 @@ func TestRateLimitsFromEnvNamesTheBadSetting(t *testing.T) {
 		t.Fatalf("error %v does not name %s", err, envSignInLimit)
 	}
 	limits, err := rateLimitsFromEnv(func(string) string { return "" })
-	if err != nil || limits.register.rule.String() != defaultRegisterLimit || limits.signIn.rule.String() != defaultSignInLimit {
-		t.Fatalf("defaults: %v %+v", err, limits)
+	if err != nil {
+		t.Fatal(err)
+	}
+	defaults := map[*fixedWindowLimiter]string{
+		limits.register:      defaultRegisterLimit,
+		limits.signIn:        defaultSignInLimit,
+		limits.signInAccount: defaultSignInAccountLimit,
+		limits.passwordReset: defaultPasswordResetLimit,
+	}
+	for limiter, want := range defaults {
+		if limiter.rule.String() != want {
+			t.Errorf("default %s, want %s", limiter.rule, want)
+		}
+	}
+}
+
+func TestGiveBackUncountsOnlyWithinTheAttemptsWindow(t *testing.T) {
+	limiter := newFixedWindowLimiter(limitRule{max: 2, window: time.Minute})
+	start := time.Date(2026, 12, 20, 10, 0, 0, 0, time.UTC)
+
+	// Successful attempts given back never use up the budget, also when they overlap.
+	first, _, _ := limiter.take("a", start)
+	second, _, _ := limiter.take("a", start)
+	if _, ok, _ := limiter.take("a", start); ok {
+		t.Fatal("a third attempt in flight is allowed beyond the limit of two")
+	}
+	limiter.giveBack(first)
+	limiter.giveBack(second)
+	for i := 0; i < 2; i++ {
+		if _, ok, _ := limiter.take("a", start.Add(time.Second)); !ok {
+			t.Fatalf("attempt %d refused although the earlier ones were given back", i+1)
+		}
+	}
+
+	// An attempt of an ended window given back does not free a place in the new one.
+	old, _, _ := limiter.take("b", start)
+	limiter.take("b", start.Add(time.Minute))
+	limiter.take("b", start.Add(time.Minute))
+	limiter.giveBack(old)
+	if _, ok, _ := limiter.take("b", start.Add(time.Minute)); ok {
+		t.Fatal("giving back an attempt of an ended window freed a place in the new window")
+	}
+	limiter.giveBack(attempt{})
+}
+
+func TestResetMailGateLetsOneMailPerAccountAndInterval(t *testing.T) {
+	gate := newResetMailGate(5 * time.Minute)
+	start := time.Date(2026, 12, 20, 10, 0, 0, 0, time.UTC)
+
+	opened := 0
+	for i := 0; i < 100; i++ {
+		if gate.open("a", start.Add(time.Duration(i)*time.Second)) {
+			opened++
+		}
+	}
+	if opened != 1 {
+		t.Fatalf("%d mails for one account within the interval, want 1", opened)
+	}
+	if !gate.open("b", start) {
+		t.Fatal("another account waits for a's interval")
+	}
+	if !gate.open("a", start.Add(5*time.Minute)) {
+		t.Fatal("a is still closed after its interval")
+	}
+	gate.forget("b")
+	if !gate.open("b", start.Add(time.Second)) {
+		t.Fatal("a mail that did not go out still closes the gate")
 	}
 }

@@ -16,10 +16,11 @@ export type StartOptions = {
   /** Run a local mail sink and send the server's mails (password resets) to it. */
   mail?: boolean;
   /**
-   * Limits of registration and password sign-in per client ("REQUESTS/SECONDS" or "off").
-   * Test servers run without them unless a test asks: every test signs in from the same address.
+   * Limits of registration, failed sign-ins (per address and per account) and password-reset
+   * requests ("ATTEMPTS/SECONDS" or "off"). Test servers run without them unless a test asks:
+   * every test signs in from the same address.
    */
-  rateLimits?: { register?: string; signIn?: string };
+  rateLimits?: { register?: string; signIn?: string; signInAccount?: string; passwordReset?: string };
   /** Extra environment variables of the server process (e.g. the push sender's settings, TARVEL_UPDATE_SERVER_URL). */
   env?: Record<string, string>;
 };
@@ -173,6 +174,8 @@ async function startOnce(
     ...serverEnvironment(url, mail),
     TARVEL_RATE_LIMIT_REGISTER: options.rateLimits?.register ?? 'off',
     TARVEL_RATE_LIMIT_SIGN_IN: options.rateLimits?.signIn ?? 'off',
+    TARVEL_RATE_LIMIT_SIGN_IN_ACCOUNT: options.rateLimits?.signInAccount ?? 'off',
+    TARVEL_RATE_LIMIT_PASSWORD_RESET: options.rateLimits?.passwordReset ?? 'off',
     ...options.env,
   };
   const child = spawn(binary, args, { stdio: ['ignore', 'pipe', 'pipe'], env });

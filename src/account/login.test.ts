@@ -1,7 +1,7 @@
 import { BackendError, type BackendRecord } from '@/core/backend';
 import { AppMessage } from '@/core/app_errors';
 import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backend';
-import { login, LOGIN_FAILED_TEXT, sendPasswordReset } from './login';
+import { login, LOGIN_FAILED_TEXT, sendPasswordReset, TOO_MANY_SIGN_INS_TEXT } from './login';
 
 const user: BackendRecord = { id: 'u1', email: 'a@b.de', role: 'kunde', active: true, password_reset_required: false };
 
@@ -67,6 +67,19 @@ describe('login', () => {
     arrange();
     await expect(login('a@b.de', 'geheim')).rejects.toThrow(LOGIN_FAILED_TEXT);
     expect(fake.clearSession).toHaveBeenCalled();
+    expect(fake.session().isValid).toBe(false);
+  });
+
+  it.each([
+    [
+      'with its own sentence',
+      { message: 'Zu viele Anmeldeversuche. Bitte später.' },
+      'Zu viele Anmeldeversuche. Bitte später.',
+    ],
+    ['without a sentence', {}, TOO_MANY_SIGN_INS_TEXT],
+  ])('says so when the server refuses for too many attempts %s, and keeps no session', async (_case, body, shown) => {
+    fake.authWithPassword.mockRejectedValue(new BackendError(429, body));
+    await expect(login('a@b.de', 'geheim')).rejects.toEqual(new AppMessage(shown));
     expect(fake.session().isValid).toBe(false);
   });
 

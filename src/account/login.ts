@@ -1,12 +1,16 @@
 import { AppMessage } from '@/core/app_errors';
+import { BackendError } from '@/core/backend';
 import { clearSessionQuietly } from '@/core/clear_session_quietly';
 import { currentUserId } from '@/core/current_user';
 import { pb, pbInstalled } from '@/core/pb';
 import { withTimeLimit } from '@/core/with_time_limit';
 import { isAdmittedAccount } from '@/app/account_rule';
 
-/** The one text of every failed sign-in, whatever the cause. */
+/** The one text of every failed sign-in, whatever the cause, except too many attempts. */
 export const LOGIN_FAILED_TEXT = 'Email oder Passwort falsch';
+
+/** Shown when the server refuses a sign-in for too many attempts without saying why itself. */
+export const TOO_MANY_SIGN_INS_TEXT = 'Zu viele Anmeldeversuche. Bitte in einigen Minuten erneut versuchen.';
 
 export const LOGIN_TIME_LIMIT_MS = 8000;
 
@@ -21,7 +25,8 @@ let latestAdmittedUserId = '';
 /**
  * Signs in with e-mail (trimmed) and password (as typed) and admits only active accounts
  * without a pending password reset. Any failure clears the session and raises an `AppMessage`
- * with the single login error text.
+ * with the single login error text; only a refusal for too many attempts says so instead, since
+ * the password may well have been right.
  */
 export async function login(email: string, password: string): Promise<void> {
   attempts += 1;
@@ -50,10 +55,17 @@ export async function login(email: string, password: string): Promise<void> {
     if (!isAdmittedAccount(record)) throw new AppMessage(LOGIN_FAILED_TEXT);
     latestAdmitted = attempt;
     latestAdmittedUserId = userId;
-  } catch {
+  } catch (error) {
     clearSessionQuietly();
-    throw new AppMessage(LOGIN_FAILED_TEXT);
+    throw new AppMessage(tooManyAttempts(error) ?? LOGIN_FAILED_TEXT);
   }
+}
+
+/** The server's sentence of a refusal for too many attempts; null for every other failure. */
+function tooManyAttempts(error: unknown): string | null {
+  if (!(error instanceof BackendError) || error.status !== 429) return null;
+  const message = error.body.message;
+  return typeof message === 'string' && message.trim() !== '' ? message : TOO_MANY_SIGN_INS_TEXT;
 }
 
 /** Asks the backend to e-mail a password-reset link; the address must not be empty. */

@@ -1,5 +1,6 @@
 import { screen, userEvent } from '@testing-library/react-native';
-import type { UserRole } from '@/core/roles';
+import { roleValue, type UserRole } from '@/core/roles';
+import { installFakeBackend } from '@/core/testing/fake_backend';
 import { renderScreen, stackRouteNames } from '@/design/testing/render_with_providers';
 import { CompanyHubEntryScreen } from './CompanyHubEntryScreen';
 import { CompanyHubPage } from './CompanyHubPage';
@@ -16,9 +17,21 @@ jest.mock('@/organisation/RegistrationCodesPage', () => {
 });
 jest.mock('@/organisation/CustomersPage', () => ({ CustomersPage: () => null }));
 jest.mock('@/organisation/UsersPage', () => ({ UsersPage: () => null }));
-jest.mock('@/organisation/PartnersPage', () => ({ PartnersPage: () => null }));
+jest.mock('@/organisation/PartnersPage', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    PartnersPage: function MockPartnersPage() {
+      return <Text>page partners</Text>;
+    },
+  };
+});
+
+function signInAs(role: UserRole) {
+  installFakeBackend().signIn({ id: 'u1', role: roleValue(role), company: 'c1' });
+}
 
 async function renderHub(role: UserRole) {
+  signInAs(role);
   function Hub() {
     return <CompanyHubPage role={role} />;
   }
@@ -60,5 +73,25 @@ describe('CompanyHubPage', () => {
     expect(stackRouteNames(navigation)).toEqual(['Home', 'RegistrationCodes']);
     await userEvent.press(screen.getByRole('button', { name: 'Zurück' }));
     expect(stackRouteNames(navigation)).toEqual(['Home']);
+  });
+
+  it.each<[UserRole, string]>([
+    ['servicepartnerAdmin', 'Partners'],
+    ['tarvelServicetechniker', 'Users'],
+    ['kunde', 'RegistrationCodes'],
+  ])('refuses %s the page %s opened by its address, without showing the page', async (role, route) => {
+    signInAs(role);
+    const entry = COMPANY_HUB_ENTRIES.find((hubEntry) => hubEntry.route === route)!;
+    await renderScreen(() => <CompanyHubEntryScreen route={{ name: route }} />);
+    expect(screen.getByText(entry.title)).toBeTruthy();
+    expect(screen.getByText('Keine Berechtigung für diese Aktion.')).toBeTruthy();
+    expect(screen.queryByText(/^page /)).toBeNull();
+  });
+
+  it('shows the page to a role its entry is for', async () => {
+    signInAs('geschaeftsleitung');
+    await renderScreen(() => <CompanyHubEntryScreen route={{ name: 'Partners' }} />);
+    expect(screen.getByText('page partners')).toBeTruthy();
+    expect(screen.queryByText('Keine Berechtigung für diese Aktion.')).toBeNull();
   });
 });

@@ -48,10 +48,13 @@ const SERVER_TEXTS: ReadonlyMap<string, string> = new Map([
   ['Die Zielfirma ist deaktiviert.', 'Die ausgewählte Firma ist deaktiviert.'],
 ]);
 
+/** The refusal of an action, or of a page, that the signed-in role may not use. */
+export const NOT_PERMITTED = 'Keine Berechtigung für diese Aktion.';
+
 const STATUS_TEXTS: ReadonlyMap<number, string> = new Map([
   [400, 'Bitte die Eingaben prüfen und erneut versuchen.'],
   [401, 'Bitte erneut anmelden.'],
-  [403, 'Keine Berechtigung für diese Aktion.'],
+  [403, NOT_PERMITTED],
   [404, 'Der Eintrag ist nicht mehr verfügbar oder wurde nicht freigegeben.'],
   [409, 'Der Eintrag wurde inzwischen geändert. Bitte die Ansicht aktualisieren.'],
   [429, 'Zu viele Anfragen. Bitte kurz warten und erneut versuchen.'],

@@ -44,7 +44,12 @@ const PASSWORD_RESET_PAGE = `<!doctype html>
 </main>
 <script>
   (function () {
-    var token = decodeURIComponent(window.location.hash.replace(/^#/, ''));
+    var token = '';
+    try {
+      token = decodeURIComponent(window.location.hash.replace(/^#/, ''));
+    } catch (malformed) {
+      // A link cut off inside an escaped character: as incomplete as a missing token.
+    }
     var form = document.getElementById('form');
     var button = document.getElementById('submit');
     var result = document.getElementById('result');
