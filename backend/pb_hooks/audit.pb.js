@@ -35,13 +35,13 @@ onRecordDeleteRequest(
 
 // Entries are the server's own: nobody, not even a superuser, writes them through the API.
 onRecordCreateRequest((e) => {
-  throw new ForbiddenError(require(`${__hooks}/lib/messages.js`).AUDIT_LOG_READ_ONLY);
+  throw require(`${__hooks}/lib/refusals.js`).forbidden('AUDIT_LOG_READ_ONLY');
 }, 'audit_log');
 
 onRecordUpdateRequest((e) => {
-  throw new ForbiddenError(require(`${__hooks}/lib/messages.js`).AUDIT_LOG_READ_ONLY);
+  throw require(`${__hooks}/lib/refusals.js`).forbidden('AUDIT_LOG_READ_ONLY');
 }, 'audit_log');
 
 onRecordDeleteRequest((e) => {
-  throw new ForbiddenError(require(`${__hooks}/lib/messages.js`).AUDIT_LOG_READ_ONLY);
+  throw require(`${__hooks}/lib/refusals.js`).forbidden('AUDIT_LOG_READ_ONLY');
 }, 'audit_log');

@@ -14,6 +14,7 @@ declare function require(path: `${string}/lib/password_reset_page.js`): typeof i
 declare function require(path: `${string}/lib/plant_scope.js`): typeof import('./lib/plant_scope.js');
 declare function require(path: `${string}/lib/push_outbox.js`): typeof import('./lib/push_outbox.js');
 declare function require(path: `${string}/lib/push_token_claim.js`): typeof import('./lib/push_token_claim.js');
+declare function require(path: `${string}/lib/refusals.js`): typeof import('./lib/refusals.js');
 declare function require(path: `${string}/lib/text_limits.js`): typeof import('./lib/text_limits.js');
 declare function require(path: `${string}/lib/ticket_scope.js`): typeof import('./lib/ticket_scope.js');
 

@@ -1,5 +1,5 @@
 import { startPocketBase, type RunningPocketBase } from '../testing/pocketbase_server';
-import { accounts, client, refusal, signIn } from './support/clients';
+import { accounts, client, refusal, refusalCode, signIn } from './support/clients';
 
 const REGISTER_REFUSAL = {
   status: 429,
@@ -31,6 +31,7 @@ describe('limits on guessing codes and passwords', () => {
     for (let i = 0; i < 3; i += 1) expect(await refusal(register('ZZZZZZZZZZ'))).toEqual(INVALID);
     // Even a valid code is not looked at once the limit is reached.
     expect(await refusal(register('KUNDE23456'))).toEqual(REGISTER_REFUSAL);
+    expect(await refusalCode(register('KUNDE23456'))).toBe('register_rate_limited');
     const response = await fetch(`${server.url}/api/tarvel/register-with-code`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },

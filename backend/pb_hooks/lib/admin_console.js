@@ -47,7 +47,7 @@ const SEARCH_FIELDS = {
  * @param {core.RequestEvent} e
  */
 function requireAdmin(e) {
-  const messages = require(`${__hooks}/lib/messages.js`);
+  const refusals = require(`${__hooks}/lib/refusals.js`);
   const auth = e.auth;
   const admitted =
     auth &&
@@ -55,7 +55,7 @@ function requireAdmin(e) {
     auth.getBool('active') &&
     !auth.getBool('password_reset_required') &&
     auth.getString('role') === 'admin';
-  if (!admitted) throw new ForbiddenError(messages.ADMIN_ONLY);
+  if (!admitted) throw refusals.forbidden('ADMIN_ONLY');
   return auth;
 }
 
@@ -121,10 +121,10 @@ function containsPattern(text, looseOutsideAscii) {
  * @param {unknown} raw
  */
 function pageNumber(raw) {
-  const messages = require(`${__hooks}/lib/messages.js`);
+  const refusals = require(`${__hooks}/lib/refusals.js`);
   const text = typeof raw === 'string' ? raw.trim() : '';
   if (text === '') return 1;
-  if (!/^[1-9][0-9]{0,8}$/.test(text)) throw new BadRequestError(messages.ADMIN_PAGE_INVALID);
+  if (!/^[1-9][0-9]{0,8}$/.test(text)) throw refusals.badRequest('ADMIN_PAGE_INVALID');
   return Number(text);
 }
 
@@ -136,15 +136,15 @@ function pageNumber(raw) {
  * @param {string} search
  */
 function recordsPage(app, name, page, search) {
-  const messages = require(`${__hooks}/lib/messages.js`);
-  if (!COLLECTIONS.includes(name)) throw new NotFoundError(messages.ADMIN_COLLECTION_UNKNOWN);
+  const refusals = require(`${__hooks}/lib/refusals.js`);
+  if (!COLLECTIONS.includes(name)) throw refusals.notFound('ADMIN_COLLECTION_UNKNOWN');
   let collection;
   try {
     collection = app.findCollectionByNameOrId(name);
   } catch (_) {
-    throw new NotFoundError(messages.ADMIN_COLLECTION_UNKNOWN);
+    throw refusals.notFound('ADMIN_COLLECTION_UNKNOWN');
   }
-  if (search.length > MAX_SEARCH_LENGTH) throw new BadRequestError(messages.ADMIN_SEARCH_TOO_LONG);
+  if (search.length > MAX_SEARCH_LENGTH) throw refusals.badRequest('ADMIN_SEARCH_TOO_LONG');
 
   const columns = visibleColumns(collection);
   const textFields = (SEARCH_FIELDS[name] || []).filter((field) => columns.includes(field));
