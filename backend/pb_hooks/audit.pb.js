@@ -1,9 +1,12 @@
 /// <reference path="../pb_data/types.d.ts" />
 // @ts-check
-// The audit trail of changes made through the records API. Each handler wraps the
-// rest of its request (the checks of the other hook files and the save) in one
-// transaction with the entry, so a refused or failed change leaves none. Changes
-// that custom routes make are recorded by the routes beside their saves.
+// The audit trail of changes made through the records API: each handler lets the rest
+// of its request run (the other hooks' checks and the save) and then writes the entries.
+// The server program runs every such request in one transaction with all of its hooks
+// (request_transaction.go), opened before any hook, since PocketBase binds the hook files
+// in no fixed order: a change that any hook refuses or that fails, before or after the
+// save, leaves no entry. Changes that custom routes make are recorded by the routes
+// beside their saves.
 
 onRecordCreateRequest(
   (e) => {

@@ -1,6 +1,6 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -21,6 +21,8 @@ export type StartOptions = {
    * every test signs in from the same address.
    */
   rateLimits?: { register?: string; signIn?: string; signInAccount?: string; passwordReset?: string };
+  /** Hook files to run instead of backend/pb_hooks (a test's own copy of them). */
+  hooksDir?: string;
   /** Extra environment variables of the server process (e.g. the push sender's settings, TARVEL_UPDATE_SERVER_URL). */
   env?: Record<string, string>;
 };
@@ -71,15 +73,8 @@ async function freeLoopbackPort(): Promise<number> {
   throw new Error('no free loopback port found');
 }
 
-function commonArgs(dataDir: string): string[] {
-  return [
-    '--dir',
-    dataDir,
-    '--migrationsDir',
-    join(backendDir, 'pb_migrations'),
-    '--hooksDir',
-    join(backendDir, 'pb_hooks'),
-  ];
+function commonArgs(dataDir: string, hooksDir = join(backendDir, 'pb_hooks')): string[] {
+  return ['--dir', dataDir, '--migrationsDir', join(backendDir, 'pb_migrations'), '--hooksDir', hooksDir];
 }
 
 function upsertSuperuser(dataDir: string, email: string, password: string): void {
@@ -167,7 +162,7 @@ async function startOnce(
 ) {
   const port = givenPort ?? (await freeLoopbackPort());
   const url = `http://127.0.0.1:${port}`;
-  const args = ['serve', '--http', `127.0.0.1:${port}`, ...commonArgs(dataDir)];
+  const args = ['serve', '--http', `127.0.0.1:${port}`, ...commonArgs(dataDir, options.hooksDir)];
   if (options.publicDir) args.push('--publicDir', resolve(options.publicDir));
 
   const env = {
@@ -200,13 +195,11 @@ async function startOnce(
 }
 
 /**
- * Starts a real server on a free loopback port with a fresh data folder and a
- * superuser made for this run. Call `stop()` when done: it ends the server and
- * removes the data folder.
+ * Starts a server on a free loopback port in the given data folder, with a superuser made for
+ * this start. `stop()` ends it and leaves the folder.
  */
-export async function startPocketBase(options: StartOptions = {}): Promise<RunningPocketBase> {
+async function startIn(dataDir: string, options: StartOptions): Promise<RunningPocketBase> {
   buildPocketBase();
-  const dataDir = mkdtempSync(join(tmpdir(), 'tarvel-pb-'));
   const email = `superuser-${randomBytes(4).toString('hex')}@tarvel.test`;
   // Starts with a letter: a leading '-' would be read as a command-line flag.
   const password = `p${randomBytes(18).toString('hex')}`;
@@ -232,23 +225,83 @@ export async function startPocketBase(options: StartOptions = {}): Promise<Runni
     const stop = async () => {
       await stopChild(child);
       await mail?.stop();
-      rmSync(dataDir, { recursive: true, force: true });
     };
     const restart = async () => {
       await stopChild(child);
       child = (await startOnce(options, dataDir, email, password, mail, port)).child;
     };
-
-    try {
-      if (options.demo) await seedDemo(url, superuserToken);
-      return { url, dataDir, superuserToken, mail, restart, stop };
-    } catch (error) {
-      await stop();
-      throw error;
-    }
+    return { url, dataDir, superuserToken, mail, restart, stop };
   } catch (error) {
     await mail?.stop();
+    throw error;
+  }
+}
+
+/** The environment variable naming the data folder with the demo data of this test run. */
+export const DEMO_DATA_ENV = 'TARVEL_TEST_DEMO_DATA';
+
+/**
+ * Seeds the demo data once, through a server started only for that, into a data folder of its
+ * own and returns the folder, whose owner removes it. Demo servers start on a copy of it.
+ */
+export async function seedDemoData(): Promise<string> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tarvel-demo-data-'));
+  try {
+    const server = await startIn(dataDir, {});
+    try {
+      await seedDemo(server.url, server.superuserToken);
+    } finally {
+      await server.stop();
+    }
+    return dataDir;
+  } catch (error) {
     rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+let demoDataOfProcess: Promise<string> | null = null;
+
+/**
+ * The demo data folder of the run (seeded by the test runner's global set-up and named by
+ * DEMO_DATA_ENV), or, where no runner seeded one, a folder seeded once for this process.
+ */
+function demoData(): Promise<string> {
+  const given = process.env[DEMO_DATA_ENV];
+  if (given && existsSync(join(given, 'data.db'))) return Promise.resolve(given);
+  demoDataOfProcess ??= seedDemoData().then(
+    (dataDir) => {
+      process.once('exit', () => rmSync(dataDir, { recursive: true, force: true }));
+      return dataDir;
+    },
+    (error: unknown) => {
+      demoDataOfProcess = null;
+      throw error;
+    },
+  );
+  return demoDataOfProcess;
+}
+
+/**
+ * Starts a real server on a free loopback port with a fresh data folder (with `demo`, a copy of
+ * the run's demo data) and a superuser made for this run. Call `stop()` when done: it ends the
+ * server and removes the data folder.
+ */
+export async function startPocketBase(options: StartOptions = {}): Promise<RunningPocketBase> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tarvel-pb-'));
+  const removeData = () => rmSync(dataDir, { recursive: true, force: true });
+  try {
+    if (options.demo) cpSync(await demoData(), dataDir, { recursive: true });
+    const server = await startIn(dataDir, options);
+    return {
+      ...server,
+      stop: async () => {
+        await server.stop();
+        removeData();
+      },
+    };
+  } catch (error) {
+    removeData();
     throw error;
   }
 }

@@ -1,7 +1,6 @@
 import type PocketBase from 'pocketbase/cjs';
 import type { RecordModel } from 'pocketbase';
 
-import { startPocketBase, type RunningPocketBase } from '../testing/pocketbase_server';
 import {
   accounts,
   companyId,
@@ -13,6 +12,7 @@ import {
   superuser,
   type AccountName,
 } from './support/clients';
+import { serverForTests } from './support/test_server';
 import { startFakeFcm, type FakeFcm } from './support/fake_fcm';
 
 /** Every demo account that has a device; `inaktiv` is a deactivated customer of Brandl. */
@@ -47,7 +47,6 @@ async function eventually<T>(probe: () => Promise<T | undefined>, timeoutMs = 15
 
 describe('push notifications of ticket events', () => {
   let fcm: FakeFcm;
-  let server: RunningPocketBase;
   const ids: Record<string, string> = {};
   const sessions: Partial<Record<AccountName, PocketBase>> = {};
 
@@ -109,7 +108,11 @@ describe('push notifications of ticket events', () => {
 
   beforeAll(async () => {
     fcm = await startFakeFcm();
-    server = await startPocketBase({ demo: true, env: fcm.env });
+  }, 180_000);
+
+  const server = serverForTests(() => ({ demo: true, env: fcm.env }));
+
+  beforeAll(async () => {
     ids.home = await plantId(server, 'HX920-100001');
     ids.brandl = await companyId(server, 'Haustechnik Brandl GmbH');
     ids.tarvel = await companyId(server, 'Tarvel Werkskundendienst');
@@ -133,7 +136,6 @@ describe('push notifications of ticket events', () => {
   }, 180_000);
 
   afterAll(async () => {
-    await server?.stop();
     await fcm?.close();
   });
 
@@ -346,15 +348,7 @@ describe('push notifications of ticket events', () => {
 });
 
 describe('a server without push settings', () => {
-  let server: RunningPocketBase;
-
-  beforeAll(async () => {
-    server = await startPocketBase({ demo: true });
-  }, 180_000);
-
-  afterAll(async () => {
-    await server?.stop();
-  });
+  const server = serverForTests({ demo: true });
 
   it('runs as before and writes no outbox entries', async () => {
     const kundin = await signIn(server, accounts.kundin);
