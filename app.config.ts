@@ -12,6 +12,35 @@ function setting(name: string, fallback: string): string {
   return value !== undefined && value.trim() !== '' ? value.trim() : fallback;
 }
 
+/**
+ * The release public key a build trusts. Without TARVEL_RELEASE_PUBLIC_KEY a development build
+ * trusts the development key; a release build refuses to build, since its installed apps would
+ * otherwise accept releases signed by whoever holds the development key. A release build is the
+ * bundling step of a release variant (`export:embed … --dev false`, as the Android release task
+ * runs it), or any build that sets TARVEL_RELEASE_BUILD=true.
+ */
+export function releasePublicKeyFor(
+  env: Readonly<Record<string, string | undefined>>,
+  argv: readonly string[],
+): string {
+  const given = (env.TARVEL_RELEASE_PUBLIC_KEY ?? '').trim();
+  if (given !== '') {
+    if (!/^[A-Za-z0-9+/]{43}=$/.test(given)) {
+      throw new Error('TARVEL_RELEASE_PUBLIC_KEY must be the 44 Base64 characters that `release.mjs keygen` printed.');
+    }
+    return given;
+  }
+  const devAt = argv.indexOf('--dev');
+  const releaseBundle = argv.includes('export:embed') && devAt >= 0 && argv[devAt + 1] === 'false';
+  if (releaseBundle || env.TARVEL_RELEASE_BUILD === 'true') {
+    throw new Error(
+      'TARVEL_RELEASE_PUBLIC_KEY is not set: a release build needs the public release key ' +
+        '(node tools/release/release.mjs public-key --key <private key file>).',
+    );
+  }
+  return DEVELOPMENT_RELEASE_PUBLIC_KEY;
+}
+
 // Push: Firebase (its config plugins and google-services.json) is built in only when the file is
 // named; a build without it runs without push.
 const googleServicesFile = setting('TARVEL_GOOGLE_SERVICES_FILE', '');
@@ -40,7 +69,7 @@ const config: ExpoConfig = {
     // Empty backend address: the web build talks to the server that delivered it.
     backendUrl: setting('TARVEL_BACKEND_URL', ''),
     updateServerUrl: setting('TARVEL_UPDATE_SERVER_URL', 'http://127.0.0.1:8091'),
-    releasePublicKey: setting('TARVEL_RELEASE_PUBLIC_KEY', DEVELOPMENT_RELEASE_PUBLIC_KEY),
+    releasePublicKey: releasePublicKeyFor(buildEnvironment, process.argv),
     updateChannel: setting('TARVEL_UPDATE_CHANNEL', 'com.tarvel.servicecloud/updates'),
     legal: {
       companyName: setting('TARVEL_LEGAL_COMPANY_NAME', 'Tarvel Regelungstechnik GmbH'),

@@ -72,6 +72,8 @@ const pocketBaseGlobals = Object.fromEntries(
     'onRecordRequestPasswordResetRequest',
     'onRecordConfirmPasswordResetRequest',
     'onRecordRequestEmailChangeRequest',
+    'onRecordRequestVerificationRequest',
+    'onCollectionDeleteRequest',
     'onRealtimeConnectRequest',
     'onRealtimeSubscribeRequest',
     'onRealtimeMessageSend',

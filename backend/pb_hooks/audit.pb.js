@@ -12,6 +12,7 @@ onRecordCreateRequest(
   (e) => {
     require(`${__hooks}/lib/audit.js`).auditRecordRequest(e, 'create');
   },
+  'users',
   'companies',
   'tickets',
   'registration_codes',
@@ -48,3 +49,27 @@ onRecordUpdateRequest((e) => {
 onRecordDeleteRequest((e) => {
   throw require(`${__hooks}/lib/refusals.js`).forbidden('AUDIT_LOG_READ_ONLY');
 }, 'audit_log');
+
+// Nor does anybody remove them: neither one by one nor by emptying the collection (which
+// deletes record by record inside the server), nor by deleting the collection itself.
+onRecordDelete((e) => {
+  throw require(`${__hooks}/lib/refusals.js`).forbidden('AUDIT_LOG_READ_ONLY');
+}, 'audit_log');
+
+routerUse((e) => {
+  const truncate = /^\/api\/collections\/([^/]+)\/truncate$/.exec(e.request?.url?.path ?? '');
+  if (e.request?.method === 'DELETE' && truncate) {
+    const auditLog = e.app.findCachedCollectionByNameOrId('audit_log');
+    if (truncate[1] === auditLog.name || truncate[1] === auditLog.id) {
+      throw require(`${__hooks}/lib/refusals.js`).forbidden('AUDIT_LOG_READ_ONLY');
+    }
+  }
+  return e.next();
+});
+
+onCollectionDeleteRequest((e) => {
+  if (e.collection?.name === 'audit_log') {
+    throw require(`${__hooks}/lib/refusals.js`).forbidden('AUDIT_LOG_READ_ONLY');
+  }
+  e.next();
+});

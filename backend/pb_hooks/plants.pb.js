@@ -39,6 +39,9 @@ routerAdd(
     const access = require(`${__hooks}/lib/access.js`);
     const refusals = require(`${__hooks}/lib/refusals.js`);
     const { cutToLength, refuseTooLong } = require(`${__hooks}/lib/text_limits.js`);
+    const audit = require(`${__hooks}/lib/audit.js`);
+    // What the audit trail keeps of a registration: the plant and to whom it belongs.
+    const REGISTRATION_FIELDS = ['name', 'serial_number', 'company', 'customers'];
 
     const caller = access.requireUser(e);
     const body = e.requestInfo().body || {};
@@ -112,6 +115,7 @@ routerAdd(
         if (isCustomer && !customers.includes(caller.id)) plant.set('customers', [...customers, caller.id]);
         if (plantCompany === '' && companyId !== '') plant.set('company', companyId);
         txApp.save(plant);
+        audit.recordChange(txApp, caller, 'Anlage zugeordnet', plant.original(), plant, REGISTRATION_FIELDS);
         outcome.plantId = plant.id;
         return;
       }
@@ -128,6 +132,7 @@ routerAdd(
         service_access_enabled: false,
       });
       txApp.save(newPlant);
+      audit.recordChange(txApp, caller, 'Anlage registriert', null, newPlant, REGISTRATION_FIELDS);
 
       const mainController = new Record(txApp.findCollectionByNameOrId('controllers'));
       mainController.load({

@@ -81,6 +81,12 @@ onRecordRequestEmailChangeRequest((e) => {
   throw refusals.forbidden('EMAIL_CHANGE_NOT_ALLOWED');
 }, 'users');
 
+// Addresses are not verified by mail: accounts come from invitations and the administration.
+// A request is answered like any other, without sending.
+onRecordRequestVerificationRequest((e) => {
+  return e.noContent(204);
+}, 'users');
+
 // A completed password reset ends a pending "new password required" state.
 onRecordConfirmPasswordResetRequest((e) => {
   e.record?.set('password_reset_required', false);

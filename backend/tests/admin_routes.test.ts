@@ -108,6 +108,13 @@ describe('administration routes', () => {
       });
     });
 
+    it.each(['\u0000', 'Anna\u0000', '\u001f'])('refuses the search %j with a control character', async (search) => {
+      expect(await refusal(records('users', { page: 1, search }))).toEqual({
+        status: 400,
+        message: 'Der Suchtext enthält Steuerzeichen.',
+      });
+    });
+
     it('refuses an overlong search text', async () => {
       expect(await refusal(records('users', { page: 1, search: 'x'.repeat(201) }))).toEqual({
         status: 400,

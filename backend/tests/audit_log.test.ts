@@ -39,12 +39,18 @@ describe('audit trail', () => {
     return sessions[name];
   };
 
-  /** The entries about one record, oldest first, read as the admin through the API. */
-  const entriesFor = async (recordId: string): Promise<Entry[]> =>
-    (await as('admin')).collection('audit_log').getFullList<Entry>({
-      filter: (await as('admin')).filter('record_id = {:recordId}', { recordId }),
-      sort: 'created',
-    });
+  /**
+   * The entries about one record, oldest first, read as the admin through the API. The accounts
+   * the tests start from are made by a superuser and so recorded as created; that entry is left
+   * out unless asked for.
+   */
+  const entriesFor = async (recordId: string, { withAccountCreation = false } = {}): Promise<Entry[]> => {
+    const admin = await as('admin');
+    const filter = withAccountCreation
+      ? admin.filter('record_id = {:recordId}', { recordId })
+      : admin.filter('record_id = {:recordId} && action != {:created}', { recordId, created: 'Benutzer angelegt' });
+    return admin.collection('audit_log').getFullList<Entry>({ filter, sort: 'created' });
+  };
 
   const entryCount = async () => (await superuser(server).collection('audit_log').getList(1, 1)).totalItems;
 
@@ -371,12 +377,66 @@ describe('audit trail', () => {
     });
   });
 
+  describe('changes outside the app', () => {
+    it('records an account a superuser creates, and a new e-mail address, with old and new values', async () => {
+      const created = await createUser(server, { name: 'Neu vom Superuser', role: 'kunde' });
+      const [creation] = await entriesFor(created.id, { withAccountCreation: true });
+      expect(creation).toMatchObject({
+        action: 'Benutzer angelegt',
+        actor_name: expect.stringMatching(/^Superuser /),
+        record_collection: 'users',
+      });
+      expect(creation.changes.email).toEqual({ old: null, new: created.email });
+      expect(JSON.stringify(creation.changes)).not.toContain('fixture-password-1');
+
+      await superuser(server).collection('users').update(created.id, { email: 'neue.adresse@tarvel.test' });
+      const entries = await entriesFor(created.id, { withAccountCreation: true });
+      expect(entries.map((entry) => entry.action)).toEqual(['Benutzer angelegt', 'E-Mail-Adresse geändert']);
+      expect(entries[1].changes).toEqual({ email: { old: created.email, new: 'neue.adresse@tarvel.test' } });
+    });
+
+    it('records a plant that a registration creates, and one it assigns to the caller', async () => {
+      const register = async (name: AccountName, serial: string) =>
+        (
+          await (
+            await as(name)
+          ).send<{ plant: string }>('/api/tarvel/register-plant', {
+            method: 'POST',
+            body: { serial_number: serial, device_type: 'hx920_master', name: 'Audit-Anlage' },
+          })
+        ).plant;
+      const plant = await register('brandlChef', 'AUDIT-REG-1');
+      const [creation] = await entriesFor(plant);
+      expect(creation).toMatchObject({ action: 'Anlage registriert', record_collection: 'plants' });
+      expect(creation.changes).toMatchObject({
+        serial_number: { old: null, new: 'AUDIT-REG-1' },
+        company: { old: null, new: ids.brandl },
+      });
+
+      expect(await register('kundin', 'AUDIT-REG-1')).toBe(plant);
+      const entries = await entriesFor(plant);
+      expect(entries.map((entry) => entry.action)).toEqual(['Anlage registriert', 'Anlage zugeordnet']);
+      expect(entries[1].changes).toEqual({ customers: { old: [], new: [ids.kundin] } });
+    });
+  });
+
   describe('the collection itself', () => {
     it('is read by admins only', async () => {
       for (const name of ['leitung', 'brandlChef', 'kundin'] as const) {
         expect((await (await as(name)).collection('audit_log').getList(1, 1)).totalItems).toBe(0);
       }
       expect((await (await as('admin')).collection('audit_log').getList(1, 1)).totalItems).toBeGreaterThan(0);
+    });
+
+    it('is emptied by nobody, not even a superuser: neither truncated nor deleted as a collection', async () => {
+      const before = await entryCount();
+      expect(before).toBeGreaterThan(0);
+      const log = await superuser(server).collections.getOne('audit_log');
+      for (const name of ['audit_log', log.id]) {
+        expect((await refusal(superuser(server).collections.truncate(name))).status).toBe(403);
+      }
+      expect((await refusal(superuser(server).collections.delete('audit_log'))).status).toBe(403);
+      expect(await entryCount()).toBe(before);
     });
 
     it('is written by nobody through the API, not even by a superuser', async () => {

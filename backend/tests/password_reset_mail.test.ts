@@ -30,7 +30,7 @@ describe('password-reset mail', () => {
 
   it('sends the German mail whose link sets a new password, which ends a pending reset', async () => {
     const email = accounts.passwortNeu;
-    expect((await refusal(signIn(server, email))).status).toBe(403);
+    expect((await refusal(signIn(server, email))).status).toBe(400);
 
     await client(server).collection('users').requestPasswordReset(email);
     const mail = await server.mail!.waitForMail(email);

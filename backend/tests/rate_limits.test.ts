@@ -5,7 +5,10 @@ const REGISTER_REFUSAL = {
   status: 429,
   message: 'Zu viele Registrierungsversuche. Bitte in einigen Minuten erneut versuchen.',
 };
-const SIGN_IN_REFUSAL = { status: 429, message: 'Zu viele Anmeldeversuche. Bitte in einer Minute erneut versuchen.' };
+const SIGN_IN_REFUSAL = {
+  status: 429,
+  message: 'Zu viele Anmeldeversuche. Bitte in einigen Minuten erneut versuchen.',
+};
 const INVALID = { status: 400, message: 'Der Code ist ungültig oder bereits verbraucht.' };
 
 describe('limits on guessing codes and passwords', () => {
@@ -34,12 +37,14 @@ describe('limits on guessing codes and passwords', () => {
     expect(Number(response.headers.get('Retry-After'))).toBeLessThanOrEqual(61);
   });
 
-  it('refuses password sign-ins beyond the limit, also with the right password, also naming the collection by id', async () => {
+  it('counts failed password sign-ins only, and refuses beyond the limit also the right password, also naming the collection by id', async () => {
     const usersId = (await signIn(server, accounts.kundin)).authStore.record?.collectionId ?? '';
-    for (let i = 0; i < 2; i += 1) expect((await refusal(wrongSignIn(accounts.kundin))).status).toBe(400);
+    for (let i = 0; i < 6; i += 1) expect((await signIn(server, accounts.kundin)).authStore.isValid).toBe(true);
+    for (let i = 0; i < 3; i += 1) expect((await refusal(wrongSignIn(accounts.kundin))).status).toBe(400);
     expect((await refusal(wrongSignIn(accounts.kunde, usersId))).status).toBe(400);
     expect(await refusal(signIn(server, accounts.kundin))).toEqual(SIGN_IN_REFUSAL);
     expect(await refusal(wrongSignIn(accounts.kunde, usersId))).toEqual(SIGN_IN_REFUSAL);
+    expect(await refusalCode(wrongSignIn(accounts.kunde, usersId))).toBe('sign_in_rate_limited');
   });
 });
 

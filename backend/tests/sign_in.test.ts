@@ -20,9 +20,10 @@ describe('signing in', () => {
   it.each([
     ['a deactivated account', accounts.inaktiv],
     ['an account that must set a new password', accounts.passwortNeu],
-  ])('refuses %s with the right password', async (_label, email) => {
+  ])('refuses %s with the right password, answering as for a wrong one', async (_label, email) => {
     const answer = await refusal(client(server).collection('users').authWithPassword(email, 'tarvel-demo-2025'));
-    expect(answer.status).toBe(403);
+    expect(answer).toEqual(await refusal(client(server).collection('users').authWithPassword(email, 'falsch-falsch')));
+    expect(answer.status).toBe(400);
   });
 
   it('finds the account whatever the case of the address typed', async () => {

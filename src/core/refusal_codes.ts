@@ -61,6 +61,7 @@ export const HOOK_REFUSAL_CODES = [
   'admin_collection_unknown',
   'admin_page_invalid',
   'admin_search_too_long',
+  'admin_search_invalid',
   'audit_log_read_only',
   'list_status_invalid',
   'list_limit_invalid',

@@ -145,6 +145,9 @@ function recordsPage(app, name, page, search) {
     throw refusals.notFound('ADMIN_COLLECTION_UNKNOWN');
   }
   if (search.length > MAX_SEARCH_LENGTH) throw refusals.badRequest('ADMIN_SEARCH_TOO_LONG');
+  // SQLite's LIKE ends a pattern at a NUL character, which would then match every record; no
+  // stored text of the console's fields holds control characters, so a search with one is refused.
+  if (/[\x00-\x1f\x7f]/.test(search)) throw refusals.badRequest('ADMIN_SEARCH_INVALID');
 
   const columns = visibleColumns(collection);
   const textFields = (SEARCH_FIELDS[name] || []).filter((field) => columns.includes(field));

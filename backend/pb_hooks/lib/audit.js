@@ -34,6 +34,7 @@ const RULES = {
         return isTrue(after?.active) ? 'Benutzer aktiviert' : 'Benutzer deaktiviert';
       },
     },
+    { fields: ['email'], action: () => 'E-Mail-Adresse geändert' },
     {
       fields: ['account_deletion_requested', 'account_deletion_requested_at'],
       action: (before, after) =>
@@ -44,6 +45,7 @@ const RULES = {
             : 'Kontolöschung zurückgenommen',
     },
   ],
+  'users:create': [{ fields: ['email', 'name', 'role', 'company', 'active'], action: () => 'Benutzer angelegt' }],
   'users:delete': [{ fields: ['email', 'name', 'role', 'company', 'active'], action: () => 'Benutzer gelöscht' }],
   'companies:create': [{ fields: ['name', 'type', 'active'], action: () => 'Firma angelegt' }],
   'companies:update': [{ fields: ['name', 'type', 'active'], action: () => 'Firma geändert' }],

@@ -79,6 +79,7 @@ module.exports = {
   ADMIN_COLLECTION_UNKNOWN: 'Diese Sammlung gibt es nicht.',
   ADMIN_PAGE_INVALID: 'Die Seite muss eine ganze Zahl ab 1 sein.',
   ADMIN_SEARCH_TOO_LONG: 'Der Suchtext ist zu lang.',
+  ADMIN_SEARCH_INVALID: 'Der Suchtext enthält Steuerzeichen.',
   AUDIT_LOG_READ_ONLY: 'Das Änderungsprotokoll wird nur vom Server geschrieben.',
 
   // the ticket list route (the app sends only valid values)
