@@ -260,46 +260,41 @@ export async function seedDemoData(): Promise<string> {
   }
 }
 
-let demoDataOfProcess: Promise<string> | null = null;
-
-/**
- * The demo data folder of the run (seeded by the test runner's global set-up and named by
- * DEMO_DATA_ENV), or, where no runner seeded one, a folder seeded once for this process.
- */
-function demoData(): Promise<string> {
+/** The run's demo data folder, seeded by the test runner's global set-up; null outside one. */
+function demoDataOfRun(): string | null {
   const given = process.env[DEMO_DATA_ENV];
-  if (given && existsSync(join(given, 'data.db'))) return Promise.resolve(given);
-  demoDataOfProcess ??= seedDemoData().then(
-    (dataDir) => {
-      process.once('exit', () => rmSync(dataDir, { recursive: true, force: true }));
-      return dataDir;
-    },
-    (error: unknown) => {
-      demoDataOfProcess = null;
-      throw error;
-    },
-  );
-  return demoDataOfProcess;
+  return given && existsSync(join(given, 'data.db')) ? given : null;
 }
 
 /**
- * Starts a real server on a free loopback port with a fresh data folder (with `demo`, a copy of
- * the run's demo data) and a superuser made for this run. Call `stop()` when done: it ends the
- * server and removes the data folder.
+ * Starts a real server on a free loopback port with a fresh data folder and a superuser made
+ * for this run. With `demo` the folder is a copy of the run's demo data, or, outside a test
+ * runner's global set-up, is seeded by this server. Call `stop()` when done: it ends the server
+ * and removes the data folder.
  */
 export async function startPocketBase(options: StartOptions = {}): Promise<RunningPocketBase> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvel-pb-'));
   const removeData = () => rmSync(dataDir, { recursive: true, force: true });
   try {
-    if (options.demo) cpSync(await demoData(), dataDir, { recursive: true });
-    const server = await startIn(dataDir, options);
-    return {
-      ...server,
+    const demoData = options.demo ? demoDataOfRun() : null;
+    if (demoData) cpSync(demoData, dataDir, { recursive: true });
+    const started = await startIn(dataDir, options);
+    const server = {
+      ...started,
       stop: async () => {
-        await server.stop();
+        await started.stop();
         removeData();
       },
     };
+    if (options.demo && !demoData) {
+      try {
+        await seedDemo(server.url, server.superuserToken);
+      } catch (error) {
+        await server.stop();
+        throw error;
+      }
+    }
+    return server;
   } catch (error) {
     removeData();
     throw error;
