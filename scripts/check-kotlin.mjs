@@ -19,10 +19,17 @@ const knownMistakes = join(checkDir, 'known-mistakes', 'KnownMistakes.kt');
 const androidJar = process.env.TARVEL_ANDROID_JAR || '/usr/lib/android-sdk/platforms/android-23/android.jar';
 const cacheDir = join(root, 'node_modules', '.cache', 'tarvel-kotlin-check');
 
+/** A failed check: its message is printed, and the check ends with status 1 after cleaning up. */
+class CheckFailed extends Error {}
+
 function fail(message) {
-  console.error(`Kotlin check: ${message}`);
-  process.exit(1);
+  throw new CheckFailed(message);
 }
+
+process.on('uncaughtException', (error) => {
+  console.error(error instanceof CheckFailed ? `Kotlin check: ${error.message}` : error);
+  process.exit(1);
+});
 
 /** Every file below the folder whose name ends in one of the endings, sorted. */
 function filesBelow(folder, endings) {
@@ -141,7 +148,7 @@ try {
       `the known mistakes were not reported as expected, so the check cannot be trusted.\n` +
         missed.map((entry) => `missed on line ${entry.line}: ${entry.expect}`).join('\n') +
         unexpected.map((error) => `\nunexpected: ${error.text}`).join('') +
-        `\n\nCompiler output:\n${output.slice(-4000)}`,
+        `\n\nThe compiler's last lines:\n${output.trim().split('\n').slice(-30).join('\n')}`,
     );
   }
 
