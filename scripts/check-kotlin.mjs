@@ -64,6 +64,7 @@ for (const [path, what] of [
 
 const hash = createHash('sha256');
 for (const file of [
+  fileURLToPath(import.meta.url),
   ...ownFiles,
   ...filesBelow(checkDir, ['.kt', '.java']),
   join(kotlin, 'package.json'),
