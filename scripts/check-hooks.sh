@@ -6,6 +6,7 @@ set -euo pipefail
 root="$(cd "$(dirname "$0")/.." && pwd)"
 cd "$root"
 
+bash backend/scripts/build.sh
 data="$(mktemp -d)"
 trap 'rm -rf "$data"' EXIT
 if ! output="$(backend/bin/pocketbase migrate history-sync --dir "$data" 2>&1)" || [ ! -s "$data/types.d.ts" ]; then
