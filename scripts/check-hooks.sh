@@ -19,4 +19,14 @@ mkdir -p backend/pb_data
 cp "$data/types.d.ts" backend/pb_data/types.d.ts.new
 mv backend/pb_data/types.d.ts.new backend/pb_data/types.d.ts
 
+# require() of each lib module by its path, typed as that module.
+{
+  echo "// Written by scripts/check-hooks.sh: require() of each lib module of the hooks, by its path."
+  for file in backend/pb_hooks/lib/*.js; do
+    name="$(basename "$file")"
+    echo "declare function require(path: \`\${string}/lib/$name\`): typeof import('../pb_hooks/lib/$name');"
+  done
+} >backend/pb_data/lib_requires.d.ts.new
+mv backend/pb_data/lib_requires.d.ts.new backend/pb_data/lib_requires.d.ts
+
 npx tsc -p backend/pb_hooks/tsconfig.json

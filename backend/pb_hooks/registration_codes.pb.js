@@ -12,7 +12,9 @@ onRecordCreateRequest((e) => {
 
   const role = access.roleOf(caller);
   const targetRole = code.getString('target_role');
-  if (!access.creatableRolesFor(role).includes(targetRole)) throw refusals.forbidden('CODE_ROLE_NOT_ALLOWED');
+  /** @type {string[]} */
+  const creatable = access.creatableRolesFor(role);
+  if (!creatable.includes(targetRole)) throw refusals.forbidden('CODE_ROLE_NOT_ALLOWED');
 
   const companyId = code.getString('company');
   if (!access.isGlobal(role) && (companyId === '' || companyId !== caller.getString('company'))) {
@@ -29,7 +31,7 @@ onRecordCreateRequest((e) => {
     throw refusals.badRequest('ROLE_NOT_FITTING_COMPANY');
   }
 
-  if (!/^[ABCDEFGHJKLMNPQRSTUVWXYZ23456789]{10}$/.test(code.getString('code'))) {
+  if (!require(`${__hooks}/lib/registration_code_format.js`).isWellFormedCode(code.getString('code'))) {
     throw refusals.badRequest('CODE_FORMAT');
   }
   if (code.getBool('used')) throw refusals.badRequest('CODE_MUST_BE_UNUSED');

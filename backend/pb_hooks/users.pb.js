@@ -51,7 +51,9 @@ onRecordUpdateRequest((e) => {
     throw refusals.forbidden('COMPANY_ONLY_BY_MANAGEMENT');
   }
   const newRole = target.getString('role');
-  if (changed.includes('role') && !access.editableRolesFor(callerRole).includes(newRole)) {
+  /** @type {string[]} */
+  const assignable = access.editableRolesFor(callerRole);
+  if (changed.includes('role') && !assignable.includes(newRole)) {
     throw refusals.forbidden('ROLE_NOT_ASSIGNABLE');
   }
   if (changed.includes('role') || changed.includes('company')) {
