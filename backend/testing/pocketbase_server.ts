@@ -35,6 +35,8 @@ export type RunningPocketBase = {
   superuserToken: string;
   /** The mails the server sent, when started with `mail`; null otherwise. */
   mail: MailSink | null;
+  /** What the server printed lately (stdout and stderr, the last 20,000 characters). */
+  output(): string;
   /** Stops the server and starts it again at the same address with the same data. */
   restart(): Promise<void>;
   stop(): Promise<void>;
@@ -187,7 +189,7 @@ async function startOnce(
     // and not one that another test file started on the same port a moment earlier.
     const superuserToken = await superuserLogin(url, email, password);
     if (child.exitCode !== null) throw new Error(`PocketBase exited early (code ${child.exitCode}):\n${output}`);
-    return { url, port, child, superuserToken };
+    return { url, port, child, superuserToken, output: () => output };
   } catch (error) {
     await stopChild(child);
     throw error;
@@ -221,6 +223,7 @@ async function startIn(dataDir: string, options: StartOptions): Promise<RunningP
     if (!started) throw lastError;
     const { url, port, superuserToken } = started;
     let child = started.child;
+    let output = started.output;
 
     const stop = async () => {
       await stopChild(child);
@@ -228,9 +231,9 @@ async function startIn(dataDir: string, options: StartOptions): Promise<RunningP
     };
     const restart = async () => {
       await stopChild(child);
-      child = (await startOnce(options, dataDir, email, password, mail, port)).child;
+      ({ child, output } = await startOnce(options, dataDir, email, password, mail, port));
     };
-    return { url, dataDir, superuserToken, mail, restart, stop };
+    return { url, dataDir, superuserToken, mail, output: () => output(), restart, stop };
   } catch (error) {
     await mail?.stop();
     throw error;

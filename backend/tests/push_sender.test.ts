@@ -324,6 +324,27 @@ describe('push notifications of ticket events', () => {
       }
     });
 
+    it('logs every retry on stdout at once, with the entry and the reason', async () => {
+      fcm.answerWith({ status: 503, retryAfterSeconds: 1 });
+      const ticket = await newTicket('Störung beim Versand');
+      const retried = () =>
+        server
+          .output()
+          .split('\n')
+          .filter((line) => line.startsWith('{') && line.includes('"push message retried"'))
+          .map((line) => JSON.parse(line) as Record<string, unknown>);
+      const lines = await eventually(async () => (retried().length > 0 ? retried() : undefined));
+      fcm.answerWith({ status: 200 });
+      await settled(ticket.id);
+      expect(lines[0]).toMatchObject({
+        level: 'WARN',
+        component: 'push',
+        attempts: 1,
+        reason: expect.stringContaining('503'),
+      });
+      expect(lines[0]!.entry).toEqual(expect.any(String));
+    });
+
     it('drops the record of a token that FCM reports as unregistered', async () => {
       fcm.answerWith((token) =>
         token === deviceOf('brandlChef') ? { status: 404, errorCode: 'UNREGISTERED' } : { status: 200 },

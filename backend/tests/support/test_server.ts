@@ -37,6 +37,7 @@ export function serverForTests(options: StartOptions | (() => StartOptions) = {}
     get mail() {
       return current().mail;
     },
+    output: () => current().output(),
     restart: () => current().restart(),
     stop: () => current().stop(),
   };
