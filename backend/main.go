@@ -101,6 +101,9 @@ func main() {
 	app.OnRecordAuthWithPasswordRequest().Bind(limits.guardSignIn())
 	app.OnRecordRequestPasswordResetRequest().Bind(newResetMailGate(passwordResetMailInterval).handler())
 
+	// Records-API writes run in one transaction with all of their hooks (the audit trail).
+	bindRequestTransactions(app)
+
 	if publicDir != "" {
 		app.OnServe().Bind(&hook.Handler[*core.ServeEvent]{
 			Func: func(e *core.ServeEvent) error {

@@ -21,7 +21,7 @@ routerAdd(
   '/api/tarvel/tickets/search',
   (e) => {
     const access = require(`${__hooks}/lib/access.js`);
-    const messages = require(`${__hooks}/lib/messages.js`);
+    const refusals = require(`${__hooks}/lib/refusals.js`);
     const { plantScope, plantScopeSql } = require(`${__hooks}/lib/plant_scope.js`);
     const { companyTicketProbe, scopeSql, ticketScope } = require(`${__hooks}/lib/ticket_scope.js`);
     const { PER_MILLISECOND, SEARCH_TEXT_MAX, TIE_WINDOW, excerptOf, searchQuery } = require(
@@ -33,11 +33,9 @@ routerAdd(
     const text = query?.get('q') || '';
     const status = query?.get('status') || '';
     const limit = Number(query?.get('limit') || '');
-    if (status !== 'open' && status !== 'closed') throw new BadRequestError('status must be "open" or "closed".');
-    if (!Number.isInteger(limit) || limit < 1 || limit > 200) {
-      throw new BadRequestError('limit must be a whole number from 1 to 200.');
-    }
-    if (Array.from(text).length > SEARCH_TEXT_MAX) throw new BadRequestError(messages.TICKET_SEARCH_TOO_LONG);
+    if (status !== 'open' && status !== 'closed') throw refusals.badRequest('LIST_STATUS_INVALID');
+    if (!Number.isInteger(limit) || limit < 1 || limit > 200) throw refusals.badRequest('SEARCH_LIMIT_INVALID');
+    if (Array.from(text).length > SEARCH_TEXT_MAX) throw refusals.badRequest('TICKET_SEARCH_TOO_LONG');
 
     const scope = ticketScope(caller, companyTicketProbe(e.app));
     const search = searchQuery(text, status, scope, plantScope(caller));

@@ -1,6 +1,6 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -21,6 +21,8 @@ export type StartOptions = {
    * every test signs in from the same address.
    */
   rateLimits?: { register?: string; signIn?: string; signInAccount?: string; passwordReset?: string };
+  /** Hook files to run instead of backend/pb_hooks (a test's own copy of them). */
+  hooksDir?: string;
   /** Extra environment variables of the server process (e.g. the push sender's settings, TARVEL_UPDATE_SERVER_URL). */
   env?: Record<string, string>;
   /** Folder of the JS migrations instead of the backend's own (read again on every start). */
@@ -75,12 +77,15 @@ async function freeLoopbackPort(): Promise<number> {
   throw new Error('no free loopback port found');
 }
 
-function commonArgs(dataDir: string, migrationsDir = join(backendDir, 'pb_migrations')): string[] {
-  return ['--dir', dataDir, '--migrationsDir', migrationsDir, '--hooksDir', join(backendDir, 'pb_hooks')];
+function commonArgs(
+  dataDir: string,
+  { migrationsDir = join(backendDir, 'pb_migrations'), hooksDir = join(backendDir, 'pb_hooks') }: StartOptions = {},
+): string[] {
+  return ['--dir', dataDir, '--migrationsDir', migrationsDir, '--hooksDir', hooksDir];
 }
 
-function upsertSuperuser(dataDir: string, email: string, password: string, migrationsDir?: string): void {
-  const result = spawnSync(binary, ['superuser', 'upsert', email, password, ...commonArgs(dataDir, migrationsDir)], {
+function upsertSuperuser(dataDir: string, email: string, password: string, options: StartOptions): void {
+  const result = spawnSync(binary, ['superuser', 'upsert', email, password, ...commonArgs(dataDir, options)], {
     encoding: 'utf8',
     env: serverEnvironment('', null),
   });
@@ -164,7 +169,7 @@ async function startOnce(
 ) {
   const port = givenPort ?? (await freeLoopbackPort());
   const url = `http://127.0.0.1:${port}`;
-  const args = ['serve', '--http', `127.0.0.1:${port}`, ...commonArgs(dataDir, options.migrationsDir)];
+  const args = ['serve', '--http', `127.0.0.1:${port}`, ...commonArgs(dataDir, options)];
   if (options.publicDir) args.push('--publicDir', resolve(options.publicDir));
 
   const env = {
@@ -197,20 +202,18 @@ async function startOnce(
 }
 
 /**
- * Starts a real server on a free loopback port with a fresh data folder and a
- * superuser made for this run. Call `stop()` when done: it ends the server and
- * removes the data folder.
+ * Starts a server on a free loopback port in the given data folder, with a superuser made for
+ * this start. `stop()` ends it and leaves the folder.
  */
-export async function startPocketBase(options: StartOptions = {}): Promise<RunningPocketBase> {
+async function startIn(dataDir: string, options: StartOptions): Promise<RunningPocketBase> {
   buildPocketBase();
-  const dataDir = mkdtempSync(join(tmpdir(), 'tarvel-pb-'));
   const email = `superuser-${randomBytes(4).toString('hex')}@tarvel.test`;
   // Starts with a letter: a leading '-' would be read as a command-line flag.
   const password = `p${randomBytes(18).toString('hex')}`;
 
   let mail: MailSink | null = null;
   try {
-    upsertSuperuser(dataDir, email, password, options.migrationsDir);
+    upsertSuperuser(dataDir, email, password, options);
     if (options.mail) mail = await startMailSink();
 
     let started: Awaited<ReturnType<typeof startOnce>> | undefined;
@@ -230,23 +233,80 @@ export async function startPocketBase(options: StartOptions = {}): Promise<Runni
     const stop = async () => {
       await stopChild(child);
       await mail?.stop();
-      rmSync(dataDir, { recursive: true, force: true });
     };
     const restart = async () => {
       await stopChild(child);
       ({ child, output } = await startOnce(options, dataDir, email, password, mail, port));
     };
-
-    try {
-      if (options.demo) await seedDemo(url, superuserToken);
-      return { url, dataDir, superuserToken, mail, output: () => output(), restart, stop };
-    } catch (error) {
-      await stop();
-      throw error;
-    }
+    return { url, dataDir, superuserToken, mail, output: () => output(), restart, stop };
   } catch (error) {
     await mail?.stop();
+    throw error;
+  }
+}
+
+/** The environment variable naming the data folder with the demo data of this test run. */
+export const DEMO_DATA_ENV = 'TARVEL_TEST_DEMO_DATA';
+
+/**
+ * Seeds the demo data once, through a server started only for that, into a data folder of its
+ * own and returns the folder, whose owner removes it. Demo servers start on a copy of it.
+ */
+export async function seedDemoData(): Promise<string> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tarvel-demo-data-'));
+  try {
+    const server = await startIn(dataDir, {});
+    try {
+      await seedDemo(server.url, server.superuserToken);
+    } finally {
+      await server.stop();
+    }
+    return dataDir;
+  } catch (error) {
     rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+/** The run's demo data folder, seeded by the test runner's global set-up; null outside one. */
+function demoDataOfRun(): string | null {
+  const given = process.env[DEMO_DATA_ENV];
+  return given && existsSync(join(given, 'data.db')) ? given : null;
+}
+
+/**
+ * Starts a real server on a free loopback port with a fresh data folder and a superuser made
+ * for this run. With `demo` the folder is a copy of the run's demo data, or, outside a test
+ * runner's global set-up, is seeded by this server. Call `stop()` when done: it ends the server
+ * and removes the data folder.
+ */
+export async function startPocketBase(options: StartOptions = {}): Promise<RunningPocketBase> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tarvel-pb-'));
+  const removeData = () => rmSync(dataDir, { recursive: true, force: true });
+  try {
+    // The run's demo data has gone through the backend's own migrations, so a server with
+    // migrations of its own seeds its demo data itself.
+    const demoData = options.demo && options.migrationsDir === undefined ? demoDataOfRun() : null;
+    if (demoData) cpSync(demoData, dataDir, { recursive: true });
+    const started = await startIn(dataDir, options);
+    const server = {
+      ...started,
+      stop: async () => {
+        await started.stop();
+        removeData();
+      },
+    };
+    if (options.demo && !demoData) {
+      try {
+        await seedDemo(server.url, server.superuserToken);
+      } catch (error) {
+        await server.stop();
+        throw error;
+      }
+    }
+    return server;
+  } catch (error) {
+    removeData();
     throw error;
   }
 }

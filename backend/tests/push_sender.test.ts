@@ -2,7 +2,6 @@ import type PocketBase from 'pocketbase/cjs';
 import type { RecordModel } from 'pocketbase';
 
 import { pdfFixture, pngFixture } from '../testing/attachment_fixtures';
-import { startPocketBase, type RunningPocketBase } from '../testing/pocketbase_server';
 import {
   accounts,
   companyId,
@@ -14,6 +13,7 @@ import {
   superuser,
   type AccountName,
 } from './support/clients';
+import { serverForTests } from './support/test_server';
 import { startFakeFcm, type FakeFcm } from './support/fake_fcm';
 
 /** Every demo account that has a device; `inaktiv` is a deactivated customer of Brandl. */
@@ -48,7 +48,6 @@ async function eventually<T>(probe: () => Promise<T | undefined>, timeoutMs = 15
 
 describe('push notifications of ticket events', () => {
   let fcm: FakeFcm;
-  let server: RunningPocketBase;
   const ids: Record<string, string> = {};
   const sessions: Partial<Record<AccountName, PocketBase>> = {};
 
@@ -110,7 +109,11 @@ describe('push notifications of ticket events', () => {
 
   beforeAll(async () => {
     fcm = await startFakeFcm();
-    server = await startPocketBase({ demo: true, env: fcm.env });
+  }, 180_000);
+
+  const server = serverForTests(() => ({ demo: true, env: fcm.env }));
+
+  beforeAll(async () => {
     ids.home = await plantId(server, 'HX920-100001');
     ids.brandl = await companyId(server, 'Haustechnik Brandl GmbH');
     ids.tarvel = await companyId(server, 'Tarvel Werkskundendienst');
@@ -134,7 +137,6 @@ describe('push notifications of ticket events', () => {
   }, 180_000);
 
   afterAll(async () => {
-    await server?.stop();
     await fcm?.close();
   });
 
@@ -396,15 +398,7 @@ describe('push notifications of ticket events', () => {
 });
 
 describe('a server without push settings', () => {
-  let server: RunningPocketBase;
-
-  beforeAll(async () => {
-    server = await startPocketBase({ demo: true });
-  }, 180_000);
-
-  afterAll(async () => {
-    await server?.stop();
-  });
+  const server = serverForTests({ demo: true });
 
   it('runs as before and writes no outbox entries', async () => {
     const kundin = await signIn(server, accounts.kundin);

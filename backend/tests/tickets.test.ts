@@ -1,7 +1,6 @@
 import type PocketBase from 'pocketbase/cjs';
 import type { RecordModel } from 'pocketbase';
 
-import { startPocketBase, type RunningPocketBase } from '../testing/pocketbase_server';
 import {
   accounts,
   client,
@@ -16,12 +15,12 @@ import {
   userId,
   type AccountName,
 } from './support/clients';
+import { serverForTests } from './support/test_server';
 
 const CLOSED = 'Geschlossene Tickets können nicht erneut bearbeitet werden.';
 const ALREADY_CLAIMED = 'Das Ticket wurde bereits übernommen.';
 
 describe('tickets and their messages', () => {
-  let server: RunningPocketBase;
   const ids = {
     home: '',
     cottage: '',
@@ -54,8 +53,9 @@ describe('tickets and their messages', () => {
         ...fields,
       });
 
+  const server = serverForTests({ demo: true });
+
   beforeAll(async () => {
-    server = await startPocketBase({ demo: true });
     ids.home = await plantId(server, 'HX920-100001');
     ids.cottage = await plantId(server, 'HX920-300001');
     ids.apartment = await plantId(server, 'HX610-200001');
@@ -66,10 +66,6 @@ describe('tickets and their messages', () => {
     ids.kunde = await userId(server, accounts.kunde);
     ids.monteur = await userId(server, accounts.brandlMonteur);
   }, 180_000);
-
-  afterAll(async () => {
-    await server?.stop();
-  });
 
   describe('creating a ticket', () => {
     const customerTicket = (overrides: Record<string, unknown> = {}) => ({

@@ -32,6 +32,7 @@ function changedFields(e) {
   if (!record) return [];
   const original = record.original();
   const body = e.requestInfo().body || {};
+  /** @type {string[]} */
   const changed = [];
   for (const key of Object.keys(body)) {
     if (key === 'password' || key === 'passwordConfirm' || key === 'oldPassword') {
