@@ -16,6 +16,8 @@ import { VISIBLE_TICKETS_LIVE } from '@/data/live_topics';
 import { fetchVisibleTickets } from '@/data/queries';
 import { queryKeys } from '@/data/query_keys';
 import type { SupportTicket } from '@/data/support_ticket';
+import { useIsOnline } from '@/core/connectivity';
+import { OfflineActionHint, OfflineBanner } from '@/design/OfflineBanner';
 import { AppTopBar, colors, EmptyInfoCard, ErrorCard, LoadingCard } from '@/design/tarvel_design';
 import { TicketCard } from './TicketCard';
 
@@ -41,6 +43,7 @@ export function TicketsPage() {
   );
 
   const toggleArchive = () => setShowArchive((archive) => !archive);
+  const online = useIsOnline();
 
   return (
     <View style={styles.screen}>
@@ -72,6 +75,8 @@ export function TicketsPage() {
                 {showArchive ? 'Aktive' : 'Archiv'}
               </Button>
             </View>
+            <OfflineBanner updatedAt={tickets.dataUpdatedAt} />
+            {role === 'kunde' ? <OfflineActionHint /> : null}
             <TicketListState tickets={tickets} showArchive={showArchive} role={role} />
           </>
         }
@@ -85,6 +90,7 @@ export function TicketsPage() {
           icon="plus"
           label="Ticket erstellen"
           onPress={() => openAndThen(navigation, 'NewTicket', undefined, reload)}
+          disabled={!online}
           color={colors.onAccent}
           style={styles.fab}
           testID="new-ticket-button"

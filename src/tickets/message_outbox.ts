@@ -3,7 +3,6 @@ import { friendlyError } from '@/core/app_errors';
 import { BackendError } from '@/core/backend';
 import { readChunkedText, removeChunkedText, writeChunkedText } from '@/core/chunked_text';
 import { isOnline, watchOnline } from '@/core/connectivity';
-import { createOnce } from '@/core/create_once';
 import { currentUserId } from '@/core/current_user';
 import type { KeyValueStore } from '@/core/key_value_store';
 import { isObject } from '@/core/record_shape';
@@ -117,7 +116,9 @@ async function sendWaiting(): Promise<void> {
     } catch (error) {
       if (open !== current) return;
       if (isPassing(error)) return;
-      setMessages(messages.map((message) => (message.id === next.id ? { ...next, refusal: friendlyError(error) } : message)));
+      setMessages(
+        messages.map((message) => (message.id === next.id ? { ...next, refusal: friendlyError(error) } : message)),
+      );
       await save();
       continue;
     }
