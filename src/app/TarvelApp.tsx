@@ -18,6 +18,7 @@ import { navigatorKey } from '@/navigation/root_stack';
 import { navigationTheme } from './navigation_theme';
 import { RootNavigator } from './RootNavigator';
 import { documentTitle } from './screen_titles';
+import { keepAppFilesForOffline } from './offline_shell';
 import { openSignedInAccount } from './signed_in_account';
 
 /**
@@ -51,6 +52,7 @@ export async function startServices(keptSession: string | null): Promise<void> {
   const backendUrl = buildSettings.backendUrl || defaultBackendUrl();
   installPb(createPocketBaseBackend(backendUrl, sessionStore));
   installConnectivity(() => backendAnswers(backendUrl));
+  keepAppFilesForOffline();
   installLiveUpdates(liveEnvironment(createPocketBaseRealtime(backendUrl, sessionStore)));
   await initializeFirebasePushIfSupported();
 }
