@@ -55,7 +55,7 @@ beforeEach(() => {
   resetConnectivityForTests();
   fake = installFakeBackend();
   store = memoryStore();
-  post = jest.fn(async () => undefined);
+  post = jest.fn<Promise<void>, Parameters<PostMessage>>(async () => undefined);
   onStored = jest.fn();
 });
 
