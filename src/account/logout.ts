@@ -20,8 +20,8 @@ async function removeDevicePushToken(): Promise<void> {
 /** The question before a sign-out that would drop messages not yet sent; null when there are none. */
 export function unsentMessagesQuestion(count: number): string | null {
   if (count === 0) return null;
-  const messages = count === 1 ? 'Eine Nachricht wurde' : `${count} Nachrichten wurden`;
-  return `${messages} noch nicht gesendet. Beim Abmelden werden sie von diesem Gerät gelöscht.`;
+  if (count === 1) return 'Eine Nachricht wurde noch nicht gesendet. Beim Abmelden wird sie von diesem Gerät gelöscht.';
+  return `${count} Nachrichten wurden noch nicht gesendet. Beim Abmelden werden sie von diesem Gerät gelöscht.`;
 }
 
 let asking = false;
