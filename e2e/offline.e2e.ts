@@ -21,12 +21,13 @@ async function writeMessage(page: Page, message: string): Promise<void> {
   await expect(page.getByTestId('message-mine').filter({ hasText: message })).toBeVisible();
 }
 
-/** Waits until the screens' data the page shows has been written to the browser's storage. */
-async function cacheKept(page: Page, content: string): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => window.localStorage.getItem('tarvel_query_cache') ?? ''))
-    .toContain(content);
+/** Waits until the screen's data (by its query key) has been written to the browser's storage. */
+async function cacheKept(page: Page, queryKey: readonly string[]): Promise<void> {
+  const key = JSON.stringify(queryKey).slice(0, -1);
+  await expect.poll(() => page.evaluate(() => window.localStorage.getItem('tarvel_query_cache') ?? '')).toContain(key);
 }
+
+const TICKET_DETAIL = ['tickets', 'detail'];
 
 /** Waits until the page's app files are kept by the browser, so that the app opens offline. */
 async function appFilesKept(page: Page): Promise<void> {
@@ -37,8 +38,16 @@ async function appFilesKept(page: Page): Promise<void> {
     .toBe(true);
 }
 
-/** Closes the page and opens the app anew in the same browser, still offline. */
+/**
+ * Closes the page and opens the app anew in the same browser, still offline. While a page is
+ * closed, the test browser lifts its offline emulation for a moment (and tells the page it is
+ * online), which a real browser leaving a page without network never does; the closing page's
+ * requests fail as they would without network.
+ */
 async function reopenOffline(context: BrowserContext, page: Page, url: string): Promise<Page> {
+  await page.evaluate(() => {
+    window.fetch = () => Promise.reject(new TypeError('Failed to fetch'));
+  });
   await page.close();
   const reopened = await context.newPage();
   await reopened.goto(url);
@@ -58,7 +67,7 @@ test('messages written offline are stored once each, in order, after a reopen, a
     let technician = side.page;
     await openTicket(technician, TICKET);
     await appFilesKept(technician);
-    await cacheKept(technician, TICKET);
+    await cacheKept(technician, TICKET_DETAIL);
 
     await context.setOffline(true);
     await expect(text(technician, OFFLINE_BANNER)).toBeVisible();
@@ -101,7 +110,7 @@ test('a start without network shows the cached dashboard with the banner', async
   await signIn(page, sharedUrl, users.customer);
   await expect(text(page, 'Aktuelle Serviceanfragen')).toBeVisible();
   await appFilesKept(page);
-  await cacheKept(page, '"dashboard"');
+  await cacheKept(page, ['dashboard']);
 
   await context.setOffline(true);
   const reopened = await reopenOffline(context, page, sharedUrl);
@@ -116,15 +125,18 @@ test('a session refused at reconnect leads to the login and sends nothing', asyn
   await signIn(page, demoServer.url, users.partnerTechnician);
   await openTicket(page, TICKET);
   await appFilesKept(page);
-  await cacheKept(page, TICKET);
+  await cacheKept(page, TICKET_DETAIL);
 
-  // A start without network: the session is kept unchecked and the message waits.
+  // One message written while signed in, one after a start without network, which keeps the
+  // session unchecked.
   await context.setOffline(true);
+  await expect(text(page, OFFLINE_BANNER)).toBeVisible();
+  await writeMessage(page, 'Nie ankommen, vor dem Schließen geschrieben.');
   const reopened = await reopenOffline(context, page, demoServer.url);
   await openTicket(reopened, TICKET);
   await expect(text(reopened, OFFLINE_BANNER)).toBeVisible();
-  await writeMessage(reopened, 'Diese Nachricht darf nie ankommen.');
-  await expect(reopened.getByText('Wird gesendet …')).toHaveCount(1);
+  await writeMessage(reopened, 'Nie ankommen, nach dem Öffnen geschrieben.');
+  await expect(reopened.getByText('Wird gesendet …')).toHaveCount(2);
 
   // Meanwhile the account is deactivated.
   const { userId } = await apiSignIn(demoServer.url, users.partnerTechnician);
@@ -133,7 +145,7 @@ test('a session refused at reconnect leads to the login and sends nothing', asyn
   await expect(text(reopened, 'Anmeldung')).toBeVisible({ timeout: 15_000 });
 
   const stored = await listAll(demoServer.url, demoServer.superuserToken, 'ticket_messages', {
-    filter: 'message = "Diese Nachricht darf nie ankommen."',
+    filter: 'message ~ "Nie ankommen"',
   });
   expect(stored).toHaveLength(0);
   // The screens' data of the refused session is gone; its message stays on the device for its next sign-in.
