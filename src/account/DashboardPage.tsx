@@ -23,6 +23,7 @@ import {
   TarvelMetric,
   withOpacity,
 } from '@/design/tarvel_design';
+import { OfflineBanner } from '@/design/OfflineBanner';
 import { TicketCard } from '@/tickets/TicketCard';
 import { loadOverview } from './load_overview';
 
@@ -56,6 +57,7 @@ export function DashboardPage({ role }: DashboardPageProps) {
       <Text style={styles.role}>{roleLabel(role)}</Text>
       <Banner />
       <View style={styles.body}>
+        <OfflineBanner updatedAt={overview.dataUpdatedAt} />
         {overview.isError ? <ErrorCard message={friendlyError(overview.error)} /> : null}
         {overview.isPending ? <LoadingCard message="Deine Übersicht wird geladen …" /> : null}
         {overview.isSuccess ? (

@@ -5,7 +5,10 @@ import type { PushService } from '@/push/push_service';
 import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backend';
 import { renderScreen, stackRouteNames } from '@/design/testing/render_with_providers';
 import { initializeFirebasePushIfSupported, resetPushStateForTests } from '@/push/push_notifications';
-import { logout } from './logout';
+import { onlineManager } from '@tanstack/react-query';
+import type { KeyValueStore } from '@/core/key_value_store';
+import { closeOutbox, openOutbox, queueMessage, unsentMessageCount } from '@/tickets/message_outbox';
+import { logout, unsentMessagesQuestion } from './logout';
 import type { ScreenProps } from '@/navigation/root_stack';
 
 const mockPush: jest.Mocked<PushService> = {
@@ -101,6 +104,59 @@ describe('logout', () => {
       await signOutFromHome(fake);
       expect(mockPush.deleteToken).not.toHaveBeenCalled();
       await waitFor(() => expect(fake.session().isValid).toBe(false));
+    });
+  });
+
+  describe('with messages not yet sent', () => {
+    const values = new Map<string, string>();
+    const store: KeyValueStore = {
+      getItem: async (key) => values.get(key) ?? null,
+      setItem: async (key, value) => {
+        values.set(key, value);
+      },
+      removeItem: async (key) => {
+        values.delete(key);
+      },
+    };
+
+    beforeEach(async () => {
+      values.clear();
+      mockPush.initialize.mockRejectedValue(new Error('no push'));
+      await initializeFirebasePushIfSupported();
+      fake.signIn({ id: 'u1', role: 'kunde', active: true });
+      onlineManager.setOnline(false);
+      await openOutbox('u1', store, jest.fn(), jest.fn());
+      await queueMessage({ id: 'a00000000000001', ticketId: 't1', text: 'Eins' });
+      await queueMessage({ id: 'a00000000000002', ticketId: 't1', text: 'Zwei' });
+    });
+
+    afterEach(() => {
+      closeOutbox();
+      onlineManager.setOnline(true);
+    });
+
+    it.each([
+      [0, null],
+      [1, 'Eine Nachricht wurde noch nicht gesendet. Beim Abmelden wird sie von diesem Gerät gelöscht.'],
+      [2, '2 Nachrichten wurden noch nicht gesendet. Beim Abmelden werden sie von diesem Gerät gelöscht.'],
+    ])('says how many messages are unsent: %i', (count, question) => {
+      expect(unsentMessagesQuestion(count)).toBe(question);
+    });
+
+    it('asks first; staying keeps the session and the queue, signing out removes the queue from the device', async () => {
+      const { navigation } = await renderScreen(SignedInPage, { route: 'Home' });
+      await userEvent.press(screen.getByText('Abmelden'));
+      expect(await screen.findByText(/^2 Nachrichten wurden noch nicht gesendet/)).toBeTruthy();
+      await userEvent.press(screen.getByText('Abbrechen'));
+      expect(fake.clearSession).not.toHaveBeenCalled();
+      expect(unsentMessageCount()).toBe(2);
+
+      await userEvent.press(screen.getByText('Abmelden'));
+      await userEvent.press(await screen.findByText('Trotzdem abmelden'));
+      await screen.findByTestId('screen-Login');
+      expect(stackRouteNames(navigation)).toEqual(['Login']);
+      expect(unsentMessageCount()).toBe(0);
+      await waitFor(() => expect(values.size).toBe(0));
     });
   });
 });

@@ -2,9 +2,26 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { colors } from '@/design/tarvel_design';
+import { confirmAccountSession, openAccountOnDevice } from '@/account/account_on_device';
+import { currentUserId } from '@/core/current_user';
 import { checkSession } from './check_session';
+import { checkSessionWhenOnline } from './live_session';
 import { signedInStateFor, signedOutStateFor } from './linking';
 import type { ScreenProps } from '@/navigation/root_stack';
+
+/**
+ * Checks the kept session; a usable one opens what the device keeps for the account first, so
+ * that the screens start from the cached data. Without an answer from the backend the session
+ * is checked again once the app is online. Resolves whether the session may be used.
+ */
+async function startSession(): Promise<boolean> {
+  const check = await checkSession();
+  if (check === 'signed-out') return false;
+  await openAccountOnDevice(currentUserId());
+  if (check === 'accepted') confirmAccountSession();
+  else void checkSessionWhenOnline();
+  return true;
+}
 
 /**
  * The first screen: checks the kept session once, then puts the home shell (with the screen a
@@ -17,7 +34,7 @@ export function AuthGate({ navigation, route }: ScreenProps<'AuthGate'>) {
 
   useEffect(() => {
     let mounted = true;
-    result.current ??= checkSession();
+    result.current ??= startSession();
     void result.current.then((usable) => {
       if (!mounted) return;
       // A linked screen opens on top of the home shell, or after the sign-in.

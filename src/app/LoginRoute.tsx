@@ -1,4 +1,5 @@
 import { AnimatedLoginScreen } from '@/account/AnimatedLoginScreen';
+import { openSignedInAccount } from './signed_in_account';
 import { signedInStateFor } from './linking';
 import type { ScreenProps } from '@/navigation/root_stack';
 
@@ -10,7 +11,10 @@ export function LoginRoute({ navigation, route }: ScreenProps<'Login'>) {
   const target = route.params?.target;
   return (
     <AnimatedLoginScreen
-      onSignedIn={() => navigation.reset(signedInStateFor(target))}
+      onSignedIn={() => {
+        void openSignedInAccount();
+        navigation.reset(signedInStateFor(target));
+      }}
       onRegister={() => navigation.navigate('Register')}
     />
   );

@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { NavigationContainer, type InitialState } from '@react-navigation/native';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { buildSettings } from '@/core/build_settings';
+import { installConnectivity } from '@/core/connectivity';
 import { keyValueStore } from '@/core/key_value_store';
 import { installLiveUpdates } from '@/core/live_updates';
 import { installPb } from '@/core/pb';
@@ -17,6 +18,8 @@ import { navigatorKey } from '@/navigation/root_stack';
 import { navigationTheme } from './navigation_theme';
 import { RootNavigator } from './RootNavigator';
 import { documentTitle } from './screen_titles';
+import { keepAppFilesForOffline } from './offline_shell';
+import { openSignedInAccount } from './signed_in_account';
 
 /**
  * How the navigation starts: at the screen the address names (through the session gate), with
@@ -33,11 +36,23 @@ const documentTitleOptions = {
   formatter: (options: Record<string, unknown> | undefined) => documentTitle(options?.title),
 };
 
+/** Whether the backend answers at all; its health route needs no session. */
+async function backendAnswers(backendUrl: string): Promise<boolean> {
+  try {
+    await fetch(`${backendUrl.replace(/\/+$/, '')}/api/health`, { cache: 'no-store' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** The backend client on the kept session, its live updates, and push, in this order. */
 export async function startServices(keptSession: string | null): Promise<void> {
   const sessionStore = sessionStoreFor(keptSession, keyValueStore);
   const backendUrl = buildSettings.backendUrl || defaultBackendUrl();
   installPb(createPocketBaseBackend(backendUrl, sessionStore));
+  installConnectivity(() => backendAnswers(backendUrl));
+  keepAppFilesForOffline();
   installLiveUpdates(liveEnvironment(createPocketBaseRealtime(backendUrl, sessionStore)));
   await initializeFirebasePushIfSupported();
 }
@@ -49,6 +64,7 @@ export function TarvelApp({ start }: { readonly start: TarvelAppStart }) {
   // history already holds the login's entry when the registration is pushed.
   useEffect(() => {
     if (start === 'register' && navigatorKey.isReady()) navigatorKey.navigate('Register');
+    if (start === 'signed-in') void openSignedInAccount();
   }, [start]);
   return (
     <QueryClientProvider client={appQueryClient()}>

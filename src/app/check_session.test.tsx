@@ -18,22 +18,22 @@ describe('checkSession', () => {
     fake = installFakeBackend();
   });
 
-  it('is false without a session and asks the backend nothing', async () => {
-    await expect(checkSession()).resolves.toBe(false);
+  it('signs out without a session and asks the backend nothing', async () => {
+    await expect(checkSession()).resolves.toBe('signed-out');
     expect(fake.authRefresh).not.toHaveBeenCalled();
   });
 
-  it('is false for an expired token, without a request, and removes the kept session', async () => {
+  it('signs out an expired token, without a request, and removes the kept session', async () => {
     fake.session.mockReturnValue({ token: 'old', record: activeUser, isValid: false });
-    await expect(checkSession()).resolves.toBe(false);
+    await expect(checkSession()).resolves.toBe('signed-out');
     expect(fake.authRefresh).not.toHaveBeenCalled();
     expect(fake.clearSession).toHaveBeenCalled();
   });
 
-  it('is true for an active account after the refresh', async () => {
+  it('accepts an active account after the refresh', async () => {
     fake.signIn(activeUser);
     refreshAnswers(fake, activeUser);
-    await expect(checkSession()).resolves.toBe(true);
+    await expect(checkSession()).resolves.toBe('accepted');
     expect(fake.clearSession).not.toHaveBeenCalled();
   });
 
@@ -45,7 +45,7 @@ describe('checkSession', () => {
   ])('clears the session of an account that is %s', async (_case, fields) => {
     fake.signIn(activeUser);
     refreshAnswers(fake, { ...activeUser, ...fields });
-    await expect(checkSession()).resolves.toBe(false);
+    await expect(checkSession()).resolves.toBe('signed-out');
     expect(fake.clearSession).toHaveBeenCalled();
     expect(fake.session().isValid).toBe(false);
   });
@@ -53,17 +53,31 @@ describe('checkSession', () => {
   it('judges the refreshed record, not the kept one', async () => {
     fake.signIn(activeUser);
     refreshAnswers(fake, { ...activeUser, active: false });
-    await expect(checkSession()).resolves.toBe(false);
+    await expect(checkSession()).resolves.toBe('signed-out');
   });
 
   it.each([
-    ['no connection', new BackendError(0, {})],
     ['a refused token', new BackendError(401, { message: 'The request requires valid record authorization token.' })],
+    ['a server failure', new BackendError(500, {})],
   ])('clears the session when the refresh fails with %s', async (_case, error) => {
     fake.signIn(activeUser);
     fake.authRefresh.mockRejectedValue(error);
-    await expect(checkSession()).resolves.toBe(false);
+    await expect(checkSession()).resolves.toBe('signed-out');
     expect(fake.session().isValid).toBe(false);
+  });
+
+  it('keeps the session unchecked when the backend cannot be reached, so nothing written offline is lost', async () => {
+    fake.signIn(activeUser);
+    fake.authRefresh.mockRejectedValue(new BackendError(0, {}));
+    await expect(checkSession()).resolves.toBe('unanswered');
+    expect(fake.clearSession).not.toHaveBeenCalled();
+    expect(fake.session().isValid).toBe(true);
+  });
+
+  it('does not keep an unreachable session of an account that the device knew as not admitted', async () => {
+    fake.signIn({ ...activeUser, active: false });
+    fake.authRefresh.mockRejectedValue(new BackendError(0, {}));
+    await expect(checkSession()).resolves.toBe('signed-out');
   });
 });
 

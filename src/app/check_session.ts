@@ -1,23 +1,33 @@
 import { clearSessionQuietly } from '@/core/clear_session_quietly';
+import { isUnreachable } from '@/core/connectivity';
 import { pb } from '@/core/pb';
 import { isAdmittedAccount } from '@/core/account_rule';
 
 /**
- * Decides at start whether the kept session may be used: it must be valid, survive a refresh
- * with the backend and belong to an admitted account. Every other outcome clears it. Never
- * rejects.
+ * What the start makes of the kept session: confirmed by the backend, kept unchecked because the
+ * backend could not be reached (the cached screens open read-only until it answers), or signed
+ * out.
  */
-export async function checkSession(): Promise<boolean> {
+export type SessionCheck = 'accepted' | 'unanswered' | 'signed-out';
+
+/**
+ * Decides at start whether the kept session may be used: it must be valid, survive a refresh
+ * with the backend and belong to an admitted account. Without an answer from the backend the
+ * session is kept as it is, so that nothing written offline is lost; every other outcome clears
+ * it. Never rejects.
+ */
+export async function checkSession(): Promise<SessionCheck> {
   try {
     if (pb.session().isValid) {
       await pb.authRefresh();
-      if (isAdmittedAccount(pb.session().record)) return true;
+      if (isAdmittedAccount(pb.session().record)) return 'accepted';
     }
-  } catch {
-    // No connection, refused token or anything else: signed out.
+  } catch (error) {
+    if (isUnreachable(error) && isAdmittedAccount(pb.session().record)) return 'unanswered';
+    // A refused token or anything else: signed out.
   }
   // Whatever is kept (nothing, a corrupt text, an expired or refused session) is removed, so no
   // unusable session with the user's e-mail address stays on the device.
   clearSessionQuietly();
-  return false;
+  return 'signed-out';
 }

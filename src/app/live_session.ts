@@ -1,9 +1,10 @@
+import { confirmAccountSession, putAccountAway } from '@/account/account_on_device';
 import { BackendError } from '@/core/backend';
 import { clearSessionQuietly } from '@/core/clear_session_quietly';
+import { isOnline, watchOnline } from '@/core/connectivity';
 import type { LiveEnvironment, RealtimeSource } from '@/core/live_updates';
 import { pb } from '@/core/pb';
 import { isAdmittedAccount } from '@/core/account_rule';
-import { clearLoadedData } from '@/core/query_client';
 import { navigatorKey } from '@/navigation/root_stack';
 
 /** Answers with which the server says that it no longer accepts the session. */
@@ -26,12 +27,52 @@ export async function sessionStillAccepted(): Promise<boolean> {
 
 /**
  * Ends a refused session as the start does: the session is cleared, the login is the only screen
- * and nothing loaded for the account is kept.
+ * and nothing loaded for the account is kept; its unsent messages stay on the device for its
+ * next sign-in.
  */
 export function endRefusedSession(): void {
   clearSessionQuietly();
   if (navigatorKey.isReady()) navigatorKey.reset({ index: 0, routes: [{ name: 'Login' }] });
-  clearLoadedData();
+  putAccountAway();
+}
+
+type SessionAnswer = 'accepted' | 'refused' | 'unanswered';
+
+async function askForSession(): Promise<SessionAnswer> {
+  try {
+    await pb.authRefresh();
+  } catch (error) {
+    return error instanceof BackendError && REFUSING_STATUSES.has(error.status) ? 'refused' : 'unanswered';
+  }
+  return isAdmittedAccount(pb.session().record) ? 'accepted' : 'refused';
+}
+
+/**
+ * After a start without network: as soon as the app is online, the kept session is checked as
+ * at a start. Accepted, the queued messages go out; refused, the login takes over and nothing
+ * is sent; unanswered, the check waits for the next time the app is online. Resolves once the
+ * backend has answered.
+ */
+export function checkSessionWhenOnline(): Promise<SessionAnswer> {
+  return new Promise((resolve) => {
+    let checking = false;
+    let stop: () => void = () => undefined;
+    const attempt = async () => {
+      if (checking) return;
+      checking = true;
+      const answer = await askForSession();
+      checking = false;
+      if (answer === 'unanswered') return;
+      stop();
+      if (answer === 'accepted') confirmAccountSession();
+      else endRefusedSession();
+      resolve(answer);
+    };
+    stop = watchOnline((online) => {
+      if (online) void attempt();
+    });
+    if (isOnline()) void attempt();
+  });
 }
 
 /**

@@ -1,5 +1,13 @@
 import type { QueryFunction } from '@tanstack/react-query';
 
+/** The parts shown early, which are never kept on the device as if they were the whole value. */
+const earlyParts = new WeakSet<object>();
+
+/** Whether a query's value is only a part shown early while its load goes on. */
+export function isEarlyPart(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && earlyParts.has(value);
+}
+
 /** Shows a part of the value while the load goes on. */
 export type ShowEarly<T> = (part: T) => void;
 
@@ -12,7 +20,9 @@ export function showingEarlyParts<T>(load: (showEarly: ShowEarly<T> | undefined)
   return ({ client, queryKey, signal }) => {
     if (client.getQueryData(queryKey) !== undefined) return load(undefined);
     return load((part) => {
-      if (!signal.aborted) client.setQueryData<T>(queryKey, part);
+      if (signal.aborted) return;
+      if (typeof part === 'object' && part !== null) earlyParts.add(part);
+      client.setQueryData<T>(queryKey, part);
     });
   };
 }

@@ -19,6 +19,7 @@ import {
   sortKeysOf,
   sortParameterOf,
 } from './keyset_paging';
+import { reportAnswered, reportUnreachable } from './connectivity';
 import { isObject, toRecord } from './record_shape';
 import type { SessionStore } from './session_store';
 
@@ -37,12 +38,19 @@ function toBackendError(error: unknown): BackendError {
   return new BackendError(0, {}, error instanceof Error ? error.message : String(error));
 }
 
+/** Runs a request and tells the app's online state whether the backend answered it at all. */
 async function call<T>(operation: () => Promise<T>): Promise<T> {
+  let result: T;
   try {
-    return await operation();
+    result = await operation();
   } catch (error) {
-    throw toBackendError(error);
+    const failure = toBackendError(error);
+    if (failure.status === 0) reportUnreachable();
+    else reportAnswered();
+    throw failure;
   }
+  reportAnswered();
+  return result;
 }
 
 function listQuery(options: ListOptions | undefined): { filter?: string; sort?: string } {

@@ -1,20 +1,34 @@
-import { QueryClient } from '@tanstack/react-query';
+import { onlineManager, QueryClient } from '@tanstack/react-query';
+import { isUnreachable } from './connectivity';
+import { forgetKeptCache } from './persisted_cache';
+
+/** How often a load that found the backend unreachable is tried again once the app is back online. */
+const OFFLINE_RETRIES = 3;
+
+/**
+ * Only a load that failed because the app went offline is tried again: it waits, keeping what
+ * the screen shows, until the app is back online. Every other failure stays until the user
+ * retries.
+ */
+function retryWhenBackOnline(failureCount: number, error: unknown): boolean {
+  return failureCount < OFFLINE_RETRIES && isUnreachable(error) && !onlineManager.isOnline();
+}
 
 /**
  * The cache of everything the screens load from the backend. A load is never repeated by
  * itself: a failure stays until the user retries (refresh, pull-down, the retry button), and
  * coming back to the app or the network does not reload (live updates keep the shown screens
- * current). Loads run whatever the device thinks of its connection, so that an unreachable
- * server shows its error instead of a load that waits.
+ * current). While the app is offline loads wait instead of failing, and the screens show what
+ * they loaded before.
  */
 export function createQueryClient(): QueryClient {
   return new QueryClient({
     defaultOptions: {
       queries: {
-        retry: false,
+        retry: retryWhenBackOnline,
         refetchOnWindowFocus: false,
         refetchOnReconnect: false,
-        networkMode: 'always',
+        networkMode: 'online',
       },
       mutations: { retry: false, networkMode: 'always' },
     },
@@ -29,10 +43,11 @@ export function appQueryClient(): QueryClient {
 }
 
 /**
- * Forgets every loaded record, with no screen reloading; sign-out does this so that nothing of
- * one account is shown to the next.
+ * Forgets every loaded record, with no screen reloading, also the copy kept on the device;
+ * sign-out does this so that nothing of one account is shown to the next.
  */
 export function clearLoadedData(): void {
+  void forgetKeptCache();
   client.clear();
 }
 

@@ -86,9 +86,14 @@ export function localDay(date: Date): string {
   return `${twoDigits(date.getDate())}.${twoDigits(date.getMonth() + 1)}.${date.getFullYear()}`;
 }
 
+/** The moment as "dd.MM.yyyy HH:mm" in local time. */
+export function localDateTime(date: Date): string {
+  return `${localDay(date)} ${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
+}
+
 /** "dd.MM.yyyy HH:mm" in local time; "Ohne Ablauf" when the value is no valid time. */
 export function shortDateTime(value: unknown): string {
   const date = parsePocketBaseDate(value);
   if (date === null) return 'Ohne Ablauf';
-  return `${localDay(date)} ${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
+  return localDateTime(date);
 }

@@ -23,3 +23,14 @@ export const queryKeys = {
   adminRecords: (collection: string, page: number, search: string) =>
     ['admin', 'records', { collection, page, search }] as const,
 };
+
+/** The areas whose read data is kept on the device, to be shown without network. */
+const KEPT_ON_DEVICE: ReadonlySet<unknown> = new Set(['dashboard', 'tickets', 'plants', 'controllers']);
+
+/**
+ * Whether a query's data is kept on the device: what the dashboard, the ticket lists and details
+ * and the plants show; never the people, companies, codes or the admin console.
+ */
+export function isKeptOnDevice(queryKey: readonly unknown[]): boolean {
+  return KEPT_ON_DEVICE.has(queryKey[0]);
+}

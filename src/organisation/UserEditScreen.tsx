@@ -10,6 +10,8 @@ import { pb } from '@/core/pb';
 import { editableRolesFor, isGlobalRole, roleFromString } from '@/core/roles';
 import { safeText, textOf } from '@/core/text_helpers';
 import { useScreenAction } from '@/core/use_screen_action';
+import { useIsOnline } from '@/core/connectivity';
+import { OfflineActionHint } from '@/design/OfflineBanner';
 import { fetchCompanies } from '@/data/queries';
 import { queryKeys } from '@/data/query_keys';
 import { BaseCard, ErrorCard, LoadingCard, PrimaryActionButton, TarvelTextField, colors } from '@/design/tarvel_design';
@@ -62,6 +64,7 @@ interface UserEditFormProps extends EditData {
 }
 
 function UserEditForm({ user, companies, onDeleted }: UserEditFormProps) {
+  const online = useIsOnline();
   const ownRole = currentUserRole();
   const editable = editableRolesFor(ownRole);
   const userCompanyId = textOf(user.company);
@@ -125,17 +128,18 @@ function UserEditForm({ user, companies, onDeleted }: UserEditFormProps) {
         <PrimaryActionButton
           label={action.busy ? 'Speichern...' : 'Benutzer speichern'}
           icon="content-save-outline"
-          onPressed={() => void onSave()}
+          onPressed={online ? () => void onSave() : undefined}
         />
         <View style={styles.buttonGap} />
         <PrimaryActionButton
           label="Neues Passwort anfordern"
           icon="lock-reset"
-          onPressed={() => void onRequestPassword()}
+          onPressed={online ? () => void onRequestPassword() : undefined}
         />
         {isGlobalRole(ownRole) && (
-          <DeleteButton label="Benutzer löschen" onPress={() => void onDelete()} disabled={action.busy} />
+          <DeleteButton label="Benutzer löschen" onPress={() => void onDelete()} disabled={action.busy || !online} />
         )}
+        <OfflineActionHint />
       </View>
     </BaseCard>
   );

@@ -12,9 +12,12 @@ import { ControllerModelSelector } from './ControllerModelSelector';
 import { generatedPlantName, registerPlant, type ControllerModel } from './register_plant';
 import { CAMERA_PROBLEM_TEXTS, SerialScanDialog } from './SerialScanDialog';
 import { useMounted } from '@/core/use_mounted';
+import { useIsOnline } from '@/core/connectivity';
+import { OfflineActionHint } from '@/design/OfflineBanner';
 
 /** Connects a main controller to the user's account by its serial number. */
 export function AddControllerScreen({ navigation }: ScreenProps<'AddController'>) {
+  const online = useIsOnline();
   const insets = useSafeAreaInsets();
   const mounted = useMounted();
   const [serialText, setSerialText] = useState('');
@@ -133,12 +136,12 @@ export function AddControllerScreen({ navigation }: ScreenProps<'AddController'>
           )}
           <TouchableRipple
             onPress={() => void createPlant()}
-            disabled={busy}
-            style={styles.sendButton}
+            disabled={busy || !online}
+            style={[styles.sendButton, online ? null : styles.sendOffline]}
             borderless
             accessibilityRole="button"
             aria-busy={busy}
-            aria-disabled={busy}
+            aria-disabled={busy || !online}
             accessibilityLabel={busy ? 'Wird verbunden...' : 'Regler verbinden'}
             testID="register-plant-button"
           >
@@ -151,6 +154,7 @@ export function AddControllerScreen({ navigation }: ScreenProps<'AddController'>
               <Text style={styles.sendLabel}>{busy ? 'Wird verbunden...' : 'Regler verbinden'}</Text>
             </View>
           </TouchableRipple>
+          <OfflineActionHint />
           <Text style={styles.footnote}>
             {`Anlagenname und Firma werden automatisch gesetzt. Später kann ${label} anhand der Seriennummer automatisch zugeordnet werden.`}
           </Text>
@@ -164,6 +168,7 @@ export function AddControllerScreen({ navigation }: ScreenProps<'AddController'>
 }
 
 const styles = StyleSheet.create({
+  sendOffline: { opacity: 0.5 },
   screen: { flex: 1, backgroundColor: colors.background },
   content: { paddingTop: 20 },
   card: { width: '100%', maxWidth: 640, alignSelf: 'center' },

@@ -3,6 +3,8 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
+import { useIsOnline } from '@/core/connectivity';
+import { OfflineActionHint } from '@/design/OfflineBanner';
 import type { RootStackParamList } from '@/navigation/root_stack';
 import { friendlyError } from '@/core/app_errors';
 import type { Plant } from '@/data/plant';
@@ -35,6 +37,7 @@ export function PlantCard({ plant, onChanged }: PlantCardProps) {
 
   const highlighted = highlightForCurrentUser(plant);
   const releaseEnabled = plant.serviceAccessEnabled;
+  const online = useIsOnline();
 
   async function requestServiceAccess(): Promise<void> {
     if (changing.current) return;
@@ -99,10 +102,12 @@ export function PlantCard({ plant, onChanged }: PlantCardProps) {
           contentStyle={styles.releaseContent}
           labelStyle={styles.buttonLabel}
           onPress={() => void requestServiceAccess()}
+          disabled={!online}
         >
           {serviceAccessButtonLabel(releaseEnabled)}
         </Button>
       )}
+      {showServiceAccessButton(plant) && <OfflineActionHint />}
     </View>
   );
 }

@@ -5,6 +5,7 @@ import { friendlyError } from '@/core/app_errors';
 import { showingEarlyParts } from '@/core/early_parts';
 import { queryKeys } from '@/data/query_keys';
 import { ErrorCard, LoadingCard, PrimaryActionButton } from '@/design/tarvel_design';
+import { OfflineBanner } from '@/design/OfflineBanner';
 import { BusStructureCard } from './BusStructureCard';
 import { ControllerHeaderCard } from './ControllerHeaderCard';
 import { DetailScreenFrame } from './DetailScreenFrame';
@@ -29,6 +30,7 @@ function PlantDetail({ plantId }: { readonly plantId: string }) {
   if (!plantLoad.isSuccess) {
     return (
       <DetailScreenFrame title="Anlagen-Detail">
+        <OfflineBanner updatedAt={0} />
         {plantLoad.isError ? (
           <ErrorCard message={friendlyError(plantLoad.error)} />
         ) : (
@@ -50,6 +52,7 @@ function PlantDetail({ plantId }: { readonly plantId: string }) {
 
   return (
     <DetailScreenFrame title="Anlagen-Detail">
+      <OfflineBanner updatedAt={plantLoad.dataUpdatedAt} />
       {structure.loading && <LoadingCard message="Anlage wird geladen..." />}
       {structure.controllersError !== null && <ErrorCard message={structure.controllersError} />}
       {structure.busDevicesError !== null && <ErrorCard message={structure.busDevicesError} />}

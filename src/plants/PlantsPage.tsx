@@ -17,6 +17,8 @@ import {
   SearchBox,
   ListPageFrame,
 } from '@/design/tarvel_design';
+import { useIsOnline } from '@/core/connectivity';
+import { OfflineActionHint, OfflineBanner } from '@/design/OfflineBanner';
 import { PlantCard } from './PlantCard';
 import { filterPlants } from './plant_search';
 
@@ -27,11 +29,13 @@ export function PlantsPage() {
   const reloadPlants = useReloadQuery(queryKeys.plantList());
   const reload = () => void reloadPlants();
   const [searchText, setSearchText] = useState('');
+  const online = useIsOnline();
 
   const visiblePlants = plants.isSuccess ? filterPlants(plants.data, searchText) : [];
 
   return (
     <ListPageFrame title="Anlagen" onRefresh={reload} testID="plants-list">
+      <OfflineBanner updatedAt={plants.dataUpdatedAt} />
       <SearchBox value={searchText} onChangeText={setSearchText} label="Anlagen suchen" />
       {plants.isPending && <LoadingCard message="Anlagen werden geladen..." />}
       {plants.isError && <ErrorCard message={friendlyError(plants.error)} />}
@@ -53,8 +57,9 @@ export function PlantsPage() {
         <PrimaryActionButton
           label="Regler verbinden"
           icon="link-variant"
-          onPressed={() => openAndThen(navigation, 'AddController', undefined, reload)}
+          onPressed={online ? () => openAndThen(navigation, 'AddController', undefined, reload) : undefined}
         />
+        <OfflineActionHint />
       </View>
     </ListPageFrame>
   );

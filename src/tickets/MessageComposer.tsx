@@ -27,6 +27,8 @@ export interface MessageComposerProps {
   readonly onRemoveAttachment: (key: string) => void;
   /** Upload progress from 0 to 1 while a message with attachments is sent; null otherwise. */
   readonly uploadProgress: number | null;
+  /** Offline a message waits in the queue; files cannot be added. */
+  readonly offline: boolean;
 }
 
 /**
@@ -42,6 +44,7 @@ export function MessageComposer({
   onAddAttachment,
   onRemoveAttachment,
   uploadProgress,
+  offline,
 }: MessageComposerProps) {
   const insets = useSafeAreaInsets();
   const [inputWidth, setInputWidth] = useState(0);
@@ -55,8 +58,9 @@ export function MessageComposer({
       onLayout={(event) => setBarHeight(Math.ceil(event.nativeEvent.layout.height))}
     >
       <ChosenAttachments attachments={attachments} onRemove={onRemoveAttachment} progress={uploadProgress} />
+      {offline ? <Text style={styles.offline}>{OFFLINE_COMPOSER_HINT}</Text> : null}
       <View style={styles.row}>
-        <AttachmentMenuButton onChoose={onAddAttachment} disabled={busy} />
+        <AttachmentMenuButton onChoose={onAddAttachment} disabled={busy || offline} />
         <View style={styles.inputBox} onLayout={(event) => setInputWidth(event.nativeEvent.layout.width)}>
           {/* An invisible copy of the text, laid out at the input's width, tells how many lines it takes. */}
           <Text
@@ -104,7 +108,20 @@ export function MessageComposer({
   );
 }
 
+/** Under the composer while offline. */
+export const OFFLINE_COMPOSER_HINT =
+  'Offline: Nachrichten werden gesendet, sobald wieder eine Verbindung besteht. Anhänge können nur online gesendet werden.';
+
 const styles = StyleSheet.create({
+  offline: {
+    color: colors.secondaryText,
+    fontSize: 12,
+    width: '100%',
+    maxWidth: 936,
+    alignSelf: 'center',
+    paddingHorizontal: 16,
+    paddingBottom: 6,
+  },
   bar: {
     backgroundColor: colors.surface,
     paddingTop: 10,

@@ -8,6 +8,8 @@ import { currentUserCompanyId, currentUserId } from '@/core/current_user';
 import { FIELD_MAX_LENGTH } from '@/core/field_limits';
 import { newRecordId } from '@/core/new_record_id';
 import { useMounted } from '@/core/use_mounted';
+import { useIsOnline } from '@/core/connectivity';
+import { OfflineActionHint } from '@/design/OfflineBanner';
 import type { Plant } from '@/data/plant';
 import { fetchPlants } from '@/data/queries';
 import { queryKeys } from '@/data/query_keys';
@@ -26,6 +28,7 @@ import { PlantSelector } from './PlantSelector';
 
 /** Lets a customer raise a support request for one of their plants. */
 export function NewTicketScreen({ navigation }: ScreenProps<'NewTicket'>) {
+  const online = useIsOnline();
   const plantsLoad = useQuery({ queryKey: queryKeys.plantList(), queryFn: fetchPlants });
   const [chosenPlantId, setChosenPlantId] = useState<string | null>(null);
   // Until the customer chooses, the first plant is chosen.
@@ -116,8 +119,9 @@ export function NewTicketScreen({ navigation }: ScreenProps<'NewTicket'>) {
               <PrimaryActionButton
                 label={busy ? 'Ticket wird erstellt...' : 'Ticket abschicken'}
                 icon="send"
-                onPressed={() => void submit(plantsLoad.data)}
+                onPressed={online ? () => void submit(plantsLoad.data) : undefined}
               />
+              <OfflineActionHint />
             </BaseCard>
           ) : null}
         </View>

@@ -4,6 +4,8 @@ import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, View } f
 import { Appbar } from 'react-native-paper';
 import type { ScreenProps } from '@/navigation/root_stack';
 import { friendlyError } from '@/core/app_errors';
+import { isOnline, useIsOnline } from '@/core/connectivity';
+import { currentUserName } from '@/core/current_user';
 import { newRecordId } from '@/core/new_record_id';
 import { useReloadQuery } from '@/core/reload_query';
 import { safeText } from '@/core/text_helpers';
@@ -12,6 +14,7 @@ import { useIsShown } from '@/core/use_mounted';
 import { ticketConversationLive } from '@/data/live_topics';
 import { queryKeys } from '@/data/query_keys';
 import type { SupportTicket } from '@/data/support_ticket';
+import { OfflineBanner } from '@/design/OfflineBanner';
 import { AppTopBar, colors, ErrorCard, showSnackbar } from '@/design/tarvel_design';
 import type { AttachmentSource } from './attachments/attachment_picker';
 import { FileTokenProvider } from './attachments/file_token';
@@ -21,6 +24,8 @@ import { useComposerAttachments } from './attachments/useComposerAttachments';
 import { FollowingConversation } from './FollowingConversation';
 import { MessageBubble } from './MessageBubble';
 import { MessageComposer } from './MessageComposer';
+import { discardQueuedMessage, hasWaitingMessages, queueMessage, useQueuedMessages } from './message_outbox';
+import { QueuedMessageBubble } from './QueuedMessageBubble';
 import { TicketHeaderCard } from './TicketHeaderCard';
 import { loadTicketDetail, senderNameOf, type TicketDetailData } from './load_ticket_detail';
 import { isSameMessage, messageToSend, sendTicketMessage, type OutgoingMessage } from './send_ticket_message';
@@ -36,6 +41,7 @@ import {
 } from './ticket_actions';
 
 const LOAD_FAILED = 'Ticket konnte nicht geladen werden.';
+export const ATTACHMENTS_ONLINE_ONLY = 'Anhänge können nur online gesendet werden.';
 
 /**
  * One support ticket: its data and actions, the conversation and the composer. Everything the
@@ -104,10 +110,28 @@ function TicketDetail({ ticketId, navigation }: TicketDetailProps) {
     await runAction(() => closeTicket(ticket, currentTicketViewer()));
   };
 
+  // Offline, or behind messages still waiting, a message goes into the queue under its id.
+  const queue = async (ticket: SupportTicket, text: string) => {
+    const id = isSameMessage(outgoing.current, text, []) ? outgoing.current.id : newRecordId();
+    try {
+      await queueMessage({ id, ticketId: ticket.id, text });
+    } catch (error) {
+      if (isShown()) showSnackbar(friendlyError(error));
+      return;
+    }
+    outgoing.current = null;
+    if (isShown()) setDraft('');
+  };
+
   const send = async (ticket: SupportTicket) => {
     const attachments = chosen.attachments;
     const text = messageToSend(ticket, draft, attachments);
     if (text === null || busyRef.current) return;
+    if (!isOnline() || hasWaitingMessages(ticket.id)) {
+      if (attachments.length > 0) showSnackbar(ATTACHMENTS_ONLINE_ONLY);
+      else await queue(ticket, text);
+      return;
+    }
     setBusy(true);
     if (!isSameMessage(outgoing.current, text, attachments)) {
       outgoing.current = { id: newRecordId(), text, attachments };
@@ -127,6 +151,12 @@ function TicketDetail({ ticketId, navigation }: TicketDetailProps) {
     if (!isShown()) return;
     // A failed upload keeps the text and the files in the composer for another try.
     setUploadProgress(null);
+    // The network dropped while sending: the message waits in the queue instead.
+    if (outcome.kind === 'failed' && !isOnline() && attachments.length === 0) {
+      await queue(ticket, text);
+      setBusy(false);
+      return;
+    }
     if (outcome.kind === 'sent') await reload();
     if (!isShown()) return;
     if (outcome.kind === 'failed') showSnackbar(outcome.message);
@@ -165,6 +195,7 @@ function TicketDetail({ ticketId, navigation }: TicketDetailProps) {
       {shown !== null ? (
         <TicketConversation
           data={shown}
+          updatedAt={detail.dataUpdatedAt}
           busy={busy}
           draft={draft}
           onDraftChange={setDraft}
@@ -184,6 +215,8 @@ function TicketDetail({ ticketId, navigation }: TicketDetailProps) {
 
 interface TicketConversationProps {
   readonly data: TicketDetailData;
+  /** When the data shown was loaded, for the offline banner. */
+  readonly updatedAt: number;
   readonly busy: boolean;
   readonly draft: string;
   readonly onDraftChange: (text: string) => void;
@@ -199,6 +232,7 @@ interface TicketConversationProps {
 
 function TicketConversation({
   data,
+  updatedAt,
   busy,
   draft,
   onDraftChange,
@@ -214,15 +248,25 @@ function TicketConversation({
   const viewer = currentTicketViewer();
   const { ticket, messages, userNames } = data;
   const isMine = (sender: unknown) => safeText(sender) !== '' && safeText(sender) === viewer.id;
-  const newest = messages.length === 0 ? null : messages[messages.length - 1];
+  const online = useIsOnline();
+  // A queued message the server has stored already shows as the stored one.
+  const storedIds = new Set(messages.map((message) => message.id));
+  const queued = useQueuedMessages(ticket.id).filter((message) => !storedIds.has(message.id));
+  const ownName = userNames.get(viewer.id) ?? currentUserName();
+  const newestQueued = queued.length === 0 ? null : queued[queued.length - 1];
+  const newestStored = messages.length === 0 ? null : messages[messages.length - 1];
+  const newest =
+    newestQueued !== null
+      ? { id: newestQueued.id, mine: true }
+      : newestStored === null
+        ? null
+        : { id: newestStored.id, mine: isMine(newestStored.sender) };
   return (
     <KeyboardAvoidingView style={styles.body} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
       <FileTokenProvider>
-        <FollowingConversation
-          lastMessage={newest === null ? null : { id: newest.id, mine: isMine(newest.sender) }}
-          contentContainerStyle={styles.list}
-        >
+        <FollowingConversation lastMessage={newest} contentContainerStyle={styles.list}>
           <View style={styles.column}>
+            <OfflineBanner updatedAt={updatedAt} />
             <TicketHeaderCard
               ticket={ticket}
               actions={ticketActionsFor(ticket, viewer)}
@@ -240,6 +284,14 @@ function TicketConversation({
                 attachments={<MessageAttachments message={message} />}
               />
             ))}
+            {queued.map((message) => (
+              <QueuedMessageBubble
+                key={message.id}
+                message={message}
+                senderName={ownName}
+                onDiscard={(id) => void discardQueuedMessage(id)}
+              />
+            ))}
           </View>
         </FollowingConversation>
       </FileTokenProvider>
@@ -253,6 +305,7 @@ function TicketConversation({
           onAddAttachment={onAddAttachment}
           onRemoveAttachment={onRemoveAttachment}
           uploadProgress={uploadProgress}
+          offline={!online}
         />
       ) : null}
     </KeyboardAvoidingView>

@@ -1,6 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import type { SupportTicket } from '@/data/support_ticket';
+import { useIsOnline } from '@/core/connectivity';
+import { OfflineActionHint } from '@/design/OfflineBanner';
 import { BaseCard, colors, PrimaryActionButton } from '@/design/tarvel_design';
 import { TicketStatePill } from './TicketStatePill';
 import type { TicketActionVisibility } from './ticket_actions';
@@ -15,8 +17,9 @@ export interface TicketHeaderCardProps {
   readonly onClose: () => void;
 }
 
-/** The ticket's data above its conversation, with the actions the viewer may take. */
+/** The ticket's data above its conversation, with the actions the viewer may take (only online). */
 export function TicketHeaderCard({ ticket, actions, busy, onShare, onClaim, onClose }: TicketHeaderCardProps) {
+  const online = useIsOnline();
   return (
     <BaseCard margin={{ bottom: 14 }}>
       <View style={styles.titleRow}>
@@ -37,7 +40,7 @@ export function TicketHeaderCard({ ticket, actions, busy, onShare, onClaim, onCl
           mode="outlined"
           icon={ticket.tarvelShared ? 'link-variant-off' : 'face-agent'}
           onPress={onShare}
-          disabled={busy}
+          disabled={busy || !online}
           textColor={colors.onSurface}
           style={styles.share}
           contentStyle={styles.shareContent}
@@ -51,7 +54,7 @@ export function TicketHeaderCard({ ticket, actions, busy, onShare, onClaim, onCl
         <PrimaryActionButton
           label={busy ? 'Bitte warten...' : 'Ticket beanspruchen'}
           icon="account-check"
-          onPressed={onClaim}
+          onPressed={online ? onClaim : undefined}
         />
       ) : null}
       {actions.close ? (
@@ -59,14 +62,15 @@ export function TicketHeaderCard({ ticket, actions, busy, onShare, onClaim, onCl
           mode="outlined"
           icon="archive-outline"
           onPress={onClose}
-          disabled={busy}
+          disabled={busy || !online}
           textColor={colors.accent}
-          style={[styles.close, busy ? styles.closeBusy : null]}
+          style={[styles.close, busy || !online ? styles.closeBusy : null]}
           contentStyle={styles.closeContent}
         >
           Ticket schließen
         </Button>
       ) : null}
+      {actions.shareToggle || actions.claim || actions.close ? <OfflineActionHint /> : null}
     </BaseCard>
   );
 }

@@ -16,6 +16,8 @@ import { VISIBLE_TICKETS_LIVE } from '@/data/live_topics';
 import { fetchVisibleTickets } from '@/data/queries';
 import { queryKeys } from '@/data/query_keys';
 import type { SupportTicket } from '@/data/support_ticket';
+import { useIsOnline } from '@/core/connectivity';
+import { OfflineActionHint, OfflineBanner } from '@/design/OfflineBanner';
 import { AppTopBar, colors, EmptyInfoCard, ErrorCard, LoadingCard } from '@/design/tarvel_design';
 import { TicketCard } from './TicketCard';
 import { FoundTicketCard, TicketSearchField, TicketSearchStatus } from './TicketSearch';
@@ -60,6 +62,7 @@ export function TicketsPage() {
   );
 
   const toggleArchive = () => setShowArchive((archive) => !archive);
+  const online = useIsOnline();
 
   return (
     <View style={styles.screen}>
@@ -96,6 +99,8 @@ export function TicketsPage() {
                 {showArchive ? 'Aktive' : 'Archiv'}
               </Button>
             </View>
+            <OfflineBanner updatedAt={tickets.dataUpdatedAt} />
+            {role === 'kunde' ? <OfflineActionHint /> : null}
             <TicketSearchField search={search} />
             {searchState.status !== 'idle' ? (
               <TicketSearchStatus state={searchState} showArchive={showArchive} />
@@ -114,6 +119,7 @@ export function TicketsPage() {
           icon="plus"
           label="Ticket erstellen"
           onPress={() => openAndThen(navigation, 'NewTicket', undefined, reloadShown)}
+          disabled={!online}
           color={colors.onAccent}
           style={styles.fab}
           testID="new-ticket-button"

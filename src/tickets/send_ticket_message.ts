@@ -3,6 +3,7 @@ import { createOnce, createOnceWithFiles } from '@/core/create_once';
 import { pb } from '@/core/pb';
 import { utcTimestamp } from '@/core/utc_timestamp';
 import type { SupportTicket } from '@/data/support_ticket';
+import type { QueuedMessage } from './message_outbox';
 import { attachmentRefusalOf, type ChosenAttachment } from './attachments/message_attachments';
 
 /** The text to send from the composer, or null when there is nothing to send. */
@@ -81,10 +82,28 @@ export async function sendTicketMessage(
   }
   if (!hooks.stillShown()) return { kind: 'abandoned' };
   hooks.onPosted();
+  await markTicketActivity(ticket.id);
+  return { kind: 'sent' };
+}
+
+/** Marks the ticket's last activity after a message. Never rejects. */
+async function markTicketActivity(ticketId: string): Promise<void> {
   try {
-    await pb.update('tickets', ticket.id, { last_message_at: utcTimestamp() });
+    await pb.update('tickets', ticketId, { last_message_at: utcTimestamp() });
   } catch {
     // The message is stored; a stale activity time only affects the list order.
   }
-  return { kind: 'sent' };
+}
+
+/**
+ * Stores a message that waited in the queue, under its id, then marks the ticket's activity.
+ * Rejects with the backend's failure when the message is not stored.
+ */
+export async function postQueuedMessage(message: QueuedMessage): Promise<void> {
+  await createOnce('ticket_messages', message.id, {
+    ticket: message.ticketId,
+    sender: message.senderId,
+    message: message.text,
+  });
+  await markTicketActivity(message.ticketId);
 }

@@ -1,0 +1,10 @@
+import { confirmAccountSession, openAccountOnDevice } from '@/account/account_on_device';
+import { currentUserId } from '@/core/current_user';
+import { pbInstalled } from '@/core/pb';
+
+/** After a sign-in: the account's cache is kept from now on and its queued messages go out. Never rejects. */
+export async function openSignedInAccount(): Promise<void> {
+  await pbInstalled();
+  await openAccountOnDevice(currentUserId());
+  confirmAccountSession();
+}

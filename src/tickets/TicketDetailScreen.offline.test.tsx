@@ -1,0 +1,156 @@
+import { onlineManager } from '@tanstack/react-query';
+import { setStringAsync } from 'expo-clipboard';
+import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
+import { BackendError, type BackendRecord } from '@/core/backend';
+import { resetConnectivityForTests } from '@/core/connectivity';
+import type { KeyValueStore } from '@/core/key_value_store';
+import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backend';
+import { OFFLINE_ACTION_HINT } from '@/design/OfflineBanner';
+import { renderScreen } from '@/design/testing/render_with_providers';
+import { allowSending, closeOutbox, openOutbox, queueWritten, sendQueuedMessages } from './message_outbox';
+import { postQueuedMessage } from './send_ticket_message';
+import { TicketDetailScreen } from './TicketDetailScreen';
+import { serveRecords } from './testing/serve_records';
+
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(() => Promise.resolve(true)) }));
+jest.mock('@/core/new_record_id', () => {
+  let ids = 0;
+  return { newRecordId: () => `q${String((ids += 1)).padStart(14, '0')}` };
+});
+
+const technician = { id: 'u2', role: 'servicepartner_techniker', company: 'c1', email: 'tom@example.de', name: 'Tom' };
+
+const store: KeyValueStore = (() => {
+  const values = new Map<string, string>();
+  return {
+    getItem: async (key) => values.get(key) ?? null,
+    setItem: async (key, value) => {
+      values.set(key, value);
+    },
+    removeItem: async (key) => {
+      values.delete(key);
+    },
+  };
+})();
+
+let fake: FakeBackend;
+
+function serve(messages: BackendRecord[] = []) {
+  return serveRecords(fake, {
+    records: {
+      'tickets/t1': {
+        id: 't1',
+        title: 'Heizung kalt',
+        description: 'Seit heute früh keine Wärme.',
+        status: 'open',
+        plant: 'p1',
+        customer: 'u1',
+        company: 'c1',
+        claimed_by: '',
+        tarvel_shared: false,
+      },
+      'plants/p1': { id: 'p1', name: 'Haus Nord', company: 'c1' },
+      'users/u1': { id: 'u1', name: 'Anna', email: 'anna@example.de' },
+    },
+    lists: { companies: [{ id: 'c1', name: 'Wärme GmbH' }], ticket_messages: messages },
+  });
+}
+
+async function openTicketThenGoOffline() {
+  await renderScreen(TicketDetailScreen, { route: 'TicketDetail', params: { ticketId: 't1' } });
+  await screen.findByText('Seit heute früh keine Wärme.');
+  await act(async () => onlineManager.setOnline(false));
+}
+
+async function write(text: string) {
+  await userEvent.type(screen.getByTestId('ticket-message-input'), text);
+  await userEvent.press(screen.getByLabelText('Nachricht senden'));
+}
+
+beforeEach(async () => {
+  closeOutbox();
+  resetConnectivityForTests();
+  fake = installFakeBackend();
+  fake.signIn(technician);
+  await openOutbox('u2', store, postQueuedMessage, () => undefined);
+  allowSending();
+});
+
+afterEach(() => {
+  closeOutbox();
+  resetConnectivityForTests();
+});
+
+describe('the ticket detail without network', () => {
+  it('keeps the conversation readable under the banner and disables the server actions with a hint', async () => {
+    serve([{ id: 'm1', ticket: 't1', sender: 'u1', message: 'Es ist kalt.' }]);
+    await openTicketThenGoOffline();
+
+    expect(screen.getByText(/^Offline – Stand vom \d{2}\.\d{2}\.\d{4} \d{2}:\d{2}$/)).toBeOnTheScreen();
+    expect(screen.getByText('Es ist kalt.')).toBeOnTheScreen();
+    expect(screen.getByText(OFFLINE_ACTION_HINT)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Ticket beanspruchen' })).toBeDisabled();
+    expect(screen.getByLabelText('Anhang hinzufügen')).toBeDisabled();
+
+    await act(async () => onlineManager.setOnline(true));
+    expect(screen.queryByText(OFFLINE_ACTION_HINT)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Ticket beanspruchen' })).toBeEnabled();
+  });
+
+  it('queues a message as "Wird gesendet …" and sends it under its id once back online', async () => {
+    serve();
+    await openTicketThenGoOffline();
+    fake.create.mockResolvedValue({ id: 'q' });
+    fake.update.mockResolvedValue(undefined);
+
+    await write('Bin im Keller.');
+    expect(screen.getByText('Wird gesendet …')).toBeOnTheScreen();
+    expect(screen.getByTestId('ticket-message-input').props.value).toBe('');
+    expect(fake.create).not.toHaveBeenCalled();
+
+    await act(async () => {
+      onlineManager.setOnline(true);
+      await sendQueuedMessages();
+      await queueWritten();
+    });
+    expect(fake.create).toHaveBeenCalledTimes(1);
+    expect(fake.create).toHaveBeenCalledWith('ticket_messages', {
+      id: 'q00000000000001',
+      ticket: 't1',
+      sender: 'u2',
+      message: 'Bin im Keller.',
+    });
+    expect(screen.queryByText('Wird gesendet …')).toBeNull();
+  });
+
+  it('shows a refused message with the refusal, lets it be copied and discarded', async () => {
+    serve();
+    await openTicketThenGoOffline();
+    fake.create.mockRejectedValue(
+      new BackendError(400, { message: 'Geschlossene Tickets können nicht erneut bearbeitet werden.' }),
+    );
+    await write('Zu spät geschrieben.');
+    await act(async () => {
+      onlineManager.setOnline(true);
+      await sendQueuedMessages();
+      await queueWritten();
+    });
+
+    expect(screen.getByText('Nicht gesendet: Dieses Ticket ist bereits geschlossen.')).toBeOnTheScreen();
+    expect(screen.getByText('Zu spät geschrieben.')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByText('Kopieren'));
+    expect(setStringAsync).toHaveBeenCalledWith('Zu spät geschrieben.');
+    await fireEvent.press(screen.getByText('Verwerfen'));
+    expect(screen.queryByText('Zu spät geschrieben.')).toBeNull();
+  });
+
+  it('sends no attachments offline and says so', async () => {
+    serve();
+    await openTicketThenGoOffline();
+    expect(
+      screen.getByText(
+        'Offline: Nachrichten werden gesendet, sobald wieder eine Verbindung besteht. Anhänge können nur online gesendet werden.',
+      ),
+    ).toBeOnTheScreen();
+  });
+});
