@@ -60,10 +60,17 @@ const config: ExpoConfig = {
       'android.permission.POST_NOTIFICATIONS',
       'android.permission.REQUEST_INSTALL_PACKAGES',
       'android.permission.INTERNET',
+      'android.permission.CAMERA',
     ],
     ...(googleServicesFile !== '' ? { googleServicesFile } : {}),
   },
   plugins: [
+    // The camera reads the serial label when a controller is registered; it never records sound. Its
+    // permission text is the photo picker's below (one camera, one text).
+    [
+      'expo-camera',
+      { cameraPermission: false, recordAudioAndroid: false, microphonePermission: false, barcodeScannerEnabled: true },
+    ],
     // Photos for ticket messages: the camera and the gallery, asked for with German texts.
     [
       'expo-image-picker',

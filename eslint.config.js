@@ -114,6 +114,21 @@ module.exports = defineConfig([
     languageOptions: { sourceType: 'commonjs', globals: { ...globals.commonjs, ...pocketBaseGlobals } },
   },
   {
+    // Every refusal of the hooks carries its stable code, which lib/refusals.js gives it.
+    files: ['backend/pb_hooks/**/*.js'],
+    ignores: ['backend/pb_hooks/lib/refusals.js'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'NewExpression[callee.name=/^(ApiError|BadRequestError|UnauthorizedError|ForbiddenError|NotFoundError|TooManyRequestsError|InternalServerError)$/]',
+          message: 'Refuse through lib/refusals.js (a name in lib/messages.js), which gives the refusal its code.',
+        },
+      ],
+    },
+  },
+  {
     files: ['tools/**/*.mjs', 'scripts/**/*.mjs', 'bench/**/*.mjs', 'bench/**/*.cjs'],
     languageOptions: { globals: globals.node },
   },

@@ -23,6 +23,9 @@ module.exports = {
       displayName: 'backend',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/backend/tests/**/*.test.ts'],
+      // The demo data is seeded once per run; each test file's servers start on a copy.
+      globalSetup: '<rootDir>/backend/testing/jest/demo_data_setup.ts',
+      globalTeardown: '<rootDir>/backend/testing/jest/demo_data_teardown.ts',
       transform: { '^.+\\.(m?js|tsx?)$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       transformIgnorePatterns: ['node_modules/(?!(pocketbase|@noble/.*|@scure/.*))'],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },

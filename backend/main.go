@@ -3,6 +3,7 @@
 package main
 
 import (
+	"fmt"
 	"log"
 	"net/http"
 	"os"
@@ -15,6 +16,7 @@ import (
 	"github.com/pocketbase/pocketbase/plugins/migratecmd"
 	"github.com/pocketbase/pocketbase/tools/hook"
 
+	"tarvel/backend/ops"
 	"tarvel/backend/push"
 	"tarvel/backend/servicecheck"
 )
@@ -23,7 +25,20 @@ func main() {
 	// PocketBase would switch to its development mode (every SQL statement on the
 	// console) whenever the binary lies in the temporary folder, as with a checkout
 	// there. The server starts in normal mode; --dev asks for the development mode.
-	app := pocketbase.NewWithConfig(pocketbase.Config{DefaultDev: false})
+	// Settings stored in the database (SMTP password, S3 secret) are encrypted with the
+	// key of ops.EncryptionEnv whenever it is set.
+	app := pocketbase.NewWithConfig(pocketbase.Config{
+		DefaultDev:           false,
+		DefaultEncryptionEnv: ops.EncryptionEnv,
+		DBConnect:            ops.DBConnect,
+	})
+
+	// A value that cannot be used stops the start with one line naming the setting.
+	settings, err := ops.ReadSettings(os.Getenv)
+	if err != nil {
+		fmt.Fprintln(os.Stderr, err)
+		os.Exit(1)
+	}
 
 	var hooksDir string
 	app.RootCmd.PersistentFlags().StringVar(&hooksDir, "hooksDir", "", "the directory with the JS app hooks")
@@ -51,7 +66,9 @@ func main() {
 	_ = app.RootCmd.ParseFlags(os.Args[1:])
 
 	// The hooks write push_outbox entries only while the sender is on.
-	pushOn := push.Register(app, push.ConfigFromEnv())
+	logger := ops.Register(app, settings)
+	app.RootCmd.AddCommand(ops.SetupCommand(app))
+	pushOn := push.Register(app, push.ConfigFromEnv(), logger.Logger)
 	services := servicecheck.NewSystem(app, publicDir, pushOn)
 
 	jsvm.MustRegister(app, jsvm.Config{
@@ -83,6 +100,9 @@ func main() {
 	})
 	app.OnRecordAuthWithPasswordRequest().Bind(limits.guardSignIn())
 	app.OnRecordRequestPasswordResetRequest().Bind(newResetMailGate(passwordResetMailInterval).handler())
+
+	// Records-API writes run in one transaction with all of their hooks (the audit trail).
+	bindRequestTransactions(app)
 
 	if publicDir != "" {
 		app.OnServe().Bind(&hook.Handler[*core.ServeEvent]{

@@ -33,10 +33,18 @@ const (
 	defaultPasswordResetLimit = "5/300"
 )
 
-const (
-	registerRefusal      = "Zu viele Registrierungsversuche. Bitte in einigen Minuten erneut versuchen."
-	signInRefusal        = "Zu viele Anmeldeversuche. Bitte in einigen Minuten erneut versuchen."
-	passwordResetRefusal = "Zu viele Anfragen zum Zurücksetzen des Passworts. Bitte in einigen Minuten erneut versuchen."
+// refusal is a refusal of the server program: its German text and its stable code, which the
+// error's data carries as refusal.code, as with the hooks' refusals (pb_hooks/lib/refusals.js).
+// The app lists every code (src/core/refusal_codes.ts).
+type refusal struct{ code, text string }
+
+func (r refusal) Code() string  { return r.code }
+func (r refusal) Error() string { return r.text }
+
+var (
+	registerRefusal      = refusal{"register_rate_limited", "Zu viele Registrierungsversuche. Bitte in einigen Minuten erneut versuchen."}
+	signInRefusal        = refusal{"sign_in_rate_limited", "Zu viele Anmeldeversuche. Bitte in einigen Minuten erneut versuchen."}
+	passwordResetRefusal = refusal{"password_reset_rate_limited", "Zu viele Anfragen zum Zurücksetzen des Passworts. Bitte in einigen Minuten erneut versuchen."}
 )
 
 const registerPath = "/api/tarvel/register-with-code"
@@ -182,9 +190,9 @@ func rateLimitsFromEnv(getenv func(string) string) (*rateLimits, error) {
 }
 
 // tooManyAttempts is the refusal of an attempt beyond its limit, with the time to wait.
-func tooManyAttempts(e *core.RequestEvent, wait time.Duration, refusal string) error {
+func tooManyAttempts(e *core.RequestEvent, wait time.Duration, refused refusal) error {
 	e.Response.Header().Set("Retry-After", strconv.Itoa(int(wait.Round(time.Second)/time.Second)+1))
-	return e.TooManyRequestsError(refusal, nil)
+	return e.TooManyRequestsError(refused.text, map[string]any{"refusal": refused})
 }
 
 // middleware limits the routes that are counted per request: registration with a code and
@@ -197,16 +205,16 @@ func (r *rateLimits) middleware() *hook.Handler[*core.RequestEvent] {
 			if e.Request.Method != http.MethodPost {
 				return e.Next()
 			}
-			limiter, refusal := r.register, registerRefusal
+			limiter, refused := r.register, registerRefusal
 			switch path := e.Request.URL.Path; {
 			case path == registerPath:
 			case passwordResetPath.MatchString(path):
-				limiter, refusal = r.passwordReset, passwordResetRefusal
+				limiter, refused = r.passwordReset, passwordResetRefusal
 			default:
 				return e.Next()
 			}
 			if allowed, wait := limiter.allow(e.RealIP(), time.Now()); !allowed {
-				return tooManyAttempts(e, wait, refusal)
+				return tooManyAttempts(e, wait, refused)
 			}
 			return e.Next()
 		},

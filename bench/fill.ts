@@ -1,6 +1,7 @@
 // Fills a bench server: a few more customers and plants beside the demo data, then tickets in
 // bulk (10 % open), spread over both partner companies, their plants and customers, with
-// messages. Two further customers hold 1,000 and 10 open tickets for the browser figures.
+// 0 to 6 messages each (3 on average). Two further customers hold 1,000 and 10 open tickets for
+// the browser figures.
 import { demoAccount, demoCompanies, demoPassword } from '../backend/seed/demo_accounts';
 import type { BenchServer } from './servers';
 
@@ -19,6 +20,13 @@ export interface Fleet {
 export const MANY_TICKETS_EMAIL = 'viele-tickets@bench.example';
 export const FEW_TICKETS_EMAIL = 'wenige-tickets@bench.example';
 const BROWSER_TICKETS = { many: 1000, few: 10 };
+/** Tickets per fill request. */
+const FILL_PART = 20_000;
+
+/** The serial number of the n-th plant the fill creates: "HX920-411711" for the first. */
+export function benchSerialNumber(n: number): string {
+  return `HX920-4${n}${n}7${n}${n}`;
+}
 
 function api(server: BenchServer) {
   const request = async (method: string, path: string, body?: unknown): Promise<Row> => {
@@ -66,7 +74,9 @@ export async function fillBenchServer(server: BenchServer, ticketCount: number):
     [companies.krueger]: [await person('monteur@krueger-demo.example'), await person('chef@krueger-demo.example')],
   };
 
+  let plantNumber = 0;
   const newCustomer = async (email: string, name: string, company: string, plantName: string): Promise<Origin> => {
+    plantNumber += 1;
     const user = await create('users', {
       email,
       password: demoPassword,
@@ -77,7 +87,13 @@ export async function fillBenchServer(server: BenchServer, ticketCount: number):
       active: true,
       verified: true,
     });
-    const plant = await create('plants', { name: plantName, company, customers: [user.id], online: true });
+    const plant = await create('plants', {
+      name: plantName,
+      serial_number: benchSerialNumber(plantNumber),
+      company,
+      customers: [user.id],
+      online: true,
+    });
     return { id: user.id, name, plant: plant.id, plantName, company, staff: staffOf[company] ?? [] };
   };
   const demoOrigin = async (email: string, plantName: string, company: string): Promise<Origin> => {
@@ -113,17 +129,21 @@ export async function fillBenchServer(server: BenchServer, ticketCount: number):
     staff: origin.staff,
   });
   const newestAt = new Date().toISOString();
-  const fill = (idPrefix: string, count: number, openEvery: number, from: Origin[]) =>
-    count > 0
-      ? request('POST', '/api/bench/fill', {
-          idPrefix,
-          count,
-          openEvery,
-          messagesPerTicket: 3,
-          newestAt,
-          origins: from.map(toOrigin),
-        })
-      : Promise.resolve();
+  // In parts: one request of many thousand tickets would outlast the client's wait for an answer.
+  const fill = async (idPrefix: string, count: number, openEvery: number, from: Origin[]) => {
+    for (let start = 0; start < count; start += FILL_PART) {
+      await request('POST', '/api/bench/fill', {
+        idPrefix,
+        count,
+        from: start,
+        to: Math.min(count, start + FILL_PART),
+        openEvery,
+        messagesPerTicket: 6,
+        newestAt,
+        origins: from.map(toOrigin),
+      });
+    }
+  };
   const bulk = Math.max(0, ticketCount - BROWSER_TICKETS.many - BROWSER_TICKETS.few);
   await fill('bt', bulk, 10, origins);
   await fill('bv', BROWSER_TICKETS.many, 1, [many]);

@@ -1,7 +1,7 @@
 // The benchmark: node backend/scripts/run_ts.cjs bench/run.ts [--tickets N] [--runs R] [--no-browser]
 //   [--web-start-only] [--port P]
 // Fills fresh backends with N and N/10 tickets, replays every role's screens against a
-// superuser reading the same rows, loads long and short ticket lists in the browser and
+// superuser reading the same rows, times every role's ticket search, loads long and short ticket lists in the browser and
 // compares the web app's start with a blank app built the same way.
 import './app_paths.cjs';
 
@@ -24,6 +24,7 @@ import {
 import { checkListWhileChanging, type Figure, measureBackend } from './backend_figures';
 import { fillBenchServer } from './fill';
 import { formatSpread, kilobytes, ms, ratio, table, timed } from './measure';
+import { measureSearch, type SearchFigure } from './search_figures';
 import { type BenchServer, startBenchServer } from './servers';
 
 /** The four loopback ports the benchmark uses, from `first` on. */
@@ -85,6 +86,21 @@ function backendTable(large: readonly Figure[], small: readonly Figure[]): strin
         smaller ? ratio(figure.roleTime.median, smaller.roleTime.median) : '–',
       ];
     }),
+  );
+}
+
+function searchTable(figures: readonly SearchFigure[]): string {
+  return table(
+    ['Rolle', 'Suche', 'Liste', 'Treffer', 'Median (min–max)', '1/10 der Tickets', '10× Daten'],
+    figures.map((figure) => [
+      figure.role,
+      `${figure.probe.label} („${figure.probe.text}“)`,
+      figure.probe.archive ? 'Archiv' : 'aktiv',
+      `${figure.hits}${figure.more ? ' und mehr' : ''}`,
+      formatSpread(figure.time),
+      ms(figure.smallTime.median),
+      ratio(figure.time.median, figure.smallTime.median),
+    ]),
   );
 }
 
@@ -204,6 +220,11 @@ async function main(): Promise<void> {
     );
     const largeFigures = measured.large;
     const smallFigures = measured.small;
+    const searched = await measureSearch(
+      { server: large, fleet: filled.value },
+      { server: small, fleet: smallFleet },
+      options.runs,
+    );
     const consistency = await checkListWhileChanging(large);
     const emptyLists = largeFigures.reduce((sum, figure) => sum + figure.traffic.emptyLists, 0);
 
@@ -211,6 +232,8 @@ async function main(): Promise<void> {
     console.log(backendTable(largeFigures, smallFigures));
     console.log(`\nLeere Listenantworten bei den Rollen: ${emptyLists}`);
     console.log(`Laden während Änderungen: ${consistency.ok ? 'in Ordnung' : 'FEHLER'} (${consistency.note})`);
+    console.log('\n## Ticketsuche je Rolle (Loopback, Median aus ' + options.runs + ' Durchläufen)\n');
+    console.log(searchTable(searched));
 
     if (builds !== undefined) {
       statics.push(await serveStatic(builds.app, ports.appStatic), await serveStatic(builds.blank, ports.blankStatic));

@@ -24,4 +24,25 @@ if [ "${NEED_CHROMIUM:-0}" = "1" ] && [ -z "${CHROMIUM_PATH:-}" ] && ! command -
   fi
 fi
 
+# The Kotlin check (scripts/check-kotlin.mjs) compiles against a real android.jar of API 23:
+# Debian's libandroid-23-java, which only the older stable suite ships. Apt takes nothing else
+# from that suite (its priority is below the default). It also needs a JDK (javac).
+android_jar=/usr/lib/android-sdk/platforms/android-23/android.jar
+if [ "${NEED_KOTLIN_CHECK:-0}" = "1" ] && [ -z "${TARVEL_ANDROID_JAR:-}" ] &&
+  { [ ! -f "$android_jar" ] || ! command -v javac >/dev/null 2>&1; }; then
+  if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
+    echo "Installing Debian's android.jar of API 23 and a JDK for the Kotlin check ..."
+    if ! apt-cache policy libandroid-23-java 2>/dev/null | grep -q 'Candidate: [0-9]'; then
+      printf 'Types: deb\nURIs: http://deb.debian.org/debian\nSuites: bullseye\nComponents: main\nSigned-By: /usr/share/keyrings/debian-archive-keyring.gpg\n' \
+        >/etc/apt/sources.list.d/tarvel-bullseye.sources
+      printf 'Package: *\nPin: release n=bullseye\nPin-Priority: 100\n' >/etc/apt/preferences.d/tarvel-bullseye
+    fi
+    apt-get update -qq
+    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq libandroid-23-java openjdk-17-jdk-headless >/dev/null
+  else
+    echo "The Kotlin check needs $android_jar (Debian package libandroid-23-java, in the bullseye suite) and javac, or TARVEL_ANDROID_JAR naming an android.jar of API 23." >&2
+    exit 1
+  fi
+fi
+
 bash backend/scripts/build.sh

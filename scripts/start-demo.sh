@@ -48,6 +48,8 @@ export TARVEL_SMTP_HOST=127.0.0.1 TARVEL_SMTP_PORT="$mail_port" TARVEL_SMTP_TLS=
 export TARVEL_MAIL_SENDER_ADDRESS="${TARVEL_MAIL_SENDER_ADDRESS:-service-cloud@tarvel-demo.example}"
 export TARVEL_MAIL_SENDER_NAME="${TARVEL_MAIL_SENDER_NAME:-Tarvel SERVICE CLOUD}"
 export TARVEL_APP_URL="http://$host:$port"
+# The demo console shows the mails; request lines would bury them (refusals and errors still show).
+export TARVEL_REQUEST_LOG="${TARVEL_REQUEST_LOG:-false}"
 
 echo "Update server: http://$host:$update_port/ (releases published with tools/release)"
 echo "Mails (password resets) go to the demo mail server on 127.0.0.1:$mail_port; each one is printed here with its link"

@@ -1,9 +1,12 @@
 /// <reference path="../pb_data/types.d.ts" />
 // @ts-check
-// The audit trail of changes made through the records API. Each handler wraps the
-// rest of its request (the checks of the other hook files and the save) in one
-// transaction with the entry, so a refused or failed change leaves none. Changes
-// that custom routes make are recorded by the routes beside their saves.
+// The audit trail of changes made through the records API: each handler lets the rest
+// of its request run (the other hooks' checks and the save) and then writes the entries.
+// The server program runs every such request in one transaction with all of its hooks
+// (request_transaction.go), opened before any hook, since PocketBase binds the hook files
+// in no fixed order: a change that any hook refuses or that fails, before or after the
+// save, leaves no entry. Changes that custom routes make are recorded by the routes
+// beside their saves.
 
 onRecordCreateRequest(
   (e) => {
@@ -36,21 +39,21 @@ onRecordDeleteRequest(
 
 // Entries are the server's own: nobody, not even a superuser, writes them through the API.
 onRecordCreateRequest((e) => {
-  throw new ForbiddenError(require(`${__hooks}/lib/messages.js`).AUDIT_LOG_READ_ONLY);
+  throw require(`${__hooks}/lib/refusals.js`).forbidden('AUDIT_LOG_READ_ONLY');
 }, 'audit_log');
 
 onRecordUpdateRequest((e) => {
-  throw new ForbiddenError(require(`${__hooks}/lib/messages.js`).AUDIT_LOG_READ_ONLY);
+  throw require(`${__hooks}/lib/refusals.js`).forbidden('AUDIT_LOG_READ_ONLY');
 }, 'audit_log');
 
 onRecordDeleteRequest((e) => {
-  throw new ForbiddenError(require(`${__hooks}/lib/messages.js`).AUDIT_LOG_READ_ONLY);
+  throw require(`${__hooks}/lib/refusals.js`).forbidden('AUDIT_LOG_READ_ONLY');
 }, 'audit_log');
 
 // Nor does anybody remove them: neither one by one nor by emptying the collection (which
 // deletes record by record inside the server), nor by deleting the collection itself.
 onRecordDelete((e) => {
-  throw new ForbiddenError(require(`${__hooks}/lib/messages.js`).AUDIT_LOG_READ_ONLY);
+  throw require(`${__hooks}/lib/refusals.js`).forbidden('AUDIT_LOG_READ_ONLY');
 }, 'audit_log');
 
 routerUse((e) => {
@@ -58,7 +61,7 @@ routerUse((e) => {
   if (e.request?.method === 'DELETE' && truncate) {
     const auditLog = e.app.findCachedCollectionByNameOrId('audit_log');
     if (truncate[1] === auditLog.name || truncate[1] === auditLog.id) {
-      throw new ForbiddenError(require(`${__hooks}/lib/messages.js`).AUDIT_LOG_READ_ONLY);
+      throw require(`${__hooks}/lib/refusals.js`).forbidden('AUDIT_LOG_READ_ONLY');
     }
   }
   return e.next();
@@ -66,7 +69,7 @@ routerUse((e) => {
 
 onCollectionDeleteRequest((e) => {
   if (e.collection?.name === 'audit_log') {
-    throw new ForbiddenError(require(`${__hooks}/lib/messages.js`).AUDIT_LOG_READ_ONLY);
+    throw require(`${__hooks}/lib/refusals.js`).forbidden('AUDIT_LOG_READ_ONLY');
   }
   e.next();
 });

@@ -4,23 +4,23 @@
 // fixed, and a company that is still named elsewhere is not deleted.
 
 onRecordCreateRequest((e) => {
-  const messages = require(`${__hooks}/lib/messages.js`);
+  const refusals = require(`${__hooks}/lib/refusals.js`);
   if (e.hasSuperuserAuth()) return e.next();
-  if (e.record?.getString('type') !== 'service_partner') throw new BadRequestError(messages.ONLY_PARTNER_COMPANIES);
+  if (e.record?.getString('type') !== 'service_partner') throw refusals.badRequest('ONLY_PARTNER_COMPANIES');
   e.next();
 }, 'companies');
 
 onRecordUpdateRequest((e) => {
   const { changedFields } = require(`${__hooks}/lib/changes.js`);
-  const messages = require(`${__hooks}/lib/messages.js`);
+  const refusals = require(`${__hooks}/lib/refusals.js`);
   if (e.hasSuperuserAuth()) return e.next();
-  if (changedFields(e).includes('type')) throw new BadRequestError(messages.COMPANY_TYPE_FIXED);
+  if (changedFields(e).includes('type')) throw refusals.badRequest('COMPANY_TYPE_FIXED');
   e.next();
 }, 'companies');
 
 // Applies to superusers too: deleting would silently clear the references.
 onRecordDeleteRequest((e) => {
-  const messages = require(`${__hooks}/lib/messages.js`);
+  const refusals = require(`${__hooks}/lib/refusals.js`);
   const company = e.record;
   if (!company) return e.next();
   /** @type {Array<[string, string]>} */
@@ -33,7 +33,7 @@ onRecordDeleteRequest((e) => {
   ];
   for (const [collection, field] of references) {
     if (e.app.countRecords(collection, $dbx.hashExp({ [field]: company.id })) > 0) {
-      throw new BadRequestError(messages.COMPANY_STILL_IN_USE);
+      throw refusals.badRequest('COMPANY_STILL_IN_USE');
     }
   }
   e.next();

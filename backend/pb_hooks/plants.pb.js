@@ -5,7 +5,7 @@
 onRecordUpdateRequest((e) => {
   const access = require(`${__hooks}/lib/access.js`);
   const { changedFields, outside } = require(`${__hooks}/lib/changes.js`);
-  const messages = require(`${__hooks}/lib/messages.js`);
+  const refusals = require(`${__hooks}/lib/refusals.js`);
 
   const caller = e.auth;
   const plant = e.record;
@@ -14,17 +14,17 @@ onRecordUpdateRequest((e) => {
   const changed = changedFields(e);
   if (changed.length === 0) return e.next();
   const releaseFields = ['service_access_enabled', 'service_access_company', 'service_access_by', 'service_access_at'];
-  if (outside(changed, releaseFields).length > 0) throw new ForbiddenError(messages.PLANT_FIELDS_NOT_EDITABLE);
+  if (outside(changed, releaseFields).length > 0) throw refusals.forbidden('PLANT_FIELDS_NOT_EDITABLE');
 
-  if (plant.getString('service_access_by') !== caller.id) throw new ForbiddenError(messages.SERVICE_ACCESS_OWN_NAME);
+  if (plant.getString('service_access_by') !== caller.id) throw refusals.forbidden('SERVICE_ACCESS_OWN_NAME');
   if (plant.getBool('service_access_enabled')) {
     const tarvelId = access.activeTarvelCompanyId(e.app);
-    if (tarvelId === '') throw new BadRequestError(messages.ONE_ACTIVE_TARVEL_COMPANY);
+    if (tarvelId === '') throw refusals.badRequest('ONE_ACTIVE_TARVEL_COMPANY');
     if (plant.getString('service_access_company') !== tarvelId) {
-      throw new BadRequestError(messages.SERVICE_ACCESS_COMPANY_WRONG);
+      throw refusals.badRequest('SERVICE_ACCESS_COMPANY_WRONG');
     }
   } else if (plant.getString('service_access_company') !== '') {
-    throw new BadRequestError(messages.SERVICE_ACCESS_COMPANY_WRONG);
+    throw refusals.badRequest('SERVICE_ACCESS_COMPANY_WRONG');
   }
   plant.set('service_access_at', new DateTime());
   e.next();
@@ -37,7 +37,7 @@ routerAdd(
   '/api/tarvel/register-plant',
   (e) => {
     const access = require(`${__hooks}/lib/access.js`);
-    const messages = require(`${__hooks}/lib/messages.js`);
+    const refusals = require(`${__hooks}/lib/refusals.js`);
     const { cutToLength, refuseTooLong } = require(`${__hooks}/lib/text_limits.js`);
     const limits = require(`${__hooks}/lib/field_limits.js`).FIELD_MAX_LENGTH.plants;
     const audit = require(`${__hooks}/lib/audit.js`);
@@ -50,9 +50,9 @@ routerAdd(
     const textOf = (value) => (typeof value === 'string' ? value.trim() : '');
     const serial = textOf(body.serial_number).toUpperCase();
     const deviceType = textOf(body.device_type);
-    if (serial === '' || deviceType === '') throw new BadRequestError(messages.SERIAL_AND_TYPE_MISSING);
+    if (serial === '' || deviceType === '') throw refusals.badRequest('SERIAL_AND_TYPE_MISSING');
     if (deviceType !== 'hx920_master' && deviceType !== 'hx610_master') {
-      throw new BadRequestError(messages.DEVICE_TYPE_UNSUPPORTED);
+      throw refusals.badRequest('DEVICE_TYPE_UNSUPPORTED');
     }
     const location = textOf(body.location);
     const note = textOf(body.technical_room_note);
@@ -67,11 +67,11 @@ routerAdd(
     const companyId = caller.getString('company');
     if (companyId !== '') {
       const company = $app.findRecordById('companies', companyId);
-      if (!company.getBool('active')) throw new ForbiddenError(messages.OWN_COMPANY_DEACTIVATED);
+      if (!company.getBool('active')) throw refusals.forbidden('OWN_COMPANY_DEACTIVATED');
     }
     const isCustomer = access.roleOf(caller) === 'kunde';
 
-    /** @type {{ refusal: { status: number, message: string } | null, plantId: string, created: boolean }} */
+    /** @type {{ refusal: { status: number, name: import('./lib/refusals.js').RefusalName } | null, plantId: string, created: boolean }} */
     const outcome = { refusal: null, plantId: '', created: false };
 
     $app.runInTransaction((txApp) => {
@@ -105,16 +105,16 @@ routerAdd(
         // plant the caller may not take is none of their business.
         const plantCompany = plant.getString('company');
         if (plantCompany !== '' && plantCompany !== companyId) {
-          outcome.refusal = { status: 403, message: messages.PLANT_OF_OTHER_COMPANY };
+          outcome.refusal = { status: 403, name: 'PLANT_OF_OTHER_COMPANY' };
           return;
         }
         const customers = plant.getStringSlice('customers');
         if (customers.length > 0 && !customers.includes(caller.id)) {
-          outcome.refusal = { status: 409, message: messages.SERIAL_ALREADY_ASSIGNED };
+          outcome.refusal = { status: 409, name: 'SERIAL_ALREADY_ASSIGNED' };
           return;
         }
         if (controller && controller.getString('controller_type') !== deviceType) {
-          outcome.refusal = { status: 400, message: messages.DEVICE_TYPE_MISMATCH };
+          outcome.refusal = { status: 400, name: 'DEVICE_TYPE_MISMATCH' };
           return;
         }
         if (isCustomer && !customers.includes(caller.id)) plant.set('customers', [...customers, caller.id]);
@@ -151,7 +151,7 @@ routerAdd(
       outcome.created = true;
     });
 
-    if (outcome.refusal) throw new ApiError(outcome.refusal.status, outcome.refusal.message);
+    if (outcome.refusal) throw refusals.refusal(outcome.refusal.status, outcome.refusal.name);
     return e.json(outcome.created ? 201 : 200, { plant: outcome.plantId, created: outcome.created });
   },
   $apis.requireAuth('users'),

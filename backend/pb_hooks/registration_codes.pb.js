@@ -4,7 +4,7 @@
 
 onRecordCreateRequest((e) => {
   const access = require(`${__hooks}/lib/access.js`);
-  const messages = require(`${__hooks}/lib/messages.js`);
+  const refusals = require(`${__hooks}/lib/refusals.js`);
 
   const code = e.record;
   const caller = e.auth;
@@ -12,34 +12,36 @@ onRecordCreateRequest((e) => {
 
   const role = access.roleOf(caller);
   const targetRole = code.getString('target_role');
-  if (!access.creatableRolesFor(role).includes(targetRole)) throw new ForbiddenError(messages.CODE_ROLE_NOT_ALLOWED);
+  /** @type {string[]} */
+  const creatable = access.creatableRolesFor(role);
+  if (!creatable.includes(targetRole)) throw refusals.forbidden('CODE_ROLE_NOT_ALLOWED');
 
   const companyId = code.getString('company');
   if (!access.isGlobal(role) && (companyId === '' || companyId !== caller.getString('company'))) {
-    throw new ForbiddenError(messages.CODE_OWN_COMPANY_ONLY);
+    throw refusals.forbidden('CODE_OWN_COMPANY_ONLY');
   }
   let company;
   try {
     company = e.app.findRecordById('companies', companyId);
   } catch (_) {
-    throw new BadRequestError(messages.CODE_COMPANY_MISSING);
+    throw refusals.badRequest('CODE_COMPANY_MISSING');
   }
-  if (!company.getBool('active')) throw new BadRequestError(messages.TARGET_COMPANY_DEACTIVATED);
+  if (!company.getBool('active')) throw refusals.badRequest('TARGET_COMPANY_DEACTIVATED');
   if (!access.roleFitsCompanyType(targetRole, company.getString('type'))) {
-    throw new BadRequestError(messages.ROLE_NOT_FITTING_COMPANY);
+    throw refusals.badRequest('ROLE_NOT_FITTING_COMPANY');
   }
 
   if (!require(`${__hooks}/lib/registration_code_format.js`).isWellFormedCode(code.getString('code'))) {
-    throw new BadRequestError(messages.CODE_FORMAT);
+    throw refusals.badRequest('CODE_FORMAT');
   }
-  if (code.getBool('used')) throw new BadRequestError(messages.CODE_MUST_BE_UNUSED);
-  if (code.getString('created_by') !== caller.id) throw new ForbiddenError(messages.CODE_OWN_NAME);
+  if (code.getBool('used')) throw refusals.badRequest('CODE_MUST_BE_UNUSED');
+  if (code.getString('created_by') !== caller.id) throw refusals.forbidden('CODE_OWN_NAME');
 
   // 24 hours, plus a few minutes for a device clock that runs ahead.
   const expires = code.getDateTime('expires_at');
   const now = new DateTime().unix();
   if (expires.isZero() || expires.unix() <= now || expires.unix() > now + 24 * 3600 + 300) {
-    throw new BadRequestError(messages.CODE_EXPIRY_INVALID);
+    throw refusals.badRequest('CODE_EXPIRY_INVALID');
   }
   e.next();
 }, 'registration_codes');
@@ -47,17 +49,17 @@ onRecordCreateRequest((e) => {
 // Creates an account with the role and company of a one-time code and uses the
 // code up; the check and both writes run in one transaction.
 routerAdd('POST', '/api/tarvel/register-with-code', (e) => {
-  const messages = require(`${__hooks}/lib/messages.js`);
+  const refusals = require(`${__hooks}/lib/refusals.js`);
 
   const body = e.requestInfo().body || {};
   const email = typeof body.email === 'string' ? body.email.trim() : '';
   const password = typeof body.password === 'string' ? body.password : '';
   const codeText = typeof body.code === 'string' ? body.code.trim().toUpperCase() : '';
   if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email) || password.length < 8 || password.length > 71) {
-    throw new BadRequestError(messages.REGISTRATION_INPUT_INVALID);
+    throw refusals.badRequest('REGISTRATION_INPUT_INVALID');
   }
 
-  /** @type {{ refusal: string | null, userId: string }} */
+  /** @type {{ refusal: import('./lib/refusals.js').RefusalName | null, userId: string }} */
   const outcome = { refusal: null, userId: '' };
   $app.runInTransaction((txApp) => {
     let code;
@@ -70,17 +72,17 @@ routerAdd('POST', '/api/tarvel/register-with-code', (e) => {
       code = null;
     }
     if (!code || code.getBool('used')) {
-      outcome.refusal = messages.CODE_INVALID_OR_USED;
+      outcome.refusal = 'CODE_INVALID_OR_USED';
       return;
     }
     const expires = code.getDateTime('expires_at');
     if (!expires.isZero() && expires.unix() < new DateTime().unix()) {
-      outcome.refusal = messages.CODE_EXPIRED;
+      outcome.refusal = 'CODE_EXPIRED';
       return;
     }
     const company = txApp.findRecordById('companies', code.getString('company'));
     if (!company.getBool('active')) {
-      outcome.refusal = messages.OWN_COMPANY_DEACTIVATED;
+      outcome.refusal = 'OWN_COMPANY_DEACTIVATED';
       return;
     }
     // The address is looked up, and unique, without regard to case.
@@ -94,7 +96,7 @@ routerAdd('POST', '/api/tarvel/register-with-code', (e) => {
       }
     };
     if (addressTaken()) {
-      outcome.refusal = messages.EMAIL_ALREADY_REGISTERED;
+      outcome.refusal = 'EMAIL_ALREADY_REGISTERED';
       return;
     }
 
@@ -110,7 +112,7 @@ routerAdd('POST', '/api/tarvel/register-with-code', (e) => {
       txApp.save(user);
     } catch (_) {
       // Nothing was written; the code stays unused.
-      outcome.refusal = addressTaken() ? messages.EMAIL_ALREADY_REGISTERED : messages.REGISTRATION_INPUT_INVALID;
+      outcome.refusal = addressTaken() ? 'EMAIL_ALREADY_REGISTERED' : 'REGISTRATION_INPUT_INVALID';
       return;
     }
 
@@ -123,6 +125,6 @@ routerAdd('POST', '/api/tarvel/register-with-code', (e) => {
     outcome.userId = user.id;
   });
 
-  if (outcome.refusal) throw new BadRequestError(outcome.refusal);
+  if (outcome.refusal) throw refusals.badRequest(outcome.refusal);
   return e.json(201, { id: outcome.userId });
 });

@@ -58,6 +58,7 @@ routerAdd(
   '/api/tarvel/tickets/list',
   (e) => {
     const access = require(`${__hooks}/lib/access.js`);
+    const refusals = require(`${__hooks}/lib/refusals.js`);
     const { companyTicketProbe, scopeSql, ticketScope } = require(`${__hooks}/lib/ticket_scope.js`);
 
     const caller = access.requireUser(e);
@@ -68,14 +69,14 @@ routerAdd(
     const afterId = query?.get('after_id') || '';
     const since = query?.get('since') || '';
     const withCount = query?.get('count') || '';
-    if (status !== 'open' && status !== 'closed') throw new BadRequestError('status must be "open" or "closed".');
+    if (status !== 'open' && status !== 'closed') throw refusals.badRequest('LIST_STATUS_INVALID');
     if (!Number.isInteger(limit) || limit < 1 || limit > 10000) {
-      throw new BadRequestError('limit must be a whole number from 1 to 10000.');
+      throw refusals.badRequest('LIST_LIMIT_INVALID');
     }
     if ((afterUpdated === '') !== (afterId === '')) {
-      throw new BadRequestError('after_updated and after_id go together.');
+      throw refusals.badRequest('LIST_AFTER_INCOMPLETE');
     }
-    if (withCount !== '' && withCount !== '1') throw new BadRequestError('count must be 1 when given.');
+    if (withCount !== '' && withCount !== '1') throw refusals.badRequest('LIST_COUNT_INVALID');
 
     /** @type {Record<string, string | number | boolean>} */
     const params = { status, limit };

@@ -5,7 +5,7 @@
 
 onRecordCreateRequest((e) => {
   const access = require(`${__hooks}/lib/access.js`);
-  const messages = require(`${__hooks}/lib/messages.js`);
+  const refusals = require(`${__hooks}/lib/refusals.js`);
 
   const ticket = e.record;
   const caller = e.auth;
@@ -29,10 +29,10 @@ onRecordCreateRequest((e) => {
     return e.next();
   }
 
-  if (ticket.getString('customer') !== caller.id) throw new ForbiddenError(messages.TICKET_OWN_NAME);
+  if (ticket.getString('customer') !== caller.id) throw refusals.forbidden('TICKET_OWN_NAME');
   const plant = findById('plants', ticket.getString('plant'));
-  if (!plant) throw new BadRequestError(messages.TICKET_PLANT_MISSING);
-  if (!plant.getStringSlice('customers').includes(caller.id)) throw new ForbiddenError(messages.TICKET_PLANT_NOT_OWN);
+  if (!plant) throw refusals.badRequest('TICKET_PLANT_MISSING');
+  if (!plant.getStringSlice('customers').includes(caller.id)) throw refusals.forbidden('TICKET_PLANT_NOT_OWN');
 
   if (ticket.getString('status') === '') ticket.set('status', 'open');
   const startsClean =
@@ -43,20 +43,32 @@ onRecordCreateRequest((e) => {
     ticket.getDateTime('closed_at').isZero() &&
     !ticket.getBool('tarvel_shared') &&
     ticket.getString('tarvel_company') === '';
-  if (!startsClean) throw new BadRequestError(messages.TICKET_MUST_START_OPEN);
+  if (!startsClean) throw refusals.badRequest('TICKET_MUST_START_OPEN');
 
   const expectedCompany = plant.getString('company') || caller.getString('company');
-  if (ticket.getString('company') !== expectedCompany) throw new BadRequestError(messages.TICKET_COMPANY_WRONG);
+  if (ticket.getString('company') !== expectedCompany) throw refusals.badRequest('TICKET_COMPANY_WRONG');
 
   ticket.set('plant_name', plant.getString('name'));
   ticket.set('customer_name', access.storedName(caller));
   require(`${__hooks}/lib/push_outbox.js`).saveWithPush(e, 'ticket_created');
 }, 'tickets');
 
+// One transaction from reading the ticket as stored to saving it, so that an update carries only
+// the fields it sends and never undoes a change saved since its record was read (a claim beside
+// a message's activity time): lib/changes.js keepStoredOtherFields.
+onRecordUpdateRequest((e) => {
+  const { keepStoredOtherFields } = require(`${__hooks}/lib/changes.js`);
+  e.app.runInTransaction((txApp) => {
+    e.app = txApp;
+    keepStoredOtherFields(e);
+    e.next();
+  });
+}, 'tickets');
+
 onRecordUpdateRequest((e) => {
   const access = require(`${__hooks}/lib/access.js`);
   const { changedFields, outside } = require(`${__hooks}/lib/changes.js`);
-  const messages = require(`${__hooks}/lib/messages.js`);
+  const refusals = require(`${__hooks}/lib/refusals.js`);
 
   const caller = e.auth;
   const ticket = e.record;
@@ -67,20 +79,20 @@ onRecordUpdateRequest((e) => {
   const progressFields = ['status', 'closed_by', 'closed_at', 'last_message_at'];
   const shareFields = ['tarvel_shared', 'tarvel_company'];
   if (outside(changed, [...progressFields, ...shareFields]).length > 0) {
-    throw new ForbiddenError(messages.TICKET_FIELDS_NOT_EDITABLE);
+    throw refusals.forbidden('TICKET_FIELDS_NOT_EDITABLE');
   }
 
   const before = ticket.original();
   const role = access.roleOf(caller);
 
   if (changed.some((name) => progressFields.includes(name))) {
-    if (before.getString('status') === 'closed') throw new BadRequestError(messages.TICKET_CLOSED);
+    if (before.getString('status') === 'closed') throw refusals.badRequest('TICKET_CLOSED');
     if (before.getString('customer') !== caller.id && !access.isStaff(role)) {
-      throw new ForbiddenError(messages.TICKET_NOT_PARTICIPANT);
+      throw refusals.forbidden('TICKET_NOT_PARTICIPANT');
     }
     if (changed.some((name) => name !== 'last_message_at' && progressFields.includes(name))) {
-      if (ticket.getString('status') !== 'closed') throw new BadRequestError(messages.TICKET_ONLY_CLOSING);
-      if (ticket.getString('closed_by') !== caller.id) throw new ForbiddenError(messages.TICKET_CLOSE_OWN_NAME);
+      if (ticket.getString('status') !== 'closed') throw refusals.badRequest('TICKET_ONLY_CLOSING');
+      if (ticket.getString('closed_by') !== caller.id) throw refusals.forbidden('TICKET_CLOSE_OWN_NAME');
       ticket.set('closed_at', new DateTime());
     }
   }
@@ -89,14 +101,13 @@ onRecordUpdateRequest((e) => {
     const company = caller.getString('company');
     const mayShare =
       access.isGlobal(role) || (access.isStaff(role) && company !== '' && before.getString('company') === company);
-    if (!mayShare) throw new ForbiddenError(messages.TICKET_SHARE_NOT_ALLOWED);
+    if (!mayShare) throw refusals.forbidden('TICKET_SHARE_NOT_ALLOWED');
     if (ticket.getBool('tarvel_shared')) {
       const tarvelId = access.activeTarvelCompanyId(e.app);
-      if (tarvelId === '') throw new BadRequestError(messages.ONE_ACTIVE_TARVEL_COMPANY);
-      if (ticket.getString('tarvel_company') !== tarvelId)
-        throw new BadRequestError(messages.TICKET_SHARE_COMPANY_WRONG);
+      if (tarvelId === '') throw refusals.badRequest('ONE_ACTIVE_TARVEL_COMPANY');
+      if (ticket.getString('tarvel_company') !== tarvelId) throw refusals.badRequest('TICKET_SHARE_COMPANY_WRONG');
     } else if (ticket.getString('tarvel_company') !== '') {
-      throw new BadRequestError(messages.TICKET_SHARE_COMPANY_WRONG);
+      throw refusals.badRequest('TICKET_SHARE_COMPANY_WRONG');
     }
   }
   require(`${__hooks}/lib/push_outbox.js`).saveWithPush(e, 'ticket_updated');
@@ -104,7 +115,7 @@ onRecordUpdateRequest((e) => {
 
 onRecordCreateRequest((e) => {
   const access = require(`${__hooks}/lib/access.js`);
-  const messages = require(`${__hooks}/lib/messages.js`);
+  const refusals = require(`${__hooks}/lib/refusals.js`);
 
   const message = e.record;
   const caller = e.auth;
@@ -122,11 +133,11 @@ onRecordCreateRequest((e) => {
     return e.next();
   }
 
-  if (message.getString('sender') !== caller.id) throw new ForbiddenError(messages.MESSAGE_OWN_NAME);
+  if (message.getString('sender') !== caller.id) throw refusals.forbidden('MESSAGE_OWN_NAME');
   const ticket = e.app.findRecordById('tickets', message.getString('ticket'));
-  if (ticket.getString('status') === 'closed') throw new BadRequestError(messages.TICKET_CLOSED);
+  if (ticket.getString('status') === 'closed') throw refusals.badRequest('TICKET_CLOSED');
   if (ticket.getString('customer') !== caller.id && !access.isStaff(access.roleOf(caller))) {
-    throw new ForbiddenError(messages.TICKET_NOT_PARTICIPANT);
+    throw refusals.forbidden('TICKET_NOT_PARTICIPANT');
   }
   message.set('sender_name', access.storedName(caller));
   require(`${__hooks}/lib/push_outbox.js`).saveWithPush(e, 'message_created');
@@ -139,35 +150,35 @@ routerAdd(
   '/api/tarvel/tickets/{id}/claim',
   (e) => {
     const access = require(`${__hooks}/lib/access.js`);
-    const messages = require(`${__hooks}/lib/messages.js`);
+    const refusals = require(`${__hooks}/lib/refusals.js`);
 
     const caller = access.requireUser(e);
-    if (!access.isStaff(access.roleOf(caller))) throw new ForbiddenError(messages.CLAIM_ONLY_STAFF);
+    if (!access.isStaff(access.roleOf(caller))) throw refusals.forbidden('CLAIM_ONLY_STAFF');
     const ticketId = e.request?.pathValue('id') || '';
     const info = e.requestInfo();
 
-    /** @type {{ refusal: { status: number, message: string } | null, ticket: core.Record | null }} */
+    /** @type {{ refusal: { status: number, name: import('./lib/refusals.js').RefusalName } | null, ticket: core.Record | null }} */
     const outcome = { refusal: null, ticket: null };
     $app.runInTransaction((txApp) => {
       let ticket;
       try {
         ticket = txApp.findRecordById('tickets', ticketId);
       } catch (_) {
-        outcome.refusal = { status: 404, message: messages.TICKET_NOT_FOUND };
+        outcome.refusal = { status: 404, name: 'TICKET_NOT_FOUND' };
         return;
       }
       const viewRule = ticket.collection().viewRule;
       if (viewRule === null || viewRule === undefined || !txApp.canAccessRecord(ticket, info, viewRule)) {
-        outcome.refusal = { status: 404, message: messages.TICKET_NOT_FOUND };
+        outcome.refusal = { status: 404, name: 'TICKET_NOT_FOUND' };
         return;
       }
       if (ticket.getString('status') === 'closed') {
-        outcome.refusal = { status: 400, message: messages.TICKET_CLOSED };
+        outcome.refusal = { status: 400, name: 'TICKET_CLOSED' };
         return;
       }
       const claimedBy = ticket.getString('claimed_by');
       if (claimedBy !== '' && claimedBy !== caller.id) {
-        outcome.refusal = { status: 409, message: messages.TICKET_ALREADY_CLAIMED };
+        outcome.refusal = { status: 409, name: 'TICKET_ALREADY_CLAIMED' };
         return;
       }
       const before = ticket.original();
@@ -183,7 +194,7 @@ routerAdd(
       outcome.ticket = ticket;
     });
 
-    if (outcome.refusal) throw new ApiError(outcome.refusal.status, outcome.refusal.message);
+    if (outcome.refusal) throw refusals.refusal(outcome.refusal.status, outcome.refusal.name);
     return e.json(200, outcome.ticket);
   },
   $apis.requireAuth('users'),

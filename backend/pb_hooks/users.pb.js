@@ -9,8 +9,8 @@ routerUse((e) => {
   if (auth && auth.collection().name === 'users') {
     const access = require(`${__hooks}/lib/access.js`);
     if (!access.isAdmitted(auth)) {
-      const messages = require(`${__hooks}/lib/messages.js`);
-      throw new ForbiddenError(messages.ACCOUNT_NOT_ADMITTED);
+      const refusals = require(`${__hooks}/lib/refusals.js`);
+      throw refusals.forbidden('ACCOUNT_NOT_ADMITTED');
     }
   }
   return e.next();
@@ -25,7 +25,7 @@ onRecordEnrich((e) => {
 onRecordUpdateRequest((e) => {
   const access = require(`${__hooks}/lib/access.js`);
   const { changedFields, outside } = require(`${__hooks}/lib/changes.js`);
-  const messages = require(`${__hooks}/lib/messages.js`);
+  const refusals = require(`${__hooks}/lib/refusals.js`);
 
   const caller = e.auth;
   const target = e.record;
@@ -36,49 +36,51 @@ onRecordUpdateRequest((e) => {
 
   if (target.id === caller.id) {
     if (outside(changed, ['account_deletion_requested', 'account_deletion_requested_at']).length > 0) {
-      throw new ForbiddenError(messages.OWN_ACCOUNT_FIELDS);
+      throw refusals.forbidden('OWN_ACCOUNT_FIELDS');
     }
     return e.next();
   }
 
-  if (!access.canEditOrDeleteUser(caller, target.original())) throw new ForbiddenError(messages.NO_RIGHT_FOR_USER);
+  if (!access.canEditOrDeleteUser(caller, target.original())) throw refusals.forbidden('NO_RIGHT_FOR_USER');
   if (outside(changed, ['name', 'role', 'active', 'company']).length > 0) {
-    throw new ForbiddenError(messages.USER_FIELDS_NOT_EDITABLE);
+    throw refusals.forbidden('USER_FIELDS_NOT_EDITABLE');
   }
 
   const callerRole = access.roleOf(caller);
   if (changed.includes('company') && !access.isGlobal(callerRole)) {
-    throw new ForbiddenError(messages.COMPANY_ONLY_BY_MANAGEMENT);
+    throw refusals.forbidden('COMPANY_ONLY_BY_MANAGEMENT');
   }
   const newRole = target.getString('role');
-  if (changed.includes('role') && !access.editableRolesFor(callerRole).includes(newRole)) {
-    throw new ForbiddenError(messages.ROLE_NOT_ASSIGNABLE);
+  /** @type {string[]} */
+  const assignable = access.editableRolesFor(callerRole);
+  if (changed.includes('role') && !assignable.includes(newRole)) {
+    throw refusals.forbidden('ROLE_NOT_ASSIGNABLE');
   }
   if (changed.includes('role') || changed.includes('company')) {
     const companyType = access.companyTypeOf(e.app, target.getString('company'));
-    if (!access.roleFitsCompanyType(newRole, companyType)) throw new BadRequestError(messages.ROLE_NOT_FITTING_COMPANY);
+    if (!access.roleFitsCompanyType(newRole, companyType)) throw refusals.badRequest('ROLE_NOT_FITTING_COMPANY');
   }
   e.next();
 }, 'users');
 
 onRecordDeleteRequest((e) => {
   const access = require(`${__hooks}/lib/access.js`);
-  const messages = require(`${__hooks}/lib/messages.js`);
+  const refusals = require(`${__hooks}/lib/refusals.js`);
 
   const caller = e.auth;
   const target = e.record;
   if (e.hasSuperuserAuth() || !caller || !target) return e.next();
   if (!access.isGlobal(access.roleOf(caller)) || !access.canEditOrDeleteUser(caller, target)) {
-    throw new ForbiddenError(messages.NO_RIGHT_FOR_USER);
+    throw refusals.forbidden('NO_RIGHT_FOR_USER');
   }
   e.next();
 }, 'users');
 
 // Addresses are managed by the administration, not changed by the users themselves.
 onRecordRequestEmailChangeRequest((e) => {
-  const messages = require(`${__hooks}/lib/messages.js`);
+  const refusals = require(`${__hooks}/lib/refusals.js`);
   if (e.hasSuperuserAuth()) return e.next();
-  throw new ForbiddenError(messages.EMAIL_CHANGE_NOT_ALLOWED);
+  throw refusals.forbidden('EMAIL_CHANGE_NOT_ALLOWED');
 }, 'users');
 
 // Addresses are not verified by mail: accounts come from invitations and the administration.

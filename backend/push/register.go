@@ -3,6 +3,7 @@ package push
 import (
 	"context"
 	"log"
+	"log/slog"
 	"net/http"
 	"sync"
 	"sync/atomic"
@@ -17,8 +18,9 @@ const keepFinished = 30 * 24 * time.Hour
 // Register sets up the sender from the configuration: when it is usable, a
 // worker starts with the server, is woken by every new outbox entry and stops
 // with the server. It reports whether the sender is on; when it is off, the
-// start of the server says why, once.
-func Register(app core.App, cfg Config) bool {
+// start of the server says why, once. The worker's retries and failures go to
+// PocketBase's log store and to out.
+func Register(app core.App, cfg Config, out *slog.Logger) bool {
 	client, err := NewClient(cfg, &http.Client{Timeout: 30 * time.Second})
 	if err != nil {
 		app.OnServe().BindFunc(func(e *core.ServeEvent) error {
@@ -43,7 +45,8 @@ func Register(app core.App, cfg Config) bool {
 	app.OnServe().BindFunc(func(e *core.ServeEvent) error {
 		log.Printf("Push sender on for Firebase project %s.", cfg.ProjectID)
 		cleanUp()
-		started := NewWorker(store, client, DefaultBackoff, e.App.Logger().With("component", "push"))
+		logger := slog.New(tee{e.App.Logger().Handler(), out.Handler()}).With("component", "push")
+		started := NewWorker(store, client, DefaultBackoff, logger)
 		worker.Store(started)
 		running.Add(2)
 		go func() {

@@ -178,6 +178,7 @@ func (w *Worker) process(ctx context.Context, entry Entry) error {
 			return w.store.MarkFailed(entry.ID, fmt.Sprintf("gave up after %d attempts: %s", failed, outcome.Reason), w.now())
 		}
 		at := w.now().Add(w.backoff.Delay(failed, outcome.RetryAfter))
+		w.log.Warn("push message retried", "entry", entry.ID, "attempts", failed, "next_attempt_at", at, "reason", outcome.Reason)
 		return w.store.Reschedule(entry.ID, failed, at, outcome.Reason)
 	default:
 		w.log.Warn("push message refused", "entry", entry.ID, "reason", outcome.Reason)

@@ -74,11 +74,10 @@ if [[ "$demo" != true ]]; then
   wait_until_listening
   cat <<INFO
 Tarvel-Backend läuft auf $base_url (Daten: $data_dir)
-Dieser Start legt kein Konto an. Bei einem neuen Datenordner:
-  1. ersten Superuser anlegen:
-       $binary superuser upsert EMAIL PASSWORT --dir "$data_dir"
-  2. unter $base_url/_/ anmelden und in der Sammlung "users" den ersten Admin anlegen
-     (role "admin", active an, mit E-Mail und Passwort).
+Dieser Start legt kein Konto an. Bei einem neuen Datenordner Superuser, Werksfirma und ersten Admin anlegen
+(wiederholbar; Passwörter aus der Umgebung):
+  TARVEL_SETUP_SUPERUSER_PASSWORD=... TARVEL_SETUP_ADMIN_PASSWORD=... \\
+    $binary setup --superuser-email EMAIL --admin-email EMAIL ${args[*]}
 INFO
   wait "$server_pid"
   exit $?

@@ -1,6 +1,6 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -21,8 +21,12 @@ export type StartOptions = {
    * every test signs in from the same address.
    */
   rateLimits?: { register?: string; signIn?: string; signInAccount?: string; passwordReset?: string };
+  /** Hook files to run instead of backend/pb_hooks (a test's own copy of them). */
+  hooksDir?: string;
   /** Extra environment variables of the server process (e.g. the push sender's settings, TARVEL_UPDATE_SERVER_URL). */
   env?: Record<string, string>;
+  /** Folder of the JS migrations instead of the backend's own (read again on every start). */
+  migrationsDir?: string;
 };
 
 export type RunningPocketBase = {
@@ -33,6 +37,8 @@ export type RunningPocketBase = {
   superuserToken: string;
   /** The mails the server sent, when started with `mail`; null otherwise. */
   mail: MailSink | null;
+  /** What the server printed lately (stdout and stderr, the last 20,000 characters). */
+  output(): string;
   /** Stops the server and starts it again at the same address with the same data. */
   restart(): Promise<void>;
   stop(): Promise<void>;
@@ -71,19 +77,15 @@ async function freeLoopbackPort(): Promise<number> {
   throw new Error('no free loopback port found');
 }
 
-function commonArgs(dataDir: string): string[] {
-  return [
-    '--dir',
-    dataDir,
-    '--migrationsDir',
-    join(backendDir, 'pb_migrations'),
-    '--hooksDir',
-    join(backendDir, 'pb_hooks'),
-  ];
+function commonArgs(
+  dataDir: string,
+  { migrationsDir = join(backendDir, 'pb_migrations'), hooksDir = join(backendDir, 'pb_hooks') }: StartOptions = {},
+): string[] {
+  return ['--dir', dataDir, '--migrationsDir', migrationsDir, '--hooksDir', hooksDir];
 }
 
-function upsertSuperuser(dataDir: string, email: string, password: string): void {
-  const result = spawnSync(binary, ['superuser', 'upsert', email, password, ...commonArgs(dataDir)], {
+function upsertSuperuser(dataDir: string, email: string, password: string, options: StartOptions): void {
+  const result = spawnSync(binary, ['superuser', 'upsert', email, password, ...commonArgs(dataDir, options)], {
     encoding: 'utf8',
     env: serverEnvironment('', null),
   });
@@ -167,7 +169,7 @@ async function startOnce(
 ) {
   const port = givenPort ?? (await freeLoopbackPort());
   const url = `http://127.0.0.1:${port}`;
-  const args = ['serve', '--http', `127.0.0.1:${port}`, ...commonArgs(dataDir)];
+  const args = ['serve', '--http', `127.0.0.1:${port}`, ...commonArgs(dataDir, options)];
   if (options.publicDir) args.push('--publicDir', resolve(options.publicDir));
 
   const env = {
@@ -192,7 +194,7 @@ async function startOnce(
     // and not one that another test file started on the same port a moment earlier.
     const superuserToken = await superuserLogin(url, email, password);
     if (child.exitCode !== null) throw new Error(`PocketBase exited early (code ${child.exitCode}):\n${output}`);
-    return { url, port, child, superuserToken };
+    return { url, port, child, superuserToken, output: () => output };
   } catch (error) {
     await stopChild(child);
     throw error;
@@ -200,20 +202,18 @@ async function startOnce(
 }
 
 /**
- * Starts a real server on a free loopback port with a fresh data folder and a
- * superuser made for this run. Call `stop()` when done: it ends the server and
- * removes the data folder.
+ * Starts a server on a free loopback port in the given data folder, with a superuser made for
+ * this start. `stop()` ends it and leaves the folder.
  */
-export async function startPocketBase(options: StartOptions = {}): Promise<RunningPocketBase> {
+async function startIn(dataDir: string, options: StartOptions): Promise<RunningPocketBase> {
   buildPocketBase();
-  const dataDir = mkdtempSync(join(tmpdir(), 'tarvel-pb-'));
   const email = `superuser-${randomBytes(4).toString('hex')}@tarvel.test`;
   // Starts with a letter: a leading '-' would be read as a command-line flag.
   const password = `p${randomBytes(18).toString('hex')}`;
 
   let mail: MailSink | null = null;
   try {
-    upsertSuperuser(dataDir, email, password);
+    upsertSuperuser(dataDir, email, password, options);
     if (options.mail) mail = await startMailSink();
 
     let started: Awaited<ReturnType<typeof startOnce>> | undefined;
@@ -228,27 +228,85 @@ export async function startPocketBase(options: StartOptions = {}): Promise<Runni
     if (!started) throw lastError;
     const { url, port, superuserToken } = started;
     let child = started.child;
+    let output = started.output;
 
     const stop = async () => {
       await stopChild(child);
       await mail?.stop();
-      rmSync(dataDir, { recursive: true, force: true });
     };
     const restart = async () => {
       await stopChild(child);
-      child = (await startOnce(options, dataDir, email, password, mail, port)).child;
+      ({ child, output } = await startOnce(options, dataDir, email, password, mail, port));
     };
-
-    try {
-      if (options.demo) await seedDemo(url, superuserToken);
-      return { url, dataDir, superuserToken, mail, restart, stop };
-    } catch (error) {
-      await stop();
-      throw error;
-    }
+    return { url, dataDir, superuserToken, mail, output: () => output(), restart, stop };
   } catch (error) {
     await mail?.stop();
+    throw error;
+  }
+}
+
+/** The environment variable naming the data folder with the demo data of this test run. */
+export const DEMO_DATA_ENV = 'TARVEL_TEST_DEMO_DATA';
+
+/**
+ * Seeds the demo data once, through a server started only for that, into a data folder of its
+ * own and returns the folder, whose owner removes it. Demo servers start on a copy of it.
+ */
+export async function seedDemoData(): Promise<string> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tarvel-demo-data-'));
+  try {
+    const server = await startIn(dataDir, {});
+    try {
+      await seedDemo(server.url, server.superuserToken);
+    } finally {
+      await server.stop();
+    }
+    return dataDir;
+  } catch (error) {
     rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+/** The run's demo data folder, seeded by the test runner's global set-up; null outside one. */
+function demoDataOfRun(): string | null {
+  const given = process.env[DEMO_DATA_ENV];
+  return given && existsSync(join(given, 'data.db')) ? given : null;
+}
+
+/**
+ * Starts a real server on a free loopback port with a fresh data folder and a superuser made
+ * for this run. With `demo` the folder is a copy of the run's demo data, or, outside a test
+ * runner's global set-up, is seeded by this server. Call `stop()` when done: it ends the server
+ * and removes the data folder.
+ */
+export async function startPocketBase(options: StartOptions = {}): Promise<RunningPocketBase> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tarvel-pb-'));
+  const removeData = () => rmSync(dataDir, { recursive: true, force: true });
+  try {
+    // The run's demo data has gone through the backend's own migrations, so a server with
+    // migrations of its own seeds its demo data itself.
+    const demoData = options.demo && options.migrationsDir === undefined ? demoDataOfRun() : null;
+    if (demoData) cpSync(demoData, dataDir, { recursive: true });
+    const started = await startIn(dataDir, options);
+    const server = {
+      ...started,
+      stop: async () => {
+        await started.stop();
+        removeData();
+      },
+    };
+    if (options.demo && !demoData) {
+      try {
+        await seedDemo(server.url, server.superuserToken);
+      } catch (error) {
+        await server.stop();
+        throw error;
+      }
+    }
+    return server;
+  } catch (error) {
+    removeData();
     throw error;
   }
 }

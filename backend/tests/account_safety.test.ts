@@ -1,5 +1,5 @@
-import { startPocketBase, type RunningPocketBase } from '../testing/pocketbase_server';
 import { accounts, createUser, signIn, superuser } from './support/clients';
+import { serverForTests } from './support/test_server';
 import { postFrom, type Answer } from './support/from_address';
 import { demoAccount } from '../seed/demo_accounts';
 
@@ -10,24 +10,16 @@ const TOO_MANY_RESETS = 'Zu viele Anfragen zum Zurücksetzen des Passworts. Bitt
 const outcome = ({ status, body }: Answer) => ({ status, message: body.message });
 
 describe('account safety with the default limits', () => {
-  let server: RunningPocketBase;
-
   const signInFrom = (address: string, identity: string, password: string) =>
     postFrom(address, `${server.url}/api/collections/users/auth-with-password`, { identity, password });
   const resetFrom = (address: string, email: string) =>
     postFrom(address, `${server.url}/api/collections/users/request-password-reset`, { email });
 
-  beforeAll(async () => {
-    // Empty settings mean the documented defaults.
-    server = await startPocketBase({
-      demo: true,
-      mail: true,
-      rateLimits: { register: '', signIn: '', signInAccount: '', passwordReset: '' },
-    });
-  }, 180_000);
-
-  afterAll(async () => {
-    await server?.stop();
+  // Empty settings mean the documented defaults.
+  const server = serverForTests({
+    demo: true,
+    mail: true,
+    rateLimits: { register: '', signIn: '', signInAccount: '', passwordReset: '' },
   });
 
   describe('password-reset requests', () => {
@@ -54,6 +46,9 @@ describe('account safety with the default limits', () => {
       }
       const refused = await resetFrom(address, accounts.kundin);
       expect(outcome(refused)).toEqual({ status: 429, message: TOO_MANY_RESETS });
+      expect(refused.body.data).toEqual({
+        refusal: { code: 'password_reset_rate_limited', message: TOO_MANY_RESETS },
+      });
       expect((await resetFrom('127.0.2.2', accounts.kundin)).status).toBe(204);
     });
   });

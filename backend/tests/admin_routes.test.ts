@@ -1,7 +1,7 @@
 import type PocketBase from 'pocketbase/cjs';
 
-import { startPocketBase, type RunningPocketBase } from '../testing/pocketbase_server';
 import { accounts, client, companyId, nowIso, refusal, signIn, superuser, type AccountName } from './support/clients';
+import { serverForTests } from './support/test_server';
 
 const ADMIN_ONLY = 'Nur für Tarvel Admin verfügbar.';
 const ALL_COLLECTIONS = [
@@ -20,7 +20,6 @@ const ALL_COLLECTIONS = [
 type RecordsAnswer = { columns: string[]; items: Record<string, unknown>[]; hasMore: boolean };
 
 describe('administration routes', () => {
-  let server: RunningPocketBase;
   let admin: PocketBase;
 
   const records = (name: string, query: Record<string, string | number> = {}): Promise<RecordsAnswer> =>
@@ -36,18 +35,15 @@ describe('administration routes', () => {
     }
   };
 
+  // No update server, push sender or web app for this server: their checks read "Nicht eingerichtet".
+  const server = serverForTests({
+    demo: true,
+    env: { TARVEL_UPDATE_SERVER_URL: '', TARVEL_PUSH_CREDENTIALS_FILE: '', TARVEL_PUSH_PROJECT_ID: '' },
+  });
+
   beforeAll(async () => {
-    // No update server, push sender or web app for this server: their checks read "Nicht eingerichtet".
-    server = await startPocketBase({
-      demo: true,
-      env: { TARVEL_UPDATE_SERVER_URL: '', TARVEL_PUSH_CREDENTIALS_FILE: '', TARVEL_PUSH_PROJECT_ID: '' },
-    });
     admin = await signIn(server, accounts.admin);
   }, 180_000);
-
-  afterAll(async () => {
-    await server?.stop();
-  });
 
   describe('who may call them', () => {
     const routes = ['services', 'collections', 'collections/users?page=1&search='];

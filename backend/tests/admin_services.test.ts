@@ -6,8 +6,8 @@ import { join } from 'node:path';
 import type PocketBase from 'pocketbase/cjs';
 import { SMTPServer } from 'smtp-server';
 
-import { startPocketBase, type RunningPocketBase } from '../testing/pocketbase_server';
 import { signIn, superuser } from './support/clients';
+import { serverForTests } from './support/test_server';
 import { startFakeFcm, type FakeFcm } from './support/fake_fcm';
 
 type ServicesAnswer = { fresh: boolean; panelVersion: string; services: { name: string; state: string }[] };
@@ -26,12 +26,13 @@ function stateOf(answer: ServicesAnswer, name: string): string | undefined {
 }
 
 describe('service checks of a running system', () => {
-  let server: RunningPocketBase;
   let admin: PocketBase;
   let folder: string;
   let updateServer: Server;
   let mailServer: SMTPServer;
   let fcm: FakeFcm;
+  let web = '';
+  let updatePort = 0;
   let mailPort = 0;
   let updateRequests = 0;
   let updateDelayMs = 300;
@@ -40,7 +41,7 @@ describe('service checks of a running system', () => {
 
   beforeAll(async () => {
     folder = mkdtempSync(join(tmpdir(), 'tarvel-services-'));
-    const web = join(folder, 'web');
+    web = join(folder, 'web');
     mkdirSync(web);
     writeFileSync(join(web, 'index.html'), '<!doctype html><title>Tarvel</title>');
     fcm = await startFakeFcm();
@@ -49,15 +50,18 @@ describe('service checks of a running system', () => {
       updateRequests += 1;
       setTimeout(() => response.writeHead(404).end(), updateDelayMs);
     });
-    const updatePort = await listen(updateServer);
+    updatePort = await listen(updateServer);
     mailServer = new SMTPServer({ authOptional: true, disabledCommands: ['STARTTLS'] });
     mailPort = await listen(mailServer);
+  }, 180_000);
 
-    server = await startPocketBase({
-      demo: true,
-      publicDir: web,
-      env: { TARVEL_UPDATE_SERVER_URL: `http://127.0.0.1:${updatePort}`, ...fcm.env },
-    });
+  const server = serverForTests(() => ({
+    demo: true,
+    publicDir: web,
+    env: { TARVEL_UPDATE_SERVER_URL: `http://127.0.0.1:${updatePort}`, ...fcm.env },
+  }));
+
+  beforeAll(async () => {
     await superuser(server).send('/api/settings', {
       method: 'PATCH',
       body: { smtp: { enabled: true, host: '127.0.0.1', port: mailPort, tls: false } },
@@ -66,7 +70,6 @@ describe('service checks of a running system', () => {
   }, 180_000);
 
   afterAll(async () => {
-    await server?.stop();
     updateServer?.close();
     await new Promise<void>((done) => (mailServer ? mailServer.close(() => done()) : done()));
     await fcm?.close();

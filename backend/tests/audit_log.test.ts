@@ -1,7 +1,10 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import type PocketBase from 'pocketbase/cjs';
 import type { RecordModel } from 'pocketbase';
 
-import { startPocketBase, type RunningPocketBase } from '../testing/pocketbase_server';
 import {
   accounts,
   client,
@@ -9,12 +12,14 @@ import {
   createUser,
   nowIso,
   plantId,
+  readAsSuperuser,
   refusal,
   signIn,
   superuser,
   userId,
   type AccountName,
 } from './support/clients';
+import { serverForTests } from './support/test_server';
 
 type Entry = RecordModel & {
   actor_id: string;
@@ -26,7 +31,6 @@ type Entry = RecordModel & {
 };
 
 describe('audit trail', () => {
-  let server: RunningPocketBase;
   const ids = { brandl: '', krueger: '', tarvel: '', home: '', kundin: '', admin: '' };
   const sessions: Partial<Record<AccountName, PocketBase>> = {};
 
@@ -58,8 +62,9 @@ describe('audit trail', () => {
     return answer;
   };
 
+  const server = serverForTests({ demo: true });
+
   beforeAll(async () => {
-    server = await startPocketBase({ demo: true });
     ids.brandl = await companyId(server, 'Haustechnik Brandl GmbH');
     ids.krueger = await companyId(server, 'Wärme & Service Krüger');
     ids.tarvel = await companyId(server, 'Tarvel Werkskundendienst');
@@ -67,10 +72,6 @@ describe('audit trail', () => {
     ids.kundin = await userId(server, accounts.kundin);
     ids.admin = await userId(server, accounts.admin);
   }, 180_000);
-
-  afterAll(async () => {
-    await server?.stop();
-  });
 
   describe('users', () => {
     it('records a role change with who made it, the old and the new value', async () => {
@@ -451,5 +452,51 @@ describe('audit trail', () => {
       }
       expect((await superuser(server).collection('audit_log').getOne<Entry>(entry.id)).action).toBe(entry.action);
     });
+  });
+});
+
+describe('a change that a hook refuses after its save', () => {
+  // One more handler, bound before the audit's own in the same file: it lets the change be saved
+  // and then refuses it, as a hook that checks the saved record would.
+  const REFUSE_AFTER_SAVE = `
+onRecordUpdateRequest((e) => {
+  e.next();
+  if (e.record?.getString('name') === 'Nach dem Speichern abgelehnt') throw new BadRequestError('Abgelehnt.');
+}, 'companies');
+`;
+  let hooksDir = '';
+
+  beforeAll(() => {
+    hooksDir = mkdtempSync(join(tmpdir(), 'tarvel-hooks-'));
+    cpSync(join(__dirname, '..', 'pb_hooks'), hooksDir, { recursive: true });
+    const audit = join(hooksDir, 'audit.pb.js');
+    writeFileSync(audit, REFUSE_AFTER_SAVE + readFileSync(audit, 'utf8'));
+  });
+
+  const server = serverForTests(() => ({ demo: true, hooksDir }));
+
+  afterAll(() => {
+    rmSync(hooksDir, { recursive: true, force: true });
+  });
+
+  it('leaves neither the change nor an entry, while an accepted change is recorded', async () => {
+    const leitung = await signIn(server, accounts.leitung);
+    const krueger = await companyId(server, 'Wärme & Service Krüger');
+    const entries = async () =>
+      (
+        await superuser(server)
+          .collection('audit_log')
+          .getList(1, 1, { filter: `record_id = "${krueger}"` })
+      ).totalItems;
+
+    const before = await entries();
+
+    const update = (name: string) => leitung.collection('companies').update(krueger, { name });
+    expect(await refusal(update('Nach dem Speichern abgelehnt'))).toEqual({ status: 400, message: 'Abgelehnt.' });
+    expect((await readAsSuperuser(server, 'companies', krueger)).name).toBe('Wärme & Service Krüger');
+    expect(await entries()).toBe(before);
+
+    await update('Krüger Wärmetechnik');
+    expect(await entries()).toBe(before + 1);
   });
 });

@@ -1,18 +1,10 @@
-import { startPocketBase, type RunningPocketBase } from '../testing/pocketbase_server';
 import { accounts, companyId, readAsSuperuser, refusal, signIn, superuser, type AccountName } from './support/clients';
+import { serverForTests } from './support/test_server';
 
 const STILL_IN_USE = 'Die Firma enthält noch Benutzer, Anlagen oder Tickets. Bitte deaktivieren.';
 
 describe('changing companies', () => {
-  let server: RunningPocketBase;
-
-  beforeAll(async () => {
-    server = await startPocketBase({ demo: true });
-  }, 180_000);
-
-  afterAll(async () => {
-    await server?.stop();
-  });
+  const server = serverForTests({ demo: true });
 
   it.each<AccountName>(['admin', 'leitung'])(
     '%s creates, renames, deactivates and deletes a partner company',

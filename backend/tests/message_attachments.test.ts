@@ -2,7 +2,7 @@ import type PocketBase from 'pocketbase/cjs';
 import type { RecordModel } from 'pocketbase';
 
 import { jpegHeadFixture, pdfFixture, pngFixture } from '../testing/attachment_fixtures';
-import { startPocketBase, type RunningPocketBase } from '../testing/pocketbase_server';
+import type { RunningPocketBase } from '../testing/pocketbase_server';
 import {
   accounts,
   client,
@@ -15,6 +15,7 @@ import {
   userId,
   type AccountName,
 } from './support/clients';
+import { serverForTests } from './support/test_server';
 
 import limits from '../pb_hooks/lib/attachment_limits.js';
 
@@ -41,7 +42,6 @@ async function fileStatus(server: RunningPocketBase, message: RecordModel, name:
 }
 
 describe('attachments of ticket messages', () => {
-  let server: RunningPocketBase;
   const ids = { home: '', brandl: '', tarvel: '', kundin: '', monteur: '' };
   const sessions: Partial<Record<AccountName, PocketBase>> = {};
   const as = async (name: AccountName) => {
@@ -66,18 +66,15 @@ describe('attachments of ticket messages', () => {
       .collection('ticket_messages')
       .create(messageForm(ticket, await userId(server, accounts[name]), text, uploads));
 
+  const server = serverForTests({ demo: true });
+
   beforeAll(async () => {
-    server = await startPocketBase({ demo: true });
     ids.home = await plantId(server, 'HX920-100001');
     ids.brandl = await companyId(server, 'Haustechnik Brandl GmbH');
     ids.tarvel = await companyId(server, 'Tarvel Werkskundendienst');
     ids.kundin = await userId(server, accounts.kundin);
     ids.monteur = await userId(server, accounts.brandlMonteur);
   }, 180_000);
-
-  afterAll(async () => {
-    await server?.stop();
-  });
 
   describe('sending', () => {
     it('stores photos and a PDF without text, with their original names and sizes', async () => {

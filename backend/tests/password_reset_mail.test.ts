@@ -3,8 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { buildPocketBase, startPocketBase, type RunningPocketBase } from '../testing/pocketbase_server';
+import { buildPocketBase, type RunningPocketBase } from '../testing/pocketbase_server';
 import { accounts, client, readAsSuperuser, refusal, signIn, superuser, userId } from './support/clients';
+import { serverForTests } from './support/test_server';
 
 const NEW_PASSWORD = 'ganz-neues-passwort-7';
 
@@ -16,15 +17,7 @@ function tokenOfResetLink(server: RunningPocketBase, link: string): string {
 }
 
 describe('password-reset mail', () => {
-  let server: RunningPocketBase;
-
-  beforeAll(async () => {
-    server = await startPocketBase({ demo: true, mail: true });
-  }, 180_000);
-
-  afterAll(async () => {
-    await server?.stop();
-  });
+  const server = serverForTests({ demo: true, mail: true });
 
   it('points the server at the mail server, with links to this server', async () => {
     const settings = (await superuser(server).settings.getAll()) as {
@@ -71,15 +64,7 @@ describe('password-reset mail', () => {
 });
 
 describe('a server without mail settings', () => {
-  let server: RunningPocketBase;
-
-  beforeAll(async () => {
-    server = await startPocketBase();
-  }, 180_000);
-
-  afterAll(async () => {
-    await server?.stop();
-  });
+  const server = serverForTests();
 
   it('has SMTP switched off, whatever the calling shell sets', async () => {
     const settings = (await superuser(server).settings.getAll()) as { smtp: { enabled: boolean } };

@@ -1,18 +1,10 @@
-import { startPocketBase, type RunningPocketBase } from '../testing/pocketbase_server';
 import { accounts, client, companyId, refusal, signIn, superuser, userId, type AccountName } from './support/clients';
+import { serverForTests } from './support/test_server';
 
 // The dashboard counts plants on the caller's branch of the plants list rule. These cases check
 // that the count is always the number of plants the rule lets the caller list.
 
-let server: RunningPocketBase;
-
-beforeAll(async () => {
-  server = await startPocketBase({ demo: true });
-});
-
-afterAll(async () => {
-  await server?.stop();
-});
+const server = serverForTests({ demo: true });
 
 const ROUTE = '/api/tarvel/plants/count';
 const admitted = Object.keys(accounts).filter((name) => name !== 'inaktiv' && name !== 'passwortNeu') as AccountName[];

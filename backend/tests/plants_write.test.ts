@@ -1,6 +1,5 @@
 import type PocketBase from 'pocketbase/cjs';
 
-import { startPocketBase, type RunningPocketBase } from '../testing/pocketbase_server';
 import {
   accounts,
   companyId,
@@ -12,21 +11,18 @@ import {
   superuser,
   type AccountName,
 } from './support/clients';
+import { serverForTests } from './support/test_server';
 
 describe('changing plants', () => {
-  let server: RunningPocketBase;
   let tarvel = '';
   let krueger = '';
 
+  const server = serverForTests({ demo: true });
+
   beforeAll(async () => {
-    server = await startPocketBase({ demo: true });
     tarvel = await companyId(server, 'Tarvel Werkskundendienst');
     krueger = await companyId(server, 'Wärme & Service Krüger');
   }, 180_000);
-
-  afterAll(async () => {
-    await server?.stop();
-  });
 
   const release = (pb: PocketBase, enabled: boolean, overrides: Record<string, unknown> = {}) => ({
     service_access_enabled: enabled,

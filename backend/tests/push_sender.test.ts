@@ -2,7 +2,6 @@ import type PocketBase from 'pocketbase/cjs';
 import type { RecordModel } from 'pocketbase';
 
 import { pdfFixture, pngFixture } from '../testing/attachment_fixtures';
-import { startPocketBase, type RunningPocketBase } from '../testing/pocketbase_server';
 import {
   accounts,
   companyId,
@@ -14,6 +13,7 @@ import {
   superuser,
   type AccountName,
 } from './support/clients';
+import { serverForTests } from './support/test_server';
 import { startFakeFcm, type FakeFcm } from './support/fake_fcm';
 
 /** Every demo account that has a device; `inaktiv` is a deactivated customer of Brandl. */
@@ -48,7 +48,6 @@ async function eventually<T>(probe: () => Promise<T | undefined>, timeoutMs = 15
 
 describe('push notifications of ticket events', () => {
   let fcm: FakeFcm;
-  let server: RunningPocketBase;
   const ids: Record<string, string> = {};
   const sessions: Partial<Record<AccountName, PocketBase>> = {};
 
@@ -110,7 +109,11 @@ describe('push notifications of ticket events', () => {
 
   beforeAll(async () => {
     fcm = await startFakeFcm();
-    server = await startPocketBase({ demo: true, env: fcm.env });
+  }, 180_000);
+
+  const server = serverForTests(() => ({ demo: true, env: fcm.env }));
+
+  beforeAll(async () => {
     ids.home = await plantId(server, 'HX920-100001');
     ids.brandl = await companyId(server, 'Haustechnik Brandl GmbH');
     ids.tarvel = await companyId(server, 'Tarvel Werkskundendienst');
@@ -134,7 +137,6 @@ describe('push notifications of ticket events', () => {
   }, 180_000);
 
   afterAll(async () => {
-    await server?.stop();
     await fcm?.close();
   });
 
@@ -322,6 +324,27 @@ describe('push notifications of ticket events', () => {
       }
     });
 
+    it('logs every retry on stdout at once, with the entry and the reason', async () => {
+      fcm.answerWith({ status: 503, retryAfterSeconds: 1 });
+      const ticket = await newTicket('Störung beim Versand');
+      const retried = () =>
+        server
+          .output()
+          .split('\n')
+          .filter((line) => line.startsWith('{') && line.includes('"push message retried"'))
+          .map((line) => JSON.parse(line) as Record<string, unknown>);
+      const lines = await eventually(async () => (retried().length > 0 ? retried() : undefined));
+      fcm.answerWith({ status: 200 });
+      await settled(ticket.id);
+      expect(lines[0]).toMatchObject({
+        level: 'WARN',
+        component: 'push',
+        attempts: 1,
+        reason: expect.stringContaining('503'),
+      });
+      expect(lines[0]!.entry).toEqual(expect.any(String));
+    });
+
     it('drops the record of a token that FCM reports as unregistered', async () => {
       fcm.answerWith((token) =>
         token === deviceOf('brandlChef') ? { status: 404, errorCode: 'UNREGISTERED' } : { status: 200 },
@@ -375,15 +398,7 @@ describe('push notifications of ticket events', () => {
 });
 
 describe('a server without push settings', () => {
-  let server: RunningPocketBase;
-
-  beforeAll(async () => {
-    server = await startPocketBase({ demo: true });
-  }, 180_000);
-
-  afterAll(async () => {
-    await server?.stop();
-  });
+  const server = serverForTests({ demo: true });
 
   it('runs as before and writes no outbox entries', async () => {
     const kundin = await signIn(server, accounts.kundin);

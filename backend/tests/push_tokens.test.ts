@@ -1,7 +1,7 @@
 import type PocketBase from 'pocketbase/cjs';
 
-import { startPocketBase, type RunningPocketBase } from '../testing/pocketbase_server';
 import { accounts, refusal, signIn, superuser, nowIso } from './support/clients';
+import { serverForTests } from './support/test_server';
 
 function tokenFields(pb: PocketBase, token: string, overrides: Record<string, unknown> = {}) {
   const user = pb.authStore.record!;
@@ -18,15 +18,7 @@ function tokenFields(pb: PocketBase, token: string, overrides: Record<string, un
 }
 
 describe('push tokens', () => {
-  let server: RunningPocketBase;
-
-  beforeAll(async () => {
-    server = await startPocketBase({ demo: true });
-  }, 180_000);
-
-  afterAll(async () => {
-    await server?.stop();
-  });
+  const server = serverForTests({ demo: true });
 
   it('keeps one record per device token, which follows the user who saved it last', async () => {
     const first = await signIn(server, accounts.kundin);

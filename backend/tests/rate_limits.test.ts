@@ -1,5 +1,5 @@
-import { startPocketBase, type RunningPocketBase } from '../testing/pocketbase_server';
-import { accounts, client, refusal, signIn } from './support/clients';
+import { accounts, client, refusal, refusalCode, signIn } from './support/clients';
+import { serverForTests } from './support/test_server';
 
 const REGISTER_REFUSAL = {
   status: 429,
@@ -12,8 +12,6 @@ const SIGN_IN_REFUSAL = {
 const INVALID = { status: 400, message: 'Der Code ist ungültig oder bereits verbraucht.' };
 
 describe('limits on guessing codes and passwords', () => {
-  let server: RunningPocketBase;
-
   const register = (code: string) =>
     client(server).send('/api/tarvel/register-with-code', {
       method: 'POST',
@@ -22,18 +20,13 @@ describe('limits on guessing codes and passwords', () => {
   const wrongSignIn = (email: string, collection = 'users') =>
     client(server).collection(collection).authWithPassword(email, 'falsch-falsch');
 
-  beforeAll(async () => {
-    server = await startPocketBase({ demo: true, rateLimits: { register: '3/60', signIn: '4/60' } });
-  }, 180_000);
-
-  afterAll(async () => {
-    await server?.stop();
-  });
+  const server = serverForTests({ demo: true, rateLimits: { register: '3/60', signIn: '4/60' } });
 
   it('refuses registrations beyond the limit with a German message and a time to wait, before looking at the code', async () => {
     for (let i = 0; i < 3; i += 1) expect(await refusal(register('ZZZZZZZZZZ'))).toEqual(INVALID);
     // Even a valid code is not looked at once the limit is reached.
     expect(await refusal(register('KUNDE23456'))).toEqual(REGISTER_REFUSAL);
+    expect(await refusalCode(register('KUNDE23456'))).toBe('register_rate_limited');
     const response = await fetch(`${server.url}/api/tarvel/register-with-code`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
@@ -51,20 +44,13 @@ describe('limits on guessing codes and passwords', () => {
     expect((await refusal(wrongSignIn(accounts.kunde, usersId))).status).toBe(400);
     expect(await refusal(signIn(server, accounts.kundin))).toEqual(SIGN_IN_REFUSAL);
     expect(await refusal(wrongSignIn(accounts.kunde, usersId))).toEqual(SIGN_IN_REFUSAL);
+    expect(await refusalCode(wrongSignIn(accounts.kunde, usersId))).toBe('sign_in_rate_limited');
   });
 });
 
 describe('default limits', () => {
-  let server: RunningPocketBase;
-
-  beforeAll(async () => {
-    // An empty setting means the documented default: 10 registrations per 5 minutes.
-    server = await startPocketBase({ rateLimits: { register: '', signIn: 'off' } });
-  }, 180_000);
-
-  afterAll(async () => {
-    await server?.stop();
-  });
+  // An empty setting means the documented default: 10 registrations per 5 minutes.
+  const server = serverForTests({ rateLimits: { register: '', signIn: 'off' } });
 
   it('allow ten registration attempts per client and refuse the eleventh', async () => {
     const attempt = () =>

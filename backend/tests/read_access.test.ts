@@ -1,6 +1,5 @@
 import type PocketBase from 'pocketbase/cjs';
 
-import { startPocketBase, type RunningPocketBase } from '../testing/pocketbase_server';
 import {
   accounts,
   client,
@@ -12,6 +11,7 @@ import {
   ticketId,
   type AccountName,
 } from './support/clients';
+import { serverForTests } from './support/test_server';
 
 const allPlants = ['HX610-200001', 'HX920-100001', 'HX920-100010', 'HX920-300001'];
 const allTickets = ['Fehlercode E12', 'Heizung wird nicht warm', 'Warmwasser schwankt', 'Wartung Wärmepumpe'];
@@ -165,15 +165,7 @@ const visibleByRole: [AccountName, Visible][] = [
 ];
 
 describe('what each role may read', () => {
-  let server: RunningPocketBase;
-
-  beforeAll(async () => {
-    server = await startPocketBase({ demo: true });
-  }, 180_000);
-
-  afterAll(async () => {
-    await server?.stop();
-  });
+  const server = serverForTests({ demo: true });
 
   describe.each(visibleByRole)('%s', (name, visible) => {
     let pb: PocketBase;

@@ -1,6 +1,5 @@
 import type PocketBase from 'pocketbase/cjs';
 
-import { startPocketBase, type RunningPocketBase } from '../testing/pocketbase_server';
 import {
   accounts,
   companyId,
@@ -12,6 +11,7 @@ import {
   ticketId,
   type AccountName,
 } from './support/clients';
+import { serverForTests } from './support/test_server';
 import {
   listenRealtime,
   realtimeStats,
@@ -43,7 +43,6 @@ const visibleByRole: [AccountName | 'otherCustomer', string[]][] = [
 const ALL_TOPICS = ['tickets/*', 'ticket_messages/*'];
 const sorted = (values: string[]) => [...values].sort();
 
-let server: RunningPocketBase;
 let admin: PocketBase;
 let titleById: Map<string, string>;
 let otherCustomerToken: string;
@@ -81,8 +80,9 @@ async function settle(everything: RealtimeListener, count: number): Promise<void
   await new Promise((done) => setTimeout(done, 300));
 }
 
+const server = serverForTests({ demo: true });
+
 beforeAll(async () => {
-  server = await startPocketBase({ demo: true });
   admin = superuser(server);
   const brandl = await companyId(server, 'Haustechnik Brandl GmbH');
   const otherCustomer = await createUser(server, { role: 'kunde', company: brandl });
@@ -96,10 +96,6 @@ beforeAll(async () => {
   otherCustomerToken = (await signIn(server, otherCustomer.email, 'fixture-password-1')).authStore.token;
   const tickets = await admin.collection('tickets').getFullList({ fields: 'id,title' });
   titleById = new Map(tickets.map((ticket) => [ticket.id, String(ticket.title)]));
-});
-
-afterAll(async () => {
-  await server?.stop();
 });
 
 describe('live events of tickets and messages', () => {

@@ -1,6 +1,5 @@
 import type PocketBase from 'pocketbase/cjs';
 
-import { startPocketBase, type RunningPocketBase } from '../testing/pocketbase_server';
 import {
   accounts,
   client,
@@ -13,6 +12,7 @@ import {
   superuser,
   type AccountName,
 } from './support/clients';
+import { serverForTests } from './support/test_server';
 
 type Registration = {
   serial_number?: unknown;
@@ -26,15 +26,7 @@ const register = (pb: PocketBase, body: Registration) =>
   pb.send('/api/tarvel/register-plant', { method: 'POST', body });
 
 describe('registering a main controller', () => {
-  let server: RunningPocketBase;
-
-  beforeAll(async () => {
-    server = await startPocketBase({ demo: true });
-  }, 180_000);
-
-  afterAll(async () => {
-    await server?.stop();
-  });
+  const server = serverForTests({ demo: true });
 
   const countOf = async (collection: string) => (await superuser(server).collection(collection).getFullList()).length;
 

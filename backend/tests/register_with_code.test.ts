@@ -1,10 +1,9 @@
-import { startPocketBase, type RunningPocketBase } from '../testing/pocketbase_server';
 import { client, companyId, nowIso, refusal, superuser } from './support/clients';
+import { serverForTests } from './support/test_server';
 
 const INVALID = 'Der Code ist ungültig oder bereits verbraucht.';
 
 describe('registering with a code', () => {
-  let server: RunningPocketBase;
   let brandl = '';
   let counter = 0;
 
@@ -32,14 +31,11 @@ describe('registering with a code', () => {
       .collection('users')
       .getFullList({ filter: `email = "${email}"` });
 
+  const server = serverForTests({ demo: true });
+
   beforeAll(async () => {
-    server = await startPocketBase({ demo: true });
     brandl = await companyId(server, 'Haustechnik Brandl GmbH');
   }, 180_000);
-
-  afterAll(async () => {
-    await server?.stop();
-  });
 
   it('creates an active account with the role and company of the code and uses the code up', async () => {
     const code = await newCode();

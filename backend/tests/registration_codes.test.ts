@@ -1,8 +1,8 @@
 import type PocketBase from 'pocketbase/cjs';
 
-import { startPocketBase, type RunningPocketBase } from '../testing/pocketbase_server';
 import { CODE_ALPHABET as ALPHABET } from '../pb_hooks/lib/registration_code_format.js';
 import { accounts, companyId, nowIso, refusal, signIn, superuser, type AccountName } from './support/clients';
+import { serverForTests } from './support/test_server';
 
 const DAY = 24 * 3600 * 1000;
 
@@ -19,7 +19,6 @@ function freshCode(): string {
 }
 
 describe('creating registration codes', () => {
-  let server: RunningPocketBase;
   const companies: Record<'tarvel' | 'brandl' | 'krueger' | 'closed', string> = {
     tarvel: '',
     brandl: '',
@@ -27,8 +26,9 @@ describe('creating registration codes', () => {
     closed: '',
   };
 
+  const server = serverForTests({ demo: true });
+
   beforeAll(async () => {
-    server = await startPocketBase({ demo: true });
     companies.tarvel = await companyId(server, 'Tarvel Werkskundendienst');
     companies.brandl = await companyId(server, 'Haustechnik Brandl GmbH');
     companies.krueger = await companyId(server, 'Wärme & Service Krüger');
@@ -38,10 +38,6 @@ describe('creating registration codes', () => {
         .create({ name: 'Stillgelegt GmbH', type: 'service_partner', active: false })
     ).id;
   }, 180_000);
-
-  afterAll(async () => {
-    await server?.stop();
-  });
 
   function codeFields(
     pb: PocketBase,

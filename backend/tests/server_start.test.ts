@@ -4,19 +4,11 @@ import { join } from 'node:path';
 
 import { demoAccounts } from '../seed/demo_accounts';
 import { formatDemoAccounts } from '../seed/format_demo_accounts';
-import { startPocketBase, type RunningPocketBase } from '../testing/pocketbase_server';
 import { superuser } from './support/clients';
+import { serverForTests } from './support/test_server';
 
 describe('test server start', () => {
-  let server: RunningPocketBase;
-
-  beforeAll(async () => {
-    server = await startPocketBase({ demo: true });
-  }, 180_000);
-
-  afterAll(async () => {
-    await server?.stop();
-  });
+  const server = serverForTests({ demo: true });
 
   it('answers the health check and holds one user per demo account', async () => {
     expect((await fetch(`${server.url}/api/health`)).status).toBe(200);
@@ -72,17 +64,16 @@ describe('test server start', () => {
 });
 
 describe('test server with a web build', () => {
-  let server: RunningPocketBase;
   let publicDir: string;
 
   beforeAll(async () => {
     publicDir = mkdtempSync(join(tmpdir(), 'tarvel-web-'));
     writeFileSync(join(publicDir, 'index.html'), '<!doctype html><title>Tarvel</title>');
-    server = await startPocketBase({ publicDir });
   }, 180_000);
 
+  const server = serverForTests(() => ({ publicDir }));
+
   afterAll(async () => {
-    await server?.stop();
     rmSync(publicDir, { recursive: true, force: true });
   });
 

@@ -3,24 +3,20 @@ import type { CollectionModel } from 'pocketbase';
 import { FIELD_MAX_LENGTH } from '../pb_hooks/lib/field_limits.js';
 import { CODE_ALPHABET, CODE_LENGTH } from '../pb_hooks/lib/registration_code_format.js';
 import { ALL_ROLES } from '../pb_hooks/lib/roles.js';
-import { startPocketBase, type RunningPocketBase } from '../testing/pocketbase_server';
 import { superuser } from './support/clients';
+import { serverForTests } from './support/test_server';
 
 // The migrations write the schema once, with the role list, the field lengths and the code
 // pattern in it; the hooks and the app load these from pb_hooks/lib. The stored schema must
 // say the same as those modules.
 
-let server: RunningPocketBase;
 let collections: Map<string, CollectionModel>;
 
+const server = serverForTests();
+
 beforeAll(async () => {
-  server = await startPocketBase();
   const list = await superuser(server).collections.getFullList();
   collections = new Map(list.map((collection) => [collection.name, collection]));
-});
-
-afterAll(async () => {
-  await server?.stop();
 });
 
 type Field = { name: string; type: string; values?: string[]; max?: number; min?: number; pattern?: string };

@@ -1,18 +1,10 @@
-import { startPocketBase, type RunningPocketBase } from '../testing/pocketbase_server';
 import { accounts, client, companyId, createUser, refusal, signIn, superuser } from './support/clients';
+import { serverForTests } from './support/test_server';
 
 const NOT_ADMITTED = 'Dieses Konto ist deaktiviert oder muss ein neues Passwort setzen.';
 
 describe('signing in', () => {
-  let server: RunningPocketBase;
-
-  beforeAll(async () => {
-    server = await startPocketBase({ demo: true });
-  }, 180_000);
-
-  afterAll(async () => {
-    await server?.stop();
-  });
+  const server = serverForTests({ demo: true });
 
   it('admits an active account and returns its record with role and company', async () => {
     const pb = await signIn(server, accounts.brandlChef);

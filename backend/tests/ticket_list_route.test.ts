@@ -1,6 +1,6 @@
 import type { RecordModel } from 'pocketbase';
-import { startPocketBase, type RunningPocketBase } from '../testing/pocketbase_server';
 import { accounts, client, refusal, signIn, superuser, type AccountName } from './support/clients';
+import { serverForTests } from './support/test_server';
 
 // The ticket list's read route must hand every role exactly the tickets the list rule lets it
 // list, in the list's order and with the same field values, page after page.
@@ -10,15 +10,7 @@ const STATUSES = ['open', 'closed'] as const;
 
 type Client = ReturnType<typeof client>;
 
-let server: RunningPocketBase;
-
-beforeAll(async () => {
-  server = await startPocketBase({ demo: true });
-});
-
-afterAll(async () => {
-  await server?.stop();
-});
+const server = serverForTests({ demo: true });
 
 type Items = { items: Record<string, unknown>[] };
 

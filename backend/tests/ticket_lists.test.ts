@@ -1,19 +1,11 @@
-import { startPocketBase, type RunningPocketBase } from '../testing/pocketbase_server';
 import { accounts, client, companyId, refusal, signIn, superuser, userId, type AccountName } from './support/clients';
+import { serverForTests } from './support/test_server';
 
 // Ticket lists are narrowed on the server to the caller's branch of the list rule before they
 // are read. These cases check that the narrowing never changes which tickets a role gets,
 // whatever filter the client sends, and that it keeps up with a factory company's own tickets.
 
-let server: RunningPocketBase;
-
-beforeAll(async () => {
-  server = await startPocketBase({ demo: true });
-});
-
-afterAll(async () => {
-  await server?.stop();
-});
+const server = serverForTests({ demo: true });
 
 async function titles(name: AccountName, filter: string): Promise<string[]> {
   const pb = await signIn(server, accounts[name]);

@@ -1,7 +1,6 @@
 import type PocketBase from 'pocketbase/cjs';
 import type { RecordModel } from 'pocketbase';
 
-import { startPocketBase, type RunningPocketBase } from '../testing/pocketbase_server';
 import {
   accounts,
   client,
@@ -16,12 +15,12 @@ import {
   userId,
   type AccountName,
 } from './support/clients';
+import { serverForTests } from './support/test_server';
 
 const CLOSED = 'Geschlossene Tickets können nicht erneut bearbeitet werden.';
 const ALREADY_CLAIMED = 'Das Ticket wurde bereits übernommen.';
 
 describe('tickets and their messages', () => {
-  let server: RunningPocketBase;
   const ids = {
     home: '',
     cottage: '',
@@ -54,8 +53,9 @@ describe('tickets and their messages', () => {
         ...fields,
       });
 
+  const server = serverForTests({ demo: true });
+
   beforeAll(async () => {
-    server = await startPocketBase({ demo: true });
     ids.home = await plantId(server, 'HX920-100001');
     ids.cottage = await plantId(server, 'HX920-300001');
     ids.apartment = await plantId(server, 'HX610-200001');
@@ -66,10 +66,6 @@ describe('tickets and their messages', () => {
     ids.kunde = await userId(server, accounts.kunde);
     ids.monteur = await userId(server, accounts.brandlMonteur);
   }, 180_000);
-
-  afterAll(async () => {
-    await server?.stop();
-  });
 
   describe('creating a ticket', () => {
     const customerTicket = (overrides: Record<string, unknown> = {}) => ({
@@ -479,6 +475,34 @@ describe('tickets and their messages', () => {
       .collection('ticket_messages')
       .getFullList({ filter: superuser(server).filter('ticket = {:id}', { id: ticket.id }) });
     expect(messages.map((message) => message.sender_name)).toEqual(['', '']);
+  });
+
+  it('keeps a claim that lands while a message marks the ticket active (no update undoes another)', async () => {
+    const kundin = await signIn(server, accounts.kundin);
+    const monteur = await signIn(server, accounts.brandlMonteur);
+    const kundinId = await userId(server, accounts.kundin);
+    const tickets = await Promise.all(
+      Array.from({ length: 12 }, (_, n) =>
+        kundin.collection('tickets').create({
+          title: `Gleichzeitig ${n}`,
+          plant: ids.home,
+          customer: kundinId,
+          company: ids.brandl,
+          status: 'open',
+        }),
+      ),
+    );
+    // Each ticket is claimed while its customer's activity time is written, both at once.
+    await Promise.all(
+      tickets.flatMap((ticket) => [
+        monteur.send(`/api/tarvel/tickets/${encodeURIComponent(ticket.id)}/claim`, { method: 'POST' }),
+        kundin.collection('tickets').update(ticket.id, { last_message_at: nowIso() }),
+        kundin.collection('tickets').update(ticket.id, { last_message_at: nowIso(1) }),
+      ]),
+    );
+    const monteurId = await userId(server, accounts.brandlMonteur);
+    const stored = await Promise.all(tickets.map((ticket) => readAsSuperuser(server, 'tickets', ticket.id)));
+    expect(stored.map((ticket) => ticket.claimed_by)).toEqual(tickets.map(() => monteurId));
   });
 
   it('a name longer than the stored name fields never blocks a ticket, a message or a claim', async () => {

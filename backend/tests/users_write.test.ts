@@ -1,6 +1,5 @@
 import type { RecordModel } from 'pocketbase';
 
-import { startPocketBase, type RunningPocketBase } from '../testing/pocketbase_server';
 import {
   accounts,
   client,
@@ -13,6 +12,7 @@ import {
   userId,
   type AccountName,
 } from './support/clients';
+import { serverForTests } from './support/test_server';
 
 const OWN_ACCOUNT = 'Am eigenen Konto kann nur die Löschanfrage geändert werden.';
 const NO_RIGHT = 'Keine Berechtigung für diesen Benutzer.';
@@ -22,19 +22,15 @@ const ROLE_NOT_ASSIGNABLE = 'Diese Rolle darfst du nicht vergeben.';
 const ROLE_NOT_FITTING = 'Diese Rolle passt nicht zur Firma.';
 
 describe('changing users', () => {
-  let server: RunningPocketBase;
   const companies: Record<'tarvel' | 'brandl' | 'krueger', string> = { tarvel: '', brandl: '', krueger: '' };
 
+  const server = serverForTests({ demo: true });
+
   beforeAll(async () => {
-    server = await startPocketBase({ demo: true });
     companies.tarvel = await companyId(server, 'Tarvel Werkskundendienst');
     companies.brandl = await companyId(server, 'Haustechnik Brandl GmbH');
     companies.krueger = await companyId(server, 'Wärme & Service Krüger');
   }, 180_000);
-
-  afterAll(async () => {
-    await server?.stop();
-  });
 
   describe('the own record', () => {
     it.each<AccountName>(['kundin', 'brandlMonteur', 'brandlChef', 'admin'])(

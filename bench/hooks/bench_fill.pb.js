@@ -12,8 +12,8 @@ routerAdd(
      * @typedef {{ id: string, name: string }} Person
      * @typedef {{ plant: string, plantName: string, customer: string, customerName: string,
      *   company: string, weight: number, staff: Person[] }} Origin
-     * @typedef {{ idPrefix: string, count: number, openEvery: number, messagesPerTicket: number,
-     *   newestAt: string, origins: Origin[] }} FillPlan
+     * @typedef {{ idPrefix: string, count: number, from?: number, to?: number, openEvery: number,
+     *   messagesPerTicket: number, newestAt: string, origins: Origin[] }} FillPlan
      */
     /** @type {FillPlan} */
     const plan = /** @type {FillPlan} */ (e.requestInfo().body);
@@ -23,6 +23,9 @@ routerAdd(
     const openEvery = Math.max(1, Math.floor(Number(plan.openEvery) || 1));
     const messagesPerTicket = Math.max(0, Math.floor(Number(plan.messagesPerTicket) || 0));
     if (count === 0 || origins.length === 0) throw new BadRequestError('count and origins are required');
+    // One request fills the tickets from..to-1 of the count (so that a long fill can be split).
+    const from = Math.min(count, Math.max(0, Math.floor(Number(plan.from) || 0)));
+    const to = Math.min(count, Math.max(from, Math.floor(Number(plan.to ?? count) || 0)));
 
     /** @param {unknown} value */
     const sql = (value) => {
@@ -68,22 +71,25 @@ routerAdd(
       let tickets = [];
       /** @type {string[]} */
       let messages = [];
-      let messageNumber = 0;
+      // Numbered as if every earlier ticket had its most messages, so that split fills never clash.
+      let messageNumber = from * messagesPerTicket;
+      // The messages go in before their tickets: the search index then takes each ticket's text
+      // once, with its messages, when the ticket goes in.
       const flush = () => {
-        if (tickets.length > 0)
-          txApp
-            .db()
-            .newQuery(`INSERT INTO tickets (${ticketColumns}) VALUES ${tickets.join(',')}`)
-            .execute();
         if (messages.length > 0)
           txApp
             .db()
             .newQuery(`INSERT INTO ticket_messages (${messageColumns}) VALUES ${messages.join(',')}`)
             .execute();
+        if (tickets.length > 0)
+          txApp
+            .db()
+            .newQuery(`INSERT INTO tickets (${ticketColumns}) VALUES ${tickets.join(',')}`)
+            .execute();
         tickets = [];
         messages = [];
       };
-      for (let n = 0; n < count; n += 1) {
+      for (let n = from; n < to; n += 1) {
         const origin = wheel[n % wheel.length];
         if (!origin) continue;
         // Every fifth ticket shares its time stamp with the one before: ties must page correctly.
@@ -144,7 +150,7 @@ routerAdd(
       }
       flush();
     });
-    return e.json(200, { tickets: count, messages: 'filled' });
+    return e.json(200, { tickets: to - from, messages: 'filled' });
   },
   $apis.requireSuperuserAuth(),
 );

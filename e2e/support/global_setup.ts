@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { startPocketBase } from '../../backend/testing/pocketbase_server';
+import { DEMO_DATA_ENV, seedDemoData, startPocketBase } from '../../backend/testing/pocketbase_server';
 import { ENV_SHARED_URL, ENV_WEB_DIR } from './env_names';
 import type { DemoServer } from './fixtures';
 
@@ -31,9 +31,9 @@ function exportWebBuild(outputDir: string): Promise<void> {
 }
 
 /**
- * Exports the web build once per run (or reuses the one E2E_WEB_DIR names)
- * and starts one demo server for the tests that only read. Workers inherit
- * both through environment variables.
+ * Exports the web build once per run (or reuses the one E2E_WEB_DIR names), seeds the demo
+ * data once (every demo server of the run starts on a copy) and starts one demo server for
+ * the tests that only read. Workers inherit all three through environment variables.
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const givenDir = process.env[ENV_WEB_DIR];
@@ -44,22 +44,32 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     ownDir = mkdtempSync(join(tmpdir(), 'tarvel-e2e-web-'));
     process.env[ENV_WEB_DIR] = ownDir;
   }
-  const removeOwnDir = () => {
+  let demoData: string | null = null;
+  const removeOwnDirs = () => {
     if (ownDir) rmSync(ownDir, { recursive: true, force: true });
+    if (demoData) rmSync(demoData, { recursive: true, force: true });
   };
 
   let shared: DemoServer;
   try {
-    if (ownDir) await exportWebBuild(ownDir);
+    // The export takes the longest; the seeding runs beside it.
+    const [exported, seeded] = await Promise.allSettled([
+      ownDir ? exportWebBuild(ownDir) : Promise.resolve(),
+      seedDemoData(),
+    ]);
+    if (seeded.status === 'fulfilled') demoData = seeded.value;
+    if (exported.status === 'rejected') throw exported.reason;
+    if (seeded.status === 'rejected') throw seeded.reason;
+    process.env[DEMO_DATA_ENV] = seeded.value;
     shared = await startPocketBase({ demo: true, mail: true, publicDir: process.env[ENV_WEB_DIR] });
   } catch (error) {
-    removeOwnDir();
+    removeOwnDirs();
     throw error;
   }
   process.env[ENV_SHARED_URL] = shared.url;
 
   return async () => {
     await shared.stop();
-    removeOwnDir();
+    removeOwnDirs();
   };
 }

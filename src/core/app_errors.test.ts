@@ -103,6 +103,49 @@ describe('friendlyError', () => {
     expect(friendlyError(new BackendError(400, { message: 'Failed to create record.', data }))).toBe(expected);
   });
 
+  const refusal = (code: string, message: string) => ({ message, data: { refusal: { code, message } } });
+
+  it.each([
+    [
+      'its code, whatever the sentence says',
+      409,
+      refusal('ticket_already_claimed', 'Ein neuer Wortlaut.'),
+      'Das Ticket wurde bereits übernommen. Bitte die Ansicht aktualisieren.',
+    ],
+    [
+      'its code before the sentence of another refusal',
+      400,
+      refusal('ticket_closed', 'Der Code ist abgelaufen.'),
+      'Dieses Ticket ist bereits geschlossen.',
+    ],
+    [
+      'its code beside field errors',
+      400,
+      { message: 'x', data: { ...refusal('code_expired', 'x').data, title: { code: 'validation_required' } } },
+      'Der Registrierungscode ist abgelaufen. Bitte einen neuen Code anfordern.',
+    ],
+    [
+      'the status for a code the app does not word',
+      403,
+      refusal('ticket_own_name', 'Tickets können nur im eigenen Namen erstellt werden.'),
+      'Keine Berechtigung für diese Aktion.',
+    ],
+    [
+      'the status for a refusal of the server program',
+      429,
+      refusal('sign_in_rate_limited', 'Zu viele Anmeldeversuche. Bitte in einigen Minuten erneut versuchen.'),
+      'Zu viele Anfragen. Bitte kurz warten und erneut versuchen.',
+    ],
+    [
+      'the sentence for a code it does not know',
+      409,
+      refusal('claimed_meanwhile', 'Das Ticket wurde bereits übernommen.'),
+      'Das Ticket wurde bereits übernommen. Bitte die Ansicht aktualisieren.',
+    ],
+  ])('shows a coded refusal by %s', (_label, status, body, shown) => {
+    expect(friendlyError(new BackendError(status, body))).toBe(shown);
+  });
+
   it('passes an AppMessage through unchanged, before every other rule', () => {
     expect(friendlyError(new AppMessage('Bitte die Anfrage beschreiben.'))).toBe('Bitte die Anfrage beschreiben.');
     expect(friendlyError(new AppMessage('Email oder Passwort falsch'))).toBe('Email oder Passwort falsch');

@@ -1,6 +1,7 @@
 import { FIELD_LABELS } from './field_limits';
 import { BackendError } from './backend';
 import { isObject } from './record_shape';
+import { refusalCodeOf, type RefusalCode } from './refusal_codes';
 
 /** An error that carries a finished German sentence, shown to the user as it is. */
 export class AppMessage extends Error {
@@ -24,29 +25,74 @@ const GENERIC = 'Das hat leider nicht funktioniert. Bitte erneut versuchen.';
 const TIMEOUT = 'Die Verbindung dauert zu lange. Bitte erneut versuchen.';
 const UNREACHABLE = 'Server nicht erreichbar. Bitte später erneut versuchen.';
 
-/** The server's own texts (matched exactly) and what the app shows for them. */
-const SERVER_TEXTS: ReadonlyMap<string, string> = new Map([
-  [
-    'Der Code ist ungültig oder bereits verbraucht.',
-    'Der Registrierungscode ist ungültig oder wurde bereits verwendet.',
-  ],
-  ['Der Code ist abgelaufen.', 'Der Registrierungscode ist abgelaufen. Bitte einen neuen Code anfordern.'],
-  ['Das Ticket wurde bereits übernommen.', 'Das Ticket wurde bereits übernommen. Bitte die Ansicht aktualisieren.'],
-  ['Geschlossene Tickets können nicht erneut bearbeitet werden.', 'Dieses Ticket ist bereits geschlossen.'],
-  ['Diese Seriennummer ist bereits zugeordnet.', 'Diese Seriennummer ist bereits einem Kunden zugeordnet.'],
-  ['Diese Anlage gehört einer anderen Firma.', 'Diese Anlage gehört einer anderen Firma.'],
-  [
-    'Der ausgewählte Gerätetyp stimmt nicht mit der Anlage überein.',
-    'Der Gerätetyp passt nicht zur registrierten Anlage.',
-  ],
-  ['Seriennummer und Gerätetyp fehlen.', 'Bitte Seriennummer und Gerätetyp angeben.'],
-  [
-    'Die Firma enthält noch Benutzer, Anlagen oder Tickets. Bitte deaktivieren.',
-    'Diese Firma enthält noch Einträge. Du kannst sie stattdessen deaktivieren.',
-  ],
-  ['Die Firma ist deaktiviert.', 'Diese Firma ist deaktiviert.'],
-  ['Die Zielfirma ist deaktiviert.', 'Die ausgewählte Firma ist deaktiviert.'],
-]);
+/**
+ * The server's refusals that the app words itself: found by their code, and by the server's
+ * exact sentence in an answer without a code. Every other refusal is shown by its status.
+ */
+export const REFUSAL_TEXTS: readonly { code: RefusalCode; server: string; shown: string }[] = [
+  {
+    code: 'code_invalid_or_used',
+    server: 'Der Code ist ungültig oder bereits verbraucht.',
+    shown: 'Der Registrierungscode ist ungültig oder wurde bereits verwendet.',
+  },
+  {
+    code: 'code_expired',
+    server: 'Der Code ist abgelaufen.',
+    shown: 'Der Registrierungscode ist abgelaufen. Bitte einen neuen Code anfordern.',
+  },
+  {
+    code: 'ticket_already_claimed',
+    server: 'Das Ticket wurde bereits übernommen.',
+    shown: 'Das Ticket wurde bereits übernommen. Bitte die Ansicht aktualisieren.',
+  },
+  {
+    code: 'ticket_closed',
+    server: 'Geschlossene Tickets können nicht erneut bearbeitet werden.',
+    shown: 'Dieses Ticket ist bereits geschlossen.',
+  },
+  {
+    code: 'serial_already_assigned',
+    server: 'Diese Seriennummer ist bereits zugeordnet.',
+    shown: 'Diese Seriennummer ist bereits einem Kunden zugeordnet.',
+  },
+  {
+    code: 'plant_of_other_company',
+    server: 'Diese Anlage gehört einer anderen Firma.',
+    shown: 'Diese Anlage gehört einer anderen Firma.',
+  },
+  {
+    code: 'device_type_mismatch',
+    server: 'Der ausgewählte Gerätetyp stimmt nicht mit der Anlage überein.',
+    shown: 'Der Gerätetyp passt nicht zur registrierten Anlage.',
+  },
+  {
+    code: 'serial_and_type_missing',
+    server: 'Seriennummer und Gerätetyp fehlen.',
+    shown: 'Bitte Seriennummer und Gerätetyp angeben.',
+  },
+  {
+    code: 'company_still_in_use',
+    server: 'Die Firma enthält noch Benutzer, Anlagen oder Tickets. Bitte deaktivieren.',
+    shown: 'Diese Firma enthält noch Einträge. Du kannst sie stattdessen deaktivieren.',
+  },
+  {
+    code: 'own_company_deactivated',
+    server: 'Die Firma ist deaktiviert.',
+    shown: 'Diese Firma ist deaktiviert.',
+  },
+  {
+    code: 'target_company_deactivated',
+    server: 'Die Zielfirma ist deaktiviert.',
+    shown: 'Die ausgewählte Firma ist deaktiviert.',
+  },
+];
+
+const SHOWN_BY_CODE: ReadonlyMap<RefusalCode, string> = new Map(
+  REFUSAL_TEXTS.map((entry) => [entry.code, entry.shown]),
+);
+const SHOWN_BY_SERVER_TEXT: ReadonlyMap<string, string> = new Map(
+  REFUSAL_TEXTS.map((entry) => [entry.server, entry.shown]),
+);
 
 /** The refusal of an action, or of a page, that the signed-in role may not use. */
 export const NOT_PERMITTED = 'Keine Berechtigung für diese Aktion.';
@@ -75,12 +121,18 @@ function tooLongText(error: BackendError): string | null {
   return null;
 }
 
+/** The app's own text of a refusal it words itself, by code or else by the server's sentence; null otherwise. */
+function refusalText(error: BackendError): string | null {
+  const code = refusalCodeOf(error.body);
+  const byCode = code === null ? undefined : SHOWN_BY_CODE.get(code);
+  if (byCode !== undefined) return byCode;
+  const serverMessage = error.body.message;
+  return typeof serverMessage === 'string' ? (SHOWN_BY_SERVER_TEXT.get(serverMessage) ?? null) : null;
+}
+
 function backendText(error: BackendError): string {
-  const serverMessage = error.body?.message;
-  if (typeof serverMessage === 'string') {
-    const mapped = SERVER_TEXTS.get(serverMessage);
-    if (mapped !== undefined) return mapped;
-  }
+  const refusal = refusalText(error);
+  if (refusal !== null) return refusal;
   const tooLong = tooLongText(error);
   if (tooLong !== null) return tooLong;
   const status = error.status;

@@ -109,7 +109,7 @@ function ticketNamer() {
 }
 
 /** The tickets as `SupportTicket` values, their plants and people named. */
-function namedTickets(records: readonly BackendRecord[]): Promise<SupportTicket[]> {
+export function namedTickets(records: readonly BackendRecord[]): Promise<SupportTicket[]> {
   return ticketNamer()(records);
 }
 

@@ -7,6 +7,7 @@ export const queryKeys = {
   openTicketCount: () => ['tickets', 'open-count'] as const,
   ticketList: (includeArchived: boolean) => ['tickets', 'list', { includeArchived }] as const,
   ticketDetail: (ticketId: string) => ['tickets', 'detail', ticketId] as const,
+  ticketSearch: (includeArchived: boolean, text: string) => ['tickets', 'search', { includeArchived, text }] as const,
   plantList: () => ['plants', 'list'] as const,
   plant: (plantId: string) => ['plants', 'detail', plantId] as const,
   plantStructure: (plantId: string) => ['plants', 'structure', plantId] as const,

@@ -1,10 +1,30 @@
-import { act, screen, userEvent } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 import { BackendError } from '@/core/backend';
 import { deferred } from '@/core/testing/deferred';
 import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backend';
 import { closingSlowly } from '@/design/testing/closing_slowly';
 import { renderScreen } from '@/design/testing/render_with_providers';
 import { AddControllerScreen } from './AddControllerScreen';
+import type { BarcodeCameraProps } from './barcode_camera';
+
+/** The camera shown now (its latest props), or null while none is shown. */
+let mockCamera: BarcodeCameraProps | null = null;
+
+jest.mock('./barcode_camera', () => {
+  const { useEffect } = jest.requireActual<typeof import('react')>('react');
+  return {
+    BarcodeCamera: (props: BarcodeCameraProps) => {
+      mockCamera = props;
+      useEffect(
+        () => () => {
+          mockCamera = null;
+        },
+        [],
+      );
+      return null;
+    },
+  };
+});
 
 let fake: FakeBackend;
 
@@ -150,5 +170,110 @@ describe('AddControllerScreen', () => {
     await act(async () => request.resolve({}));
     expect(navigation.getCurrentRoute()?.name).toBe('Tickets');
     expect(screen.queryByText('Regler registrieren')).toBeNull();
+  });
+});
+
+describe('scanning the serial label', () => {
+  const scanDialog = () => screen.queryByRole('heading', { name: 'Seriennummer scannen' });
+
+  async function openScanner() {
+    const rendered = await openScreen();
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    await user.press(screen.getByRole('button', { name: 'Seriennummer scannen' }));
+    expect(scanDialog()).toBeOnTheScreen();
+    expect(screen.getByText('Halte den Code auf dem Typenschild in den Rahmen.')).toBeOnTheScreen();
+    expect(mockCamera).not.toBeNull();
+    return { ...rendered, user, camera: mockCamera as BarcodeCameraProps };
+  }
+
+  it('fills the field with the first serial read, closes the camera, and registers only on confirmation', async () => {
+    fake.send.mockResolvedValueOnce({});
+    const { user, camera } = await openScanner();
+
+    await act(async () => camera.onCodeRead(' hx920-ab 12\r\n'));
+    await act(async () => camera.onCodeRead('HX610-OTHER'));
+
+    expect(scanDialog()).toBeNull();
+    expect(mockCamera).toBeNull();
+    expect(screen.getByLabelText('Seriennummer').props.value).toBe('HX920-AB 12');
+    expect(fake.send).not.toHaveBeenCalled();
+
+    await user.press(screen.getByRole('button', { name: 'Regler verbinden' }));
+    expect(fake.send.mock.calls[0][1].body).toMatchObject({ serial_number: 'HX920-AB 12' });
+  });
+
+  it('keeps reading past a code that holds no serial number, and says so', async () => {
+    const { camera } = await openScanner();
+
+    await act(async () => camera.onCodeRead('Tarvel HX920\nSN 4711'));
+    await act(async () => camera.onCodeRead(' '.repeat(3)));
+    await act(async () => camera.onCodeRead('X'.repeat(101)));
+    expect(scanDialog()).toBeOnTheScreen();
+    expect(
+      screen.getByText('Dieser Code enthält keine Seriennummer. Halte den Code auf dem Typenschild in den Rahmen.'),
+    ).toBeOnTheScreen();
+    expect(screen.getByLabelText('Seriennummer').props.value).toBe('');
+
+    await act(async () => camera.onCodeRead('sn-4711'));
+    expect(scanDialog()).toBeNull();
+    expect(screen.getByLabelText('Seriennummer').props.value).toBe('SN-4711');
+  });
+
+  it.each([
+    [
+      'refused',
+      'Die Kamera darf nicht verwendet werden. Erlaube den Kamerazugriff in den Einstellungen oder gib die Seriennummer von Hand ein.',
+    ],
+    ['unavailable', 'Es ist keine Kamera verfügbar. Gib die Seriennummer von Hand ein.'],
+  ] as const)('explains a camera that is %s and leaves the field to the hand', async (problem, explanation) => {
+    fake.send.mockResolvedValueOnce({});
+    const { user, camera } = await openScanner();
+
+    await act(async () => camera.onProblem(problem));
+
+    expect(scanDialog()).toBeNull();
+    expect(mockCamera).toBeNull();
+    expect(screen.getByRole('alert')).toHaveTextContent(explanation);
+    await user.type(screen.getByLabelText('Seriennummer'), 'hx-77');
+
+    // A new attempt starts without the old explanation.
+    await user.press(screen.getByRole('button', { name: 'Seriennummer scannen' }));
+    expect(screen.queryByText(explanation)).toBeNull();
+    await user.press(screen.getByText('Abbrechen'));
+
+    await user.press(screen.getByRole('button', { name: 'Regler verbinden' }));
+    expect(fake.send.mock.calls[0][1].body).toMatchObject({ serial_number: 'HX-77' });
+  });
+
+  it.each([
+    ['"Abbrechen"', async (user: ReturnType<typeof userEvent.setup>) => user.press(screen.getByText('Abbrechen'))],
+    [
+      'the back button or Escape',
+      async () => {
+        const dialog = screen.getAllByLabelText('Seriennummer scannen').find((element) => element.type === 'Modal');
+        if (dialog === undefined) throw new Error('The scanner is no modal.');
+        await fireEvent(dialog, 'requestClose');
+      },
+    ],
+  ])('closes the camera on %s and keeps what was typed', async (_way, cancel) => {
+    const rendered = await openScreen();
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    await user.type(screen.getByLabelText('Seriennummer'), 'hx-1');
+    await user.press(screen.getByRole('button', { name: 'Seriennummer scannen' }));
+    const camera = mockCamera as BarcodeCameraProps;
+
+    await cancel(user);
+    expect(scanDialog()).toBeNull();
+    expect(mockCamera).toBeNull();
+    await act(async () => camera.onCodeRead('LATE-1'));
+    expect(screen.getByLabelText('Seriennummer').props.value).toBe('hx-1');
+    expect(rendered.navigation.getCurrentRoute()?.name).toBe('AddController');
+  });
+
+  it('releases the camera when the screen is left while scanning', async () => {
+    const { navigation } = await openScanner();
+    await act(async () => navigation.goBack());
+    expect(navigation.getCurrentRoute()?.name).toBe('Home');
+    expect(mockCamera).toBeNull();
   });
 });

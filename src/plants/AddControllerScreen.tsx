@@ -7,8 +7,10 @@ import { friendlyError } from '@/core/app_errors';
 import { FIELD_MAX_LENGTH } from '@/core/field_limits';
 import { deviceTypeLabel } from '@/data/labels';
 import { AppTopBar, BaseCard, TarvelTextField, colors, withOpacity } from '@/design/tarvel_design';
+import type { CameraProblem } from './barcode_camera';
 import { ControllerModelSelector } from './ControllerModelSelector';
 import { generatedPlantName, registerPlant, type ControllerModel } from './register_plant';
+import { CAMERA_PROBLEM_TEXTS, SerialScanDialog } from './SerialScanDialog';
 import { useMounted } from '@/core/use_mounted';
 import { useIsOnline } from '@/core/connectivity';
 import { OfflineActionHint } from '@/design/OfflineBanner';
@@ -26,6 +28,8 @@ export function AddControllerScreen({ navigation }: ScreenProps<'AddController'>
   const sending = useRef(false);
   const [errorText, setErrorText] = useState<string | null>(null);
   const [selectedType, setSelectedType] = useState<ControllerModel>('hx920_master');
+  const [scanning, setScanning] = useState(false);
+  const [scanProblem, setScanProblem] = useState<CameraProblem | null>(null);
   const label = deviceTypeLabel(selectedType);
 
   async function createPlant(): Promise<void> {
@@ -46,6 +50,21 @@ export function AddControllerScreen({ navigation }: ScreenProps<'AddController'>
     if (!mounted.current) return;
     if (navigation.canGoBack()) navigation.goBack();
     else navigation.replace('Home');
+  }
+
+  function startScan(): void {
+    setScanProblem(null);
+    setScanning(true);
+  }
+
+  function serialRead(serial: string): void {
+    setSerialText(serial);
+    setScanning(false);
+  }
+
+  function scanFailed(problem: CameraProblem): void {
+    setScanProblem(problem);
+    setScanning(false);
   }
 
   return (
@@ -74,7 +93,18 @@ export function AddControllerScreen({ navigation }: ScreenProps<'AddController'>
               label="Seriennummer"
               icon="qrcode"
               maxLength={FIELD_MAX_LENGTH.serialNumber}
+              action={{
+                icon: 'barcode-scan',
+                accessibilityLabel: 'Seriennummer scannen',
+                onPress: startScan,
+                testID: 'serial-scan-button',
+              }}
             />
+            {scanProblem !== null && (
+              <Text style={styles.scanProblem} accessibilityRole="alert">
+                {CAMERA_PROBLEM_TEXTS[scanProblem]}
+              </Text>
+            )}
           </View>
           <View style={[styles.gap18, styles.infoBox]}>
             <Icon source="home-outline" size={22} color={colors.accent} />
@@ -130,6 +160,9 @@ export function AddControllerScreen({ navigation }: ScreenProps<'AddController'>
           </Text>
         </BaseCard>
       </ScrollView>
+      {scanning && (
+        <SerialScanDialog onSerialRead={serialRead} onProblem={scanFailed} onCancel={() => setScanning(false)} />
+      )}
     </View>
   );
 }
@@ -154,6 +187,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surfaceRaised,
   },
   infoText: { flex: 1, marginLeft: 12, color: colors.white70 },
+  scanProblem: { marginTop: 8, color: colors.white70 },
   error: { marginTop: 14, color: colors.accentRedText, textAlign: 'center' },
   sendButton: { marginTop: 28, height: 54, borderRadius: 14, backgroundColor: colors.accent, justifyContent: 'center' },
   sendContent: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },

@@ -1,5 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 import { openAndThen } from '@/navigation/open_and_then';
@@ -7,16 +8,22 @@ import type { RootStackParamList } from '@/navigation/root_stack';
 import type { SupportTicket } from '@/data/support_ticket';
 import { BaseCard } from '@/design/BaseCard';
 import { colors } from '@/design/colors';
+import { HighlightedText } from './HighlightedText';
+import { highlightWords } from './search_highlight';
 import { responsibleLine, ticketStateLook } from './ticket_state_look';
 
 export interface TicketCardProps {
   readonly ticket: SupportTicket;
   /** Runs once the ticket's detail screen, opened by a tap on the card, was closed. */
   readonly onChanged: () => void;
+  /** A search text whose words are marked in the card's texts ('' marks nothing). */
+  readonly highlight?: string;
+  /** Further lines below the card's own (what a search found elsewhere in the ticket). */
+  readonly children?: ReactNode;
 }
 
 /** One ticket in a list: state, title, plant and customer, the start of the description. */
-export function TicketCard({ ticket, onChanged }: TicketCardProps) {
+export function TicketCard({ ticket, onChanged, highlight = '', children }: TicketCardProps) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const look = ticketStateLook(ticket);
   const responsible = responsibleLine(ticket);
@@ -38,23 +45,28 @@ export function TicketCard({ ticket, onChanged }: TicketCardProps) {
               <Icon source={look.icon} size={34} color={look.iconColor} />
             </View>
             <View style={styles.heading}>
-              <Text style={styles.title} numberOfLines={2}>
-                {ticket.title}
-              </Text>
-              <Text style={styles.subtitle} numberOfLines={2}>
-                {`${ticket.plantName} · ${ticket.customerName}`}
-              </Text>
+              <HighlightedText parts={highlightWords(ticket.title, highlight)} style={styles.title} numberOfLines={2} />
+              <HighlightedText
+                parts={highlightWords(`${ticket.plantName} · ${ticket.customerName}`, highlight)}
+                style={styles.subtitle}
+                numberOfLines={2}
+              />
             </View>
             <View style={[styles.pill, { backgroundColor: look.labelBackground }]}>
               <Text style={[styles.pillText, { color: look.labelColor }]}>{look.label}</Text>
             </View>
           </View>
           {ticket.description.trim() !== '' ? (
-            <Text style={styles.description} numberOfLines={2} ellipsizeMode="tail">
-              {ticket.description}
-            </Text>
+            <HighlightedText
+              parts={highlightWords(ticket.description, highlight)}
+              style={styles.description}
+              numberOfLines={2}
+            />
           ) : null}
-          {responsible !== null ? <Text style={styles.responsible}>{responsible}</Text> : null}
+          {responsible !== null ? (
+            <HighlightedText parts={highlightWords(responsible, highlight)} style={styles.responsible} />
+          ) : null}
+          {children}
         </BaseCard>
       </TouchableRipple>
     </View>

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useQuery, type UseQueryResult } from '@tanstack/react-query';
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 import { Appbar, Button, FAB, Text } from 'react-native-paper';
 import { openAndThen } from '@/navigation/open_and_then';
@@ -20,6 +20,8 @@ import { useIsOnline } from '@/core/connectivity';
 import { OfflineActionHint, OfflineBanner } from '@/design/OfflineBanner';
 import { AppTopBar, colors, EmptyInfoCard, ErrorCard, LoadingCard } from '@/design/tarvel_design';
 import { TicketCard } from './TicketCard';
+import { FoundTicketCard, TicketSearchField, TicketSearchStatus } from './TicketSearch';
+import { useTicketSearch } from './useTicketSearch';
 
 /** The list of support tickets: the active ones or the archive. Shown as a home tab and on its own. */
 export function TicketsPage() {
@@ -37,9 +39,26 @@ export function TicketsPage() {
   const reload = useCallback(() => void reloadTickets(), [reloadTickets]);
   useLiveQuery(queryKey, VISIBLE_TICKETS_LIVE);
 
+  const search = useTicketSearch(showArchive);
+  const { refresh: refreshSearch, state: searchState } = search;
+  const reloadShown = useCallback(() => {
+    reload();
+    refreshSearch();
+  }, [reload, refreshSearch]);
+  const found = searchState.status === 'found' ? searchState : null;
+  const foundTickets = useMemo(() => found?.result.hits.map((hit) => hit.ticket) ?? NO_TICKETS, [found]);
+  const hitsById = useMemo(() => new Map(found?.result.hits.map((hit) => [hit.ticket.id, hit])), [found]);
+
   const renderTicket = useCallback<ListRenderItem<SupportTicket>>(
-    ({ item }) => <TicketCard ticket={item} onChanged={reload} />,
-    [reload],
+    ({ item }) => {
+      const hit = hitsById.get(item.id);
+      return hit !== undefined && found !== null ? (
+        <FoundTicketCard hit={hit} text={found.text} onChanged={reloadShown} />
+      ) : (
+        <TicketCard ticket={item} onChanged={reloadShown} />
+      );
+    },
+    [found, hitsById, reloadShown],
   );
 
   const toggleArchive = () => setShowArchive((archive) => !archive);
@@ -50,14 +69,19 @@ export function TicketsPage() {
       <AppTopBar
         title="Tickets"
         actions={
-          <Appbar.Action icon="refresh" color={colors.accent} onPress={reload} accessibilityLabel="Aktualisieren" />
+          <Appbar.Action
+            icon="refresh"
+            color={colors.accent}
+            onPress={reloadShown}
+            accessibilityLabel="Aktualisieren"
+          />
         }
       />
       <FlatList
-        data={tickets.isSuccess ? tickets.data : NO_TICKETS}
+        data={searchState.status !== 'idle' ? foundTickets : tickets.isSuccess ? tickets.data : NO_TICKETS}
         keyExtractor={ticketKey}
         renderItem={renderTicket}
-        extraData={reload}
+        extraData={renderTicket}
         contentContainerStyle={styles.content}
         ListHeaderComponent={
           <>
@@ -77,7 +101,12 @@ export function TicketsPage() {
             </View>
             <OfflineBanner updatedAt={tickets.dataUpdatedAt} />
             {role === 'kunde' ? <OfflineActionHint /> : null}
-            <TicketListState tickets={tickets} showArchive={showArchive} role={role} />
+            <TicketSearchField search={search} />
+            {searchState.status !== 'idle' ? (
+              <TicketSearchStatus state={searchState} showArchive={showArchive} />
+            ) : (
+              <TicketListState tickets={tickets} showArchive={showArchive} role={role} />
+            )}
           </>
         }
         ListFooterComponent={<View style={styles.endSpace} />}
@@ -89,7 +118,7 @@ export function TicketsPage() {
         <FAB
           icon="plus"
           label="Ticket erstellen"
-          onPress={() => openAndThen(navigation, 'NewTicket', undefined, reload)}
+          onPress={() => openAndThen(navigation, 'NewTicket', undefined, reloadShown)}
           disabled={!online}
           color={colors.onAccent}
           style={styles.fab}

@@ -83,6 +83,12 @@ describe('the Android project', () => {
     made.push(dir);
     expect(existsSync(join(dir, 'android/app/google-services.json'))).toBe(false);
     expect(read(dir, 'app/build.gradle')).not.toContain('google-services');
+    // The cameras of the app take pictures and read labels; none records sound (a library's request
+    // for the microphone may stand in the manifest only as removed).
+    const manifest = read(dir, 'app/src/main/AndroidManifest.xml');
+    expect(manifest).toContain('<uses-permission android:name="android.permission.CAMERA"/>');
+    const microphone = manifest.split('\n').filter((line) => line.includes('android.permission.RECORD_AUDIO'));
+    expect(microphone.every((line) => line.includes('tools:node="remove"'))).toBe(true);
   }, 300_000);
 
   it('links the module that creates the notification channel of ticket events', () => {

@@ -44,10 +44,10 @@ function isAdmitted(user) {
  * @returns {core.Record}
  */
 function requireUser(e) {
-  const messages = require(`${__hooks}/lib/messages.js`);
+  const refusals = require(`${__hooks}/lib/refusals.js`);
   const auth = e.auth;
-  if (!auth || auth.collection().name !== 'users') throw new UnauthorizedError(messages.SIGN_IN_REQUIRED);
-  if (!isAdmitted(auth)) throw new ForbiddenError(messages.ACCOUNT_NOT_ADMITTED);
+  if (!auth || auth.collection().name !== 'users') throw refusals.unauthorized('SIGN_IN_REQUIRED');
+  if (!isAdmitted(auth)) throw refusals.forbidden('ACCOUNT_NOT_ADMITTED');
   return auth;
 }
 

@@ -19,13 +19,19 @@ const COLLECTIONS = [
   'audit_log',
 ];
 
-/** Fields that hold secrets without being marked hidden: device tokens and invitation codes. */
+/**
+ * Fields that hold secrets without being marked hidden: device tokens and invitation codes.
+ * @type {Record<string, string[] | undefined>}
+ */
 const SECRET_FIELDS = {
   push_tokens: ['token'],
   registration_codes: ['code'],
 };
 
-/** Fields besides the id that a search matches: names, e-mail addresses and roles. */
+/**
+ * Fields besides the id that a search matches: names, e-mail addresses and roles.
+ * @type {Record<string, string[] | undefined>}
+ */
 const SEARCH_FIELDS = {
   users: ['name', 'email', 'role'],
   companies: ['name'],
@@ -41,7 +47,7 @@ const SEARCH_FIELDS = {
  * @param {core.RequestEvent} e
  */
 function requireAdmin(e) {
-  const messages = require(`${__hooks}/lib/messages.js`);
+  const refusals = require(`${__hooks}/lib/refusals.js`);
   const auth = e.auth;
   const admitted =
     auth &&
@@ -49,7 +55,7 @@ function requireAdmin(e) {
     auth.getBool('active') &&
     !auth.getBool('password_reset_required') &&
     auth.getString('role') === 'admin';
-  if (!admitted) throw new ForbiddenError(messages.ADMIN_ONLY);
+  if (!admitted) throw refusals.forbidden('ADMIN_ONLY');
   return auth;
 }
 
@@ -77,6 +83,7 @@ function collectionCounts(app) {
  */
 function visibleColumns(collection) {
   const secrets = SECRET_FIELDS[collection.name] || [];
+  /** @type {string[]} */
   const names = [];
   for (const field of collection.fields) {
     if (!field) continue;
@@ -114,10 +121,10 @@ function containsPattern(text, looseOutsideAscii) {
  * @param {unknown} raw
  */
 function pageNumber(raw) {
-  const messages = require(`${__hooks}/lib/messages.js`);
+  const refusals = require(`${__hooks}/lib/refusals.js`);
   const text = typeof raw === 'string' ? raw.trim() : '';
   if (text === '') return 1;
-  if (!/^[1-9][0-9]{0,8}$/.test(text)) throw new BadRequestError(messages.ADMIN_PAGE_INVALID);
+  if (!/^[1-9][0-9]{0,8}$/.test(text)) throw refusals.badRequest('ADMIN_PAGE_INVALID');
   return Number(text);
 }
 
@@ -129,18 +136,18 @@ function pageNumber(raw) {
  * @param {string} search
  */
 function recordsPage(app, name, page, search) {
-  const messages = require(`${__hooks}/lib/messages.js`);
-  if (!COLLECTIONS.includes(name)) throw new NotFoundError(messages.ADMIN_COLLECTION_UNKNOWN);
+  const refusals = require(`${__hooks}/lib/refusals.js`);
+  if (!COLLECTIONS.includes(name)) throw refusals.notFound('ADMIN_COLLECTION_UNKNOWN');
   let collection;
   try {
     collection = app.findCollectionByNameOrId(name);
   } catch (_) {
-    throw new NotFoundError(messages.ADMIN_COLLECTION_UNKNOWN);
+    throw refusals.notFound('ADMIN_COLLECTION_UNKNOWN');
   }
-  if (search.length > MAX_SEARCH_LENGTH) throw new BadRequestError(messages.ADMIN_SEARCH_TOO_LONG);
+  if (search.length > MAX_SEARCH_LENGTH) throw refusals.badRequest('ADMIN_SEARCH_TOO_LONG');
   // SQLite's LIKE ends a pattern at a NUL character, which would then match every record; no
   // stored text of the console's fields holds control characters, so a search with one is refused.
-  if (/[\x00-\x1f\x7f]/.test(search)) throw new BadRequestError(messages.ADMIN_SEARCH_INVALID);
+  if (/[\x00-\x1f\x7f]/.test(search)) throw refusals.badRequest('ADMIN_SEARCH_INVALID');
 
   const columns = visibleColumns(collection);
   const textFields = (SEARCH_FIELDS[name] || []).filter((field) => columns.includes(field));

@@ -11,6 +11,7 @@ const MAX_ATTACHMENT_BYTES = 10 * 1024 * 1024;
  * The attachment types by file extension, with the first bytes their content
  * starts with. HEIC/HEIF photos are converted to JPEG by the app before upload:
  * browsers cannot show them and the server cannot make thumbnails of them.
+ * @type {Record<string, { kind: 'photo' | 'document', mimeType: string, magic: number[] }>}
  */
 const ATTACHMENT_TYPES = {
   jpg: { kind: 'photo', mimeType: 'image/jpeg', magic: [0xff, 0xd8, 0xff] },

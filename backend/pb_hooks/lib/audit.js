@@ -218,9 +218,10 @@ function recordChange(app, actor, action, before, after, fields) {
 }
 
 /**
- * Runs the rest of a record request (the other hooks' checks and the save) in one
- * transaction with the entries its change calls for. A refused or failed request
- * rolls back and leaves none.
+ * Runs the rest of a record request (the other hooks' checks and the save) and writes
+ * the entries its change calls for, in the request's transaction (which the server
+ * program opens before every hook; on its own, this opens one). A refused or failed
+ * request rolls back and leaves none.
  * @param {core.RecordRequestEvent} e
  * @param {'create' | 'update' | 'delete'} event
  */

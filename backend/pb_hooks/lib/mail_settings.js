@@ -1,5 +1,6 @@
 /// <reference path="../../pb_data/types.d.ts" />
-// SMTP and sender settings taken from the environment at start-up.
+// SMTP and sender settings taken from the environment at start-up. The server has
+// checked every value before the hooks run (ops/settings.go): a bad one stops the start.
 
 /**
  * @typedef {{
@@ -25,14 +26,13 @@ function env(name) {
  * @returns {MailEnvironment}
  */
 function mailEnvironment() {
-  const port = Number(env('TARVEL_SMTP_PORT') || '587');
   return {
     host: env('TARVEL_SMTP_HOST'),
-    port: Number.isInteger(port) && port > 0 ? port : 587,
+    port: Number(env('TARVEL_SMTP_PORT') || '587'),
     username: env('TARVEL_SMTP_USERNAME'),
     password: $os.getenv('TARVEL_SMTP_PASSWORD') || '',
     tls: env('TARVEL_SMTP_TLS') === 'true',
-    authMethod: env('TARVEL_SMTP_AUTH_METHOD') === 'LOGIN' ? 'LOGIN' : 'PLAIN',
+    authMethod: env('TARVEL_SMTP_AUTH_METHOD') || 'PLAIN',
     senderAddress: env('TARVEL_MAIL_SENDER_ADDRESS'),
     senderName: env('TARVEL_MAIL_SENDER_NAME'),
     appUrl: env('TARVEL_APP_URL').replace(/\/+$/, ''),

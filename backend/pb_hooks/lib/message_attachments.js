@@ -45,12 +45,14 @@ function headOf(file, count) {
 }
 
 /**
- * A refusal of the request naming the attachments field, with the code the app maps.
- * @param {string} code
- * @param {string} text
+ * A refusal of the request that also names the field it concerns, with the refusal's code.
+ * @param {import('./refusals.js').RefusalName} name
+ * @param {'attachments' | 'message'} [field]
  */
-function refusal(code, text) {
-  return new BadRequestError(text, { attachments: new ValidationError(code, text) });
+function refusal(name, field = 'attachments') {
+  const refusals = require(`${__hooks}/lib/refusals.js`);
+  const text = require(`${__hooks}/lib/messages.js`)[name];
+  return refusals.badRequest(name, { [field]: new ValidationError(refusals.codeOf(name), text) });
 }
 
 /**
@@ -60,29 +62,26 @@ function refusal(code, text) {
  * @param {core.Record} message the new message, before its save
  */
 function checkNewMessage(message) {
-  const messages = require(`${__hooks}/lib/messages.js`);
   const { MAX_ATTACHMENTS, MAX_ATTACHMENT_BYTES } = require(`${__hooks}/lib/attachment_limits.js`);
 
   const files = message.getUnsavedFiles('attachments');
   const named = message.getStringSlice('attachments');
-  if (named.length > 0) throw refusal('attachment_not_uploaded', messages.ATTACHMENT_NOT_UPLOADED);
+  if (named.length > 0) throw refusal('ATTACHMENT_NOT_UPLOADED');
   if (files.length === 0 && message.getString('message').trim() === '') {
-    throw new BadRequestError(messages.MESSAGE_EMPTY, {
-      message: new ValidationError('message_empty', messages.MESSAGE_EMPTY),
-    });
+    throw refusal('MESSAGE_EMPTY', 'message');
   }
-  if (files.length > MAX_ATTACHMENTS) throw refusal('attachments_too_many', messages.ATTACHMENTS_TOO_MANY);
+  if (files.length > MAX_ATTACHMENTS) throw refusal('ATTACHMENTS_TOO_MANY');
 
   /** @type {{ file: string, name: string, size: number }[]} */
   const info = [];
   for (const file of files) {
     if (!file) continue;
     const type = typeOf(file.originalName);
-    if (!type) throw refusal('attachment_type_not_allowed', messages.ATTACHMENT_TYPE_NOT_ALLOWED);
-    if (file.size > MAX_ATTACHMENT_BYTES) throw refusal('attachment_too_large', messages.ATTACHMENT_TOO_LARGE);
+    if (!type) throw refusal('ATTACHMENT_TYPE_NOT_ALLOWED');
+    if (file.size > MAX_ATTACHMENT_BYTES) throw refusal('ATTACHMENT_TOO_LARGE');
     const head = headOf(file, type.magic.length);
     if (head.length < type.magic.length || type.magic.some((byte, index) => head[index] !== byte)) {
-      throw refusal('attachment_content_mismatch', messages.ATTACHMENT_CONTENT_MISMATCH);
+      throw refusal('ATTACHMENT_CONTENT_MISMATCH');
     }
     info.push({ file: file.name, name: Array.from(file.originalName).slice(-NAME_LENGTH).join(''), size: file.size });
   }

@@ -1,6 +1,8 @@
 /// <reference path="../../pb_data/types.d.ts" />
-// German texts of the server's refusals. The app maps several of them by their
-// exact wording, so they must not change.
+// The hooks' refusals by name, with their German texts. The name in lower case is the
+// refusal's stable code (lib/refusals.js), which the app maps (src/core/refusal_codes.ts must
+// list every code; a test holds both equal). A name, once used, is not renamed; a text the app
+// still matches for answers without a code (src/core/app_errors.ts) does not change either.
 
 module.exports = {
   // mapped by the app
@@ -87,6 +89,16 @@ module.exports = {
   ADMIN_SEARCH_TOO_LONG: 'Der Suchtext ist zu lang.',
   ADMIN_SEARCH_INVALID: 'Der Suchtext enthält Steuerzeichen.',
   AUDIT_LOG_READ_ONLY: 'Das Änderungsprotokoll wird nur vom Server geschrieben.',
+
+  // ticket search
+  TICKET_SEARCH_TOO_LONG: 'Der Suchtext ist zu lang.',
+  SEARCH_LIMIT_INVALID: 'limit must be a whole number from 1 to 200.',
+
+  // the ticket list route (the app sends only valid values)
+  LIST_STATUS_INVALID: 'status must be "open" or "closed".',
+  LIST_LIMIT_INVALID: 'limit must be a whole number from 1 to 10000.',
+  LIST_AFTER_INCOMPLETE: 'after_updated and after_id go together.',
+  LIST_COUNT_INVALID: 'count must be 1 when given.',
 
   // push tokens
   PUSH_TOKEN_OWN_ACCOUNT: 'Push-Tokens können nur für das eigene Konto gespeichert werden.',

@@ -8,18 +8,18 @@
  */
 function claimPushToken(e) {
   const access = require(`${__hooks}/lib/access.js`);
-  const messages = require(`${__hooks}/lib/messages.js`);
+  const refusals = require(`${__hooks}/lib/refusals.js`);
 
   const record = e.record;
   const caller = e.auth;
   if (!record) return e.next();
   if (!e.hasSuperuserAuth() && caller) {
-    if (record.getString('user') !== caller.id) throw new ForbiddenError(messages.PUSH_TOKEN_OWN_ACCOUNT);
+    if (record.getString('user') !== caller.id) throw refusals.forbidden('PUSH_TOKEN_OWN_ACCOUNT');
     if (
       record.getString('role') !== access.roleOf(caller) ||
       record.getString('company') !== caller.getString('company')
     ) {
-      throw new BadRequestError(messages.PUSH_TOKEN_ACCOUNT_DATA);
+      throw refusals.badRequest('PUSH_TOKEN_ACCOUNT_DATA');
     }
   }
   e.app.runInTransaction((txApp) => {

@@ -20,7 +20,7 @@ function cutToLength(text, max) {
  * @param {Record<string, [string, number]>} fields field name → [text, max]
  */
 function refuseTooLong(fields) {
-  const messages = require(`${__hooks}/lib/messages.js`);
+  const refusals = require(`${__hooks}/lib/refusals.js`);
   /** @type {Record<string, unknown>} */
   const data = {};
   for (const [name, [text, max]] of Object.entries(fields)) {
@@ -31,7 +31,7 @@ function refuseTooLong(fields) {
       ).setParams({ max });
     }
   }
-  if (Object.keys(data).length > 0) throw new BadRequestError(messages.TEXT_TOO_LONG, data);
+  if (Object.keys(data).length > 0) throw refusals.badRequest('TEXT_TOO_LONG', data);
 }
 
 module.exports = { cutToLength, refuseTooLong };

@@ -1,5 +1,10 @@
+import { createRequire } from 'node:module';
+
 import PocketBase from 'pocketbase/cjs';
 import type { RecordModel } from 'pocketbase';
+
+import { isObject } from '@/core/record_shape';
+import { HOOK_REFUSAL_CODES, SERVER_PROGRAM_REFUSAL_CODES } from '@/core/refusal_codes';
 
 import { demoAccount } from '../../seed/demo_accounts';
 import type { RunningPocketBase } from '../../testing/pocketbase_server';
@@ -30,17 +35,55 @@ export async function signIn(
 
 export type Refusal = { status: number; message: string };
 
-/** Runs the request and returns the refusal it must end in. */
+// The hooks' refusals by name, and the rule that makes a name the refusal's code: loaded at run
+// time as the server loads them (their types belong to the hooks' own type check).
+const loadHookModule = createRequire(__filename);
+const hookMessages = loadHookModule('../../pb_hooks/lib/messages.js') as Record<string, string>;
+const { codeOf } = loadHookModule('../../pb_hooks/lib/refusals.js') as { codeOf: (name: string) => string };
+const appCodes: ReadonlySet<string> = new Set([...HOOK_REFUSAL_CODES, ...SERVER_PROGRAM_REFUSAL_CODES]);
+
+/**
+ * Checks the code of a refusal: a refusal in one of the hooks' sentences carries that
+ * sentence's code, and every code names a refusal the app knows, with the answer's sentence.
+ */
+function checkRefusalCode(message: string, data: unknown): void {
+  const refusal = isObject(data) && isObject(data.refusal) ? data.refusal : null;
+  const code = refusal ? String(refusal.code) : null;
+  const codesOfSentence = Object.keys(hookMessages)
+    .filter((name) => hookMessages[name] === message)
+    .map(codeOf);
+  if (codesOfSentence.length > 0 && (code === null || !codesOfSentence.includes(code))) {
+    throw new Error(`the refusal "${message}" carries the code ${code}, not one of ${codesOfSentence.join(', ')}`);
+  }
+  if (refusal && (code === null || !appCodes.has(code) || refusal.message !== message)) {
+    throw new Error(`the refusal "${message}" carries a code the app does not know: ${JSON.stringify(refusal)}`);
+  }
+}
+
+/** Runs the request and returns the refusal it must end in (checking its code on the way). */
 export async function refusal(request: Promise<unknown>): Promise<Refusal> {
   try {
     await request;
   } catch (error) {
     // The SDK's CommonJS build exports only the client, so its error is recognised by shape.
-    const response = error as { status?: unknown; response?: { message?: unknown } };
+    const response = error as { status?: unknown; response?: { message?: unknown; data?: unknown } };
     if (typeof response.status === 'number' && response.status > 0) {
-      return { status: response.status, message: String(response.response?.message ?? '') };
+      const message = String(response.response?.message ?? '');
+      checkRefusalCode(message, response.response?.data);
+      return { status: response.status, message };
     }
     throw error;
+  }
+  throw new Error('the request succeeded but was expected to be refused');
+}
+
+/** Runs the request and returns the code of the refusal it must end in ('' when it has none). */
+export async function refusalCode(request: Promise<unknown>): Promise<string> {
+  try {
+    await request;
+  } catch (error) {
+    const data = (error as { response?: { data?: unknown } }).response?.data;
+    return isObject(data) && isObject(data.refusal) ? String(data.refusal.code) : '';
   }
   throw new Error('the request succeeded but was expected to be refused');
 }

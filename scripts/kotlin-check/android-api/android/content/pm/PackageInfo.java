@@ -1,0 +1,6 @@
+package android.content.pm;
+
+public class PackageInfo {
+  /** API 28. */
+  public native long getLongVersionCode();
+}
