@@ -3,7 +3,7 @@ import { BackendError, type BackendRecord } from '@/core/backend';
 import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backend';
 import { renderScreen, stackRouteNames } from '@/design/testing/render_with_providers';
 import { AuthGate } from './AuthGate';
-import { checkSession } from './check_session';
+import { checkSession, START_CHECK_TIME_LIMIT_MS } from './check_session';
 
 const activeUser: BackendRecord = { id: 'u1', role: 'kunde', active: true, password_reset_required: false };
 
@@ -72,6 +72,20 @@ describe('checkSession', () => {
     await expect(checkSession()).resolves.toBe('unanswered');
     expect(fake.clearSession).not.toHaveBeenCalled();
     expect(fake.session().isValid).toBe(true);
+  });
+
+  it('keeps the session unchecked when the backend does not answer within the time limit', async () => {
+    jest.useFakeTimers();
+    try {
+      fake.signIn(activeUser);
+      fake.authRefresh.mockImplementation(() => new Promise<void>(() => undefined));
+      const check = checkSession();
+      await jest.advanceTimersByTimeAsync(START_CHECK_TIME_LIMIT_MS);
+      await expect(check).resolves.toBe('unanswered');
+      expect(fake.clearSession).not.toHaveBeenCalled();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('does not keep an unreachable session of an account that the device knew as not admitted', async () => {

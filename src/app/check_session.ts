@@ -1,7 +1,12 @@
+import { TimeoutError } from '@/core/app_errors';
 import { clearSessionQuietly } from '@/core/clear_session_quietly';
 import { isUnreachable } from '@/core/connectivity';
 import { pb } from '@/core/pb';
 import { isAdmittedAccount } from '@/core/account_rule';
+import { withTimeLimit } from '@/core/with_time_limit';
+
+/** How long the start waits for the backend before it opens the cached screens (a weak signal may answer late). */
+export const START_CHECK_TIME_LIMIT_MS = 8000;
 
 /**
  * What the start makes of the kept session: confirmed by the backend, kept unchecked because the
@@ -12,18 +17,19 @@ export type SessionCheck = 'accepted' | 'unanswered' | 'signed-out';
 
 /**
  * Decides at start whether the kept session may be used: it must be valid, survive a refresh
- * with the backend and belong to an admitted account. Without an answer from the backend the
- * session is kept as it is, so that nothing written offline is lost; every other outcome clears
- * it. Never rejects.
+ * with the backend and belong to an admitted account. Without an answer from the backend (none
+ * at all, or none within the time limit) the session is kept as it is, so that nothing written
+ * offline is lost; every other outcome clears it. Never rejects.
  */
 export async function checkSession(): Promise<SessionCheck> {
   try {
     if (pb.session().isValid) {
-      await pb.authRefresh();
+      await withTimeLimit(pb.authRefresh(), START_CHECK_TIME_LIMIT_MS);
       if (isAdmittedAccount(pb.session().record)) return 'accepted';
     }
   } catch (error) {
-    if (isUnreachable(error) && isAdmittedAccount(pb.session().record)) return 'unanswered';
+    const unanswered = isUnreachable(error) || error instanceof TimeoutError;
+    if (unanswered && isAdmittedAccount(pb.session().record)) return 'unanswered';
     // A refused token or anything else: signed out.
   }
   // Whatever is kept (nothing, a corrupt text, an expired or refused session) is removed, so no

@@ -2,6 +2,9 @@ import { act, screen, userEvent } from '@testing-library/react-native';
 import type { BackendRecord, ListOptions } from '@/core/backend';
 import { BackendError } from '@/core/backend';
 import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backend';
+import { onlineManager } from '@tanstack/react-query';
+import { resetConnectivityForTests } from '@/core/connectivity';
+import { OFFLINE_ACTION_HINT } from '@/design/OfflineBanner';
 import { renderScreen } from '@/design/testing/render_with_providers';
 import { PlantsPage } from './PlantsPage';
 
@@ -132,5 +135,20 @@ describe('PlantsPage', () => {
     await act(async () => refreshControl.props.onRefresh());
 
     expect(plantListRequests(fake)).toBe(2);
+  });
+
+  it('offline keeps the plants under the banner, with the registration disabled and a hint', async () => {
+    answerPlantList(fake, plants);
+    await renderScreen(PlantsPage);
+    await screen.findByText('Haus Berger');
+    try {
+      await act(async () => onlineManager.setOnline(false));
+      expect(screen.getByText(/^Offline – Stand vom /)).toBeOnTheScreen();
+      expect(screen.getByText('Haus Berger')).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: 'Regler verbinden' })).toBeDisabled();
+      expect(screen.getByText(OFFLINE_ACTION_HINT)).toBeOnTheScreen();
+    } finally {
+      resetConnectivityForTests();
+    }
   });
 });
