@@ -4,6 +4,7 @@ go 1.27
 
 require (
 	github.com/dop251/goja v0.0.0-20260901132549-43234fa61381
+	github.com/mattn/go-sqlite3 v1.14.55
 	github.com/pocketbase/dbx v1.12.0
 	github.com/pocketbase/pocketbase v0.40.4
 	golang.org/x/oauth2 v0.36.0

@@ -23,7 +23,7 @@ func main() {
 	// PocketBase would switch to its development mode (every SQL statement on the
 	// console) whenever the binary lies in the temporary folder, as with a checkout
 	// there. The server starts in normal mode; --dev asks for the development mode.
-	app := pocketbase.NewWithConfig(pocketbase.Config{DefaultDev: false})
+	app := pocketbase.NewWithConfig(pocketbase.Config{DefaultDev: false, DBConnect: dbConnect})
 
 	var hooksDir string
 	app.RootCmd.PersistentFlags().StringVar(&hooksDir, "hooksDir", "", "the directory with the JS app hooks")

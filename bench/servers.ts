@@ -10,12 +10,23 @@ import { buildPocketBase } from '../backend/testing/pocketbase_server';
 import { seedDemo } from '../backend/seed/seed_demo';
 
 const root = resolve(__dirname, '..');
-const binary = join(root, 'backend', 'bin', 'pocketbase');
+const builtBinary = join(root, 'backend', 'bin', 'pocketbase');
 
 export interface BenchServer {
   readonly url: string;
   readonly superuserToken: string;
+  /** The server's process id (for its CPU time and memory in /proc). */
+  readonly pid: number;
   stop(): Promise<void>;
+}
+
+export interface BenchServerOptions {
+  /** Serves this web build. */
+  readonly publicDir?: string;
+  /** Pins the server to these cores (a `taskset` list such as "0-9"). */
+  readonly cores?: string;
+  /** Another server build to start instead of the checkout's own (for before/after figures). */
+  readonly binary?: string;
 }
 
 async function waitForHealth(url: string, child: ChildProcess): Promise<void> {
@@ -31,9 +42,11 @@ async function waitForHealth(url: string, child: ChildProcess): Promise<void> {
   throw new Error(`PocketBase on ${url} did not become healthy`);
 }
 
-/** Starts a server with the demo data on the given loopback port; `publicDir` serves a web build. */
-export async function startBenchServer(port: number, publicDir?: string): Promise<BenchServer> {
-  buildPocketBase();
+/** Starts a server with the demo data on the given loopback port. */
+export async function startBenchServer(port: number, options: BenchServerOptions = {}): Promise<BenchServer> {
+  const { publicDir, cores } = options;
+  if (options.binary === undefined) buildPocketBase();
+  const binary = options.binary ?? builtBinary;
   const work = mkdtempSync(join(tmpdir(), 'tarvel-bench-'));
   const dataDir = join(work, 'data');
   const hooksDir = join(work, 'hooks');
@@ -49,7 +62,11 @@ export async function startBenchServer(port: number, publicDir?: string): Promis
   const url = `http://127.0.0.1:${port}`;
   const args = ['serve', '--http', `127.0.0.1:${port}`, ...dirs];
   if (publicDir) args.push('--publicDir', publicDir);
-  const child = spawn(binary, args, { stdio: 'ignore' });
+  // taskset runs the server in its own process, so the child's pid is the server's.
+  const child =
+    cores === undefined
+      ? spawn(binary, args, { stdio: 'ignore' })
+      : spawn('taskset', ['-c', cores, binary, ...args], { stdio: 'ignore' });
   const stop = async () => {
     if (child.exitCode === null && child.signalCode === null) {
       await new Promise<void>((done) => {
@@ -69,7 +86,8 @@ export async function startBenchServer(port: number, publicDir?: string): Promis
     const body = (await response.json()) as { token?: string };
     if (!body.token) throw new Error(`superuser sign-in failed (${response.status})`);
     await seedDemo(url, body.token);
-    return { url, superuserToken: body.token, stop };
+    if (child.pid === undefined) throw new Error('PocketBase has no process id');
+    return { url, superuserToken: body.token, pid: child.pid, stop };
   } catch (error) {
     await stop();
     throw error;
