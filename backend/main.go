@@ -71,6 +71,8 @@ func main() {
 		Dir:          migrationsDir,
 	})
 
+	registerRealtimePrefilter(app)
+
 	limits, err := rateLimitsFromEnv(os.Getenv)
 	if err != nil {
 		log.Fatal(err)

@@ -1,8 +1,9 @@
 // How heavy reads scale with parallel clients:
 //   node backend/scripts/run_ts.cjs bench/read_scaling.ts [--tickets N] [--binary PATH]
-//   [--clients 1,4,8,16,32] [--seconds S] [--port P]
+//   [--clients 1,4,8,16,32] [--seconds S] [--subscribers N] [--port P]
 // Fills one server pinned to its cores, then sends each read from 1, 4, 8, ... clients at once
-// for a few seconds and prints the answers per second and the server's CPU use.
+// for a few seconds and prints the answers per second and the server's CPU use; then what a
+// ticket change costs with N live connections.
 import './app_paths.cjs';
 
 import { spawnSync } from 'node:child_process';
@@ -10,12 +11,13 @@ import { readFileSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
 import { resolve } from 'node:path';
 
-import { demoPassword } from '../backend/seed/demo_accounts';
+import { demoCompanies, demoPassword } from '../backend/seed/demo_accounts';
 import { fillBenchServer } from './fill';
 import { coreSplit } from './load_figures';
-import { table } from './measure';
-import { signedInBackend } from './replay';
-import { startBenchServer } from './servers';
+import { openLiveConnection } from './live_connection';
+import { ms, spreadOf, table } from './measure';
+import { signedInBackend, superuserReadingAs } from './replay';
+import { type BenchServer, startBenchServer } from './servers';
 
 function argument(args: readonly string[], name: string, fallback: string): string {
   const index = args.indexOf(name);
@@ -56,6 +58,77 @@ const READS: readonly Read[] = [
     path: '/api/collections/companies/records?perPage=500&sort=name',
   },
 ];
+
+/**
+ * What one ticket change costs with `subscribers` live connections of a partner technician
+ * watching all tickets: once for a ticket of another company (no one may read it) and once
+ * for one of their own company (everyone gets it).
+ */
+async function broadcastCost(server: BenchServer, subscribers: number): Promise<string> {
+  const token = (await signedInBackend(server.url, 'monteur@krueger-demo.example', demoPassword)).session().token;
+  const superuser = superuserReadingAs(server, { tickets: '', plants: '' });
+  const ticketOf = async (companyName: string) => {
+    const company = (await superuser.fullList('companies', { filter: `name = "${companyName}"` }))[0];
+    const found = await superuser.fullList('tickets', {
+      filter: `status = "open" && company = "${company?.id}"`,
+      sort: '-updated',
+    });
+    if (found[0] === undefined) throw new Error(`no open ticket of ${companyName}`);
+    return found[0].id;
+  };
+  const foreign = await ticketOf(demoCompanies.brandl);
+  const own = await ticketOf(demoCompanies.krueger);
+  let delivered = 0;
+  const connections = [];
+  for (let index = 0; index < subscribers; index += 1) {
+    const connection = await openLiveConnection(
+      server.url,
+      token,
+      () => (delivered += 1),
+      () => undefined,
+    );
+    await connection.subscribe(['tickets/*', 'ticket_messages/*']);
+    connections.push(connection);
+  }
+  const rows: string[][] = [];
+  try {
+    for (const [label, id] of [
+      ['Ticket einer anderen Firma', foreign],
+      ['Ticket der eigenen Firma', own],
+    ] as const) {
+      const cpuBefore = cpuSeconds(server.pid);
+      delivered = 0;
+      const times: number[] = [];
+      for (let run = 0; run < 30; run += 1) {
+        const started = performance.now();
+        await superuser.update('tickets', id, { title: `Geändert ${run}` });
+        times.push(performance.now() - started);
+      }
+      await new Promise((done) => setTimeout(done, 500));
+      rows.push([
+        label,
+        String(subscribers),
+        ms(spreadOf(times).median),
+        ms(((cpuSeconds(server.pid) - cpuBefore) * 1000) / times.length),
+        String(delivered),
+        loadavg()[0]?.toFixed(1) ?? '–',
+      ]);
+    }
+  } finally {
+    for (const connection of connections) connection.close();
+  }
+  return table(
+    [
+      'Änderung',
+      'Live-Verbindungen',
+      'Antwort (Median)',
+      'Server-CPU je Änderung',
+      'zugestellt (30 Änderungen)',
+      'Load average',
+    ],
+    rows,
+  );
+}
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
@@ -103,6 +176,7 @@ async function main(): Promise<void> {
       }
     }
     console.log(table(['Lesen', 'Antwort', 'Clients', 'Antworten/s', 'Server-CPU (Kerne)', 'Load average'], rows));
+    console.log(`\n${await broadcastCost(server, Number(argument(args, '--subscribers', '200')))}`);
   } finally {
     await server.stop();
   }
