@@ -53,6 +53,12 @@ routerAdd(
 // Query: status ("open" or "closed"), limit (1 to 10000), and after_updated with after_id to
 // continue after that ticket of the order; count=1 adds the number of all tickets of that
 // status the caller may see (the dashboard's figure beside its latest tickets).
+// since: only the tickets of that status changed at or after it.
+// changed_since: the tickets of any status changed at or after it, so that a list that holds
+// everything up to then learns of each change, a ticket closed since among them; with count=1
+// it also learns whether a ticket left it otherwise (a share withdrawn).
+// names=1 (with a limit of at most 50, one page): adds the page's plants and people as the
+// caller may read them (lib/list_names.js).
 routerAdd(
   'GET',
   '/api/tarvel/tickets/list',
@@ -67,7 +73,9 @@ routerAdd(
     const afterUpdated = query?.get('after_updated') || '';
     const afterId = query?.get('after_id') || '';
     const since = query?.get('since') || '';
+    const changedSince = query?.get('changed_since') || '';
     const withCount = query?.get('count') || '';
+    const withNames = query?.get('names') || '';
     if (status !== 'open' && status !== 'closed') throw new BadRequestError('status must be "open" or "closed".');
     if (!Number.isInteger(limit) || limit < 1 || limit > 10000) {
       throw new BadRequestError('limit must be a whole number from 1 to 10000.');
@@ -76,13 +84,26 @@ routerAdd(
       throw new BadRequestError('after_updated and after_id go together.');
     }
     if (withCount !== '' && withCount !== '1') throw new BadRequestError('count must be 1 when given.');
+    if (withNames !== '' && withNames !== '1') throw new BadRequestError('names must be 1 when given.');
+    const { NAMED_PAGE_LIMIT } = require(`${__hooks}/lib/list_names.js`);
+    if (withNames === '1' && limit > NAMED_PAGE_LIMIT) {
+      throw new BadRequestError(`names=1 needs a limit of at most ${NAMED_PAGE_LIMIT}.`);
+    }
+    if (since !== '' && changedSince !== '') throw new BadRequestError('since and changed_since exclude each other.');
 
     /** @type {Record<string, string | number | boolean>} */
     const params = { status, limit };
-    const conditions = ['status = {:status}'];
     const scope = scopeSql(ticketScope(caller, companyTicketProbe(e.app)), params);
-    if (scope !== null) conditions.push(scope);
-    const counted = withCount === '1' ? `SELECT COUNT(*) FROM {{tickets}} WHERE ${conditions.join(' AND ')}` : null;
+    const listed = scope === null ? ['status = {:status}'] : ['status = {:status}', scope];
+    const counted = withCount === '1' ? `SELECT COUNT(*) FROM {{tickets}} WHERE ${listed.join(' AND ')}` : null;
+    // Every status, named so that each list index still serves the read (status leads or
+    // follows the list's own column in each of them).
+    const conditions =
+      changedSince === '' ? [...listed] : ["status IN ('open', 'closed')", ...(scope === null ? [] : [scope])];
+    if (changedSince !== '') {
+      params.changedSince = changedSince;
+      conditions.push('updated >= {:changedSince}');
+    }
     if (afterId !== '') {
       params.afterUpdated = afterUpdated;
       params.afterId = afterId;
@@ -116,6 +137,13 @@ routerAdd(
       `(SELECT * FROM {{tickets}} WHERE ${conditions.join(' AND ')} ORDER BY [[updated]] DESC, [[id]] DESC LIMIT {:limit})`;
     const result = new DynamicModel({ body: '' });
     e.app.db().newQuery(sql).bind(params).one(result);
+    if (withNames === '1') {
+      const { namesOfPage } = require(`${__hooks}/lib/list_names.js`);
+      /** @type {{ items: Record<string, unknown>[], names?: unknown }} */
+      const page = JSON.parse(result.body);
+      page.names = namesOfPage(e.app, e.requestInfo(), page.items);
+      return e.json(200, page);
+    }
     e.response.header().set('Content-Type', 'application/json');
     return e.string(200, result.body);
   },
