@@ -4,8 +4,10 @@
 
 export interface LiveEvent {
   readonly topic: string;
+  /** "create", "update" or "delete". */
   readonly action: string;
-  readonly recordId: string;
+  /** The record as the server sent it; null when the event could not be read. */
+  readonly record: { readonly id: string; readonly [field: string]: unknown } | null;
 }
 
 export interface LiveConnection {
@@ -36,12 +38,18 @@ function parseBlock(text: string): Block {
   return { event, id, data };
 }
 
-function recordIdOf(data: string): string {
+function eventOf(topic: string, data: string): LiveEvent {
   try {
-    const parsed = JSON.parse(data) as { record?: { id?: unknown } };
-    return typeof parsed.record?.id === 'string' ? parsed.record.id : '';
+    const parsed = JSON.parse(data) as { action?: unknown; record?: { id?: unknown } };
+    const record = parsed.record;
+    const known = typeof record === 'object' && record !== null && typeof record.id === 'string';
+    return {
+      topic,
+      action: typeof parsed.action === 'string' ? parsed.action : '',
+      record: known ? (record as LiveEvent['record']) : null,
+    };
   } catch {
-    return '';
+    return { topic, action: '', record: null };
   }
 }
 
@@ -79,7 +87,7 @@ export async function openLiveConnection(
         const block = parseBlock(buffer.slice(0, end));
         buffer = buffer.slice(end + 2);
         if (block.event === 'PB_CONNECT') resolveClientId(block.id);
-        else if (block.data !== '') onEvent({ topic: block.event, action: '', recordId: recordIdOf(block.data) });
+        else if (block.data !== '') onEvent(eventOf(block.event, block.data));
       }
     }
   };

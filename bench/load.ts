@@ -1,5 +1,6 @@
 // The load benchmark: node backend/scripts/run_ts.cjs bench/load.ts [--tickets N]
-//   [--steps 50,100,200,300,500] [--step-seconds S] [--port P] [--binary PATH]
+//   [--steps 50,100,200,300,500] [--step-seconds S] [--live reload|changes] [--port P]
+//   [--binary PATH --server-root DIR] (another build with its own hooks and migrations)
 // Simulated app users with the app's own requests and live connections walk dashboard →
 // ticket list → ticket → back → plants against one server pinned to its cores, in steps of
 // more users, until a screen's p95 passes 2 s or more than 1 % of the steps fail. Afterwards
@@ -14,7 +15,7 @@ import { Worker } from 'node:worker_threads';
 
 import { demoPassword } from '../backend/seed/demo_accounts';
 import { fillBenchServer, type Fleet } from './fill';
-import type { Account, ClaimWin, SentMessage } from './load_user';
+import type { Account, ClaimWin, LiveMode, SentMessage } from './load_user';
 import {
   ACCOUNT_MIX,
   type AccountShare,
@@ -36,6 +37,8 @@ interface Options {
   readonly stepSeconds: number;
   readonly port: number;
   readonly binary: string | undefined;
+  readonly serverRoot: string | undefined;
+  readonly live: LiveMode;
 }
 
 function optionsFrom(args: readonly string[]): Options {
@@ -54,12 +57,17 @@ function optionsFrom(args: readonly string[]): Options {
     throw new Error('--steps needs user counts from 1 to 2000, e.g. 50,100,200');
   }
   const binary = valueOf('--binary');
+  const serverRoot = valueOf('--server-root');
+  const live = valueOf('--live') ?? 'reload';
+  if (live !== 'reload' && live !== 'changes') throw new Error('--live is "reload" or "changes"');
   return {
+    live,
     tickets: whole('--tickets', 20_000, 200_000),
     steps: [...steps].sort((a, b) => a - b),
     stepSeconds: whole('--step-seconds', 40, 600),
     port: whole('--port', 8240, 65535),
     binary: binary === undefined ? undefined : resolve(binary),
+    serverRoot: serverRoot === undefined ? undefined : resolve(serverRoot),
   };
 }
 
@@ -192,9 +200,13 @@ async function main(): Promise<void> {
   console.log(
     `Tarvel-Lasttest: ${options.tickets} Tickets, ${machineCores} Kerne: Server auf ${cores.server}, ` +
       `Lastgenerator auf ${cores.generator} (${cores.generatorThreads} Threads), Schritte ${options.steps.join(', ')} ` +
-      `Nutzer zu je ${options.stepSeconds} s`,
+      `Nutzer zu je ${options.stepSeconds} s, Listen bei Änderungen: ${options.live === 'reload' ? 'ganz neu gelesen' : 'erste Seite, dann nur Änderungen'}`,
   );
-  const server = await startBenchServer(options.port, { cores: cores.server, binary: options.binary });
+  const server = await startBenchServer(options.port, {
+    cores: cores.server,
+    binary: options.binary,
+    serverRoot: options.serverRoot,
+  });
   let pool: WorkerPool | undefined;
   try {
     const fleet: Fleet = await fillBenchServer(server, options.tickets, { browserCustomers: false });
@@ -208,6 +220,7 @@ async function main(): Promise<void> {
       thinkMs: THINK_MS,
       messageChance: MESSAGE_CHANCE,
       claimChance: CLAIM_CHANCE,
+      live: options.live,
     };
     const startedAt = new Date(Date.now() - 1000).toISOString().replace('T', ' ');
     pool = new WorkerPool(cores.generatorThreads, setup);

@@ -10,8 +10,9 @@ import { createPocketBaseBackend } from '@/core/pocketbase_backend';
 import { createSessionStore } from '@/core/session_store';
 import { canGenerateCodes, roleFromString } from '@/core/roles';
 import { newRecordId } from '@/core/new_record_id';
-import { fetchPlants, fetchVisibleTickets } from '@/data/queries';
-import type { SupportTicket } from '@/data/support_ticket';
+import { displayNameOf, fetchPlants, fetchVisibleTickets } from '@/data/queries';
+import { SupportTicket } from '@/data/support_ticket';
+import { applyTicketChanges, changesSince } from '@/data/ticket_list_changes';
 import { loadTicketDetail } from '@/tickets/load_ticket_detail';
 import { sendTicketMessage } from '@/tickets/send_ticket_message';
 
@@ -58,6 +59,90 @@ export interface UserPlan {
   readonly messageChance: number;
   readonly claimChance: number;
   readonly running: () => boolean;
+  /**
+   * What a screen does on a live change: `reload` reads it again (the app today); `changes`
+   * takes the change from the event (the list shows its first page with its names; the ticket
+   * its record and new messages) and reads only what the event cannot tell: the changes since
+   * when the list comes back into view after it missed some.
+   */
+  readonly live: LiveMode;
+}
+
+export type LiveMode = 'reload' | 'changes';
+
+/** The ticket list screen's data as the app reads it today: the whole list, again on every change. */
+class WholeTicketList {
+  tickets: SupportTicket[] = [];
+
+  async load(): Promise<void> {
+    this.tickets = await fetchVisibleTickets({ includeArchived: false });
+  }
+
+  refresh(): Promise<void> {
+    return this.load();
+  }
+}
+
+const FIRST_PAGE = 50;
+
+type RouteAnswer = {
+  items?: BackendRecord[];
+  count?: number;
+  names?: { plants?: BackendRecord[]; users?: BackendRecord[] };
+};
+
+/**
+ * The ticket list screen as a list that pages: its first page with the names in one request,
+ * and on a change only the tickets changed since then (the list route's `changed_since`).
+ */
+class PagedTicketList {
+  private records: BackendRecord[] = [];
+  private readonly plantNames = new Map<string, string>();
+  private readonly userNames = new Map<string, string>();
+  tickets: SupportTicket[] = [];
+
+  private async read(query: Record<string, string | number>): Promise<BackendRecord[]> {
+    const answer = (await pb.send('/api/tarvel/tickets/list', {
+      method: 'GET',
+      query: { status: 'open', limit: FIRST_PAGE, names: 1, ...query },
+    })) as RouteAnswer;
+    for (const plant of answer.names?.plants ?? []) this.plantNames.set(plant.id, String(plant.name));
+    for (const user of answer.names?.users ?? []) this.userNames.set(user.id, displayNameOf(user));
+    return answer.items ?? [];
+  }
+
+  private show(): void {
+    this.tickets = this.records.map((record) => SupportTicket.fromRecord(record, this.plantNames, this.userNames));
+  }
+
+  async load(): Promise<void> {
+    this.records = await this.read({});
+    this.show();
+  }
+
+  /** A live change: the ticket as the event carries it takes its place among the first tickets. */
+  apply(event: LiveEvent): void {
+    const record = event.record;
+    if (record === null) return;
+    const changed = event.action === 'delete' ? { ...record, status: 'deleted' } : record;
+    const last = this.records[this.records.length - 1];
+    const within =
+      this.records.some((held) => held.id === record.id) ||
+      last === undefined ||
+      String(record.updated) >= String(last.updated);
+    if (!within) return;
+    this.records = applyTicketChanges(this.records, [changed], 'open', Number.NaN).tickets.slice(0, FIRST_PAGE);
+    this.show();
+  }
+
+  async refresh(): Promise<void> {
+    const since = changesSince(this.records);
+    if (since === null) return this.load();
+    const changed = await this.read({ changed_since: since });
+    // The page keeps its first tickets: what changed takes its place among them.
+    this.records = applyTicketChanges(this.records, changed, 'open', Number.NaN).tickets.slice(0, FIRST_PAGE);
+    this.show();
+  }
 }
 
 // Every user's app calls go to its own client: the app's one `pb` asks this store which.
@@ -95,6 +180,8 @@ interface StackScreen {
   readonly name: string;
   readonly topics: readonly string[];
   readonly reload: () => Promise<void>;
+  /** Takes the change from the event itself, without a request; absent: the screen loads again. */
+  readonly apply?: (event: LiveEvent) => void;
   missed: boolean;
 }
 
@@ -148,7 +235,8 @@ export class SimulatedUser {
     const focused = this.stack[this.stack.length - 1];
     for (const screen of this.stack) {
       if (!screen.topics.includes(event.topic)) continue;
-      if (screen === focused) this.scheduleReload(screen);
+      if (screen.apply !== undefined) screen.apply(event);
+      else if (screen === focused) this.scheduleReload(screen);
       else screen.missed = true;
     }
   }
@@ -214,23 +302,20 @@ export class SimulatedUser {
 
   private async round(): Promise<void> {
     await this.think();
-    let tickets: SupportTicket[] = [];
-    const loadList = async () => {
-      tickets = (await this.timed('Ticketliste', () => fetchVisibleTickets({ includeArchived: false }))) ?? tickets;
-    };
+    const list = this.plan.live === 'changes' ? new PagedTicketList() : new WholeTicketList();
+    const load = async (kind: string, read: () => Promise<void>) => void (await this.timed(kind, read));
+    const loadList = () => load('Ticketliste', () => list.load());
     await this.push({
       name: 'Ticketliste',
       topics: ['tickets/*'],
-      reload: async () => {
-        tickets =
-          (await this.timed('Ticketliste (live)', () => fetchVisibleTickets({ includeArchived: false }))) ?? tickets;
-      },
+      reload: () => load('Ticketliste (live)', () => list.refresh()),
+      apply: list instanceof PagedTicketList ? (event) => list.apply(event) : undefined,
       missed: false,
     });
     await loadList();
     await this.think();
 
-    const ticket = this.pick(tickets);
+    const ticket = this.pick(list.tickets);
     if (ticket !== undefined && this.plan.running()) await this.openTicket(ticket);
 
     await this.pop();
@@ -259,6 +344,13 @@ export class SimulatedUser {
       name: 'Ticket',
       topics: [`tickets/${listed.id}`, filteredTopic('ticket_messages', `ticket = '${listed.id}'`)],
       reload: () => load('Ticket (live)'),
+      // The ticket's new state comes with its event; a new message is added as it came.
+      apply:
+        this.plan.live === 'changes'
+          ? (event) => {
+              if (event.record?.id === listed.id) shown = SupportTicket.fromRecord(event.record, new Map(), new Map());
+            }
+          : undefined,
       missed: false,
     });
     await load('Ticket');

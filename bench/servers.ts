@@ -27,6 +27,8 @@ export interface BenchServerOptions {
   readonly cores?: string;
   /** Another server build to start instead of the checkout's own (for before/after figures). */
   readonly binary?: string;
+  /** A folder whose backend/pb_hooks and backend/pb_migrations the server runs instead of the checkout's. */
+  readonly serverRoot?: string;
 }
 
 async function waitForHealth(url: string, child: ChildProcess): Promise<void> {
@@ -50,9 +52,11 @@ export async function startBenchServer(port: number, options: BenchServerOptions
   const work = mkdtempSync(join(tmpdir(), 'tarvel-bench-'));
   const dataDir = join(work, 'data');
   const hooksDir = join(work, 'hooks');
-  cpSync(join(root, 'backend', 'pb_hooks'), hooksDir, { recursive: true });
+  const serverRoot = options.serverRoot ?? root;
+  cpSync(join(serverRoot, 'backend', 'pb_hooks'), hooksDir, { recursive: true });
   cpSync(join(__dirname, 'hooks', 'bench_fill.pb.js'), join(hooksDir, 'bench_fill.pb.js'));
-  const dirs = ['--dir', dataDir, '--migrationsDir', join(root, 'backend', 'pb_migrations'), '--hooksDir', hooksDir];
+  const migrationsDir = join(serverRoot, 'backend', 'pb_migrations');
+  const dirs = ['--dir', dataDir, '--migrationsDir', migrationsDir, '--hooksDir', hooksDir];
 
   const email = `bench-${randomBytes(4).toString('hex')}@tarvel.test`;
   const password = `p${randomBytes(18).toString('hex')}`;
