@@ -72,6 +72,7 @@ func main() {
 	})
 
 	registerRealtimePrefilter(app)
+	registerRequestGuards(app)
 
 	limits, err := rateLimitsFromEnv(os.Getenv)
 	if err != nil {

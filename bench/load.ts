@@ -1,6 +1,7 @@
 // The load benchmark: node backend/scripts/run_ts.cjs bench/load.ts [--tickets N]
 //   [--steps 50,100,200,300,500] [--step-seconds S] [--live reload|changes] [--port P]
 //   [--binary PATH --server-root DIR] (another build with its own hooks and migrations)
+//   [--hooks-pool N] (the server's prewarmed JS runtimes)
 // Simulated app users with the app's own requests and live connections walk dashboard →
 // ticket list → ticket → back → plants against one server pinned to its cores, in steps of
 // more users, until a screen's p95 passes 2 s or more than 1 % of the steps fail. Afterwards
@@ -38,6 +39,7 @@ interface Options {
   readonly port: number;
   readonly binary: string | undefined;
   readonly serverRoot: string | undefined;
+  readonly hooksPool: number | undefined;
   readonly live: LiveMode;
 }
 
@@ -68,6 +70,7 @@ function optionsFrom(args: readonly string[]): Options {
     port: whole('--port', 8240, 65535),
     binary: binary === undefined ? undefined : resolve(binary),
     serverRoot: serverRoot === undefined ? undefined : resolve(serverRoot),
+    hooksPool: valueOf('--hooks-pool') === undefined ? undefined : whole('--hooks-pool', 15, 1000),
   };
 }
 
@@ -206,6 +209,7 @@ async function main(): Promise<void> {
     cores: cores.server,
     binary: options.binary,
     serverRoot: options.serverRoot,
+    hooksPool: options.hooksPool,
   });
   let pool: WorkerPool | undefined;
   try {

@@ -27,6 +27,8 @@ export interface BenchServerOptions {
   readonly cores?: string;
   /** Another server build to start instead of the checkout's own (for before/after figures). */
   readonly binary?: string;
+  /** Prewarmed JS runtimes of the hooks (the server's --hooksPool). */
+  readonly hooksPool?: number;
   /** A folder whose backend/pb_hooks and backend/pb_migrations the server runs instead of the checkout's. */
   readonly serverRoot?: string;
 }
@@ -66,6 +68,7 @@ export async function startBenchServer(port: number, options: BenchServerOptions
   const url = `http://127.0.0.1:${port}`;
   const args = ['serve', '--http', `127.0.0.1:${port}`, ...dirs];
   if (publicDir) args.push('--publicDir', publicDir);
+  if (options.hooksPool !== undefined) args.push('--hooksPool', String(options.hooksPool));
   // taskset runs the server in its own process, so the child's pid is the server's.
   const child =
     cores === undefined

@@ -1,26 +1,9 @@
 /// <reference path="../pb_data/types.d.ts" />
 // @ts-check
-// Ticket lists of signed-in users are narrowed to the caller's branch of the list rule
-// (lib/ticket_scope.js) before they are read: the same tickets, found through an index.
+// The ticket list's read routes: each reads the caller's branch of the list rule
+// (lib/ticket_scope.js) on that branch's index. Lists of the tickets collection itself are
+// narrowed the same way before they are read (request_guards.go).
 // The number of open tickets has a route of its own that counts them on that index alone.
-
-routerUse((e) => {
-  const request = e.request;
-  if (!request || request.method !== 'GET' || request.url?.path !== '/api/collections/tickets/records') {
-    return e.next();
-  }
-  const caller = e.auth;
-  if (!caller || caller.collection().name !== 'users') return e.next();
-
-  const { companyTicketProbe, narrowedTicketFilter, ticketScope } = require(`${__hooks}/lib/ticket_scope.js`);
-  const query = request.url.query();
-  const narrowed = narrowedTicketFilter(query.get('filter') || '', ticketScope(caller, companyTicketProbe(e.app)));
-  if (narrowed !== null) {
-    query.set('filter', narrowed);
-    request.url.rawQuery = query.encode();
-  }
-  return e.next();
-});
 
 // The number of open tickets the caller may see, as the list rule admits them: counted on the
 // index of the caller's branch of the rule, without reading or testing any other ticket.
