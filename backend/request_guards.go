@@ -9,13 +9,35 @@ import (
 	"github.com/pocketbase/pocketbase/tools/hook"
 )
 
-// Two checks run before every request's handler. They live here rather than in the JS hooks:
+// Three checks run before every request's handler. They live here rather than in the JS hooks:
 // a JS middleware takes a JS runtime for every request, and under load that was half of the
 // server's CPU time (bench/load.ts).
 
 // accountNotAdmittedMessage is the refusal of pb_hooks/lib/messages.js ACCOUNT_NOT_ADMITTED
 // (a test holds the two equal).
 const accountNotAdmittedMessage = "Dieses Konto ist deaktiviert oder muss ein neues Passwort setzen."
+
+// auditLogReadOnlyMessage is pb_hooks/lib/messages.js AUDIT_LOG_READ_ONLY (held equal by a test).
+const auditLogReadOnlyMessage = "Das Änderungsprotokoll wird nur vom Server geschrieben."
+
+var truncateRoute = regexp.MustCompile(`^/api/collections/([^/]+)/truncate$`)
+
+// refuseAuditLogTruncate refuses emptying the audit log through the collection's truncate
+// route, to superusers too (pb_hooks/audit.pb.js refuses every other way to remove entries).
+func refuseAuditLogTruncate(e *core.RequestEvent) error {
+	if e.Request.Method != http.MethodDelete {
+		return e.Next()
+	}
+	match := truncateRoute.FindStringSubmatch(e.Request.URL.Path)
+	if match == nil {
+		return e.Next()
+	}
+	auditLog, err := e.App.FindCachedCollectionByNameOrId("audit_log")
+	if err == nil && (match[1] == auditLog.Name || match[1] == auditLog.Id) {
+		return e.ForbiddenError(auditLogReadOnlyMessage, nil)
+	}
+	return e.Next()
+}
 
 // isAdmitted mirrors pb_hooks/lib/access.js isAdmitted.
 func isAdmitted(user *core.Record) bool {
@@ -99,6 +121,7 @@ func narrowTicketLists(e *core.RequestEvent) error {
 func registerRequestGuards(app core.App) {
 	app.OnServe().Bind(&hook.Handler[*core.ServeEvent]{
 		Func: func(e *core.ServeEvent) error {
+			e.Router.BindFunc(refuseAuditLogTruncate)
 			e.Router.BindFunc(refuseUnadmittedSessions)
 			e.Router.BindFunc(narrowTicketLists)
 			return e.Next()

@@ -62,8 +62,13 @@ func TestGoChecksAgreeWithTheHooks(t *testing.T) {
 	}
 
 	_, messages := hookModule(t, "pb_hooks/lib/messages.js")
-	if got := messages.Get("ACCOUNT_NOT_ADMITTED").String(); got != accountNotAdmittedMessage {
-		t.Errorf("ACCOUNT_NOT_ADMITTED is %q in messages.js, %q here", got, accountNotAdmittedMessage)
+	for name, here := range map[string]string{
+		"ACCOUNT_NOT_ADMITTED": accountNotAdmittedMessage,
+		"AUDIT_LOG_READ_ONLY":  auditLogReadOnlyMessage,
+	} {
+		if got := messages.Get(name).String(); got != here {
+			t.Errorf("%s is %q in messages.js, %q here", name, got, here)
+		}
 	}
 }
 
