@@ -181,7 +181,16 @@ function printStep(figures: StepFigures): void {
 
 function summaryTable(steps: readonly StepFigures[]): string {
   return table(
-    ['Nutzer', 'Anfragen/s', 'höchstes p95', 'Fehler', 'Server-CPU (Kerne)', 'Server-RSS', 'Load average'],
+    [
+      'Nutzer',
+      'Anfragen/s',
+      'höchstes p95',
+      'Fehler',
+      'Server-CPU (Kerne)',
+      'Server-RSS',
+      'Verzug Lastgenerator p95',
+      'Load average',
+    ],
     steps.map((step) => [
       String(step.users),
       step.requestsPerSecond.toFixed(0),
@@ -189,6 +198,7 @@ function summaryTable(steps: readonly StepFigures[]): string {
       `${step.errors} (${(step.errorShare * 100).toFixed(2)} %)`,
       step.serverCores.toFixed(2),
       `${(step.serverRssBytes / 1_000_000).toFixed(0)} MB`,
+      ms(step.generatorLagP95),
       step.loadAverage.map((value) => value.toFixed(1)).join(' / '),
     ]),
   );

@@ -80,6 +80,8 @@ export interface StepFigures {
   readonly serverCores: number;
   readonly serverRssBytes: number;
   readonly loadAverage: readonly number[];
+  /** How late the load generator's timers ran (p95): what its own load adds to every figure. */
+  readonly generatorLagP95: number;
 }
 
 export interface StepInput {
@@ -97,9 +99,11 @@ export function stepFigures(input: StepInput): StepFigures {
   const byKind = new Map<string, Sample[]>();
   let failedStarts = 0;
   let requests = 0;
+  const lags: number[] = [];
   for (const batch of input.batches) {
     failedStarts += batch.failedStarts;
     requests += batch.requests;
+    lags.push(...batch.lags);
     for (const sample of batch.samples) {
       if (sample.at < input.from || sample.at > input.until) continue;
       const list = byKind.get(sample.kind) ?? [];
@@ -137,6 +141,10 @@ export function stepFigures(input: StepInput): StepFigures {
     serverCores: input.serverCpuSeconds / seconds,
     serverRssBytes: input.serverRssBytes,
     loadAverage: input.loadAverage,
+    generatorLagP95: percentile(
+      lags.sort((a, b) => a - b),
+      0.95,
+    ),
   };
 }
 

@@ -31,6 +31,8 @@ export interface WorkerBatch {
   readonly sent: SentMessage[];
   readonly claims: ClaimWin[];
   readonly failedStarts: number;
+  /** How late the thread's timers ran in this batch, in ms, one figure per tenth of a second. */
+  readonly lags: number[];
 }
 
 const setup = workerData as WorkerSetup;
@@ -38,14 +40,16 @@ const port = parentPort;
 if (port === null) throw new Error('load_worker runs as a worker thread');
 
 let running = true;
-let batch: { -readonly [key in keyof WorkerBatch]: WorkerBatch[key] } = {
+const emptyBatch = (): { -readonly [key in keyof WorkerBatch]: WorkerBatch[key] } => ({
   type: 'batch',
   samples: [],
   requests: 0,
   sent: [],
   claims: [],
   failedStarts: 0,
-};
+  lags: [],
+});
+let batch = emptyBatch();
 const users: Promise<void>[] = [];
 
 const plainFetch = globalThis.fetch;
@@ -62,11 +66,20 @@ const report = {
 
 function flush(type: WorkerBatch['type']): void {
   const full = { ...batch, type };
-  batch = { type: 'batch', samples: [], requests: 0, sent: [], claims: [], failedStarts: 0 };
+  batch = emptyBatch();
   port?.postMessage(full);
 }
 
 const ticker = setInterval(() => flush('batch'), 1000);
+
+// A thread that cannot keep up runs its timers late, and every time it measures grows by that.
+const LAG_EVERY_MS = 100;
+let lagDue = performance.now() + LAG_EVERY_MS;
+const lagTicker = setInterval(() => {
+  const now = performance.now();
+  batch.lags.push(Math.max(0, now - lagDue));
+  lagDue = now + LAG_EVERY_MS;
+}, LAG_EVERY_MS);
 
 function startUser(user: NewUser): void {
   const account = setup.accounts[user.account];
@@ -101,6 +114,7 @@ port.on('message', (message: ToWorker) => {
   running = false;
   void Promise.all(users).then(() => {
     clearInterval(ticker);
+    clearInterval(lagTicker);
     flush('done');
     port.close();
   });
