@@ -63,7 +63,18 @@ const config: ExpoConfig = {
     ],
     ...(googleServicesFile !== '' ? { googleServicesFile } : {}),
   },
-  plugins: googleServicesFile !== '' ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : [],
+  plugins: [
+    // Photos for ticket messages: the camera and the gallery, asked for with German texts.
+    [
+      'expo-image-picker',
+      {
+        cameraPermission: 'Tarvel nutzt die Kamera, um Fotos an Ticket-Nachrichten anzuhängen.',
+        photosPermission: 'Tarvel nutzt deine Fotos, um sie an Ticket-Nachrichten anzuhängen.',
+        microphonePermission: false,
+      },
+    ],
+    ...(googleServicesFile !== '' ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
+  ],
   web: { bundler: 'metro', output: 'single', name: 'Tarvel SERVICE CLOUD', lang: 'de', backgroundColor: '#242424' },
   extra: {
     // Empty backend address: the web build talks to the server that delivered it.

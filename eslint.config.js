@@ -24,6 +24,7 @@ const pocketBaseGlobals = Object.fromEntries(
     'sleep',
     'arrayOf',
     'toString',
+    'toBytes',
     'Record',
     'Collection',
     'DateTime',
@@ -46,6 +47,7 @@ const pocketBaseGlobals = Object.fromEntries(
     'NumberField',
     'EmailField',
     'JSONField',
+    'FileField',
     'AutodateField',
     'onBootstrap',
     'onServe',
@@ -84,6 +86,8 @@ const pocketBaseGlobals = Object.fromEntries(
   ].map((name) => [name, 'readonly']),
 );
 
+const appLayers = require('./tools/lint/app_layers.js');
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -101,6 +105,8 @@ module.exports = defineConfig([
       'android/',
       'ios/',
       'bench/.build/',
+      // a small tree that breaks the layer rules on purpose, linted by tools/lint/app_layers.test.ts
+      'tools/lint/fixtures/',
     ],
   },
   {
@@ -116,6 +122,10 @@ module.exports = defineConfig([
     // has its public variables inlined at build time.
     files: ['app.config.ts', 'e2e/**', 'backend/**', 'tools/**', 'scripts/**', 'bench/**'],
     rules: { 'expo/no-dynamic-env-var': 'off' },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: appLayers,
   },
   {
     // Playwright fixtures name what they depend on by destructuring, which is often nothing.

@@ -39,6 +39,7 @@ routerAdd(
     const access = require(`${__hooks}/lib/access.js`);
     const messages = require(`${__hooks}/lib/messages.js`);
     const { cutToLength, refuseTooLong } = require(`${__hooks}/lib/text_limits.js`);
+    const limits = require(`${__hooks}/lib/field_limits.js`).FIELD_MAX_LENGTH.plants;
     const audit = require(`${__hooks}/lib/audit.js`);
     // What the audit trail keeps of a registration: the plant and to whom it belongs.
     const REGISTRATION_FIELDS = ['name', 'serial_number', 'company', 'customers'];
@@ -55,9 +56,13 @@ routerAdd(
     }
     const location = textOf(body.location);
     const note = textOf(body.technical_room_note);
-    refuseTooLong({ serial_number: [serial, 100], location: [location, 500], technical_room_note: [note, 2000] });
+    refuseTooLong({
+      serial_number: [serial, limits.serial_number],
+      location: [location, limits.location],
+      technical_room_note: [note, limits.technical_room_note],
+    });
     // The app builds the name from the user's name, which may be longer than a plant's name.
-    const name = cutToLength(textOf(body.name), 200);
+    const name = cutToLength(textOf(body.name), limits.name);
 
     const companyId = caller.getString('company');
     if (companyId !== '') {

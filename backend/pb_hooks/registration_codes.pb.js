@@ -29,7 +29,7 @@ onRecordCreateRequest((e) => {
     throw new BadRequestError(messages.ROLE_NOT_FITTING_COMPANY);
   }
 
-  if (!/^[ABCDEFGHJKLMNPQRSTUVWXYZ23456789]{10}$/.test(code.getString('code'))) {
+  if (!require(`${__hooks}/lib/registration_code_format.js`).isWellFormedCode(code.getString('code'))) {
     throw new BadRequestError(messages.CODE_FORMAT);
   }
   if (code.getBool('used')) throw new BadRequestError(messages.CODE_MUST_BE_UNUSED);

@@ -109,6 +109,7 @@ onRecordCreateRequest((e) => {
   const message = e.record;
   const caller = e.auth;
   if (!message) return e.next();
+  require(`${__hooks}/lib/message_attachments.js`).checkNewMessage(message);
 
   if (e.hasSuperuserAuth() || !caller) {
     if (message.getString('sender_name') === '' && message.getString('sender') !== '') {

@@ -66,7 +66,7 @@ describe('the plant count', () => {
   it.each<[string, () => Promise<unknown>, number]>([
     ['a guest', () => client(server).send(ROUTE, { method: 'GET' }), 401],
     ['a superuser', () => superuser(server).send(ROUTE, { method: 'GET' }), 403],
-    ['an inactive account', async () => (await signIn(server, accounts.inaktiv)).send(ROUTE, { method: 'GET' }), 403],
+    ['an inactive account', async () => (await signIn(server, accounts.inaktiv)).send(ROUTE, { method: 'GET' }), 400],
   ])('is refused to %s', async (_who, request, status) => {
     expect((await refusal(request())).status).toBe(status);
   });

@@ -1,6 +1,7 @@
 import type PocketBase from 'pocketbase/cjs';
 import type { RecordModel } from 'pocketbase';
 
+import { pdfFixture, pngFixture } from '../testing/attachment_fixtures';
 import { startPocketBase, type RunningPocketBase } from '../testing/pocketbase_server';
 import {
   accounts,
@@ -204,6 +205,34 @@ describe('push notifications of ticket events', () => {
       fcm.received.length = 0;
       await write('brandlMonteur', ticket.id, 'Termin steht.');
       expect(await recipients(ticket.id)).toEqual(['kundin']);
+    });
+
+    it('a message of attachments only: announced as "Foto" for photos only, else as "Datei"', async () => {
+      const ticket = await newTicket('Typenschild');
+      await quietly(ticket.id, () => claim('brandlMonteur', ticket.id));
+      const sendFiles = async (files: readonly [string, Buffer][]) => {
+        const form = new FormData();
+        form.append('ticket', ticket.id);
+        form.append('sender', ids.kundin!);
+        for (const [name, bytes] of files) form.append('attachments', new Blob([new Uint8Array(bytes)]), name);
+        await (await as('kundin')).collection('ticket_messages').create(form);
+        const [announced] = await settled(ticket.id);
+        fcm.received.length = 0;
+        return announced?.body;
+      };
+
+      expect(
+        await sendFiles([
+          ['a.png', pngFixture()],
+          ['b.png', pngFixture()],
+        ]),
+      ).toMatch(/ zu „Typenschild“: Foto$/);
+      expect(
+        await sendFiles([
+          ['a.png', pngFixture()],
+          ['plan.pdf', pdfFixture()],
+        ]),
+      ).toMatch(/: Datei$/);
     });
 
     it('a claim: the customer, with the claimer’s stored name', async () => {

@@ -1,10 +1,10 @@
 import type PocketBase from 'pocketbase/cjs';
 
 import { startPocketBase, type RunningPocketBase } from '../testing/pocketbase_server';
+import { CODE_ALPHABET as ALPHABET } from '../pb_hooks/lib/registration_code_format.js';
 import { accounts, companyId, nowIso, refusal, signIn, superuser, type AccountName } from './support/clients';
 
 const DAY = 24 * 3600 * 1000;
-const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 let codeCounter = 0;
 function freshCode(): string {

@@ -169,6 +169,16 @@ describe('changing users', () => {
       });
     });
 
+    it('a company head without a company edits no user without a company', async () => {
+      const head = await createUser(server, { role: 'servicepartner_admin', company: '' });
+      const customer = await createUser(server, { role: 'kunde', company: '' });
+      const pb = client(server);
+      await pb.collection('users').authWithPassword(head.email, 'fixture-password-1');
+      // The update rule already hides the user from such a head.
+      expect((await refusal(pb.collection('users').update(customer.id, { name: 'Neu' }))).status).toBe(404);
+      expect((await readAsSuperuser(server, 'users', customer.id)).name).toBe(customer.name);
+    });
+
     it('management may not edit the administrator', async () => {
       const pb = await signIn(server, accounts.leitung);
       const adminId = await userId(server, accounts.admin);

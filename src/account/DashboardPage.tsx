@@ -1,16 +1,19 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Text } from 'react-native-paper';
-import { openAndThen } from '@/app/open_and_then';
-import type { RootStackParamList } from '@/app/navigation';
+import { openAndThen } from '@/navigation/open_and_then';
+import type { RootStackParamList } from '@/navigation/root_stack';
 import { friendlyError } from '@/core/app_errors';
 import { currentUserName } from '@/core/current_user';
+import { useReloadQuery } from '@/core/reload_query';
 import { roleLabel, type UserRole } from '@/core/roles';
-import { useLiveReload } from '@/core/use_live_reload';
+import { useLiveQuery } from '@/core/use_live_query';
 import { VISIBLE_TICKETS_LIVE } from '@/data/live_topics';
+import { queryKeys } from '@/data/query_keys';
 import {
   colors,
   EmptyInfoCard,
@@ -21,8 +24,7 @@ import {
   withOpacity,
 } from '@/design/tarvel_design';
 import { TicketCard } from '@/tickets/TicketCard';
-import { useLatestLoad } from '@/core/use_latest_load';
-import { loadOverview, type Overview } from './load_overview';
+import { loadOverview } from './load_overview';
 
 export interface DashboardPageProps {
   readonly role: UserRole;
@@ -39,14 +41,9 @@ function greetingFor(userName: string): string {
 /** "Übersicht": greeting, the user's figures and the latest open tickets. */
 export function DashboardPage({ role }: DashboardPageProps) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const [state, start] = useLatestLoad<Overview>();
-
-  const reload = useCallback(() => start(loadOverview), [start]);
-  useLiveReload(VISIBLE_TICKETS_LIVE, () => start(loadOverview, { quiet: true }));
-
-  useEffect(() => {
-    reload();
-  }, [reload]);
+  const overview = useQuery({ queryKey: queryKeys.dashboard(), queryFn: loadOverview });
+  const reload = useReloadQuery(queryKeys.dashboard());
+  useLiveQuery(queryKeys.dashboard(), VISIBLE_TICKETS_LIVE);
 
   // A ticket opened from here may have changed anything the shell shows: start it afresh.
   const renewHome = () => navigation.replace('Home');
@@ -59,34 +56,34 @@ export function DashboardPage({ role }: DashboardPageProps) {
       <Text style={styles.role}>{roleLabel(role)}</Text>
       <Banner />
       <View style={styles.body}>
-        {state.status === 'failed' ? <ErrorCard message={friendlyError(state.error)} /> : null}
-        {state.status === 'loading' ? <LoadingCard message="Deine Übersicht wird geladen …" /> : null}
-        {state.status === 'loaded' ? (
+        {overview.isError ? <ErrorCard message={friendlyError(overview.error)} /> : null}
+        {overview.isPending ? <LoadingCard message="Deine Übersicht wird geladen …" /> : null}
+        {overview.isSuccess ? (
           <>
             <View style={styles.metrics}>
               <View style={styles.metric}>
-                <TarvelMetric label="Anlagen" value={String(state.value.plantCount)} icon="home-city-outline" />
+                <TarvelMetric label="Anlagen" value={String(overview.data.plantCount)} icon="home-city-outline" />
               </View>
               <View style={styles.metric}>
                 <TarvelMetric
                   label="Offene Tickets"
-                  value={String(state.value.openTicketCount)}
+                  value={String(overview.data.openTicketCount)}
                   icon="forum-outline"
-                  onTap={() => openAndThen(navigation, 'Tickets', undefined, reload)}
+                  onTap={() => openAndThen(navigation, 'Tickets', undefined, () => void reload())}
                 />
               </View>
             </View>
             <Text style={styles.sectionHeading} accessibilityRole="header" aria-level={2}>
               Aktuelle Serviceanfragen
             </Text>
-            {state.value.latestOpenTickets.length === 0 ? (
+            {overview.data.latestOpenTickets.length === 0 ? (
               <EmptyInfoCard
                 icon="check-circle-outline"
                 title="Keine offenen Tickets"
                 message="Neue Serviceanfragen erscheinen hier."
               />
             ) : (
-              state.value.latestOpenTickets.map((ticket) => (
+              overview.data.latestOpenTickets.map((ticket) => (
                 <TicketCard key={ticket.id} ticket={ticket} onChanged={renewHome} />
               ))
             )}

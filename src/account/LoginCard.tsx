@@ -1,12 +1,15 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { friendlyError } from '@/core/app_errors';
 import { useMounted } from '@/core/use_mounted';
 import { colors, withOpacity } from '@/design/colors';
 import { showSnackbar } from '@/design/snackbar';
 import { TarvelTextField } from '@/design/TarvelTextField';
 import { TextButton } from '@/design/TextButton';
+import { AccountSubmitButton } from './AccountSubmitButton';
+import { EmailField } from './EmailField';
+import { FormRow } from './FormRow';
 import { LOGIN_FAILED_TEXT, login, PASSWORD_RESET_SENT_TEXT, sendPasswordReset } from './login';
 
 /** Where the login screen leads: the signed-in app after a sign-in, or the registration. */
@@ -60,16 +63,8 @@ export function LoginCard({ onSignedIn, onRegister }: LoginExits) {
       <Text style={styles.title} accessibilityRole="header">
         Anmeldung
       </Text>
-      <View style={styles.field}>
-        <TarvelTextField
-          value={email}
-          onChangeText={setEmail}
-          label="E-Mail"
-          icon="email-outline"
-          keyboardType="email-address"
-        />
-      </View>
-      <View style={styles.field}>
+      <EmailField value={email} onChangeText={setEmail} />
+      <FormRow>
         <TarvelTextField
           value={password}
           onChangeText={setPassword}
@@ -84,29 +79,19 @@ export function LoginCard({ onSignedIn, onRegister }: LoginExits) {
             testID: 'password-visibility',
           }}
         />
-      </View>
+      </FormRow>
       {shownError !== null ? (
         <Text style={styles.error} accessibilityRole="alert">
           {shownError.text}
         </Text>
       ) : null}
-      <TouchableRipple
-        onPress={busy ? undefined : () => void submit()}
+      <AccountSubmitButton
+        label="Login"
+        busy={busy}
+        onPress={() => void submit()}
+        testIdPrefix="login"
         style={styles.loginButton}
-        rippleColor={withOpacity('#000000', 0.16)}
-        borderless
-        accessibilityRole="button"
-        accessibilityLabel="Login"
-        aria-busy={busy}
-        aria-disabled={busy}
-        testID="login-button"
-      >
-        {busy ? (
-          <ActivityIndicator size={22} color={colors.onAccent} testID="login-busy" />
-        ) : (
-          <Text style={styles.loginLabel}>Login</Text>
-        )}
-      </TouchableRipple>
+      />
       <TextButton
         label="Passwort vergessen?"
         onPress={() => void openPasswordResetDialog(email)}
@@ -132,17 +117,8 @@ const styles = StyleSheet.create({
     paddingBottom: 16,
   },
   title: { color: colors.accent, fontSize: 27, fontWeight: 'bold', marginBottom: 22 },
-  field: { marginBottom: 16 },
   error: { color: colors.accentRedText, textAlign: 'center', marginBottom: 14, fontSize: 14 },
-  loginButton: {
-    height: 52,
-    borderRadius: 14,
-    backgroundColor: colors.accent,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: 4,
-  },
-  loginLabel: { color: colors.onAccent, fontSize: 17, fontWeight: 'bold' },
+  loginButton: { marginTop: 4 },
   textButton: { marginTop: 10, alignSelf: 'center' },
   registerButton: { alignSelf: 'center' },
 });

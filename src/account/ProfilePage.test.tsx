@@ -103,4 +103,23 @@ describe('ProfilePage', () => {
     expect(fake.clearSession).toHaveBeenCalled();
     expect(navigation.getState()?.routes.map((route) => route.name)).toEqual(['Login']);
   });
+
+  it('"Abmelden" forgets what was loaded: the next account never sees the last one\'s count', async () => {
+    fake.send.mockResolvedValueOnce(openTicketCount(7));
+    const { navigation, queryClient } = await renderProfile();
+    expect(await screen.findByRole('button', { name: 'Tickets 7' })).toBeOnTheScreen();
+
+    await userEvent.setup().press(screen.getByText('Abmelden'));
+    expect(queryClient.getQueryCache().getAll()).toEqual([]);
+
+    fake.signIn({ id: 'u2', role: 'kunde', company: 'c2', email: 'ben@example.de', name: 'Ben Kunde' });
+    let answer!: (count: unknown) => void;
+    fake.send.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    await act(async () => navigation.reset({ index: 0, routes: [{ name: 'Home' }] }));
+    expect(screen.getByRole('button', { name: 'Tickets' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Tickets 7' })).toBeNull();
+
+    await act(async () => answer(openTicketCount(1)));
+    expect(await screen.findByRole('button', { name: 'Tickets 1' })).toBeOnTheScreen();
+  });
 });

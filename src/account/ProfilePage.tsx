@@ -1,16 +1,17 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect } from 'react';
+import { useQuery } from '@tanstack/react-query';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
-import { logout } from '@/app/logout';
-import { openAndThen } from '@/app/open_and_then';
-import type { RootStackParamList, RouteName } from '@/app/navigation';
+import { logout } from './logout';
+import { openAndThen } from '@/navigation/open_and_then';
+import type { RootStackParamList, RouteName } from '@/navigation/root_stack';
 import { currentUserEmail, currentUserName } from '@/core/current_user';
+import { useReloadQuery } from '@/core/reload_query';
 import { roleLabel, type UserRole } from '@/core/roles';
 import { countOpenTickets } from '@/data/queries';
+import { queryKeys } from '@/data/query_keys';
 import { colors, ProfileTile } from '@/design/tarvel_design';
-import { useLatestLoad } from '@/core/use_latest_load';
 
 export interface ProfilePageProps {
   readonly role: UserRole;
@@ -19,21 +20,16 @@ export interface ProfilePageProps {
 /** "Profil": who is signed in, and the way to tickets, settings, sign-out and the legal texts. */
 export function ProfilePage({ role }: ProfilePageProps) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const [ticketCount, start] = useLatestLoad<number>();
-
-  const reload = useCallback(() => start(countOpenTickets), [start]);
-
-  useEffect(() => {
-    reload();
-  }, [reload]);
+  const ticketCount = useQuery({ queryKey: queryKeys.openTicketCount(), queryFn: countOpenTickets });
+  const reload = useReloadQuery(queryKeys.openTicketCount());
 
   // Only the ticket list can change the count shown here.
-  const openTickets = () => openAndThen(navigation, 'Tickets', undefined, reload);
+  const openTickets = () => openAndThen(navigation, 'Tickets', undefined, () => void reload());
   const open = (route: Extract<RouteName, 'Settings' | 'Imprint' | 'Privacy'>) => navigation.navigate(route);
 
   const name = currentUserName();
   const email = currentUserEmail();
-  const badgeCount = ticketCount.status === 'loaded' ? ticketCount.value : 0;
+  const badgeCount = ticketCount.isSuccess ? ticketCount.data : 0;
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>

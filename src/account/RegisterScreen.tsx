@@ -1,9 +1,12 @@
 import { useState } from 'react';
 import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Icon, Text, TouchableRipple } from 'react-native-paper';
-import type { ScreenProps } from '@/app/navigation';
+import { Appbar, Button, Icon, Text } from 'react-native-paper';
+import type { ScreenProps } from '@/navigation/root_stack';
 import { useScreenAction } from '@/core/use_screen_action';
-import { BaseCard, colors, LOGO_ASPECT, TarvelTextField, withOpacity } from '@/design/tarvel_design';
+import { BaseCard, colors, LOGO_ASPECT, TarvelTextField } from '@/design/tarvel_design';
+import { AccountSubmitButton } from './AccountSubmitButton';
+import { EmailField } from './EmailField';
+import { FormRow } from './FormRow';
 import { REGISTERED_TEXT, registerWithCode } from './register_with_code';
 
 const logo = require('../../assets/images/tarvel_logo.png') as number;
@@ -54,17 +57,8 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
                 </Text>
                 <Text style={styles.line}>Für die Registrierung wird ein einmaliger Freischaltcode benötigt.</Text>
               </View>
-              <View style={styles.field}>
-                <TarvelTextField
-                  value={email}
-                  onChangeText={setEmail}
-                  label="E-Mail"
-                  icon="email-outline"
-                  keyboardType="email-address"
-                  testID="register-email"
-                />
-              </View>
-              <View style={styles.field}>
+              <EmailField value={email} onChangeText={setEmail} testID="register-email" />
+              <FormRow>
                 <TarvelTextField
                   value={password}
                   onChangeText={setPassword}
@@ -72,8 +66,8 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
                   icon="lock-outline"
                   obscure
                 />
-              </View>
-              <View style={styles.field}>
+              </FormRow>
+              <FormRow>
                 <TarvelTextField
                   value={repetition}
                   onChangeText={setRepetition}
@@ -82,8 +76,8 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
                   obscure
                   testID="register-password-repetition"
                 />
-              </View>
-              <View style={styles.field}>
+              </FormRow>
+              <FormRow>
                 <TarvelTextField
                   value={code}
                   onChangeText={setCode}
@@ -92,7 +86,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
                   testID="register-code"
                   onSubmitEditing={() => void register()}
                 />
-              </View>
+              </FormRow>
               {message !== null ? (
                 <Text
                   style={[styles.message, { color: message.isError ? colors.accentRedText : colors.accentGreen }]}
@@ -102,26 +96,13 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
                   {message.text}
                 </Text>
               ) : null}
-              <TouchableRipple
-                onPress={busy ? undefined : () => void register()}
-                style={styles.registerButton}
-                rippleColor={withOpacity('#000000', 0.16)}
-                borderless
-                accessibilityRole="button"
-                accessibilityLabel="Konto erstellen"
-                aria-busy={busy}
-                aria-disabled={busy}
-                testID="register-button"
-              >
-                <View style={styles.registerContent}>
-                  {busy ? (
-                    <ActivityIndicator size={18} color={colors.onAccent} testID="register-busy" />
-                  ) : (
-                    <Icon source="account-plus-outline" size={20} color={colors.onAccent} />
-                  )}
-                  <Text style={styles.registerLabel}>Konto erstellen</Text>
-                </View>
-              </TouchableRipple>
+              <AccountSubmitButton
+                label="Konto erstellen"
+                icon="account-plus-outline"
+                busy={busy}
+                onPress={() => void register()}
+                testIdPrefix="register"
+              />
               <Button mode="text" onPress={back} textColor={colors.accent} style={styles.backButton}>
                 Zurück zur Anmeldung
               </Button>
@@ -143,16 +124,6 @@ const styles = StyleSheet.create({
   intro: { alignItems: 'center', marginBottom: 22 },
   heading: { marginTop: 12, color: colors.accent, fontSize: 27, fontWeight: 'bold' },
   line: { marginTop: 10, color: colors.white70, fontSize: 15, lineHeight: 21, textAlign: 'center' },
-  field: { marginBottom: 16 },
   message: { textAlign: 'center', marginBottom: 14, fontSize: 15 },
-  registerButton: {
-    height: 52,
-    borderRadius: 14,
-    backgroundColor: colors.accent,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  registerContent: { flexDirection: 'row', alignItems: 'center' },
-  registerLabel: { marginLeft: 10, color: colors.onAccent, fontSize: 16, fontWeight: 'bold' },
   backButton: { marginTop: 10, alignSelf: 'center' },
 });

@@ -4,7 +4,7 @@ import { clearSessionQuietly } from '@/core/clear_session_quietly';
 import { currentUserId } from '@/core/current_user';
 import { pb, pbInstalled } from '@/core/pb';
 import { withTimeLimit } from '@/core/with_time_limit';
-import { isAdmittedAccount } from '@/app/account_rule';
+import { isAdmittedAccount } from '@/core/account_rule';
 
 /** The one text of every failed sign-in, whatever the cause, except too many attempts. */
 export const LOGIN_FAILED_TEXT = 'Email oder Passwort falsch';

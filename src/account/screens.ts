@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import type { RootStackParamList, ScreenPaths, ScreenProps } from '@/app/navigation';
+import type { RootStackParamList, ScreenPaths, ScreenProps } from '@/navigation/root_stack';
 import { ImprintScreen } from './ImprintScreen';
 import { PrivacyScreen } from './PrivacyScreen';
 import { RegisterScreen } from './RegisterScreen';

@@ -205,6 +205,29 @@ describe('AdminPage', () => {
     expect(screen.getByText('anna@tarvel.test')).toBeOnTheScreen();
   });
 
+  it('replaces a shown overview by the error panel when a poll fails, and the next poll brings it back', async () => {
+    jest.useFakeTimers();
+    let fail = false;
+    answer(fake, {
+      services: () => (fail ? Promise.reject(new BackendError(0, {})) : Promise.resolve(SERVICES)),
+      collections: COLLECTIONS,
+      'collections/users': USERS_PAGE,
+    });
+    await renderScreen(AdminPage);
+    await screen.findByText('Datenbankzugriff');
+
+    fail = true;
+    await act(async () => jest.advanceTimersByTime(15000));
+    expect(screen.getByText('Server nicht erreichbar. Bitte später erneut versuchen.')).toBeOnTheScreen();
+    expect(screen.queryByText('Datenbankzugriff')).toBeNull();
+
+    fail = false;
+    await act(async () => jest.advanceTimersByTime(15000));
+    expect(screen.getByText('Datenbankzugriff')).toBeOnTheScreen();
+    expect(screen.getByText('anna@tarvel.test')).toBeOnTheScreen();
+    expect(requestCount(fake, 'collections/users')).toBe(1);
+  });
+
   it.each([
     [
       'a refusal',

@@ -4,6 +4,12 @@ import { withTimeLimit } from '@/core/with_time_limit';
 /** Every administration request counts as failed when it has no answer after this long. */
 export const ADMIN_TIME_LIMIT_MS = 8000;
 
+/** How often the service overview is asked again while the console is shown. */
+export const POLL_INTERVAL_MS = 15000;
+
+/** The most records the server gives for one page (its `PAGE_SIZE`). */
+export const RECORDS_PAGE_SIZE = 25;
+
 const ADMIN_PATH = '/api/tarvel/admin/';
 
 export interface ServiceState {
@@ -29,9 +35,6 @@ export interface RecordsPage {
   readonly items: readonly Readonly<Record<string, unknown>>[];
   readonly hasMore: boolean;
 }
-
-/** A load that never fails: its value, or the failure to show. */
-export type AdminResult<T> = { readonly value: T } | { readonly error: unknown };
 
 type JsonObject = Readonly<Record<string, unknown>>;
 
@@ -69,44 +72,35 @@ function entryOf(value: unknown): JsonObject {
   return isObject(value) ? value : {};
 }
 
-/** Reads both overview answers at the same time and merges them (the collections answer wins). */
-export async function loadOverview(): Promise<AdminResult<Overview>> {
-  try {
-    const [services, collections] = await Promise.all([getObject('services'), getObject('collections')]);
-    const merged = { ...services, ...collections };
-    return {
-      value: {
-        fresh: merged.fresh === true,
-        panelVersion: cell(merged.panelVersion),
-        services: listOf(merged.services, 'services').map((entry) => ({
-          name: cell(entryOf(entry).name),
-          state: cell(entryOf(entry).state),
-        })),
-        collections: listOf(merged.collections, 'collections').map((entry) => ({
-          name: cell(entryOf(entry).name),
-          count: cell(entryOf(entry).count),
-        })),
-      },
-    };
-  } catch (error) {
-    return { error };
-  }
+/**
+ * Reads both overview answers at the same time and merges them (the collections answer wins).
+ * Fails when either fails or has not the shape the console reads.
+ */
+export async function loadOverview(): Promise<Overview> {
+  const [services, collections] = await Promise.all([getObject('services'), getObject('collections')]);
+  const merged = { ...services, ...collections };
+  return {
+    fresh: merged.fresh === true,
+    panelVersion: cell(merged.panelVersion),
+    services: listOf(merged.services, 'services').map((entry) => ({
+      name: cell(entryOf(entry).name),
+      state: cell(entryOf(entry).state),
+    })),
+    collections: listOf(merged.collections, 'collections').map((entry) => ({
+      name: cell(entryOf(entry).name),
+      count: cell(entryOf(entry).count),
+    })),
+  };
 }
 
 /** One page of a collection's records as the server gives it. */
-export async function loadRecords(collection: string, page: number, search: string): Promise<AdminResult<RecordsPage>> {
-  try {
-    const answer = await getObject(`collections/${encodeURIComponent(collection)}`, { page, search });
-    return {
-      value: {
-        columns: listOf(answer.columns, 'columns').map(cell),
-        items: listOf(answer.items, 'items').map(entryOf),
-        hasMore: answer.hasMore === true,
-      },
-    };
-  } catch (error) {
-    return { error };
-  }
+export async function loadRecords(collection: string, page: number, search: string): Promise<RecordsPage> {
+  const answer = await getObject(`collections/${encodeURIComponent(collection)}`, { page, search });
+  return {
+    columns: listOf(answer.columns, 'columns').map(cell),
+    items: listOf(answer.items, 'items').map(entryOf),
+    hasMore: answer.hasMore === true,
+  };
 }
 
 export interface ServiceLook {

@@ -4,7 +4,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { colors } from '@/design/tarvel_design';
 import { checkSession } from './check_session';
 import { signedInStateFor, signedOutStateFor } from './linking';
-import type { ScreenProps } from './navigation';
+import type { ScreenProps } from '@/navigation/root_stack';
 
 /**
  * The first screen: checks the kept session once, then puts the home shell (with the screen a

@@ -4,8 +4,9 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import type { UserRole } from '@/core/roles';
 import { BaseCard, colors } from '@/design/tarvel_design';
-import { companyHubEntriesFor, type CompanyHubEntry } from './company_hub_entries';
-import type { RootStackParamList } from './navigation';
+import type { CompanyHubEntry } from '@/navigation/company_hub_entry';
+import { companyHubEntriesFor } from './company_hub_entries';
+import type { RootStackParamList } from '@/navigation/root_stack';
 
 function CompanyHubEntryCard({ entry, onPress }: { entry: CompanyHubEntry; onPress: () => void }) {
   return (

@@ -1,6 +1,6 @@
 import { AnimatedLoginScreen } from '@/account/AnimatedLoginScreen';
 import { signedInStateFor } from './linking';
-import type { ScreenProps } from './navigation';
+import type { ScreenProps } from '@/navigation/root_stack';
 
 /**
  * The login screen within the stack: after the sign-in the home shell takes its place, with the

@@ -15,7 +15,7 @@ import { CompanyHubPage } from './CompanyHubPage';
 import { HomeBottomBar } from './HomeBottomBar';
 import { HomeSideRail } from './HomeSideRail';
 import { homeTabs, type HomeTabKey } from './home_tabs';
-import type { ScreenProps } from './navigation';
+import type { ScreenProps } from '@/navigation/root_stack';
 
 /** From this width on the shell shows a side rail instead of top and bottom bars. */
 export const WIDE_LAYOUT_WIDTH = 900;

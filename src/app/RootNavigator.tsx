@@ -1,15 +1,12 @@
 import type { ComponentType } from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { accountScreens } from '@/account/screens';
-import { organisationScreens } from '@/organisation/screens';
-import { plantScreens } from '@/plants/screens';
-import { ticketScreens } from '@/tickets/screens';
 import { AuthGate } from './AuthGate';
 import { CompanyHubEntryScreen } from './CompanyHubEntryScreen';
 import { COMPANY_HUB_ENTRIES } from './company_hub_entries';
+import { featureScreens } from './feature_screens';
 import { LoginRoute } from './LoginRoute';
 import { MobileHomeScreen } from './MobileHomeScreen';
-import type { RootStackParamList, RouteName } from './navigation';
+import type { RootStackParamList, RouteName } from '@/navigation/root_stack';
 import { ScreenLayout } from './ScreenLayout';
 import { screenTitles } from './screen_titles';
 
@@ -18,12 +15,10 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 /** Routes the root registers itself; feature lists cannot replace them. */
 const ROOT_ROUTES: ReadonlySet<RouteName> = new Set(['AuthGate', 'Login', 'Home']);
 
-const featureScreens = Object.entries({
-  ...accountScreens,
-  ...ticketScreens,
-  ...plantScreens,
-  ...organisationScreens,
-}).filter(([name]) => !ROOT_ROUTES.has(name as RouteName)) as [RouteName, ComponentType<object>][];
+const areaScreens = Object.entries(featureScreens).filter(([name]) => !ROOT_ROUTES.has(name as RouteName)) as [
+  RouteName,
+  ComponentType<object>,
+][];
 
 /** The app's one navigation stack: the session gate first, then every screen of every area. */
 export function RootNavigator() {
@@ -36,7 +31,7 @@ export function RootNavigator() {
       <Stack.Screen name="AuthGate" component={AuthGate} />
       <Stack.Screen name="Login" component={LoginRoute} />
       <Stack.Screen name="Home" component={MobileHomeScreen} />
-      {featureScreens.map(([name, component]) => (
+      {areaScreens.map(([name, component]) => (
         <Stack.Screen key={name} name={name} component={component} />
       ))}
       {COMPANY_HUB_ENTRIES.map((entry) => (

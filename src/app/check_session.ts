@@ -1,6 +1,6 @@
 import { clearSessionQuietly } from '@/core/clear_session_quietly';
 import { pb } from '@/core/pb';
-import { isAdmittedAccount } from './account_rule';
+import { isAdmittedAccount } from '@/core/account_rule';
 
 /**
  * Decides at start whether the kept session may be used: it must be valid, survive a refresh

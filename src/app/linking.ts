@@ -6,25 +6,20 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 import { Platform } from 'react-native';
-import { accountPaths } from '@/account/screens';
-import { organisationPaths } from '@/organisation/screens';
-import { plantPaths } from '@/plants/screens';
-import { ticketPaths } from '@/tickets/screens';
 import { COMPANY_HUB_ENTRIES } from './company_hub_entries';
+import { featurePaths } from './feature_screens';
 import { LOGIN_PATH } from './start_address';
-import { navigatorKey, type RootStackParamList, type RouteName, type ScreenPaths } from './navigation';
+import { navigatorKey, type RootStackParamList, type RouteName, type ScreenPaths } from '@/navigation/root_stack';
 
 /**
- * The web address of every screen that has one: the root's own and each area's (each area's
- * screens.ts exports its paths; a new screen adds its address there). The session gate has none.
+ * The web address of every screen that has one: the root's own, each area's (each area's
+ * screens.ts exports its paths; a new screen adds its address there) and each hub entry's. The
+ * session gate has none.
  */
 export const screenPaths = {
   Home: '',
   Login: LOGIN_PATH,
-  ...accountPaths,
-  ...ticketPaths,
-  ...plantPaths,
-  ...organisationPaths,
+  ...featurePaths,
   ...Object.fromEntries(COMPANY_HUB_ENTRIES.map((entry) => [entry.route, entry.path])),
 } satisfies Partial<ScreenPaths<RouteName>>;
 

@@ -1,8 +1,10 @@
 import { BackendError, type BackendRecord } from '@/core/backend';
 import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backend';
 import type { RealtimeSource } from '@/core/live_updates';
+import { freshQueryClientForTests } from '@/core/query_client';
+import { queryKeys } from '@/data/query_keys';
 import { endRefusedSession, liveEnvironment, sessionStillAccepted } from './live_session';
-import { navigatorKey } from './navigation';
+import { navigatorKey } from '@/navigation/root_stack';
 
 const activeUser: BackendRecord = { id: 'u1', role: 'kunde', active: true, password_reset_required: false };
 
@@ -48,13 +50,16 @@ describe('liveEnvironment', () => {
 });
 
 describe('endRefusedSession', () => {
-  it('clears the session and leaves the login as the only screen', () => {
+  it('clears the session, forgets what was loaded for it and leaves the login as the only screen', () => {
     const reset = jest.spyOn(navigatorKey, 'reset').mockImplementation(() => undefined);
     jest.spyOn(navigatorKey, 'isReady').mockReturnValue(true);
+    const queryClient = freshQueryClientForTests();
+    queryClient.setQueryData(queryKeys.ticketList(false), ['Ticket der alten Sitzung']);
 
     endRefusedSession();
 
     expect(fake.session().isValid).toBe(false);
     expect(reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'Login' }] });
+    expect(queryClient.getQueryCache().getAll()).toEqual([]);
   });
 });

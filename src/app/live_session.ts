@@ -2,8 +2,9 @@ import { BackendError } from '@/core/backend';
 import { clearSessionQuietly } from '@/core/clear_session_quietly';
 import type { LiveEnvironment, RealtimeSource } from '@/core/live_updates';
 import { pb } from '@/core/pb';
-import { isAdmittedAccount } from './account_rule';
-import { navigatorKey } from './navigation';
+import { isAdmittedAccount } from '@/core/account_rule';
+import { clearLoadedData } from '@/core/query_client';
+import { navigatorKey } from '@/navigation/root_stack';
 
 /** Answers with which the server says that it no longer accepts the session. */
 const REFUSING_STATUSES: ReadonlySet<number> = new Set([401, 403, 404]);
@@ -23,10 +24,14 @@ export async function sessionStillAccepted(): Promise<boolean> {
   return isAdmittedAccount(pb.session().record);
 }
 
-/** Ends a refused session as the start does: the session is cleared and the login is the only screen. */
+/**
+ * Ends a refused session as the start does: the session is cleared, the login is the only screen
+ * and nothing loaded for the account is kept.
+ */
 export function endRefusedSession(): void {
   clearSessionQuietly();
   if (navigatorKey.isReady()) navigatorKey.reset({ index: 0, routes: [{ name: 'Login' }] });
+  clearLoadedData();
 }
 
 /**

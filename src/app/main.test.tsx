@@ -7,8 +7,8 @@ import { keyValueStore } from '@/core/key_value_store';
 import { uninstallPbForTests } from '@/core/pb';
 import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backend';
 import { startApp } from './main';
-import { startServices } from './main_app';
-import { forgetMainAppForTests } from './main_app_loader';
+import { startServices } from './TarvelApp';
+import { forgetTarvelAppForTests } from './tarvel_app_loader';
 import { opensAtLogin, showLoginAddress } from './start_address';
 
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
@@ -17,12 +17,12 @@ jest.mock('@/core/key_value_store', () => ({
 }));
 jest.mock('@/updates/app_updates', () => ({ checkAppUpdate: jest.fn() }));
 jest.mock('./start_address', () => ({ opensAtLogin: jest.fn(() => true), showLoginAddress: jest.fn() }));
-jest.mock('./main_app', () => {
+jest.mock('./TarvelApp', () => {
   const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
   const { createElement } = jest.requireActual<typeof import('react')>('react');
   return {
     startServices: jest.fn(),
-    MainApp: ({ start }: { start: string }) => createElement(MockText, null, `main app: ${start}`),
+    TarvelApp: ({ start }: { start: string }) => createElement(MockText, null, `tarvel app: ${start}`),
   };
 });
 
@@ -66,7 +66,7 @@ async function signInAs(fake: FakeBackend, record: BackendRecord) {
 afterEach(() => {
   jest.restoreAllMocks();
   jest.clearAllMocks();
-  forgetMainAppForTests();
+  forgetTarvelAppForTests();
   uninstallPbForTests();
 });
 
@@ -87,7 +87,7 @@ describe('with a kept session or a linked address', () => {
 
       await act(async () => servicesReady());
       await start.started;
-      expect(await screen.findByText('main app: at-address')).toBeTruthy();
+      expect(await screen.findByText('tarvel app: at-address')).toBeTruthy();
       expect(screen.queryByText('Anmeldung')).toBeNull();
     },
   );
@@ -102,10 +102,10 @@ describe('signed out at the login', () => {
     });
     await startWith(null);
     expect(await screen.findByText('Anmeldung')).toBeTruthy();
-    expect(screen.queryByText(/^main app/)).toBeNull();
+    expect(screen.queryByText(/^tarvel app/)).toBeNull();
 
     await signInAs(fake!, customer);
-    expect(await screen.findByText('main app: signed-in')).toBeTruthy();
+    expect(await screen.findByText('tarvel app: signed-in')).toBeTruthy();
     expect(startServices).toHaveBeenCalledTimes(1);
   });
 
@@ -118,8 +118,8 @@ describe('signed out at the login', () => {
     const register = await screen.findByRole('button', { name: 'Registrieren' });
     await userEvent.press(register);
     await userEvent.press(register);
-    expect(await screen.findByText('main app: register')).toBeTruthy();
-    expect(screen.getAllByText(/^main app/)).toHaveLength(1);
+    expect(await screen.findByText('tarvel app: register')).toBeTruthy();
+    expect(screen.getAllByText(/^tarvel app/)).toHaveLength(1);
   });
 
   it('in the browser draws the login first and loads the rest behind it; a sign-in sent earlier waits for it', async () => {
@@ -149,8 +149,8 @@ describe('signed out at the login', () => {
     expect(startServices).toHaveBeenCalledWith(null);
     expect(fake!.authWithPassword).toHaveBeenCalledWith('a@b.de', 'geheim');
     // The app opens only when push is set up too.
-    expect(screen.queryByText(/^main app/)).toBeNull();
+    expect(screen.queryByText(/^tarvel app/)).toBeNull();
     await act(async () => servicesReady());
-    expect(await screen.findByText('main app: signed-in')).toBeTruthy();
+    expect(await screen.findByText('tarvel app: signed-in')).toBeTruthy();
   });
 });

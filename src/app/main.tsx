@@ -8,25 +8,25 @@ import { colors } from '@/design/colors';
 import { checkAppUpdate } from '@/updates/app_updates';
 import { AppFrame } from './AppFrame';
 import { afterFirstFrame, startFrame } from './first_frame';
-import { loadMainApp, type MainAppModule } from './main_app_loader';
-import type { MainAppStart } from './main_app';
+import { loadTarvelApp, type TarvelAppModule } from './tarvel_app_loader';
+import type { TarvelAppStart } from './TarvelApp';
 import { opensAtLogin, showLoginAddress } from './start_address';
 
 /** What the start shows: the plain background, the login on its own, or the navigated app. */
 type StartView =
   | { readonly kind: 'starting' }
   | { readonly kind: 'login'; readonly plan: StartPlan }
-  | { readonly kind: 'app'; readonly app: MainAppModule; readonly start: MainAppStart };
+  | { readonly kind: 'app'; readonly app: TarvelAppModule; readonly start: TarvelAppStart };
 
 interface StartPlan {
   /** Signed out at the login's address: the login is drawn before the navigation and backend client load. */
   readonly loginFirst: boolean;
-  readonly loadApp: () => Promise<MainAppModule>;
+  readonly loadApp: () => Promise<TarvelAppModule>;
 }
 
 async function planStart(): Promise<StartPlan> {
   const keptSession = await readKeptSession(keyValueStore);
-  const loadApp = () => loadMainApp(keptSession);
+  const loadApp = () => loadTarvelApp(keptSession);
   const loginFirst = !hasKeptSession(keptSession) && opensAtLogin();
   // Devices load everything at once, and push must be set up even when no screen is drawn (a
   // message received in the background); only the browser waits until the login is drawn.
@@ -38,14 +38,14 @@ async function planStart(): Promise<StartPlan> {
  * The login drawn before the rest of the app has loaded. A sign-in or "Registrieren" hands over
  * to the navigated app, once its code is there.
  */
-function StartLogin({ plan, handOver }: { plan: StartPlan; handOver: (start: MainAppStart) => void }) {
+function StartLogin({ plan, handOver }: { plan: StartPlan; handOver: (start: TarvelAppStart) => void }) {
   const handedOver = useRef(false);
   useEffect(() => {
     showLoginAddress();
     const frame = requestAnimationFrame(() => void plan.loadApp());
     return () => cancelAnimationFrame(frame);
   }, [plan]);
-  const leaveFor = (start: MainAppStart) => {
+  const leaveFor = (start: TarvelAppStart) => {
     if (handedOver.current) return;
     handedOver.current = true;
     handOver(start);
@@ -82,14 +82,14 @@ function StartingApp({ planned }: { planned: Promise<StartPlan> }) {
     };
   }, [planned]);
 
-  const handOver = (plan: StartPlan, start: MainAppStart) => {
+  const handOver = (plan: StartPlan, start: TarvelAppStart) => {
     void plan.loadApp().then((app) => setView({ kind: 'app', app, start }));
   };
 
   return (
     <AppFrame>
       {view.kind === 'app' ? (
-        <view.app.MainApp start={view.start} />
+        <view.app.TarvelApp start={view.start} />
       ) : view.kind === 'login' ? (
         <StartLogin plan={view.plan} handOver={(start) => handOver(view.plan, start)} />
       ) : (

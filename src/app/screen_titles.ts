@@ -1,4 +1,4 @@
-import type { RouteName } from './navigation';
+import type { RouteName } from '@/navigation/root_stack';
 
 /** The browser tab's title of each screen; a new route cannot be added without one. */
 export const screenTitles: Readonly<Record<RouteName, string>> = {

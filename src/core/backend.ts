@@ -37,6 +37,29 @@ export interface SendOptions {
   readonly query?: Record<string, string | number>;
 }
 
+/**
+ * The content of an uploaded file: in the browser the file itself, on a device the address of a
+ * local file with its name and type (the form upload of React Native reads it from there).
+ */
+export type UploadContent = Blob | { readonly uri: string; readonly name: string; readonly type: string };
+
+/** A file to upload into a record's file field. */
+export interface UploadFile {
+  readonly field: string;
+  readonly name: string;
+  readonly content: UploadContent;
+}
+
+/** Receives how much of an upload has been sent, from 0 to 1. */
+export type UploadProgressListener = (fraction: number) => void;
+
+export interface FileUrlOptions {
+  /** One of the thumbnail sizes of the file field, e.g. '320x320'; without it the file itself. */
+  readonly thumb?: string;
+  /** A file token: protected files are served only with one. */
+  readonly token: string;
+}
+
 /** The signed-in session as the backend client holds it in memory. */
 export interface SessionState {
   readonly token: string;
@@ -57,6 +80,17 @@ export interface Backend {
   count(collection: string, options?: ListOptions): Promise<number>;
   getOne(collection: string, id: string): Promise<BackendRecord>;
   create(collection: string, fields: Record<string, unknown>): Promise<BackendRecord>;
+  /** Creates a record with files, in one request, telling how far the upload has got. */
+  createWithFiles(
+    collection: string,
+    fields: Record<string, string>,
+    files: readonly UploadFile[],
+    onProgress?: UploadProgressListener,
+  ): Promise<BackendRecord>;
+  /** A short-lived token of the signed-in user for reading protected files. */
+  fileToken(): Promise<string>;
+  /** The address of a file of a record (`collectionId` or `collectionName` and `id` are read from it). */
+  fileUrl(record: BackendRecord, fileName: string, options: FileUrlOptions): string;
   update(collection: string, id: string, fields: Record<string, unknown>): Promise<void>;
   delete(collection: string, id: string): Promise<void>;
   send(path: string, options: SendOptions): Promise<unknown>;

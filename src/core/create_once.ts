@@ -1,4 +1,4 @@
-import { BackendError } from './backend';
+import { BackendError, type UploadFile, type UploadProgressListener } from './backend';
 import { pb } from './pb';
 import { isObject } from './record_shape';
 
@@ -16,6 +16,24 @@ export function isDuplicateRecordId(error: unknown): boolean {
 export async function createOnce(collection: string, id: string, fields: Record<string, unknown>): Promise<void> {
   try {
     await pb.create(collection, { id, ...fields });
+  } catch (error) {
+    if (!isDuplicateRecordId(error)) throw error;
+  }
+}
+
+/**
+ * `createOnce` for a record with files, sent in one request that reports its progress. A repeat
+ * with the same id uploads the files again; the backend refuses the duplicate and keeps the first.
+ */
+export async function createOnceWithFiles(
+  collection: string,
+  id: string,
+  fields: Record<string, string>,
+  files: readonly UploadFile[],
+  onProgress?: UploadProgressListener,
+): Promise<void> {
+  try {
+    await pb.createWithFiles(collection, { id, ...fields }, files, onProgress);
   } catch (error) {
     if (!isDuplicateRecordId(error)) throw error;
   }

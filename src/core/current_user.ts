@@ -1,6 +1,6 @@
 import type { BackendRecord } from './backend';
 import { pb } from './pb';
-import { roleFromString, type UserRole } from './roles';
+import { roleFromString, type UserRole, type Viewer } from './roles';
 import { textOf } from './text_helpers';
 
 function currentRecord(): BackendRecord | null {
@@ -20,6 +20,11 @@ export function currentUserRole(): UserRole {
 /** The signed-in user's company id; "" when there is none. */
 export function currentUserCompanyId(): string {
   return textOf(currentRecord()?.company);
+}
+
+/** The signed-in user as the permission rules take them. */
+export function currentViewer(): Viewer {
+  return { id: currentUserId(), role: currentUserRole(), companyId: currentUserCompanyId() };
 }
 
 /** The signed-in user's e-mail address; "" when there is none. */

@@ -7,6 +7,8 @@ import {
   type ListOptions,
   type ListRoute,
   type SessionState,
+  type UploadFile,
+  type UploadProgressListener,
 } from './backend';
 import {
   type BoundFilter,
@@ -69,6 +71,52 @@ function isLatestChangeOrder(keys: readonly SortKey[]): boolean {
 /** Whether the order starts with the latest change, so records changed during a load move to its top. */
 function startsWithLatestChange(keys: readonly SortKey[]): boolean {
   return keys[0]?.field === 'updated' && keys[0].descending;
+}
+
+/** The answer body of a request as an object (empty when it is not JSON). */
+function parsedBody(text: string): Record<string, unknown> {
+  try {
+    const body: unknown = JSON.parse(text);
+    return isObject(body) ? { ...body } : {};
+  } catch {
+    return {};
+  }
+}
+
+/**
+ * Sends a form by XMLHttpRequest, the one request of both platforms that reports the progress of
+ * its upload. Resolves with the answer's body; rejects with a `BackendError`.
+ */
+function postForm(
+  url: string,
+  token: string,
+  form: FormData,
+  onProgress: UploadProgressListener | undefined,
+): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const request = new XMLHttpRequest();
+    request.open('POST', url);
+    if (token !== '') request.setRequestHeader('Authorization', token);
+    request.upload.onprogress = (event) => {
+      if (event.lengthComputable && event.total > 0) onProgress?.(Math.min(event.loaded / event.total, 1));
+    };
+    request.onload = () => {
+      const body = parsedBody(request.responseText);
+      if (request.status >= 200 && request.status < 300) resolve(body);
+      else reject(new BackendError(request.status, body));
+    };
+    request.onerror = () => reject(new BackendError(0, {}, 'Network request failed'));
+    request.ontimeout = request.onerror;
+    request.send(form);
+  });
+}
+
+function formOf(fields: Record<string, string>, files: readonly UploadFile[]): FormData {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  // React Native's form takes a device file as {uri, name, type} where the browser's takes a Blob.
+  for (const file of files) form.append(file.field, file.content as Blob, file.name);
+  return form;
 }
 
 /**
@@ -202,6 +250,20 @@ export function createPocketBaseBackend(baseUrl: string, store: SessionStore): B
       }),
     getOne: (collection, id) => call(async () => toRecord(await client.collection(collection).getOne(id))),
     create: (collection, fields) => call(async () => toRecord(await client.collection(collection).create(fields))),
+    createWithFiles: (collection, fields, files, onProgress) =>
+      call(async () =>
+        toRecord(
+          await postForm(
+            client.buildURL(`/api/collections/${encodeURIComponent(collection)}/records`),
+            client.authStore.token,
+            formOf(fields, files),
+            onProgress,
+          ),
+        ),
+      ),
+    fileToken: () => call(() => client.files.getToken()),
+    fileUrl: (record, fileName, { thumb, token }) =>
+      client.files.getURL(record, fileName, thumb === undefined ? { token } : { thumb, token }),
     update: (collection, id, fields) =>
       call(async () => {
         await client.collection(collection).update(id, fields);

@@ -5,6 +5,7 @@ import {
   currentUserId,
   currentUserName,
   currentUserRole,
+  currentViewer,
   isSessionValid,
 } from './current_user';
 import {
@@ -18,6 +19,7 @@ import {
   roleValue,
   rolesFittingCompany,
   type UserRole,
+  type Viewer,
 } from './roles';
 import { installFakeBackend } from './testing/fake_backend';
 
@@ -151,6 +153,7 @@ describe('signed-in user', () => {
       ['u1', 'servicepartnerAdmin', 'c1', ' Anna ', 'a@b.de'],
     );
     expect(isSessionValid()).toBe(true);
+    expect(currentViewer()).toEqual({ id: 'u1', role: 'servicepartnerAdmin', companyId: 'c1' });
   });
 
   it.each([
@@ -175,6 +178,11 @@ describe('canEditOrDeleteUserRecord', () => {
   type Case = [string, BackendRecord, BackendRecord, boolean];
   const user = (id: string, role: string | undefined, company?: string): BackendRecord =>
     role === undefined ? { id, company } : { id, role, company };
+  const viewerOf = (record: BackendRecord): Viewer => ({
+    id: String(record.id),
+    role: roleFromString(record.role),
+    companyId: typeof record.company === 'string' ? record.company : '',
+  });
 
   it.each<Case>([
     ['nobody edits themselves, not even an admin', user('me', 'admin'), user('me', 'kunde'), false],
@@ -219,6 +227,12 @@ describe('canEditOrDeleteUserRecord', () => {
       false,
     ],
     [
+      'tarvel head does not edit a technician without company',
+      user('me', 'tarvel_service_admin', 'c1'),
+      user('x', 'tarvel_servicetechniker'),
+      false,
+    ],
+    [
       'tarvel head does not edit a partner technician',
       user('me', 'tarvel_service_admin', 'c1'),
       user('x', 'servicepartner_techniker', 'c1'),
@@ -243,12 +257,6 @@ describe('canEditOrDeleteUserRecord', () => {
       false,
     ],
     [
-      'partner head without company edits a customer without company',
-      user('me', 'servicepartner_admin'),
-      user('x', 'kunde'),
-      true,
-    ],
-    [
       'partner head edits "Admin" (unknown, so a customer)',
       user('me', 'servicepartner_admin', 'c1'),
       user('x', 'Admin', 'c1'),
@@ -263,12 +271,25 @@ describe('canEditOrDeleteUserRecord', () => {
     ],
     ['a customer edits nobody', user('me', 'kunde', 'c1'), user('x', 'kunde', 'c1'), false],
   ])('%s', (_label, me, target, expected) => {
-    installFakeBackend().signIn(me);
-    expect(canEditOrDeleteUserRecord(target)).toBe(expected);
+    expect(canEditOrDeleteUserRecord(viewerOf(me), target)).toBe(expected);
   });
 
-  it('refuses everything when signed out', () => {
+  // The server refuses a company head without a company every user: no two empty companies
+  // count as the same one, so the app offers no edit button there either.
+  it.each<[string, string | undefined]>([
+    ['servicepartner_admin', 'kunde'],
+    ['servicepartner_admin', 'servicepartner_techniker'],
+    ['servicepartner_admin', undefined],
+    ['tarvel_service_admin', 'kunde'],
+    ['tarvel_service_admin', 'tarvel_servicetechniker'],
+    ['tarvel_service_admin', undefined],
+  ])('a %s without company edits no %s without company', (head, target) => {
+    expect(canEditOrDeleteUserRecord(viewerOf(user('me', head)), user('x', target))).toBe(false);
+    expect(canEditOrDeleteUserRecord(viewerOf(user('me', head, '')), user('x', target, ''))).toBe(false);
+  });
+
+  it('refuses everything to the signed-out viewer', () => {
     installFakeBackend();
-    expect(canEditOrDeleteUserRecord({ id: 'x', role: 'kunde' })).toBe(false);
+    expect(canEditOrDeleteUserRecord(currentViewer(), { id: 'x', role: 'kunde' })).toBe(false);
   });
 });

@@ -1,144 +1,86 @@
 import type { BackendRecord } from './backend';
-import { currentUserCompanyId, currentUserId, currentUserRole } from './current_user';
 import { textOf } from './text_helpers';
+// The role table and the rules on roles are the hooks' own module, so app and server cannot
+// disagree on them; this module gives them the app's role names.
+import * as serverRoles from '../../backend/pb_hooks/lib/roles.js';
+
+type RoleEntry = (typeof serverRoles.ROLE_TABLE)[number];
+
+/** The seven roles, by the app's names. */
+export type UserRole = RoleEntry['name'];
+
+/** The signed-in user as the permission rules need them. */
+export interface Viewer {
+  readonly id: string;
+  readonly role: UserRole;
+  /** "" when the user belongs to no company. */
+  readonly companyId: string;
+}
+
+const ENTRY_BY_NAME = new Map<UserRole, RoleEntry>(serverRoles.ROLE_TABLE.map((entry) => [entry.name, entry]));
+const ENTRY_BY_VALUE = new Map<string, RoleEntry>(serverRoles.ROLE_TABLE.map((entry) => [entry.value, entry]));
+
+function entryOf(role: UserRole): RoleEntry {
+  const entry = ENTRY_BY_NAME.get(role);
+  if (entry === undefined) throw new Error(`unknown role ${role}`);
+  return entry;
+}
 
 /** The seven roles, in declaration order. */
-export type UserRole =
-  | 'admin'
-  | 'geschaeftsleitung'
-  | 'tarvelServiceAdmin'
-  | 'tarvelServicetechniker'
-  | 'servicepartnerAdmin'
-  | 'servicepartnerTechniker'
-  | 'kunde';
-
-export const ALL_ROLES: readonly UserRole[] = Object.freeze([
-  'admin',
-  'geschaeftsleitung',
-  'tarvelServiceAdmin',
-  'tarvelServicetechniker',
-  'servicepartnerAdmin',
-  'servicepartnerTechniker',
-  'kunde',
-]);
-
-const WIRE: Readonly<Record<UserRole, string>> = {
-  admin: 'admin',
-  geschaeftsleitung: 'geschaeftsleitung',
-  tarvelServiceAdmin: 'tarvel_service_admin',
-  tarvelServicetechniker: 'tarvel_servicetechniker',
-  servicepartnerAdmin: 'servicepartner_admin',
-  servicepartnerTechniker: 'servicepartner_techniker',
-  kunde: 'kunde',
-};
-
-const LABEL: Readonly<Record<UserRole, string>> = {
-  admin: 'Tarvel Admin',
-  geschaeftsleitung: 'Geschäftsführer',
-  tarvelServiceAdmin: 'Tarvel · Firmenchef',
-  tarvelServicetechniker: 'Tarvel · Monteur',
-  servicepartnerAdmin: 'Firmenchef',
-  servicepartnerTechniker: 'Monteur',
-  kunde: 'Kunde',
-};
+export const ALL_ROLES: readonly UserRole[] = Object.freeze(serverRoles.ROLE_TABLE.map((entry) => entry.name));
 
 /** The role of a wire string (exact match); anything unknown is a customer. */
 export function roleFromString(text: unknown): UserRole {
-  if (typeof text !== 'string') return 'kunde';
-  return ALL_ROLES.find((role) => role !== 'kunde' && WIRE[role] === text) ?? 'kunde';
+  return (typeof text === 'string' ? ENTRY_BY_VALUE.get(text)?.name : undefined) ?? 'kunde';
 }
 
 /** The wire string stored in `role` / `target_role`. */
 export function roleValue(role: UserRole): string {
-  return WIRE[role];
+  return entryOf(role).value;
 }
 
 /** The German label shown for a role. */
 export function roleLabel(role: UserRole): string {
-  return LABEL[role];
+  return entryOf(role).label;
+}
+
+/** The roles that reach every company: `admin` and `geschaeftsleitung`. */
+export function isGlobalRole(role: UserRole): boolean {
+  return serverRoles.isGlobal(roleValue(role));
+}
+
+/** The roles of the maker's own service company: `tarvelServiceAdmin` and `tarvelServicetechniker`. */
+export function isFactoryRole(role: UserRole): boolean {
+  return serverRoles.isFactory(roleValue(role));
 }
 
 /** Everyone but customers may issue registration codes; this also marks a member of staff. */
 export function canGenerateCodes(role: UserRole): boolean {
-  return role !== 'kunde';
-}
-
-function allExcept(...excluded: UserRole[]): UserRole[] {
-  return ALL_ROLES.filter((role) => !excluded.includes(role));
+  return serverRoles.isStaff(roleValue(role));
 }
 
 /** The roles this role may issue registration codes for, in the order they are offered. */
 export function creatableRolesFor(role: UserRole): UserRole[] {
-  switch (role) {
-    case 'admin':
-      return allExcept('admin');
-    case 'geschaeftsleitung':
-      return allExcept('admin', 'geschaeftsleitung');
-    case 'tarvelServiceAdmin':
-      return ['kunde', 'tarvelServicetechniker'];
-    case 'tarvelServicetechniker':
-      return ['kunde'];
-    case 'servicepartnerAdmin':
-      return ['kunde', 'servicepartnerTechniker'];
-    case 'servicepartnerTechniker':
-      return ['kunde'];
-    case 'kunde':
-      return [];
-  }
+  return serverRoles.creatableRolesFor(roleValue(role)).map(roleFromString);
 }
 
 /** The roles this role may assign when editing a user, in the order they are offered. */
 export function editableRolesFor(role: UserRole): UserRole[] {
-  switch (role) {
-    case 'admin':
-      return allExcept('admin');
-    case 'geschaeftsleitung':
-      return allExcept('admin', 'geschaeftsleitung');
-    case 'tarvelServiceAdmin':
-      return ['tarvelServicetechniker', 'kunde'];
-    case 'servicepartnerAdmin':
-      return ['servicepartnerTechniker', 'kunde'];
-    case 'tarvelServicetechniker':
-    case 'servicepartnerTechniker':
-    case 'kunde':
-      return [];
-  }
+  return serverRoles.editableRolesFor(roleValue(role)).map(roleFromString);
 }
 
-/** Whether the signed-in user may edit or delete the given user record. */
-export function canEditOrDeleteUserRecord(record: BackendRecord): boolean {
-  if (textOf(record.id) === currentUserId()) return false;
-  const own = currentUserRole();
-  if (own === 'tarvelServiceAdmin' || own === 'servicepartnerAdmin') {
-    if (textOf(record.company) !== currentUserCompanyId()) return false;
-  }
-  const target = roleFromString(textOf(record.role));
-  switch (own) {
-    case 'admin':
-      return target !== 'admin';
-    case 'geschaeftsleitung':
-      return target !== 'admin' && target !== 'geschaeftsleitung';
-    case 'tarvelServiceAdmin':
-      return target === 'tarvelServicetechniker' || target === 'kunde';
-    case 'servicepartnerAdmin':
-      return target === 'servicepartnerTechniker' || target === 'kunde';
-    default:
-      return false;
-  }
+/** Whether the viewer may edit or delete the given user record: the server's own rule. */
+export function canEditOrDeleteUserRecord(viewer: Viewer, record: BackendRecord): boolean {
+  return serverRoles.canEditOrDeleteUser(
+    { id: viewer.id, role: roleValue(viewer.role), company: viewer.companyId },
+    { id: textOf(record.id), role: textOf(record.role), company: textOf(record.company) },
+  );
 }
-
-const TARVEL_ROLES: readonly UserRole[] = ['tarvelServiceAdmin', 'tarvelServicetechniker'];
-const PARTNER_ROLES: readonly UserRole[] = ['servicepartnerAdmin', 'servicepartnerTechniker'];
 
 /**
  * Narrows `roles` to those that fit a company of the given `type`: the maker's service roles
  * only for a "tarvel" company, the service-partner roles only for any other company (or none).
  */
 export function rolesFittingCompany(roles: readonly UserRole[], companyType: string | null): UserRole[] {
-  const isTarvel = companyType === 'tarvel';
-  return roles.filter((role) => {
-    if (TARVEL_ROLES.includes(role)) return isTarvel;
-    if (PARTNER_ROLES.includes(role)) return !isTarvel;
-    return true;
-  });
+  return roles.filter((role) => serverRoles.roleFitsCompanyType(roleValue(role), companyType ?? ''));
 }

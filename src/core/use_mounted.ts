@@ -1,4 +1,4 @@
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 
 /** A ref that is true while the component is on screen; async steps check it before touching state. */
 export function useMounted(): RefObject<boolean> {
@@ -10,4 +10,11 @@ export function useMounted(): RefObject<boolean> {
     };
   }, []);
   return mounted;
+}
+
+/** Whether the component is still on screen, as a function for steps after an await. */
+export function useIsShown(): () => boolean {
+  const mounted = useMounted();
+  const [isShown] = useState(() => () => mounted.current);
+  return isShown;
 }

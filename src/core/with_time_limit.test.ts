@@ -1,19 +1,10 @@
 import { TimeoutError } from './app_errors';
+import { deferred } from './testing/deferred';
 import { withTimeLimit } from './with_time_limit';
 
 describe('withTimeLimit', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
-
-  function deferred<T>() {
-    let resolve!: (value: T) => void;
-    let reject!: (error: unknown) => void;
-    const promise = new Promise<T>((res, rej) => {
-      resolve = res;
-      reject = rej;
-    });
-    return { promise, resolve, reject };
-  }
 
   it('gives the result when it arrives in time', async () => {
     const work = deferred<string>();

@@ -14,6 +14,8 @@ export interface ModalDialogProps {
   /** The buttons at the bottom, cancel first. */
   readonly actions?: ReactNode;
   readonly testID?: string;
+  /** Fills the window (a photo viewer) instead of a card in its middle. */
+  readonly fullScreen?: boolean;
 }
 
 function ignore(): void {}
@@ -22,7 +24,7 @@ function ignore(): void {}
  * A modal dialog over the whole app. It takes the focus when it opens (its first button), keeps Tab
  * inside itself, answers Escape with `onCancel` and gives the focus back to the control that opened it.
  */
-export function ModalDialog({ title, onCancel, children, actions, testID }: ModalDialogProps) {
+export function ModalDialog({ title, onCancel, children, actions, testID, fullScreen = false }: ModalDialogProps) {
   return (
     <Modal
       visible
@@ -32,7 +34,7 @@ export function ModalDialog({ title, onCancel, children, actions, testID }: Moda
       onRequestClose={onCancel ?? ignore}
       aria-label={title}
     >
-      <View style={styles.frame}>
+      <View style={[styles.frame, fullScreen && styles.fullFrame]}>
         {/* A plain view, not a button: it must never take the focus that the dialog's buttons keep. */}
         <View
           style={styles.backdrop}
@@ -42,11 +44,11 @@ export function ModalDialog({ title, onCancel, children, actions, testID }: Moda
           importantForAccessibility="no-hide-descendants"
           testID="dialog-backdrop"
         />
-        <View style={styles.surface} accessibilityViewIsModal testID={testID}>
+        <View style={[styles.surface, fullScreen && styles.fullSurface]} accessibilityViewIsModal testID={testID}>
           <Text role="heading" aria-level={2} style={styles.title}>
             {title}
           </Text>
-          <View style={styles.content}>{children}</View>
+          <View style={[styles.content, fullScreen && styles.fullContent]}>{children}</View>
           {actions !== undefined ? <View style={styles.actions}>{actions}</View> : null}
         </View>
       </View>
@@ -65,6 +67,9 @@ const styles = StyleSheet.create({
     paddingTop: 24,
     paddingBottom: 16,
   },
+  fullFrame: { padding: 0 },
+  fullSurface: { flex: 1, maxWidth: undefined, borderRadius: 0, backgroundColor: colors.deepest, paddingTop: 16 },
+  fullContent: { flex: 1, paddingHorizontal: 0 },
   title: { color: colors.onSurface, fontSize: 22, lineHeight: 28, paddingHorizontal: 24, marginBottom: 16 },
   content: { paddingHorizontal: 24, paddingBottom: 8 },
   actions: {

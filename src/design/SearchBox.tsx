@@ -10,10 +10,19 @@ export interface SearchBoxProps {
   readonly onChangeText: (text: string) => void;
   readonly label: string;
   readonly testID?: string;
+  /**
+   * Given, typing alone does not search: the search button at the field's end and the keyboard's
+   * search key call it.
+   */
+  readonly onSubmit?: () => void;
+  readonly maxLength?: number;
 }
 
-/** A one-line search input; it filters on every edit, with no button and no delay. */
-export function SearchBox({ value, onChangeText, label, testID }: SearchBoxProps) {
+/**
+ * A one-line search input. It filters on every edit, with no button and no delay; or, with
+ * `onSubmit`, it searches on the button or the keyboard's search key only.
+ */
+export function SearchBox({ value, onChangeText, label, testID, onSubmit, maxLength }: SearchBoxProps) {
   return (
     <View style={styles.wrap}>
       <TextInput
@@ -24,7 +33,16 @@ export function SearchBox({ value, onChangeText, label, testID }: SearchBoxProps
         accessibilityLabel={label}
         aria-label={label}
         testID={testID ?? inputTestIdFor(label)}
-        left={decorativeFieldIcon('magnify')}
+        maxLength={maxLength}
+        left={onSubmit === undefined ? decorativeFieldIcon('magnify') : undefined}
+        right={
+          onSubmit === undefined ? undefined : (
+            <TextInput.Icon icon="magnify" color={colors.accent} onPress={onSubmit} accessibilityLabel="Suchen" />
+          )
+        }
+        returnKeyType={onSubmit === undefined ? undefined : 'search'}
+        onSubmitEditing={onSubmit}
+        autoCapitalize={onSubmit === undefined ? undefined : 'none'}
         autoCorrect={false}
         outlineColor={colors.outline}
         activeOutlineColor={colors.accent}

@@ -15,6 +15,7 @@ const EMPTY = {
 export function CustomersPage() {
   return (
     <PeopleListPage
+      list="customers"
       title="Kunden"
       searchLabel="Kunden suchen"
       loadingMessage="Kunden werden geladen..."

@@ -1,13 +1,14 @@
-import { useEffect, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Switch, Text } from 'react-native-paper';
-import type { ScreenProps } from '@/app/navigation';
+import type { ScreenProps } from '@/navigation/root_stack';
 import { friendlyError } from '@/core/app_errors';
 import type { BackendRecord } from '@/core/backend';
 import { pb } from '@/core/pb';
 import { safeText } from '@/core/text_helpers';
-import { useLatestLoad } from '@/core/use_latest_load';
 import { useScreenAction } from '@/core/use_screen_action';
+import { queryKeys } from '@/data/query_keys';
 import { BaseCard, ErrorCard, LoadingCard, PrimaryActionButton, TarvelTextField, colors } from '@/design/tarvel_design';
 import { DeleteButton } from './DeleteButton';
 import { FormMessage } from './FormMessage';
@@ -24,17 +25,18 @@ import { useConfirmedDeletion } from './use_confirmed_deletion';
 /** Renames one partner company, switches it on or off, or deletes it. */
 export function PartnerCompanyEditScreen({ route, navigation }: ScreenProps<'PartnerCompanyEdit'>) {
   const { companyId } = route.params;
-  const [load, start] = useLatestLoad<BackendRecord>();
-
-  useEffect(() => {
-    start(() => pb.getOne('companies', companyId));
-  }, [start, companyId]);
+  const load = useQuery({
+    queryKey: queryKeys.company(companyId),
+    queryFn: () => pb.getOne('companies', companyId),
+    // The form starts from what was loaded: it is loaded afresh each time, never taken from the cache.
+    gcTime: 0,
+  });
 
   return (
     <OrganisationScreenFrame title="Partnerfirma bearbeiten" testID="partner-edit">
-      {load.status === 'loading' && <LoadingCard message="Partnerfirma wird geladen..." />}
-      {load.status === 'failed' && <ErrorCard message={friendlyError(load.error)} />}
-      {load.status === 'loaded' && <PartnerCompanyForm company={load.value} onDeleted={() => navigation.goBack()} />}
+      {load.isPending && <LoadingCard message="Partnerfirma wird geladen..." />}
+      {load.isError && <ErrorCard message={friendlyError(load.error)} />}
+      {load.isSuccess && <PartnerCompanyForm company={load.data} onDeleted={() => navigation.goBack()} />}
     </OrganisationScreenFrame>
   );
 }

@@ -1,11 +1,12 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { friendlyError } from '@/core/app_errors';
-import type { BackendRecord } from '@/core/backend';
-import { useLatestLoad } from '@/core/use_latest_load';
+import { useReloadQuery } from '@/core/reload_query';
 import { useScreenAction } from '@/core/use_screen_action';
 import { fetchCompanies } from '@/data/queries';
+import { queryKeys } from '@/data/query_keys';
 import {
   BaseCard,
   EmptyInfoCard,
@@ -23,16 +24,12 @@ import { EMPTY_NAME_MESSAGE, createPartner, filterPartners, managesPartners } fr
 
 /** "Servicepartner": the partner companies, a search over their names and the form to create one. */
 export function PartnersPage() {
-  const [load, startLoad] = useLatestLoad<readonly BackendRecord[]>();
+  const load = useQuery({ queryKey: queryKeys.companies(), queryFn: fetchCompanies });
+  const reloadCompanies = useReloadQuery(queryKeys.companies());
+  const reload = () => void reloadCompanies();
   const action = useScreenAction();
   const [searchText, setSearchText] = useState('');
   const [newName, setNewName] = useState('');
-
-  const reload = useCallback(() => startLoad(fetchCompanies), [startLoad]);
-
-  useEffect(() => {
-    reload();
-  }, [reload]);
 
   const onCreate = async () => {
     if (!managesPartners() || action.busy) return;
@@ -49,7 +46,7 @@ export function PartnersPage() {
     });
   };
 
-  const partners = load.status === 'loaded' ? filterPartners(load.value, searchText) : [];
+  const partners = load.isSuccess ? filterPartners(load.data, searchText) : [];
 
   return (
     <ListPageFrame title="Servicepartner" onRefresh={reload} testID="partners-list">
@@ -72,9 +69,9 @@ export function PartnersPage() {
           onPressed={() => void onCreate()}
         />
       </BaseCard>
-      {load.status === 'loading' && <LoadingCard message="Partner werden geladen..." />}
-      {load.status === 'failed' && <ErrorCard message={friendlyError(load.error)} />}
-      {load.status === 'loaded' &&
+      {load.isPending && <LoadingCard message="Partner werden geladen..." />}
+      {load.isError && <ErrorCard message={friendlyError(load.error)} />}
+      {load.isSuccess &&
         (partners.length > 0 ? (
           partners.map((company, index) => (
             <PartnerCompanyCard key={`${String(company.id)}:${index}`} company={company} onChanged={reload} />

@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
 import type { BackendRecord } from '@/core/backend';
+import { friendlyError } from '@/core/app_errors';
 import { currentUserRole } from '@/core/current_user';
+import { isGlobalRole } from '@/core/roles';
 import { textOf } from '@/core/text_helpers';
 import {
   CompanyDropdown,
@@ -12,10 +14,11 @@ import {
   type EmptyInfoCardProps,
   ListPageFrame,
 } from '@/design/tarvel_design';
-import { seesAllCompanies, type PeopleFilter, type PeoplePageData } from './people_load';
-import { usePeoplePage } from './use_people_page';
+import type { PeopleFilter, PeoplePageData } from './people_load';
+import { usePeoplePage, type PeopleList } from './use_people_page';
 
 export interface PeopleListPageProps {
+  readonly list: PeopleList;
   readonly title: string;
   readonly searchLabel: string;
   readonly loadingMessage: string;
@@ -28,6 +31,7 @@ export interface PeopleListPageProps {
 
 /** A list of people: title and refresh, search, company filter, then the people or the load's state. */
 export function PeopleListPage({
+  list,
   title,
   searchLabel,
   loadingMessage,
@@ -36,7 +40,7 @@ export function PeopleListPage({
   renderPerson,
   testID,
 }: PeopleListPageProps) {
-  const page = usePeoplePage(loadPeople);
+  const page = usePeoplePage(list, loadPeople);
   const { load } = page;
 
   return (
@@ -47,14 +51,14 @@ export function PeopleListPage({
           companies={page.companies}
           value={page.filter.companyFilterId}
           onChanged={page.setCompanyFilterId}
-          includeAll={seesAllCompanies(currentUserRole())}
+          includeAll={isGlobalRole(currentUserRole())}
         />
       )}
-      {load.status === 'loading' && <LoadingCard message={loadingMessage} />}
-      {load.status === 'failed' && <ErrorCard message={load.message} />}
-      {load.status === 'loaded' &&
-        (load.users.length > 0 ? (
-          load.users.map((user, index) => (
+      {load.isPending && <LoadingCard message={loadingMessage} />}
+      {load.isError && <ErrorCard message={friendlyError(load.error)} />}
+      {load.isSuccess &&
+        (load.data.users.length > 0 ? (
+          load.data.users.map((user, index) => (
             <View key={`${textOf(user.id)}:${index}`}>{renderPerson(user, page.reload)}</View>
           ))
         ) : (

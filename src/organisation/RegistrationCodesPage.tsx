@@ -1,10 +1,13 @@
 import { setStringAsync } from 'expo-clipboard';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { friendlyError } from '@/core/app_errors';
+import { useReloadQuery } from '@/core/reload_query';
 import type { UserRole } from '@/core/roles';
 import { safeText, textOf } from '@/core/text_helpers';
+import { queryKeys } from '@/data/query_keys';
 import {
   BaseCard,
   colors,
@@ -16,7 +19,6 @@ import {
   showSnackbar,
   ListPageFrame,
 } from '@/design/tarvel_design';
-import { useLatestLoad } from '@/core/use_latest_load';
 import { useMounted } from '@/core/use_mounted';
 import { RoleDropdown } from './RoleDropdown';
 import {
@@ -86,20 +88,16 @@ function CreatedCodeLine({ message }: { message: FormMessage }) {
 export function RegistrationCodesPage() {
   const mounted = useMounted();
   const creatingNow = useRef(false);
-  const [load, startLoad] = useLatestLoad<CodesPageData>();
+  const load = useQuery({ queryKey: queryKeys.registrationCodes(), queryFn: loadCodesPageData });
+  const reloadCodes = useReloadQuery(queryKeys.registrationCodes());
+  const reload = () => void reloadCodes();
   const [filledFrom, setFilledFrom] = useState<CodesPageData | null>(null);
   const [selectedRole, setSelectedRole] = useState<UserRole | null>(null);
   const [selectedCompanyId, setSelectedCompanyId] = useState<string | null>(null);
   const [creating, setCreating] = useState(false);
   const [message, setMessage] = useState<FormMessage | null>(null);
 
-  const reload = useCallback(() => startLoad(loadCodesPageData), [startLoad]);
-
-  useEffect(() => {
-    reload();
-  }, [reload]);
-
-  const data = load.status === 'loaded' ? load.value : null;
+  const data = load.isSuccess ? load.data : null;
   // Each newest load fills in only a missing selection; an earlier choice survives reloads.
   if (data !== null && data !== filledFrom) {
     setFilledFrom(data);
@@ -139,8 +137,8 @@ export function RegistrationCodesPage() {
 
   return (
     <ListPageFrame title="Registrierungscodes" onRefresh={reload} testID="registration-codes">
-      {load.status === 'loading' && <LoadingCard message="Codes werden geladen..." />}
-      {load.status === 'failed' && <ErrorCard message={friendlyError(load.error)} />}
+      {load.isPending && <LoadingCard message="Codes werden geladen..." />}
+      {load.isError && <ErrorCard message={friendlyError(load.error)} />}
       {data !== null && data.roles.length === 0 && (
         <EmptyInfoCard
           icon="qrcode"

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, userEvent } from '@testing-library/react-native
 import { BackendError, type BackendRecord } from '@/core/backend';
 import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backend';
 import { renderScreen, stackRouteNames } from '@/design/testing/render_with_providers';
-import { deferred } from '@/tickets/testing/deferred';
+import { deferred } from '@/core/testing/deferred';
 import { roleFromString, roleLabel } from '@/core/roles';
 import { UserEditScreen } from './UserEditScreen';
 import { companies, userById } from './testing/people_fixtures';
@@ -125,6 +125,22 @@ describe('UserEditScreen', () => {
     expect(await screen.findByText('Keine Berechtigung für diese Aktion.')).toBeOnTheScreen();
     expect(screen.getByLabelText('Name')).toHaveDisplayValue('Paul Schubert');
     expect(screen.getByRole('button', { name: 'Benutzer speichern' })).toBeOnTheScreen();
+  });
+
+  it('opened again, starts from a fresh load of the account, never from what an earlier opening loaded', async () => {
+    const { navigation } = await openFor(brandlHead, userById('u-paul'));
+    expect(screen.getByLabelText('Name')).toHaveDisplayValue('Paul Schubert');
+    await act(async () => navigation.reset({ index: 0, routes: [{ name: 'Home' }] }));
+    await act(() => new Promise((done) => setTimeout(done, 10)));
+
+    const reloaded = deferred<BackendRecord>();
+    fake.getOne.mockReturnValueOnce(reloaded.promise);
+    await act(async () => navigation.reset({ index: 0, routes: [{ name: 'UserEdit', params: { userId: 'u-paul' } }] }));
+    expect(screen.getByText('Firma und Rollen werden geladen …')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Name')).toBeNull();
+
+    await act(async () => reloaded.resolve({ ...userById('u-paul'), name: 'Paul Umbenannt' }));
+    expect(await screen.findByLabelText('Name')).toHaveDisplayValue('Paul Umbenannt');
   });
 
   it('refuses locally, without a request, for a user the signed-in head may not change', async () => {

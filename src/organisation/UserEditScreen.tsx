@@ -1,23 +1,23 @@
-import { useEffect, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Switch, Text } from 'react-native-paper';
-import type { ScreenProps } from '@/app/navigation';
+import type { ScreenProps } from '@/navigation/root_stack';
 import { friendlyError } from '@/core/app_errors';
 import type { BackendRecord } from '@/core/backend';
 import { currentUserRole } from '@/core/current_user';
 import { pb } from '@/core/pb';
-import { editableRolesFor, roleFromString } from '@/core/roles';
+import { editableRolesFor, isGlobalRole, roleFromString } from '@/core/roles';
 import { safeText, textOf } from '@/core/text_helpers';
-import { useLatestLoad } from '@/core/use_latest_load';
 import { useScreenAction } from '@/core/use_screen_action';
 import { fetchCompanies } from '@/data/queries';
+import { queryKeys } from '@/data/query_keys';
 import { BaseCard, ErrorCard, LoadingCard, PrimaryActionButton, TarvelTextField, colors } from '@/design/tarvel_design';
 import { DeleteButton } from './DeleteButton';
 import { FormMessage } from './FormMessage';
 import { OrganisationScreenFrame } from './OrganisationScreenFrame';
 import { RoleDropdown } from './RoleDropdown';
 import { deletionRequestNote } from './deletion_request';
-import { seesAllCompanies } from './people_load';
 import { useConfirmedDeletion } from './use_confirmed_deletion';
 import { companyOfUser, deleteUser, requestNewPassword, roleChoice, saveUser } from './user_edit';
 
@@ -38,18 +38,19 @@ async function loadEditData(userId: string): Promise<EditData> {
 /** Changes one account: name, role and whether it is active; password mail and, for management, deletion. */
 export function UserEditScreen({ route, navigation }: ScreenProps<'UserEdit'>) {
   const { userId } = route.params;
-  const [load, start] = useLatestLoad<EditData>();
-
-  useEffect(() => {
-    start(() => loadEditData(userId));
-  }, [start, userId]);
+  const load = useQuery({
+    queryKey: queryKeys.userEdit(userId),
+    queryFn: () => loadEditData(userId),
+    // The form starts from what was loaded: it is loaded afresh each time, never taken from the cache.
+    gcTime: 0,
+  });
 
   return (
     <OrganisationScreenFrame title="Benutzer bearbeiten" testID="user-edit">
-      {load.status === 'loading' && <LoadingCard message="Firma und Rollen werden geladen …" />}
-      {load.status === 'failed' && <ErrorCard message={friendlyError(load.error)} />}
-      {load.status === 'loaded' && (
-        <UserEditForm user={load.value.user} companies={load.value.companies} onDeleted={() => navigation.goBack()} />
+      {load.isPending && <LoadingCard message="Firma und Rollen werden geladen …" />}
+      {load.isError && <ErrorCard message={friendlyError(load.error)} />}
+      {load.isSuccess && (
+        <UserEditForm user={load.data.user} companies={load.data.companies} onDeleted={() => navigation.goBack()} />
       )}
     </OrganisationScreenFrame>
   );
@@ -132,7 +133,7 @@ function UserEditForm({ user, companies, onDeleted }: UserEditFormProps) {
           icon="lock-reset"
           onPressed={() => void onRequestPassword()}
         />
-        {seesAllCompanies(ownRole) && (
+        {isGlobalRole(ownRole) && (
           <DeleteButton label="Benutzer löschen" onPress={() => void onDelete()} disabled={action.busy} />
         )}
       </View>

@@ -2,7 +2,7 @@ import { act, screen, userEvent } from '@testing-library/react-native';
 import { BackendError, type BackendRecord } from '@/core/backend';
 import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backend';
 import { renderScreen, stackRouteNames } from '@/design/testing/render_with_providers';
-import { deferred } from '@/tickets/testing/deferred';
+import { deferred } from '@/core/testing/deferred';
 import { UsersPage } from './UsersPage';
 import { companies, users } from './testing/people_fixtures';
 

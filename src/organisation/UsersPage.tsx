@@ -1,3 +1,4 @@
+import { currentViewer } from '@/core/current_user';
 import { canEditOrDeleteUserRecord } from '@/core/roles';
 import { PeopleListPage } from './PeopleListPage';
 import { UserListCard } from './UserListCard';
@@ -13,13 +14,14 @@ const EMPTY = {
 export function UsersPage() {
   return (
     <PeopleListPage
+      list="users"
       title="Benutzerverwaltung"
       searchLabel="Benutzer suchen"
       loadingMessage="Benutzer werden geladen..."
       empty={EMPTY}
       loadPeople={loadUsersPageData}
       renderPerson={(user, reload) => (
-        <UserListCard user={user} canEdit={canEditOrDeleteUserRecord(user)} onChanged={reload} />
+        <UserListCard user={user} canEdit={canEditOrDeleteUserRecord(currentViewer(), user)} onChanged={reload} />
       )}
       testID="users-list"
     />

@@ -1,15 +1,15 @@
 import { AppMessage } from '@/core/app_errors';
 import type { BackendRecord } from '@/core/backend';
 import { currentUserRole } from '@/core/current_user';
+import { isGlobalRole } from '@/core/roles';
 import { pb } from '@/core/pb';
 import { safeText, textOf } from '@/core/text_helpers';
-import { seesAllCompanies } from './people_load';
 
 const PARTNER_TYPE = 'service_partner';
 
 /** Whether the signed-in user manages partner companies (list edit buttons, every write). */
 export function managesPartners(): boolean {
-  return seesAllCompanies(currentUserRole());
+  return isGlobalRole(currentUserRole());
 }
 
 /** The partner companies among `companies` whose name contains the search text, in the given order. */

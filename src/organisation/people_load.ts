@@ -1,7 +1,7 @@
 import type { BackendRecord } from '@/core/backend';
 import { currentUserCompanyId, currentUserRole } from '@/core/current_user';
 import { pb } from '@/core/pb';
-import type { UserRole } from '@/core/roles';
+import { isGlobalRole, type UserRole } from '@/core/roles';
 import { textOf } from '@/core/text_helpers';
 import { fetchCompanies, fetchUsers, recordMatchesQuery } from '@/data/queries';
 import { relationIds } from '@/data/relation_ids';
@@ -23,14 +23,9 @@ export interface PeopleFilter {
 
 const SEARCH_FIELDS = ['name', 'email', 'role'] as const;
 
-/** Management sees every company; everyone else only the own one. */
-export function seesAllCompanies(role: UserRole): boolean {
-  return role === 'admin' || role === 'geschaeftsleitung';
-}
-
 /** The companies the filter offers to the signed-in user. */
 function offeredCompanies(companies: readonly BackendRecord[], role: UserRole): BackendRecord[] {
-  if (seesAllCompanies(role)) return [...companies];
+  if (isGlobalRole(role)) return [...companies];
   const own = currentUserCompanyId();
   return companies.filter((company) => textOf(company.id) === own);
 }
@@ -38,7 +33,7 @@ function offeredCompanies(companies: readonly BackendRecord[], role: UserRole): 
 /** Whether a user record passes the company rule of the role, the company filter and the search. */
 function passesFilter(user: BackendRecord, filter: PeopleFilter, role: UserRole): boolean {
   const company = textOf(user.company);
-  if (!seesAllCompanies(role) && company !== currentUserCompanyId()) return false;
+  if (!isGlobalRole(role) && company !== currentUserCompanyId()) return false;
   if (filter.companyFilterId !== null && filter.companyFilterId !== company) return false;
   return recordMatchesQuery(user, filter.searchText, SEARCH_FIELDS);
 }

@@ -1,6 +1,7 @@
 import { getRandomValues } from 'expo-crypto';
 import { webcrypto } from 'node:crypto';
-import { CODE_ALPHABET, generateRegistrationCode, isoUtcPlus24h } from './registration_code';
+import { CODE_ALPHABET } from '../../backend/pb_hooks/lib/registration_code_format.js';
+import { generateRegistrationCode, isoUtcPlus24h } from './registration_code';
 import { fillRandomBytes as fillInBrowser } from './secure_random.web';
 
 // The device's generator stands in for the operating system's.

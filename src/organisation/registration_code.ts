@@ -1,8 +1,6 @@
+// The code's form is the hooks' own definition, which the server checks every new code against.
+import { CODE_ALPHABET, CODE_LENGTH } from '../../backend/pb_hooks/lib/registration_code_format.js';
 import { fillRandomBytes } from './secure_random';
-
-/** The capital letters without I and O, then the digits 2 to 9: nothing that reads like another sign. */
-export const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-export const CODE_LENGTH = 10;
 
 const DAY_MS = 86_400_000;
 

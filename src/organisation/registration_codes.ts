@@ -3,6 +3,7 @@ import { currentUserCompanyId, currentUserId, currentUserRole } from '@/core/cur
 import { pb } from '@/core/pb';
 import {
   creatableRolesFor,
+  isGlobalRole,
   roleFromString,
   roleLabel,
   rolesFittingCompany,
@@ -26,16 +27,12 @@ export interface CodesPageData {
 export const ROLE_NOT_ALLOWED_TEXT = 'Diese Rolle darfst du nicht erstellen.';
 export const OWN_COMPANY_ONLY_TEXT = 'Du darfst nur Codes für deine eigene Firma erstellen.';
 
-function seesAllCompanies(role: UserRole): boolean {
-  return role === 'admin' || role === 'geschaeftsleitung';
-}
-
 /** Loads what the page shows; staff outside the management see their own company only. */
 export async function loadCodesPageData(): Promise<CodesPageData> {
   const role = currentUserRole();
   const roles = creatableRolesFor(role);
   const ownCompany = currentUserCompanyId();
-  const all = seesAllCompanies(role);
+  const all = isGlobalRole(role);
   const companies = (await fetchCompanies()).filter((company) => all || textOf(company.id) === ownCompany);
   const codes = (await fetchRegistrationCodes()).filter((code) => all || textOf(code.company) === ownCompany);
   return { roles, companies, codes };
@@ -61,7 +58,7 @@ export function fitRole(selected: UserRole | null, offered: readonly UserRole[])
 export function codeRefusal(role: UserRole, companyId: string): string | null {
   const own = currentUserRole();
   if (!creatableRolesFor(own).includes(role)) return ROLE_NOT_ALLOWED_TEXT;
-  if (!seesAllCompanies(own) && companyId !== currentUserCompanyId()) return OWN_COMPANY_ONLY_TEXT;
+  if (!isGlobalRole(own) && companyId !== currentUserCompanyId()) return OWN_COMPANY_ONLY_TEXT;
   return null;
 }
 

@@ -1,16 +1,15 @@
-import { useEffect, useState } from 'react';
+import { useQuery, type UseQueryResult } from '@tanstack/react-query';
+import { useState } from 'react';
 import type { BackendRecord } from '@/core/backend';
-import { friendlyError } from '@/core/app_errors';
-import { useLatestLoad, type LoadState } from '@/core/use_latest_load';
+import { useReloadQuery } from '@/core/reload_query';
+import { queryKeys } from '@/data/query_keys';
 import type { PeopleFilter, PeoplePageData } from './people_load';
 
-export type PeopleLoad =
-  | { readonly status: 'loading' }
-  | { readonly status: 'failed'; readonly message: string }
-  | { readonly status: 'loaded'; readonly users: readonly BackendRecord[] };
+/** Which people a page lists. */
+export type PeopleList = 'users' | 'customers';
 
 export interface PeoplePage {
-  readonly load: PeopleLoad;
+  readonly load: UseQueryResult<PeoplePageData>;
   /** The companies of the last load that delivered data; null before the first one. */
   readonly companies: readonly BackendRecord[] | null;
   readonly filter: PeopleFilter;
@@ -21,41 +20,30 @@ export interface PeoplePage {
 
 const FIRST_FILTER: PeopleFilter = { searchText: '', companyFilterId: null };
 
-function peopleLoadOf(state: LoadState<PeoplePageData>): PeopleLoad {
-  if (state.status === 'failed') return { status: 'failed', message: friendlyError(state.error) };
-  if (state.status === 'loaded') return { status: 'loaded', users: state.value.users };
-  return state;
-}
-
 /**
- * The state of a people list: search text, company filter and the newest load. Every change of
- * the search or the filter starts a new load; an older load that answers later is ignored, and
- * nothing is set once the page is gone.
+ * The state of a people list: search text, company filter and the load for them. Every change of
+ * the search or the filter loads the list for it; only the load of the newest filter is shown.
  */
-export function usePeoplePage(loadPeople: (filter: PeopleFilter) => Promise<PeoplePageData>): PeoplePage {
-  const [state, start] = useLatestLoad<PeoplePageData>();
+export function usePeoplePage(
+  list: PeopleList,
+  loadPeople: (filter: PeopleFilter) => Promise<PeoplePageData>,
+): PeoplePage {
   const [filter, setFilter] = useState<PeopleFilter>(FIRST_FILTER);
+  const queryKey = queryKeys.people(list, filter.searchText, filter.companyFilterId);
+  const load = useQuery({ queryKey, queryFn: () => loadPeople(filter) });
+  const reload = useReloadQuery(queryKey);
   const [companies, setCompanies] = useState<readonly BackendRecord[] | null>(null);
 
   // The filter's companies stay while a later load runs or after it failed.
-  const loadedCompanies = state.status === 'loaded' ? state.value.companies : null;
+  const loadedCompanies = load.isSuccess ? load.data.companies : null;
   if (loadedCompanies !== null && loadedCompanies !== companies) setCompanies(loadedCompanies);
 
-  useEffect(() => {
-    start(() => loadPeople(FIRST_FILTER));
-  }, [start, loadPeople]);
-
-  const loadWith = (next: PeopleFilter) => {
-    setFilter(next);
-    start(() => loadPeople(next));
-  };
-
   return {
-    load: peopleLoadOf(state),
+    load,
     companies,
     filter,
-    reload: () => loadWith(filter),
-    setSearchText: (searchText) => loadWith({ ...filter, searchText }),
-    setCompanyFilterId: (companyFilterId) => loadWith({ ...filter, companyFilterId }),
+    reload: () => void reload(),
+    setSearchText: (searchText) => setFilter({ ...filter, searchText }),
+    setCompanyFilterId: (companyFilterId) => setFilter({ ...filter, companyFilterId }),
   };
 }

@@ -1,10 +1,9 @@
 import { AppMessage } from '@/core/app_errors';
 import type { BackendRecord } from '@/core/backend';
-import { currentUserCompanyId } from '@/core/current_user';
+import { currentUserCompanyId, currentViewer } from '@/core/current_user';
 import { pb } from '@/core/pb';
-import { canEditOrDeleteUserRecord, roleValue, rolesFittingCompany, type UserRole } from '@/core/roles';
+import { canEditOrDeleteUserRecord, isGlobalRole, roleValue, rolesFittingCompany, type UserRole } from '@/core/roles';
 import { textOf } from '@/core/text_helpers';
-import { seesAllCompanies } from './people_load';
 
 /** The user's company among those the signed-in user may see; null when it is not there. */
 export function companyOfUser(
@@ -12,7 +11,7 @@ export function companyOfUser(
   userCompanyId: string,
   ownRole: UserRole,
 ): BackendRecord | null {
-  const visible = seesAllCompanies(ownRole)
+  const visible = isGlobalRole(ownRole)
     ? companies
     : companies.filter((company) => textOf(company.id) === currentUserCompanyId());
   return visible.find((company) => textOf(company.id) === userCompanyId) ?? null;
@@ -52,7 +51,7 @@ export interface UserChanges {
 const NO_RIGHT = 'Keine Berechtigung für diesen Benutzer.';
 
 function requireRight(user: BackendRecord): void {
-  if (!canEditOrDeleteUserRecord(user)) throw new AppMessage(NO_RIGHT);
+  if (!canEditOrDeleteUserRecord(currentViewer(), user)) throw new AppMessage(NO_RIGHT);
 }
 
 /** Saves name, role, company (unchanged) and the active flag of the user. */

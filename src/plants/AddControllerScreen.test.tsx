@@ -1,5 +1,6 @@
 import { act, screen, userEvent } from '@testing-library/react-native';
 import { BackendError } from '@/core/backend';
+import { deferred } from '@/core/testing/deferred';
 import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backend';
 import { closingSlowly } from '@/design/testing/closing_slowly';
 import { renderScreen } from '@/design/testing/render_with_providers';
@@ -26,16 +27,6 @@ async function openScreen() {
   const rendered = await renderScreen(Opener, { screens: { AddController: AddControllerScreen as never } });
   await act(async () => rendered.navigation.navigate('AddController'));
   return rendered;
-}
-
-function deferred() {
-  let resolve: (value: unknown) => void = () => undefined;
-  let reject: (error: unknown) => void = () => undefined;
-  const promise = new Promise<unknown>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 describe('AddControllerScreen', () => {
@@ -95,7 +86,7 @@ describe('AddControllerScreen', () => {
   });
 
   it('is busy while the request runs: no second request and no model change', async () => {
-    const request = deferred();
+    const request = deferred<unknown>();
     fake.send.mockReturnValueOnce(request.promise);
     await openScreen();
     const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
@@ -130,7 +121,7 @@ describe('AddControllerScreen', () => {
 
   it('shows a failure in red, keeps the inputs, and clears the message when the next attempt starts', async () => {
     fake.send.mockRejectedValueOnce(new BackendError(400, { message: 'Diese Seriennummer ist bereits zugeordnet.' }));
-    const second = deferred();
+    const second = deferred<unknown>();
     fake.send.mockReturnValueOnce(second.promise);
     await openScreen();
     const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
@@ -146,7 +137,7 @@ describe('AddControllerScreen', () => {
   });
 
   it('changes nothing when the screen was closed while the request ran', async () => {
-    const request = deferred();
+    const request = deferred<unknown>();
     fake.send.mockReturnValueOnce(request.promise);
     const { navigation } = await renderScreen(Opener, { screens: { AddController: AddControllerScreen as never } });
     await act(async () => navigation.navigate('Tickets'));

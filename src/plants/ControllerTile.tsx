@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
-import type { RootStackParamList } from '@/app/navigation';
+import type { RootStackParamList } from '@/navigation/root_stack';
 import type { ControllerDevice } from '@/data/controller_device';
 import { colors } from '@/design/tarvel_design';
 import { DeviceTileFrame } from './DeviceTileFrame';

@@ -3,7 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
-import type { RootStackParamList } from '@/app/navigation';
+import type { RootStackParamList } from '@/navigation/root_stack';
 import { friendlyError } from '@/core/app_errors';
 import type { Plant } from '@/data/plant';
 import { StatusBadge, colors, confirmDialog, showSnackbar, withOpacity } from '@/design/tarvel_design';

@@ -1,6 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
 import { StyleSheet, View } from 'react-native';
-import type { ScreenProps } from '@/app/navigation';
+import type { ScreenProps } from '@/navigation/root_stack';
+import { friendlyError } from '@/core/app_errors';
+import { showingEarlyParts } from '@/core/early_parts';
+import { queryKeys } from '@/data/query_keys';
 import { ErrorCard, LoadingCard, PrimaryActionButton } from '@/design/tarvel_design';
 import { BusStructureCard } from './BusStructureCard';
 import { ControllerHeaderCard } from './ControllerHeaderCard';
@@ -9,7 +12,6 @@ import { DetailSection } from './DetailSection';
 import { mainControllerOf } from './bus_branches';
 import { loadPlant } from './load_detail_records';
 import { LOADING_STRUCTURE, loadPlantStructure, type PlantStructure } from './load_plant_structure';
-import { useLoaded } from './use_loaded';
 
 /** One plant, opened by its id: its key data, the stored bus structure below its main controller, and placeholders. */
 export function PlantDetailScreen({ route }: ScreenProps<'PlantDetail'>) {
@@ -17,32 +19,26 @@ export function PlantDetailScreen({ route }: ScreenProps<'PlantDetail'>) {
 }
 
 function PlantDetail({ plantId }: { readonly plantId: string }) {
-  const plantLoad = useLoaded(() => loadPlant(plantId));
-  const [structure, setStructure] = useState<PlantStructure>(LOADING_STRUCTURE);
+  const plantLoad = useQuery({ queryKey: queryKeys.plant(plantId), queryFn: () => loadPlant(plantId) });
+  const structureLoad = useQuery({
+    queryKey: queryKeys.plantStructure(plantId),
+    queryFn: showingEarlyParts<PlantStructure>((showEarly) => loadPlantStructure(plantId, showEarly)),
+  });
+  const structure = structureLoad.data ?? LOADING_STRUCTURE;
 
-  useEffect(() => {
-    let shown = true;
-    void loadPlantStructure(plantId, (next) => {
-      if (shown) setStructure(next);
-    });
-    return () => {
-      shown = false;
-    };
-  }, [plantId]);
-
-  if (plantLoad.state !== 'loaded') {
+  if (!plantLoad.isSuccess) {
     return (
       <DetailScreenFrame title="Anlagen-Detail">
-        {plantLoad.state === 'loading' ? (
-          <LoadingCard message="Anlage wird geladen..." />
+        {plantLoad.isError ? (
+          <ErrorCard message={friendlyError(plantLoad.error)} />
         ) : (
-          <ErrorCard message={plantLoad.message} />
+          <LoadingCard message="Anlage wird geladen..." />
         )}
       </DetailScreenFrame>
     );
   }
 
-  const plant = plantLoad.value;
+  const plant = plantLoad.data;
   const mainController = mainControllerOf(structure.controllers);
   const lines = [
     { label: 'Status', value: plant.online ? 'Online' : 'Offline' },

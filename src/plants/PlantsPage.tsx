@@ -1,13 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { RootStackParamList } from '@/app/navigation';
-import { openAndThen } from '@/app/open_and_then';
+import type { RootStackParamList } from '@/navigation/root_stack';
+import { openAndThen } from '@/navigation/open_and_then';
 import { friendlyError } from '@/core/app_errors';
-import { useLatestLoad } from '@/core/use_latest_load';
-import type { Plant } from '@/data/plant';
+import { useReloadQuery } from '@/core/reload_query';
 import { fetchPlants } from '@/data/queries';
+import { queryKeys } from '@/data/query_keys';
 import {
   EmptyInfoCard,
   ErrorCard,
@@ -22,23 +23,19 @@ import { filterPlants } from './plant_search';
 /** The plants tab: every plant the user may see, a search over them and the way to register a controller. */
 export function PlantsPage() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const [load, startLoad] = useLatestLoad<readonly Plant[]>();
+  const plants = useQuery({ queryKey: queryKeys.plantList(), queryFn: fetchPlants });
+  const reloadPlants = useReloadQuery(queryKeys.plantList());
+  const reload = () => void reloadPlants();
   const [searchText, setSearchText] = useState('');
 
-  const reload = useCallback(() => startLoad(fetchPlants), [startLoad]);
-
-  useEffect(() => {
-    reload();
-  }, [reload]);
-
-  const visiblePlants = load.status === 'loaded' ? filterPlants(load.value, searchText) : [];
+  const visiblePlants = plants.isSuccess ? filterPlants(plants.data, searchText) : [];
 
   return (
     <ListPageFrame title="Anlagen" onRefresh={reload} testID="plants-list">
       <SearchBox value={searchText} onChangeText={setSearchText} label="Anlagen suchen" />
-      {load.status === 'loading' && <LoadingCard message="Anlagen werden geladen..." />}
-      {load.status === 'failed' && <ErrorCard message={friendlyError(load.error)} />}
-      {load.status === 'loaded' &&
+      {plants.isPending && <LoadingCard message="Anlagen werden geladen..." />}
+      {plants.isError && <ErrorCard message={friendlyError(plants.error)} />}
+      {plants.isSuccess &&
         (visiblePlants.length > 0 ? (
           visiblePlants.map((plant) => (
             <View key={plant.id} style={styles.plantGap}>

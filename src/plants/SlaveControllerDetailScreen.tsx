@@ -1,8 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
 import { StyleSheet, View } from 'react-native';
-import type { ScreenProps } from '@/app/navigation';
+import type { ScreenProps } from '@/navigation/root_stack';
 import { friendlyError } from '@/core/app_errors';
-import type { BusDevice } from '@/data/bus_device';
+import { queryKeys } from '@/data/query_keys';
 import { ErrorCard, LoadingCard, PrimaryActionButton, colors } from '@/design/tarvel_design';
 import { BusBranch } from './BusBranch';
 import { ControllerHeaderCard } from './ControllerHeaderCard';
@@ -10,12 +10,6 @@ import { DetailScreenFrame } from './DetailScreenFrame';
 import { DetailSection } from './DetailSection';
 import { loadController } from './load_detail_records';
 import { fetchSlaveBusDevices } from './slave_bus_devices';
-import { useLoaded } from './use_loaded';
-
-type SlaveLoad =
-  | { readonly state: 'loading' }
-  | { readonly state: 'failed'; readonly message: string }
-  | { readonly state: 'loaded'; readonly devices: readonly BusDevice[] };
 
 /** A slave operating unit on the LAN bus, opened by its id, and the E-Bus modules of its own installation. */
 export function SlaveControllerDetailScreen({ route }: ScreenProps<'SlaveControllerDetail'>) {
@@ -23,37 +17,28 @@ export function SlaveControllerDetailScreen({ route }: ScreenProps<'SlaveControl
 }
 
 function SlaveControllerDetail({ controllerId }: { readonly controllerId: string }) {
-  const controllerLoad = useLoaded(() => loadController(controllerId));
-  const [load, setLoad] = useState<SlaveLoad>({ state: 'loading' });
+  const controllerLoad = useQuery({
+    queryKey: queryKeys.controller(controllerId),
+    queryFn: () => loadController(controllerId),
+  });
+  const busLoad = useQuery({
+    queryKey: queryKeys.slaveBusDevices(controllerId),
+    queryFn: () => fetchSlaveBusDevices(controllerId),
+  });
 
-  useEffect(() => {
-    let shown = true;
-    fetchSlaveBusDevices(controllerId).then(
-      (devices) => {
-        if (shown) setLoad({ state: 'loaded', devices });
-      },
-      (error: unknown) => {
-        if (shown) setLoad({ state: 'failed', message: friendlyError(error) });
-      },
-    );
-    return () => {
-      shown = false;
-    };
-  }, [controllerId]);
-
-  if (controllerLoad.state !== 'loaded') {
+  if (!controllerLoad.isSuccess) {
     return (
       <DetailScreenFrame title="Slave-Anlage">
-        {controllerLoad.state === 'loading' ? (
-          <LoadingCard message="Slave-Anlage wird geladen..." />
+        {controllerLoad.isError ? (
+          <ErrorCard message={friendlyError(controllerLoad.error)} />
         ) : (
-          <ErrorCard message={controllerLoad.message} />
+          <LoadingCard message="Slave-Anlage wird geladen..." />
         )}
       </DetailScreenFrame>
     );
   }
 
-  const controller = controllerLoad.value;
+  const controller = controllerLoad.data;
   const lines = [
     { label: 'Status', value: controller.online ? 'Online' : 'Offline' },
     { label: 'Rolle', value: 'Slave-Bedienteil' },
@@ -64,8 +49,8 @@ function SlaveControllerDetail({ controllerId }: { readonly controllerId: string
 
   return (
     <DetailScreenFrame title="Slave-Anlage">
-      {load.state === 'loading' && <LoadingCard message="Slave-Anlage wird geladen..." />}
-      {load.state === 'failed' && <ErrorCard message={load.message} />}
+      {busLoad.isPending && <LoadingCard message="Slave-Anlage wird geladen..." />}
+      {busLoad.isError && <ErrorCard message={friendlyError(busLoad.error)} />}
       <ControllerHeaderCard title={controller.title} subtitle={controller.subtitle} lines={lines} />
       <View style={styles.gap} />
       <DetailSection
@@ -79,7 +64,7 @@ function SlaveControllerDetail({ controllerId }: { readonly controllerId: string
         emptyText="Keine E-Bus Teilnehmer erkannt"
         color={colors.green}
         controllers={[]}
-        devices={load.state === 'loaded' ? load.devices : []}
+        devices={busLoad.isSuccess ? busLoad.data : []}
       />
       <PrimaryActionButton label="Fernzugriff in Vorbereitung" icon="lock" />
     </DetailScreenFrame>

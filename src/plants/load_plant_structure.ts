@@ -25,25 +25,26 @@ export function errorText(error: unknown): string {
 }
 
 /**
- * Loads the controllers of the plant, then the bus participants of those controllers.
- * `onProgress` gets each intermediate state; when the controllers fail, the participants
- * are loaded for an empty list (which makes no request).
+ * Loads the controllers of the plant, then the bus participants of those controllers, and never
+ * fails: each part's failure is kept in the structure. `showControllers`, when given, gets the
+ * state after the controllers; when they fail, the participants are loaded for an empty list
+ * (which makes no request).
  */
 export async function loadPlantStructure(
   plantId: string,
-  onProgress: (structure: PlantStructure) => void,
-): Promise<void> {
+  showControllers?: (structure: PlantStructure) => void,
+): Promise<PlantStructure> {
   let structure = LOADING_STRUCTURE;
   try {
     structure = { ...structure, controllers: await fetchControllers(plantId) };
   } catch (error) {
     structure = { ...structure, controllersError: errorText(error) };
   }
-  onProgress(structure);
+  showControllers?.(structure);
   try {
     structure = { ...structure, busDevices: await fetchBusDevices(structure.controllers) };
   } catch (error) {
     structure = { ...structure, busDevicesError: errorText(error) };
   }
-  onProgress({ ...structure, loading: false });
+  return { ...structure, loading: false };
 }

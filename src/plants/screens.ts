@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import type { ScreenPaths, ScreenProps } from '@/app/navigation';
+import type { ScreenPaths, ScreenProps } from '@/navigation/root_stack';
 import { AddControllerScreen } from './AddControllerScreen';
 import { PlantDetailScreen } from './PlantDetailScreen';
 import { SlaveControllerDetailScreen } from './SlaveControllerDetailScreen';

@@ -1,7 +1,7 @@
 import { AppMessage } from '@/core/app_errors';
 import { currentUserCompanyId, currentUserId, currentUserRole } from '@/core/current_user';
 import { pb } from '@/core/pb';
-import { canGenerateCodes, type UserRole } from '@/core/roles';
+import { canGenerateCodes, isFactoryRole, isGlobalRole, type UserRole } from '@/core/roles';
 import { shortDateTime } from '@/core/text_helpers';
 import { utcTimestamp } from '@/core/utc_timestamp';
 import type { Plant } from '@/data/plant';
@@ -16,13 +16,6 @@ export function currentPlantViewer(): PlantViewer {
   return { role: currentUserRole(), companyId: currentUserCompanyId() };
 }
 
-const FACTORY_SERVICE_ROLES: readonly UserRole[] = [
-  'admin',
-  'geschaeftsleitung',
-  'tarvelServiceAdmin',
-  'tarvelServicetechniker',
-];
-
 /** A plant released to the factory service is highlighted for the staff who may work on it. */
 export function highlightForCurrentUser(
   plant: Pick<Plant, 'serviceAccessEnabled' | 'serviceAccessCompanyId'>,
@@ -30,7 +23,7 @@ export function highlightForCurrentUser(
 ): boolean {
   if (!plant.serviceAccessEnabled) return false;
   if (!canGenerateCodes(viewer.role)) return false;
-  if (FACTORY_SERVICE_ROLES.includes(viewer.role)) return true;
+  if (isGlobalRole(viewer.role) || isFactoryRole(viewer.role)) return true;
   return plant.serviceAccessCompanyId === viewer.companyId;
 }
 
@@ -39,8 +32,8 @@ export function showServiceAccessButton(
   plant: Pick<Plant, 'companyId'>,
   viewer: PlantViewer = currentPlantViewer(),
 ): boolean {
-  if (viewer.role === 'admin' || viewer.role === 'geschaeftsleitung') return true;
-  if (viewer.role === 'kunde') return false;
+  if (isGlobalRole(viewer.role)) return true;
+  if (!canGenerateCodes(viewer.role)) return false;
   return plant.companyId === viewer.companyId;
 }
 

@@ -9,7 +9,7 @@ import {
   savePushToken,
   takePendingPushTicketId,
 } from './push_notifications';
-import { navigatorKey } from '@/app/navigation';
+import { navigatorKey } from '@/navigation/root_stack';
 import type { PushMessage, PushService } from './push_service';
 
 const mockPush: jest.Mocked<PushService> = {

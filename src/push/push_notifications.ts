@@ -1,5 +1,5 @@
 import { StackActions } from '@react-navigation/native';
-import { navigatorKey } from '@/app/navigation';
+import { navigatorKey } from '@/navigation/root_stack';
 import { currentUserCompanyId, currentUserId, currentUserRole, isSessionValid } from '@/core/current_user';
 import { pb } from '@/core/pb';
 import { roleValue } from '@/core/roles';

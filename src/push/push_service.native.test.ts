@@ -1,7 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 import { PermissionsAndroid, Platform } from 'react-native';
-import { navigatorKey } from '@/app/navigation';
-import { logout } from '@/app/logout';
+import { navigatorKey } from '@/navigation/root_stack';
+import { logout } from '@/account/logout';
 import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backend';
 import {
   initializeFirebasePushIfSupported,

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { colors, withOpacity } from '@/design/tarvel_design';
@@ -7,10 +8,12 @@ export interface MessageBubbleProps {
   readonly text: string;
   /** Written by the signed-in user: placed at the right on an accent tint. */
   readonly mine: boolean;
+  /** The message's files, below its text. */
+  readonly attachments?: ReactNode;
 }
 
 /** One message of a ticket conversation. */
-export function MessageBubble({ senderName, text, mine }: MessageBubbleProps) {
+export function MessageBubble({ senderName, text, mine, attachments }: MessageBubbleProps) {
   return (
     // The row gives the bubble the conversation's width as its limit; a word longer than a line
     // then wraps inside the bubble instead of widening it past the screen.
@@ -20,7 +23,8 @@ export function MessageBubble({ senderName, text, mine }: MessageBubbleProps) {
         testID={mine ? 'message-mine' : 'message-theirs'}
       >
         <Text style={styles.name}>{senderName}</Text>
-        <Text style={styles.text}>{text}</Text>
+        {text !== '' ? <Text style={styles.text}>{text}</Text> : null}
+        {attachments}
       </View>
     </View>
   );

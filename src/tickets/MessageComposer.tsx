@@ -4,6 +4,10 @@ import { IconButton, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { FIELD_MAX_LENGTH } from '@/core/field_limits';
 import { colors, useSnackbarClearance } from '@/design/tarvel_design';
+import { AttachmentMenuButton } from './attachments/AttachmentMenuButton';
+import type { AttachmentSource } from './attachments/attachment_picker';
+import { ChosenAttachments } from './attachments/ChosenAttachments';
+import type { ChosenAttachment } from './attachments/message_attachments';
 
 const FONT_SIZE = 15;
 const LINE_HEIGHT = 20;
@@ -18,13 +22,27 @@ export interface MessageComposerProps {
   readonly onSend: () => void;
   /** While set the send button cannot be pressed. */
   readonly busy: boolean;
+  readonly attachments: readonly ChosenAttachment[];
+  readonly onAddAttachment: (source: AttachmentSource) => void;
+  readonly onRemoveAttachment: (key: string) => void;
+  /** Upload progress from 0 to 1 while a message with attachments is sent; null otherwise. */
+  readonly uploadProgress: number | null;
 }
 
 /**
  * The bar at the bottom of a conversation: a multi-line input that grows from one to four
  * lines with its text, and a send button. The enter key starts a new line.
  */
-export function MessageComposer({ value, onChangeText, onSend, busy }: MessageComposerProps) {
+export function MessageComposer({
+  value,
+  onChangeText,
+  onSend,
+  busy,
+  attachments,
+  onAddAttachment,
+  onRemoveAttachment,
+  uploadProgress,
+}: MessageComposerProps) {
   const insets = useSafeAreaInsets();
   const [inputWidth, setInputWidth] = useState(0);
   const [textHeight, setTextHeight] = useState(LINE_HEIGHT);
@@ -36,7 +54,9 @@ export function MessageComposer({ value, onChangeText, onSend, busy }: MessageCo
       style={[styles.bar, { paddingBottom: 10 + insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }]}
       onLayout={(event) => setBarHeight(Math.ceil(event.nativeEvent.layout.height))}
     >
+      <ChosenAttachments attachments={attachments} onRemove={onRemoveAttachment} progress={uploadProgress} />
       <View style={styles.row}>
+        <AttachmentMenuButton onChoose={onAddAttachment} disabled={busy} />
         <View style={styles.inputBox} onLayout={(event) => setInputWidth(event.nativeEvent.layout.width)}>
           {/* An invisible copy of the text, laid out at the input's width, tells how many lines it takes. */}
           <Text
@@ -97,7 +117,7 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: 936,
     alignSelf: 'center',
-    paddingLeft: 18,
+    paddingLeft: 8,
     paddingRight: 8,
   },
   inputBox: { flex: 1 },

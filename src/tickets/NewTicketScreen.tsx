@@ -1,13 +1,16 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import type { ScreenProps } from '@/app/navigation';
+import type { ScreenProps } from '@/navigation/root_stack';
 import { friendlyError } from '@/core/app_errors';
 import { currentUserCompanyId, currentUserId } from '@/core/current_user';
 import { FIELD_MAX_LENGTH } from '@/core/field_limits';
 import { newRecordId } from '@/core/new_record_id';
+import { useMounted } from '@/core/use_mounted';
 import type { Plant } from '@/data/plant';
 import { fetchPlants } from '@/data/queries';
+import { queryKeys } from '@/data/query_keys';
 import {
   AppTopBar,
   BaseCard,
@@ -21,48 +24,21 @@ import {
 import { createTicket } from './create_ticket';
 import { PlantSelector } from './PlantSelector';
 
-type PlantsLoad =
-  | { readonly kind: 'loading' }
-  | { readonly kind: 'failed'; readonly error: unknown }
-  | { readonly kind: 'loaded'; readonly plants: readonly Plant[] };
-
 /** Lets a customer raise a support request for one of their plants. */
 export function NewTicketScreen({ navigation }: ScreenProps<'NewTicket'>) {
-  const [plantsLoad, setPlantsLoad] = useState<PlantsLoad>({ kind: 'loading' });
-  const [selectedPlantId, setSelectedPlantId] = useState<string | null>(null);
+  const plantsLoad = useQuery({ queryKey: queryKeys.plantList(), queryFn: fetchPlants });
+  const [chosenPlantId, setChosenPlantId] = useState<string | null>(null);
+  // Until the customer chooses, the first plant is chosen.
+  const selectedPlantId = chosenPlantId ?? plantsLoad.data?.[0]?.id ?? null;
   const [subject, setSubject] = useState('');
   const [description, setDescription] = useState('');
   const [busy, setBusyState] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
   const busyRef = useRef(false);
-  const shown = useRef(false);
+  const shown = useMounted();
   // The record id chosen for the ticket as it was last sent: sent again unchanged (after a lost
   // answer), it keeps its id, so the backend stores it once.
   const draft = useRef<{ readonly key: string; readonly id: string } | null>(null);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  useEffect(() => {
-    let active = true;
-    fetchPlants().then(
-      (plants) => {
-        if (!active) return;
-        setPlantsLoad({ kind: 'loaded', plants });
-        setSelectedPlantId((current) => current ?? plants[0]?.id ?? null);
-      },
-      (error: unknown) => {
-        if (active) setPlantsLoad({ kind: 'failed', error });
-      },
-    );
-    return () => {
-      active = false;
-    };
-  }, []);
 
   const submit = useCallback(
     async (plants: readonly Plant[]) => {
@@ -96,7 +72,7 @@ export function NewTicketScreen({ navigation }: ScreenProps<'NewTicket'>) {
       if (navigation.canGoBack()) navigation.goBack();
       else navigation.replace('Tickets');
     },
-    [description, navigation, selectedPlantId, subject],
+    [description, navigation, selectedPlantId, shown, subject],
   );
 
   return (
@@ -104,25 +80,21 @@ export function NewTicketScreen({ navigation }: ScreenProps<'NewTicket'>) {
       <AppTopBar title="Ticket erstellen" />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.column}>
-          {plantsLoad.kind === 'loading' ? <LoadingCard message="Anlagen werden geladen..." /> : null}
-          {plantsLoad.kind === 'failed' ? <ErrorCard message={friendlyError(plantsLoad.error)} /> : null}
-          {plantsLoad.kind === 'loaded' && plantsLoad.plants.length === 0 ? (
+          {plantsLoad.isPending ? <LoadingCard message="Anlagen werden geladen..." /> : null}
+          {plantsLoad.isError ? <ErrorCard message={friendlyError(plantsLoad.error)} /> : null}
+          {plantsLoad.isSuccess && plantsLoad.data.length === 0 ? (
             <EmptyInfoCard
               icon="home-plus-outline"
               title="Keine Anlage vorhanden"
               message="Du brauchst zuerst eine registrierte Anlage, bevor du ein Ticket erstellen kannst."
             />
           ) : null}
-          {plantsLoad.kind === 'loaded' && plantsLoad.plants.length > 0 ? (
+          {plantsLoad.isSuccess && plantsLoad.data.length > 0 ? (
             <BaseCard>
               <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
                 Neue Anfrage
               </Text>
-              <PlantSelector
-                plants={plantsLoad.plants}
-                selectedPlantId={selectedPlantId}
-                onSelect={setSelectedPlantId}
-              />
+              <PlantSelector plants={plantsLoad.data} selectedPlantId={selectedPlantId} onSelect={setChosenPlantId} />
               <TarvelTextField
                 value={subject}
                 onChangeText={setSubject}
@@ -144,7 +116,7 @@ export function NewTicketScreen({ navigation }: ScreenProps<'NewTicket'>) {
               <PrimaryActionButton
                 label={busy ? 'Ticket wird erstellt...' : 'Ticket abschicken'}
                 icon="send"
-                onPressed={() => void submit(plantsLoad.plants)}
+                onPressed={() => void submit(plantsLoad.data)}
               />
             </BaseCard>
           ) : null}

@@ -6,7 +6,7 @@ import { installFakeRealtime, type FakeRealtime } from '@/core/testing/fake_real
 import { ticketConversationLive } from '@/data/live_topics';
 import { renderScreen } from '@/design/testing/render_with_providers';
 import { TicketDetailScreen } from './TicketDetailScreen';
-import { deferred } from './testing/deferred';
+import { deferred } from '@/core/testing/deferred';
 import { serveRecords, type ServedBackend } from './testing/serve_records';
 
 const customer = { id: 'u1', role: 'kunde', company: 'c1', email: 'anna@example.de', name: 'Anna' };

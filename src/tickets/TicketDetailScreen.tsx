@@ -1,20 +1,29 @@
+import { useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
-import type { ScreenProps } from '@/app/navigation';
+import type { ScreenProps } from '@/navigation/root_stack';
 import { friendlyError } from '@/core/app_errors';
 import { newRecordId } from '@/core/new_record_id';
+import { useReloadQuery } from '@/core/reload_query';
 import { safeText } from '@/core/text_helpers';
-import { useLiveReload } from '@/core/use_live_reload';
+import { useLiveQuery } from '@/core/use_live_query';
+import { useIsShown } from '@/core/use_mounted';
 import { ticketConversationLive } from '@/data/live_topics';
+import { queryKeys } from '@/data/query_keys';
 import type { SupportTicket } from '@/data/support_ticket';
 import { AppTopBar, colors, ErrorCard, showSnackbar } from '@/design/tarvel_design';
+import type { AttachmentSource } from './attachments/attachment_picker';
+import { FileTokenProvider } from './attachments/file_token';
+import { MessageAttachments } from './attachments/MessageAttachments';
+import type { ChosenAttachment } from './attachments/message_attachments';
+import { useComposerAttachments } from './attachments/useComposerAttachments';
 import { FollowingConversation } from './FollowingConversation';
 import { MessageBubble } from './MessageBubble';
 import { MessageComposer } from './MessageComposer';
 import { TicketHeaderCard } from './TicketHeaderCard';
-import { senderNameOf, type TicketDetailData } from './load_ticket_detail';
-import { messageToSend, sendTicketMessage, type OutgoingMessage } from './send_ticket_message';
+import { loadTicketDetail, senderNameOf, type TicketDetailData } from './load_ticket_detail';
+import { isSameMessage, messageToSend, sendTicketMessage, type OutgoingMessage } from './send_ticket_message';
 import {
   canWriteMessages,
   claimTicket,
@@ -25,7 +34,6 @@ import {
   ticketActionsFor,
   type TicketActionOutcome,
 } from './ticket_actions';
-import { useTicketDetail } from './useTicketDetail';
 
 const LOAD_FAILED = 'Ticket konnte nicht geladen werden.';
 
@@ -44,14 +52,19 @@ interface TicketDetailProps {
 }
 
 function TicketDetail({ ticketId, navigation }: TicketDetailProps) {
-  const { load, lastData, reload, refresh, isShown } = useTicketDetail(ticketId);
-  const title = lastData?.ticket.title ?? 'Ticket';
+  const queryKey = queryKeys.ticketDetail(ticketId);
+  const detail = useQuery({ queryKey, queryFn: () => loadTicketDetail(ticketId) });
+  const reload = useReloadQuery(queryKey);
+  useLiveQuery(queryKey, ticketConversationLive(ticketId));
+  const isShown = useIsShown();
+  const title = detail.data?.ticket.title ?? 'Ticket';
   // The browser tab names the ticket, like the top bar.
   useEffect(() => {
     navigation.setOptions({ title });
   }, [navigation, title]);
-  useLiveReload(ticketConversationLive(ticketId), refresh);
   const [draft, setDraft] = useState('');
+  const chosen = useComposerAttachments();
+  const [uploadProgress, setUploadProgress] = useState<number | null>(null);
   const [busy, setBusyState] = useState(false);
   const busyRef = useRef(false);
   // Set while the close question is open, so that a second tap does not ask (and close) twice.
@@ -65,13 +78,15 @@ function TicketDetail({ ticketId, navigation }: TicketDetailProps) {
     setBusyState(value);
   }, []);
 
+  // An action keeps the screen busy until the ticket has been loaded again after it.
   const runAction = useCallback(
     async (action: () => Promise<TicketActionOutcome>) => {
       if (busyRef.current) return;
       setBusy(true);
       const outcome = await action();
       if (!isShown()) return;
-      if (outcome.kind === 'done') reload();
+      if (outcome.kind === 'done') await reload();
+      if (!isShown()) return;
       if (outcome.kind === 'failed') showSnackbar(outcome.message);
       setBusy(false);
     },
@@ -90,26 +105,36 @@ function TicketDetail({ ticketId, navigation }: TicketDetailProps) {
   };
 
   const send = async (ticket: SupportTicket) => {
-    const text = messageToSend(ticket, draft);
+    const attachments = chosen.attachments;
+    const text = messageToSend(ticket, draft, attachments);
     if (text === null || busyRef.current) return;
     setBusy(true);
-    if (outgoing.current?.text !== text) outgoing.current = { id: newRecordId(), text };
+    if (!isSameMessage(outgoing.current, text, attachments)) {
+      outgoing.current = { id: newRecordId(), text, attachments };
+    }
+    if (attachments.length > 0) setUploadProgress(0);
     const outcome = await sendTicketMessage(ticket, currentTicketViewer().id, outgoing.current, {
       stillShown: isShown,
       onPosted: () => {
         outgoing.current = null;
         setDraft('');
+        chosen.clear();
+      },
+      onProgress: (fraction) => {
+        if (isShown()) setUploadProgress(fraction);
       },
     });
     if (!isShown()) return;
-    if (outcome.kind === 'sent') reload();
+    // A failed upload keeps the text and the files in the composer for another try.
+    setUploadProgress(null);
+    if (outcome.kind === 'sent') await reload();
+    if (!isShown()) return;
     if (outcome.kind === 'failed') showSnackbar(outcome.message);
     setBusy(false);
   };
 
   // A reload keeps the conversation on screen; only the first load shows the spinner.
-  const shown = load.kind === 'loaded' ? load.data : load.kind === 'loading' ? lastData : null;
-  const reloading = load.kind === 'loading';
+  const shown = detail.isError ? null : (detail.data ?? null);
   const plant = shown?.plant ?? null;
   const plantButton =
     shown !== null && plant !== null && !shown.ticket.isClosed ? (
@@ -127,22 +152,26 @@ function TicketDetail({ ticketId, navigation }: TicketDetailProps) {
   return (
     <View style={styles.screen}>
       <AppTopBar tone="surface" title={title} actions={plantButton} />
-      {load.kind === 'loading' && shown === null ? (
+      {detail.isPending ? (
         <View style={styles.centred}>
           <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="Ticket wird geladen" />
         </View>
       ) : null}
-      {load.kind === 'failed' ? (
+      {detail.isError ? (
         <View style={styles.errorBody}>
-          <ErrorCard message={load.error == null ? LOAD_FAILED : friendlyError(load.error)} />
+          <ErrorCard message={detail.error == null ? LOAD_FAILED : friendlyError(detail.error)} />
         </View>
       ) : null}
       {shown !== null ? (
         <TicketConversation
           data={shown}
-          busy={busy || reloading}
+          busy={busy}
           draft={draft}
           onDraftChange={setDraft}
+          attachments={chosen.attachments}
+          onAddAttachment={(source) => void chosen.add(source)}
+          onRemoveAttachment={chosen.remove}
+          uploadProgress={uploadProgress}
           onSend={() => void send(shown.ticket)}
           onClaim={() => claim(shown.ticket)}
           onShare={() => share(shown.ticket)}
@@ -158,6 +187,10 @@ interface TicketConversationProps {
   readonly busy: boolean;
   readonly draft: string;
   readonly onDraftChange: (text: string) => void;
+  readonly attachments: readonly ChosenAttachment[];
+  readonly onAddAttachment: (source: AttachmentSource) => void;
+  readonly onRemoveAttachment: (key: string) => void;
+  readonly uploadProgress: number | null;
   readonly onSend: () => void;
   readonly onClaim: () => void;
   readonly onShare: () => void;
@@ -169,6 +202,10 @@ function TicketConversation({
   busy,
   draft,
   onDraftChange,
+  attachments,
+  onAddAttachment,
+  onRemoveAttachment,
+  uploadProgress,
   onSend,
   onClaim,
   onShare,
@@ -180,31 +217,43 @@ function TicketConversation({
   const newest = messages.length === 0 ? null : messages[messages.length - 1];
   return (
     <KeyboardAvoidingView style={styles.body} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
-      <FollowingConversation
-        lastMessage={newest === null ? null : { id: newest.id, mine: isMine(newest.sender) }}
-        contentContainerStyle={styles.list}
-      >
-        <View style={styles.column}>
-          <TicketHeaderCard
-            ticket={ticket}
-            actions={ticketActionsFor(ticket, viewer)}
-            busy={busy}
-            onShare={onShare}
-            onClaim={onClaim}
-            onClose={onClose}
-          />
-          {messages.map((message) => (
-            <MessageBubble
-              key={message.id}
-              senderName={senderNameOf(message, userNames)}
-              text={safeText(message.message)}
-              mine={isMine(message.sender)}
+      <FileTokenProvider>
+        <FollowingConversation
+          lastMessage={newest === null ? null : { id: newest.id, mine: isMine(newest.sender) }}
+          contentContainerStyle={styles.list}
+        >
+          <View style={styles.column}>
+            <TicketHeaderCard
+              ticket={ticket}
+              actions={ticketActionsFor(ticket, viewer)}
+              busy={busy}
+              onShare={onShare}
+              onClaim={onClaim}
+              onClose={onClose}
             />
-          ))}
-        </View>
-      </FollowingConversation>
+            {messages.map((message) => (
+              <MessageBubble
+                key={message.id}
+                senderName={senderNameOf(message, userNames)}
+                text={safeText(message.message)}
+                mine={isMine(message.sender)}
+                attachments={<MessageAttachments message={message} />}
+              />
+            ))}
+          </View>
+        </FollowingConversation>
+      </FileTokenProvider>
       {canWriteMessages(ticket, viewer) ? (
-        <MessageComposer value={draft} onChangeText={onDraftChange} onSend={onSend} busy={busy} />
+        <MessageComposer
+          value={draft}
+          onChangeText={onDraftChange}
+          onSend={onSend}
+          busy={busy}
+          attachments={attachments}
+          onAddAttachment={onAddAttachment}
+          onRemoveAttachment={onRemoveAttachment}
+          uploadProgress={uploadProgress}
+        />
       ) : null}
     </KeyboardAvoidingView>
   );

@@ -6,7 +6,7 @@ import { roleValue } from '@/core/roles';
 import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backend';
 import { renderScreen } from '@/design/testing/render_with_providers';
 import { TicketsPage } from './TicketsPage';
-import { deferred } from './testing/deferred';
+import { deferred } from '@/core/testing/deferred';
 
 const ACTIVE = 'status="open"';
 const ARCHIVE = 'status="closed"';
@@ -122,6 +122,27 @@ describe('TicketsPage', () => {
     await user.press(screen.getByText('Aktive'));
 
     expect(await screen.findByText('Offenes Ticket')).toBeOnTheScreen();
+    expect(ticketFilters()).toEqual([ACTIVE, ARCHIVE, ACTIVE]);
+  });
+
+  it('back from the archive shows the active list at once and loads it again behind it', async () => {
+    const user = userEvent.setup();
+    const reloaded = deferred<BackendRecord[]>();
+    fake.fullList
+      .mockResolvedValueOnce([ticketRecord('t1', 'Offenes Ticket')])
+      .mockResolvedValueOnce([ticketRecord('t2', 'Erledigtes Ticket', { status: 'closed' })])
+      .mockReturnValueOnce(reloaded.promise);
+    await renderScreen(TicketsPage, { route: 'Tickets' });
+    await screen.findByText('Offenes Ticket');
+    await user.press(screen.getByText('Archiv'));
+    await screen.findByText('Erledigtes Ticket');
+
+    await user.press(screen.getByText('Aktive'));
+    expect(screen.getByText('Offenes Ticket')).toBeOnTheScreen();
+    expect(screen.queryByText('Tickets werden geladen...')).toBeNull();
+
+    await act(async () => reloaded.resolve([ticketRecord('t3', 'Neues Ticket'), ticketRecord('t1', 'Offenes Ticket')]));
+    expect(await screen.findByText('Neues Ticket')).toBeOnTheScreen();
     expect(ticketFilters()).toEqual([ACTIVE, ARCHIVE, ACTIVE]);
   });
 

@@ -1,53 +1,46 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useQuery, type UseQueryResult } from '@tanstack/react-query';
+import { useCallback, useState } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 import { Appbar, Button, FAB, Text } from 'react-native-paper';
-import { openAndThen } from '@/app/open_and_then';
-import type { RootStackParamList } from '@/app/navigation';
+import { openAndThen } from '@/navigation/open_and_then';
+import type { RootStackParamList } from '@/navigation/root_stack';
 import { friendlyError } from '@/core/app_errors';
 import { currentUserRole } from '@/core/current_user';
-import { useLiveReload } from '@/core/use_live_reload';
+import { showingEarlyParts } from '@/core/early_parts';
+import { useReloadQuery } from '@/core/reload_query';
 import type { UserRole } from '@/core/roles';
+import { useLiveQuery } from '@/core/use_live_query';
 import { VISIBLE_TICKETS_LIVE } from '@/data/live_topics';
 import { fetchVisibleTickets } from '@/data/queries';
+import { queryKeys } from '@/data/query_keys';
 import type { SupportTicket } from '@/data/support_ticket';
 import { AppTopBar, colors, EmptyInfoCard, ErrorCard, LoadingCard } from '@/design/tarvel_design';
 import { TicketCard } from './TicketCard';
-import { useLatestLoad, type LoadState } from '@/core/use_latest_load';
 
 /** The list of support tickets: the active ones or the archive. Shown as a home tab and on its own. */
 export function TicketsPage() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const role = currentUserRole();
   const [showArchive, setShowArchive] = useState(false);
-  const archiveShown = useRef(false);
-  const [state, start] = useLatestLoad<readonly SupportTicket[]>();
-
-  const reload = useCallback(() => {
-    const includeArchived = archiveShown.current;
-    start((showEarly) => fetchVisibleTickets({ includeArchived, onFirstTickets: showEarly }));
-  }, [start]);
-
-  useLiveReload(VISIBLE_TICKETS_LIVE, () => {
-    const includeArchived = archiveShown.current;
-    start(() => fetchVisibleTickets({ includeArchived }), { quiet: true });
+  const queryKey = queryKeys.ticketList(showArchive);
+  const tickets = useQuery({
+    queryKey,
+    queryFn: showingEarlyParts<readonly SupportTicket[]>((showEarly) =>
+      fetchVisibleTickets({ includeArchived: showArchive, onFirstTickets: showEarly }),
+    ),
   });
-
-  useEffect(() => {
-    reload();
-  }, [reload]);
+  const reloadTickets = useReloadQuery(queryKey);
+  const reload = useCallback(() => void reloadTickets(), [reloadTickets]);
+  useLiveQuery(queryKey, VISIBLE_TICKETS_LIVE);
 
   const renderTicket = useCallback<ListRenderItem<SupportTicket>>(
     ({ item }) => <TicketCard ticket={item} onChanged={reload} />,
     [reload],
   );
 
-  const toggleArchive = () => {
-    archiveShown.current = !archiveShown.current;
-    setShowArchive(archiveShown.current);
-    reload();
-  };
+  const toggleArchive = () => setShowArchive((archive) => !archive);
 
   return (
     <View style={styles.screen}>
@@ -58,7 +51,7 @@ export function TicketsPage() {
         }
       />
       <FlatList
-        data={state.status === 'loaded' ? state.value : NO_TICKETS}
+        data={tickets.isSuccess ? tickets.data : NO_TICKETS}
         keyExtractor={ticketKey}
         renderItem={renderTicket}
         extraData={reload}
@@ -79,7 +72,7 @@ export function TicketsPage() {
                 {showArchive ? 'Aktive' : 'Archiv'}
               </Button>
             </View>
-            <TicketListState state={state} showArchive={showArchive} role={role} />
+            <TicketListState tickets={tickets} showArchive={showArchive} role={role} />
           </>
         }
         ListFooterComponent={<View style={styles.endSpace} />}
@@ -110,20 +103,20 @@ function ticketKey(ticket: SupportTicket): string {
 }
 
 interface TicketListStateProps {
-  readonly state: LoadState<readonly SupportTicket[]>;
+  readonly tickets: UseQueryResult<readonly SupportTicket[]>;
   readonly showArchive: boolean;
   readonly role: UserRole;
 }
 
 /** What stands in place of the cards while they load, when loading failed or when there are none. */
-function TicketListState({ state, showArchive, role }: TicketListStateProps) {
-  switch (state.status) {
-    case 'loading':
+function TicketListState({ tickets, showArchive, role }: TicketListStateProps) {
+  switch (tickets.status) {
+    case 'pending':
       return <LoadingCard message="Tickets werden geladen..." />;
-    case 'failed':
-      return <ErrorCard message={friendlyError(state.error)} />;
-    case 'loaded':
-      if (state.value.length > 0) return null;
+    case 'error':
+      return <ErrorCard message={friendlyError(tickets.error)} />;
+    case 'success':
+      if (tickets.data.length > 0) return null;
       return (
         <EmptyInfoCard
           icon="ticket-outline"

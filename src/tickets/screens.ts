@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import type { ScreenPaths, ScreenProps } from '@/app/navigation';
+import type { ScreenPaths, ScreenProps } from '@/navigation/root_stack';
 import { NewTicketScreen } from './NewTicketScreen';
 import { TicketDetailScreen } from './TicketDetailScreen';
 import { TicketsPage } from './TicketsPage';

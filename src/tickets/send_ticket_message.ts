@@ -1,13 +1,18 @@
 import { friendlyError } from '@/core/app_errors';
-import { createOnce } from '@/core/create_once';
+import { createOnce, createOnceWithFiles } from '@/core/create_once';
 import { pb } from '@/core/pb';
 import { utcTimestamp } from '@/core/utc_timestamp';
 import type { SupportTicket } from '@/data/support_ticket';
+import { attachmentRefusalOf, type ChosenAttachment } from './attachments/message_attachments';
 
 /** The text to send from the composer, or null when there is nothing to send. */
-export function messageToSend(ticket: SupportTicket, draft: string): string | null {
+export function messageToSend(
+  ticket: SupportTicket,
+  draft: string,
+  attachments: readonly ChosenAttachment[] = [],
+): string | null {
   const text = draft.trim();
-  if (text === '' || ticket.isClosed) return null;
+  if ((text === '' && attachments.length === 0) || ticket.isClosed) return null;
   return text;
 }
 
@@ -22,12 +27,30 @@ export interface SendMessageHooks {
   stillShown(): boolean;
   /** Runs once the message is stored, before the ticket's activity time is touched. */
   onPosted(): void;
+  /** How much of the attachments has been uploaded, from 0 to 1. */
+  onProgress?(fraction: number): void;
 }
 
 /** A message about to be sent, with the record id the app chose for it once. */
 export interface OutgoingMessage {
   readonly id: string;
   readonly text: string;
+  /** Uploaded with the text in the same request, so the message is stored whole or not at all. */
+  readonly attachments: readonly ChosenAttachment[];
+}
+
+/** Whether the outgoing message is still the one the composer holds, so a repeat may reuse its id. */
+export function isSameMessage(
+  outgoing: OutgoingMessage | null,
+  text: string,
+  attachments: readonly ChosenAttachment[],
+): outgoing is OutgoingMessage {
+  return (
+    outgoing !== null &&
+    outgoing.text === text &&
+    outgoing.attachments.length === attachments.length &&
+    outgoing.attachments.every((attachment, index) => attachment.key === attachments[index]?.key)
+  );
 }
 
 /**
@@ -42,9 +65,19 @@ export async function sendTicketMessage(
   hooks: SendMessageHooks,
 ): Promise<SendMessageOutcome> {
   try {
-    await createOnce('ticket_messages', message.id, { ticket: ticket.id, sender: senderId, message: message.text });
+    const fields = { ticket: ticket.id, sender: senderId, message: message.text };
+    if (message.attachments.length === 0) {
+      await createOnce('ticket_messages', message.id, fields);
+    } else {
+      const files = message.attachments.map((attachment) => ({
+        field: 'attachments',
+        name: attachment.name,
+        content: attachment.content,
+      }));
+      await createOnceWithFiles('ticket_messages', message.id, fields, files, hooks.onProgress);
+    }
   } catch (error) {
-    return { kind: 'failed', message: friendlyError(error) };
+    return { kind: 'failed', message: attachmentRefusalOf(error) ?? friendlyError(error) };
   }
   if (!hooks.stillShown()) return { kind: 'abandoned' };
   hooks.onPosted();

@@ -7,7 +7,7 @@ import { installFakeRealtime, type FakeRealtime } from '@/core/testing/fake_real
 import { VISIBLE_TICKETS_LIVE } from '@/data/live_topics';
 import { renderScreen } from '@/design/testing/render_with_providers';
 import { TicketsPage } from './TicketsPage';
-import { deferred } from './testing/deferred';
+import { deferred } from '@/core/testing/deferred';
 
 function ticketRecord(id: string, title: string): BackendRecord {
   return { id, title, description: 'Bitte prüfen.', status: 'open', plant_name: 'Haus Nord', customer_name: 'Anna' };

@@ -1,81 +1,8 @@
 /// <reference path="../../pb_data/types.d.ts" />
 // Roles, permissions and the signed-in caller, shared by every hook file.
 
-const ALL_ROLES = [
-  'admin',
-  'geschaeftsleitung',
-  'tarvel_service_admin',
-  'tarvel_servicetechniker',
-  'servicepartner_admin',
-  'servicepartner_techniker',
-  'kunde',
-];
-const GLOBAL_ROLES = ['admin', 'geschaeftsleitung'];
-const FACTORY_ROLES = ['tarvel_service_admin', 'tarvel_servicetechniker'];
-const STAFF_ROLES = ALL_ROLES.filter((role) => role !== 'kunde');
-
-/** @param {string} role */
-function isGlobal(role) {
-  return GLOBAL_ROLES.includes(role);
-}
-
-/** @param {string} role */
-function isStaff(role) {
-  return STAFF_ROLES.includes(role);
-}
-
-/** @param {string} role */
-function isFactory(role) {
-  return FACTORY_ROLES.includes(role);
-}
-
-/** Roles this role may issue registration codes for. @param {string} role */
-function creatableRolesFor(role) {
-  switch (role) {
-    case 'admin':
-      return ALL_ROLES.filter((r) => r !== 'admin');
-    case 'geschaeftsleitung':
-      return ALL_ROLES.filter((r) => r !== 'admin' && r !== 'geschaeftsleitung');
-    case 'tarvel_service_admin':
-      return ['kunde', 'tarvel_servicetechniker'];
-    case 'tarvel_servicetechniker':
-      return ['kunde'];
-    case 'servicepartner_admin':
-      return ['kunde', 'servicepartner_techniker'];
-    case 'servicepartner_techniker':
-      return ['kunde'];
-    default:
-      return [];
-  }
-}
-
-/** Roles this role may assign when editing a user. @param {string} role */
-function editableRolesFor(role) {
-  switch (role) {
-    case 'admin':
-      return ALL_ROLES.filter((r) => r !== 'admin');
-    case 'geschaeftsleitung':
-      return ALL_ROLES.filter((r) => r !== 'admin' && r !== 'geschaeftsleitung');
-    case 'tarvel_service_admin':
-      return ['tarvel_servicetechniker', 'kunde'];
-    case 'servicepartner_admin':
-      return ['servicepartner_techniker', 'kunde'];
-    default:
-      return [];
-  }
-}
-
-/**
- * Factory-service roles belong to a company of type "tarvel", partner roles to
- * any other company (or none); the rest fit every company.
- * @param {string} role
- * @param {string} companyType
- */
-function roleFitsCompanyType(role, companyType) {
-  if (FACTORY_ROLES.includes(role)) return companyType === 'tarvel';
-  if (role === 'servicepartner_admin' || role === 'servicepartner_techniker') return companyType !== 'tarvel';
-  return true;
-}
+// The role table and the rules on roles live in lib/roles.js, which the app loads too.
+const roles = require(`${__hooks}/lib/roles.js`);
 
 /** @param {core.Record | undefined} user */
 function roleOf(user) {
@@ -83,33 +10,15 @@ function roleOf(user) {
 }
 
 /**
- * Whether the caller may edit or delete the target user (as it is stored).
- * Company heads only reach users of their own, non-empty company.
+ * Whether the caller may edit or delete the target user (as it is stored); see lib/roles.js.
  * @param {core.Record} caller
  * @param {core.Record} target
  */
 function canEditOrDeleteUser(caller, target) {
-  if (caller.id === target.id) return false;
-  const role = roleOf(caller);
-  const targetRole = ALL_ROLES.includes(roleOf(target)) ? roleOf(target) : 'kunde';
-  switch (role) {
-    case 'admin':
-      return targetRole !== 'admin';
-    case 'geschaeftsleitung':
-      return targetRole !== 'admin' && targetRole !== 'geschaeftsleitung';
-    case 'tarvel_service_admin':
-    case 'servicepartner_admin': {
-      const company = caller.getString('company');
-      if (company === '' || target.getString('company') !== company) return false;
-      return editableRolesFor(role).includes(targetRole);
-    }
-    default:
-      return false;
-  }
+  /** @param {core.Record} user */
+  const factsOf = (user) => ({ id: user.id, role: roleOf(user), company: user.getString('company') });
+  return roles.canEditOrDeleteUser(factsOf(caller), factsOf(target));
 }
-
-/** Length of the name fields of tickets and messages (a user's name may be longer). */
-const STORED_NAME_MAX = 200;
 
 /**
  * The name stored on tickets and messages for readers who may not view the
@@ -120,6 +29,7 @@ const STORED_NAME_MAX = 200;
  */
 function storedName(user) {
   const { cutToLength } = require(`${__hooks}/lib/text_limits.js`);
+  const { STORED_NAME_MAX } = require(`${__hooks}/lib/field_limits.js`);
   return cutToLength(user.getString('name').trim(), STORED_NAME_MAX);
 }
 
@@ -165,13 +75,13 @@ function companyTypeOf(app, companyId) {
 }
 
 module.exports = {
-  ALL_ROLES,
-  isGlobal,
-  isStaff,
-  isFactory,
-  creatableRolesFor,
-  editableRolesFor,
-  roleFitsCompanyType,
+  ALL_ROLES: roles.ALL_ROLES,
+  isGlobal: roles.isGlobal,
+  isStaff: roles.isStaff,
+  isFactory: roles.isFactory,
+  creatableRolesFor: roles.creatableRolesFor,
+  editableRolesFor: roles.editableRolesFor,
+  roleFitsCompanyType: roles.roleFitsCompanyType,
   roleOf,
   canEditOrDeleteUser,
   storedName,

@@ -56,6 +56,14 @@ module.exports = {
   TICKET_NOT_FOUND: 'Das Ticket wurde nicht gefunden.',
   MESSAGE_OWN_NAME: 'Nachrichten können nur im eigenen Namen geschrieben werden.',
 
+  // messages and their attachments
+  MESSAGE_EMPTY: 'Eine Nachricht braucht einen Text oder einen Anhang.',
+  ATTACHMENTS_TOO_MANY: 'Eine Nachricht kann höchstens 5 Anhänge haben.',
+  ATTACHMENT_TYPE_NOT_ALLOWED: 'Angehängt werden können nur Fotos (JPEG, PNG) und PDF-Dateien.',
+  ATTACHMENT_TOO_LARGE: 'Ein Anhang darf höchstens 10 MB groß sein.',
+  ATTACHMENT_CONTENT_MISMATCH: 'Der Inhalt einer Datei passt nicht zu ihrem Dateityp.',
+  ATTACHMENT_NOT_UPLOADED: 'Anhänge müssen mit der Nachricht hochgeladen werden.',
+
   // inputs (the field and its limit are named in the refusal's data)
   TEXT_TOO_LONG: 'Eine Eingabe ist länger, als das Feld aufnimmt.',
 

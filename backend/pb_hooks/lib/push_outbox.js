@@ -36,6 +36,15 @@ function shorten(text, limit) {
 }
 
 /**
+ * What stands for a message without text: "Foto" or "Datei" for its attachments.
+ * @param {core.Record} message
+ */
+function attachmentsText(message) {
+  const names = message.getStringSlice('attachments');
+  return names.length === 0 ? '' : require(`${__hooks}/lib/message_attachments.js`).attachmentsWord(names);
+}
+
+/**
  * Body of the notification: the ticket's title, and what the recipient may read
  * on the ticket anyway (its stored plant and claimer names, the message).
  * @param {PushEvent} event
@@ -48,7 +57,7 @@ function bodyOf(event, ticket, message) {
   switch (event) {
     case 'message_created': {
       const sender = message ? message.getString('sender_name').trim() || 'Benutzer' : 'Benutzer';
-      const text = message ? shorten(message.getString('message'), EXCERPT_LENGTH) : '';
+      const text = message ? shorten(message.getString('message'), EXCERPT_LENGTH) || attachmentsText(message) : '';
       return `${sender} zu ${title}: ${text}`;
     }
     case 'ticket_claimed': {

@@ -26,6 +26,12 @@ export function createFakeBackend(overrides: Partial<Backend> = {}): FakeBackend
     count: jest.fn(notFaked('count')),
     getOne: jest.fn(notFaked('getOne')),
     create: jest.fn(notFaked('create')),
+    createWithFiles: jest.fn(notFaked('createWithFiles')),
+    fileToken: jest.fn(notFaked('fileToken')),
+    fileUrl: jest.fn(
+      (record: BackendRecord, fileName: string, options: { thumb?: string; token: string }) =>
+        `https://files.test/${record.id}/${fileName}?${options.thumb === undefined ? '' : `thumb=${options.thumb}&`}token=${options.token}`,
+    ),
     update: jest.fn(notFaked('update')),
     delete: jest.fn(notFaked('delete')),
     send: jest.fn(notFaked('send')),

@@ -5,7 +5,10 @@ import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
-import type { RootStackParamList, RouteName } from '@/app/navigation';
+import type { QueryClient } from '@tanstack/react-query';
+import { freshQueryClientForTests } from '@/core/query_client';
+import { QueryTestProvider } from '@/core/testing/query_testing';
+import type { RootStackParamList, RouteName } from '@/navigation/root_stack';
 import { DialogHost, resetDialogsForTests } from '../confirm_dialog';
 import { resetSnackbarForTests, SnackbarHost } from '../snackbar';
 import { paperSettings } from '../paper_settings';
@@ -16,27 +19,28 @@ const initialMetrics: Metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-const ALL_ROUTES: readonly RouteName[] = [
-  'AuthGate',
-  'Login',
-  'Register',
-  'Home',
-  'Tickets',
-  'TicketDetail',
-  'NewTicket',
-  'Settings',
-  'Imprint',
-  'Privacy',
-  'PlantDetail',
-  'SlaveControllerDetail',
-  'AddController',
-  'Customers',
-  'Users',
-  'Partners',
-  'UserEdit',
-  'PartnerCompanyEdit',
-  'RegistrationCodes',
-];
+/** Every route of the root stack; tsc refuses the list while a route is missing. */
+const ALL_ROUTES = Object.keys({
+  AuthGate: true,
+  Login: true,
+  Register: true,
+  Home: true,
+  Tickets: true,
+  TicketDetail: true,
+  NewTicket: true,
+  Settings: true,
+  Imprint: true,
+  Privacy: true,
+  PlantDetail: true,
+  SlaveControllerDetail: true,
+  AddController: true,
+  Customers: true,
+  Users: true,
+  Partners: true,
+  UserEdit: true,
+  PartnerCompanyEdit: true,
+  RegistrationCodes: true,
+} satisfies Record<RouteName, true>) as RouteName[];
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -55,21 +59,24 @@ export interface RenderScreenOptions<R extends RouteName> {
   readonly screens?: Partial<Record<RouteName, ComponentType<never>>>;
 }
 
-function Providers({ children }: { children: ReactNode }) {
+function Providers({ queryClient, children }: { queryClient: QueryClient; children: ReactNode }) {
   return (
-    <SafeAreaProvider initialMetrics={initialMetrics}>
-      <PaperProvider theme={tarvelTheme} settings={paperSettings}>
-        {children}
-        <SnackbarHost />
-        <DialogHost />
-      </PaperProvider>
-    </SafeAreaProvider>
+    <QueryTestProvider queryClient={queryClient}>
+      <SafeAreaProvider initialMetrics={initialMetrics}>
+        <PaperProvider theme={tarvelTheme} settings={paperSettings}>
+          {children}
+          <SnackbarHost />
+          <DialogHost />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </QueryTestProvider>
   );
 }
 
 /**
- * Mounts `Component` as the first screen of a native stack inside the app's providers. Every other
- * route exists as a stub, so navigating to it can be checked with `navigation.getCurrentRoute()` or
+ * Mounts `Component` as the first screen of a native stack inside the app's providers, with a query
+ * cache of its own (also returned, as `queryClient`). Every other route exists as a stub, so
+ * navigating to it can be checked with `navigation.getCurrentRoute()` or
  * `screen.getByTestId('screen-TicketDetail')`.
  */
 export async function renderScreen<R extends RouteName>(
@@ -80,8 +87,9 @@ export async function renderScreen<R extends RouteName>(
   resetDialogsForTests();
   const first = (route ?? 'Home') as RouteName;
   const navigation = createNavigationContainerRef<RootStackParamList>();
+  const queryClient = freshQueryClientForTests();
   const result = await render(
-    <Providers>
+    <Providers queryClient={queryClient}>
       <NavigationContainer ref={navigation}>
         <Stack.Navigator initialRouteName={first} screenOptions={{ headerShown: false, animation: 'none' }}>
           {ALL_ROUTES.map((name) => (
@@ -96,7 +104,7 @@ export async function renderScreen<R extends RouteName>(
       </NavigationContainer>
     </Providers>,
   );
-  return { ...result, navigation };
+  return { ...result, navigation, queryClient };
 }
 
 /** Mounts a piece of UI inside the app's providers, as the content of a stack screen. */

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, userEvent } from '@testing-library/react-native
 import { BackendError, type BackendRecord } from '@/core/backend';
 import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backend';
 import { renderScreen, stackRouteNames } from '@/design/testing/render_with_providers';
-import { LoginRoute } from '@/app/LoginRoute';
+import { LoginRoute } from './LoginRoute';
 
 const user: BackendRecord = { id: 'u1', email: 'a@b.de', role: 'kunde', active: true };
 const RESET_SENT = 'Wenn das Konto existiert, erhältst du eine E-Mail mit dem Link zum Zurücksetzen.';

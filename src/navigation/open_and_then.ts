@@ -1,5 +1,5 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import type { RootStackParamList, RouteName } from './navigation';
+import type { RootStackParamList, RouteName } from './root_stack';
 
 type Navigation = Pick<NavigationProp<ParamListBase>, 'navigate' | 'addListener'>;
 

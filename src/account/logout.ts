@@ -1,7 +1,8 @@
 import type { NavigationProp } from '@react-navigation/native';
 import { pb } from '@/core/pb';
+import { clearLoadedData } from '@/core/query_client';
 import { currentPushToken, deletePushToken, isPushReady, pushTokenFilter } from '@/push/push_notifications';
-import type { RootStackParamList } from './navigation';
+import type { RootStackParamList } from '@/navigation/root_stack';
 
 type LogoutNavigation = Pick<NavigationProp<RootStackParamList>, 'reset' | 'isFocused'>;
 
@@ -16,7 +17,8 @@ async function removeDevicePushToken(): Promise<void> {
 
 /**
  * Signs out: drops this device's push token records (when push runs), clears the session and,
- * if the signed-in area is still shown, leaves the login screen as the only screen.
+ * if the signed-in area is still shown, leaves the login screen as the only screen. Everything
+ * loaded for the account is forgotten, so the next one sees nothing of it.
  */
 export async function logout(navigation: LogoutNavigation): Promise<void> {
   if (isPushReady()) {
@@ -30,4 +32,5 @@ export async function logout(navigation: LogoutNavigation): Promise<void> {
   if (navigation.isFocused()) {
     navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
   }
+  clearLoadedData();
 }

@@ -1,6 +1,6 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
-import { MainApp, type MainAppStart } from './main_app';
-import { navigatorKey } from './navigation';
+import { TarvelApp, type TarvelAppStart } from './TarvelApp';
+import { navigatorKey } from '@/navigation/root_stack';
 
 jest.mock('./RootNavigator', () => {
   const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
@@ -22,12 +22,12 @@ jest.mock('./RootNavigator', () => {
 });
 
 describe('the navigated app starts', () => {
-  it.each<[MainAppStart, string[]]>([
+  it.each<[TarvelAppStart, string[]]>([
     ['at-address', ['AuthGate']],
     ['signed-in', ['Home']],
     ['register', ['Login', 'Register']],
   ])('%s with the stack %j', async (start, routes) => {
-    await render(<MainApp start={start} />);
+    await render(<TarvelApp start={start} />);
     await waitFor(() => expect(navigatorKey.getRootState()?.routes.map((route) => route.name)).toEqual(routes));
     expect(screen.getByText(`screen ${routes[routes.length - 1]}`)).toBeTruthy();
   });

@@ -6,7 +6,7 @@ import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backen
 import { renderScreen, stackRouteNames } from '@/design/testing/render_with_providers';
 import { initializeFirebasePushIfSupported, resetPushStateForTests } from '@/push/push_notifications';
 import { logout } from './logout';
-import type { ScreenProps } from './navigation';
+import type { ScreenProps } from '@/navigation/root_stack';
 
 const mockPush: jest.Mocked<PushService> = {
   initialize: jest.fn(),

@@ -1,4 +1,4 @@
-export type MainAppModule = typeof import('./main_app');
+export type TarvelAppModule = typeof import('./TarvelApp');
 
 /** Pauses between attempts to load the app's code (the web build fetches it as a chunk). */
 const RETRY_PAUSES_MS = [1000, 2000, 5000, 10000, 30000];
@@ -7,23 +7,23 @@ function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-async function importWithRetries(): Promise<MainAppModule> {
+async function importWithRetries(): Promise<TarvelAppModule> {
   for (let attempt = 0; ; attempt += 1) {
     try {
-      return await import('./main_app');
+      return await import('./TarvelApp');
     } catch {
       await delay(RETRY_PAUSES_MS[Math.min(attempt, RETRY_PAUSES_MS.length - 1)]);
     }
   }
 }
 
-let loading: Promise<MainAppModule> | null = null;
+let loading: Promise<TarvelAppModule> | null = null;
 
 /**
  * Loads the navigation and the backend client once and starts the client on the kept session.
  * Resolves when push is set up as well; a failing push set-up does not hold the app back.
  */
-export function loadMainApp(keptSession: string | null): Promise<MainAppModule> {
+export function loadTarvelApp(keptSession: string | null): Promise<TarvelAppModule> {
   loading ??= importWithRetries().then(async (module) => {
     await module.startServices(keptSession).catch(() => undefined);
     return module;
@@ -32,6 +32,6 @@ export function loadMainApp(keptSession: string | null): Promise<MainAppModule> 
 }
 
 /** Lets a test load and start the app's code afresh. */
-export function forgetMainAppForTests(): void {
+export function forgetTarvelAppForTests(): void {
   loading = null;
 }

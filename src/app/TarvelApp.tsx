@@ -1,17 +1,19 @@
 import { useEffect } from 'react';
 import { NavigationContainer, type InitialState } from '@react-navigation/native';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { buildSettings } from '@/core/build_settings';
 import { keyValueStore } from '@/core/key_value_store';
 import { installLiveUpdates } from '@/core/live_updates';
 import { installPb } from '@/core/pb';
 import { createPocketBaseBackend } from '@/core/pocketbase_backend';
 import { createPocketBaseRealtime } from '@/core/pocketbase_realtime';
+import { appQueryClient } from '@/core/query_client';
 import { sessionStoreFor } from '@/core/session_writer';
 import { initializeFirebasePushIfSupported } from '@/push/push_notifications';
 import { defaultBackendUrl } from './default_backend_url';
 import { linking, signedInStateFor } from './linking';
 import { liveEnvironment } from './live_session';
-import { navigatorKey } from './navigation';
+import { navigatorKey } from '@/navigation/root_stack';
 import { navigationTheme } from './navigation_theme';
 import { RootNavigator } from './RootNavigator';
 import { documentTitle } from './screen_titles';
@@ -20,9 +22,9 @@ import { documentTitle } from './screen_titles';
  * How the navigation starts: at the screen the address names (through the session gate), with
  * the home shell after a sign-in on the start's login, or with the registration opened from it.
  */
-export type MainAppStart = 'at-address' | 'signed-in' | 'register';
+export type TarvelAppStart = 'at-address' | 'signed-in' | 'register';
 
-const START_STATES: Record<Exclude<MainAppStart, 'at-address'>, InitialState> = {
+const START_STATES: Record<Exclude<TarvelAppStart, 'at-address'>, InitialState> = {
   'signed-in': signedInStateFor(undefined),
   register: { index: 0, routes: [{ name: 'Login' }] },
 };
@@ -40,8 +42,8 @@ export async function startServices(keptSession: string | null): Promise<void> {
   await initializeFirebasePushIfSupported();
 }
 
-/** The app's navigation stack with its web addresses. */
-export function MainApp({ start }: { readonly start: MainAppStart }) {
+/** The app's navigation stack with its web addresses, over the one cache of loaded data. */
+export function TarvelApp({ start }: { readonly start: TarvelAppStart }) {
   // The registration opens above the login, as a tap there would, so that "back" (also the
   // browser's) leads to the login. This effect runs after the container's own, so the browser
   // history already holds the login's entry when the registration is pushed.
@@ -49,14 +51,16 @@ export function MainApp({ start }: { readonly start: MainAppStart }) {
     if (start === 'register' && navigatorKey.isReady()) navigatorKey.navigate('Register');
   }, [start]);
   return (
-    <NavigationContainer
-      ref={navigatorKey}
-      theme={navigationTheme}
-      documentTitle={documentTitleOptions}
-      linking={linking}
-      initialState={start === 'at-address' ? undefined : START_STATES[start]}
-    >
-      <RootNavigator />
-    </NavigationContainer>
+    <QueryClientProvider client={appQueryClient()}>
+      <NavigationContainer
+        ref={navigatorKey}
+        theme={navigationTheme}
+        documentTitle={documentTitleOptions}
+        linking={linking}
+        initialState={start === 'at-address' ? undefined : START_STATES[start]}
+      >
+        <RootNavigator />
+      </NavigationContainer>
+    </QueryClientProvider>
   );
 }

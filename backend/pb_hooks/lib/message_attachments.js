@@ -1,0 +1,101 @@
+/// <reference path="../../pb_data/types.d.ts" />
+// @ts-check
+// The attachments of a new ticket message: checked before the save with German
+// refusals (the file field's own checks answer in English and trust a file's
+// name), and described in `attachment_info` with their original names and sizes.
+
+const NAME_LENGTH = 150;
+
+/**
+ * The extension of a file name, lower case, without the dot ('' when none).
+ * @param {string} name
+ */
+function extensionOf(name) {
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
+}
+
+/** @typedef {{ kind: 'photo' | 'document', mimeType: string, magic: number[] }} AttachmentType */
+
+/**
+ * The attachment type of a file name, or null when attachments cannot have it.
+ * @param {string} name
+ * @returns {AttachmentType | null}
+ */
+function typeOf(name) {
+  /** @type {Record<string, AttachmentType>} */
+  const types = require(`${__hooks}/lib/attachment_limits.js`).ATTACHMENT_TYPES;
+  const extension = extensionOf(name);
+  return Object.prototype.hasOwnProperty.call(types, extension) ? types[extension] : null;
+}
+
+/**
+ * The first bytes of an uploaded file.
+ * @param {filesystem.File} file
+ * @param {number} count
+ * @returns {number[]}
+ */
+function headOf(file, count) {
+  const reader = file.reader.open();
+  try {
+    return Array.from(/** @type {ArrayLike<number>} */ (toBytes(reader, count)));
+  } finally {
+    reader.close();
+  }
+}
+
+/**
+ * A refusal of the request naming the attachments field, with the code the app maps.
+ * @param {string} code
+ * @param {string} text
+ */
+function refusal(code, text) {
+  return new BadRequestError(text, { attachments: new ValidationError(code, text) });
+}
+
+/**
+ * Refuses a message without text and attachments, more attachments than a message may
+ * carry, a file of another type or larger than allowed, and a file whose content is not
+ * what its name says. Then records the files' original names and sizes in `attachment_info`.
+ * @param {core.Record} message the new message, before its save
+ */
+function checkNewMessage(message) {
+  const messages = require(`${__hooks}/lib/messages.js`);
+  const { MAX_ATTACHMENTS, MAX_ATTACHMENT_BYTES } = require(`${__hooks}/lib/attachment_limits.js`);
+
+  const files = message.getUnsavedFiles('attachments');
+  const named = message.getStringSlice('attachments');
+  if (named.length > 0) throw refusal('attachment_not_uploaded', messages.ATTACHMENT_NOT_UPLOADED);
+  if (files.length === 0 && message.getString('message').trim() === '') {
+    throw new BadRequestError(messages.MESSAGE_EMPTY, {
+      message: new ValidationError('message_empty', messages.MESSAGE_EMPTY),
+    });
+  }
+  if (files.length > MAX_ATTACHMENTS) throw refusal('attachments_too_many', messages.ATTACHMENTS_TOO_MANY);
+
+  /** @type {{ file: string, name: string, size: number }[]} */
+  const info = [];
+  for (const file of files) {
+    if (!file) continue;
+    const type = typeOf(file.originalName);
+    if (!type) throw refusal('attachment_type_not_allowed', messages.ATTACHMENT_TYPE_NOT_ALLOWED);
+    if (file.size > MAX_ATTACHMENT_BYTES) throw refusal('attachment_too_large', messages.ATTACHMENT_TOO_LARGE);
+    const head = headOf(file, type.magic.length);
+    if (head.length < type.magic.length || type.magic.some((byte, index) => head[index] !== byte)) {
+      throw refusal('attachment_content_mismatch', messages.ATTACHMENT_CONTENT_MISMATCH);
+    }
+    info.push({ file: file.name, name: Array.from(file.originalName).slice(-NAME_LENGTH).join(''), size: file.size });
+  }
+  message.set('attachment_info', info);
+}
+
+/**
+ * How a notification names a message that has attachments but no text: "Foto" when all
+ * of them are photos, else "Datei".
+ * @param {string[]} names the stored file names
+ */
+function attachmentsWord(names) {
+  return names.every((name) => typeOf(name)?.kind === 'photo') ? 'Foto' : 'Datei';
+}
+
+module.exports = { checkNewMessage, attachmentsWord };

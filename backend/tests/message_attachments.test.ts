@@ -1,0 +1,303 @@
+import type PocketBase from 'pocketbase/cjs';
+import type { RecordModel } from 'pocketbase';
+
+import { jpegHeadFixture, pdfFixture, pngFixture } from '../testing/attachment_fixtures';
+import { startPocketBase, type RunningPocketBase } from '../testing/pocketbase_server';
+import {
+  accounts,
+  client,
+  companyId,
+  createUser,
+  plantId,
+  refusal,
+  signIn,
+  superuser,
+  userId,
+  type AccountName,
+} from './support/clients';
+
+import limits from '../pb_hooks/lib/attachment_limits.js';
+
+type Upload = { readonly name: string; readonly bytes: Buffer };
+
+const photo = (name = 'anzeige.png'): Upload => ({ name, bytes: pngFixture() });
+const pdf = (name = 'schaltplan.pdf'): Upload => ({ name, bytes: pdfFixture() });
+
+function messageForm(ticket: string, sender: string, text: string, uploads: readonly Upload[]): FormData {
+  const form = new FormData();
+  form.append('ticket', ticket);
+  form.append('sender', sender);
+  form.append('message', text);
+  for (const upload of uploads) form.append('attachments', new Blob([new Uint8Array(upload.bytes)]), upload.name);
+  return form;
+}
+
+/** Status of a file request with the given token (none: the bare link). */
+async function fileStatus(server: RunningPocketBase, message: RecordModel, name: string, token?: string) {
+  const url = client(server).files.getURL(message, name, token === undefined ? {} : { token });
+  const response = await fetch(url);
+  await response.arrayBuffer();
+  return response.status;
+}
+
+describe('attachments of ticket messages', () => {
+  let server: RunningPocketBase;
+  const ids = { home: '', brandl: '', tarvel: '', kundin: '', monteur: '' };
+  const sessions: Partial<Record<AccountName, PocketBase>> = {};
+  const as = async (name: AccountName) => {
+    sessions[name] ??= await signIn(server, accounts[name]);
+    return sessions[name];
+  };
+
+  const newTicket = (fields: Record<string, unknown> = {}) =>
+    superuser(server)
+      .collection('tickets')
+      .create({
+        title: 'Fehler E32',
+        status: 'open',
+        plant: ids.home,
+        customer: ids.kundin,
+        company: ids.brandl,
+        ...fields,
+      });
+
+  const sendAs = async (name: AccountName, ticket: string, text: string, uploads: readonly Upload[]) =>
+    (await as(name))
+      .collection('ticket_messages')
+      .create(messageForm(ticket, await userId(server, accounts[name]), text, uploads));
+
+  beforeAll(async () => {
+    server = await startPocketBase({ demo: true });
+    ids.home = await plantId(server, 'HX920-100001');
+    ids.brandl = await companyId(server, 'Haustechnik Brandl GmbH');
+    ids.tarvel = await companyId(server, 'Tarvel Werkskundendienst');
+    ids.kundin = await userId(server, accounts.kundin);
+    ids.monteur = await userId(server, accounts.brandlMonteur);
+  }, 180_000);
+
+  afterAll(async () => {
+    await server?.stop();
+  });
+
+  describe('sending', () => {
+    it('stores photos and a PDF without text, with their original names and sizes', async () => {
+      const ticket = await newTicket();
+      const uploads = [photo('Fehler Anzeige.png'), { name: 'typenschild.jpg', bytes: jpegHeadFixture() }, pdf()];
+      const message = await sendAs('kundin', ticket.id, '', uploads);
+
+      expect(message.attachments).toHaveLength(3);
+      expect(message.attachment_info).toEqual(
+        uploads.map((upload, index) => ({
+          file: message.attachments[index],
+          name: upload.name,
+          size: upload.bytes.length,
+        })),
+      );
+    });
+
+    it('stores a message sent again under its id once, with its files', async () => {
+      const ticket = await newTicket();
+      const session = await as('kundin');
+      const send = () => {
+        const form = messageForm(ticket.id, ids.kundin, 'Zweimal gesendet', [photo()]);
+        form.append('id', 'retrymessage001');
+        return session.collection('ticket_messages').create(form);
+      };
+      const first = await send();
+      // The app takes this refusal of the id as "stored already".
+      const again = await send().then(
+        () => null,
+        (error: { status: number; response: { data?: { id?: { code?: string } } } }) => error,
+      );
+
+      expect(again?.status).toBe(400);
+      expect(again?.response.data?.id?.code).toBe('validation_not_unique');
+      const stored = await superuser(server)
+        .collection('ticket_messages')
+        .getFullList({ filter: superuser(server).filter('ticket = {:ticket}', { ticket: ticket.id }) });
+      expect(stored.map((message) => [message.id, message.attachments])).toEqual([[first.id, first.attachments]]);
+    });
+
+    it('ignores a description of the files sent by the client', async () => {
+      const ticket = await newTicket();
+      const form = messageForm(ticket.id, ids.kundin, 'Hier das Foto', [photo()]);
+      form.append('attachment_info', JSON.stringify([{ file: 'x.png', name: 'fremd.png', size: 1 }]));
+      const message = await (await as('kundin')).collection('ticket_messages').create(form);
+      expect(message.attachment_info).toEqual([
+        { file: message.attachments[0], name: 'anzeige.png', size: expect.any(Number) },
+      ]);
+    });
+
+    it('serves the thumbnail size the conversation asks for', async () => {
+      const ticket = await newTicket();
+      const message = await sendAs('kundin', ticket.id, '', [photo()]);
+      const session = await as('brandlMonteur');
+      const token = await session.files.getToken();
+      const response = await fetch(session.files.getURL(message, message.attachments[0], { thumb: '320x320', token }));
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toBe('image/png');
+      // The thumbnail is a file of its own, not the original passed through.
+      expect(Buffer.from(await response.arrayBuffer()).equals(pngFixture())).toBe(false);
+    });
+
+    const oversized = Buffer.concat([pngFixture(), Buffer.alloc(limits.MAX_ATTACHMENT_BYTES)]);
+    it.each([
+      ['no text and no attachment', '  ', [], 'Eine Nachricht braucht einen Text oder einen Anhang.'],
+      [
+        'six attachments',
+        '',
+        Array.from({ length: 6 }, (_, index) => photo(`foto${index}.png`)),
+        'Eine Nachricht kann höchstens 5 Anhänge haben.',
+      ],
+      [
+        'a HEIC photo',
+        '',
+        [{ name: 'foto.heic', bytes: Buffer.from('\0\0\0\x18ftypheic\0\0\0\0') }],
+        'Angehängt werden können nur Fotos (JPEG, PNG) und PDF-Dateien.',
+      ],
+      [
+        'a text file',
+        'Log',
+        [{ name: 'log.txt', bytes: Buffer.from('E32') }],
+        'Angehängt werden können nur Fotos (JPEG, PNG) und PDF-Dateien.',
+      ],
+      [
+        'a file larger than 10 MB',
+        '',
+        [{ name: 'gross.png', bytes: oversized }],
+        'Ein Anhang darf höchstens 10 MB groß sein.',
+      ],
+      [
+        'a text named as a photo',
+        '',
+        [{ name: 'anzeige.jpg', bytes: Buffer.from('<html>kein Foto</html>') }],
+        'Der Inhalt einer Datei passt nicht zu ihrem Dateityp.',
+      ],
+      [
+        'a PNG named as a PDF',
+        '',
+        [{ name: 'plan.pdf', bytes: pngFixture() }],
+        'Der Inhalt einer Datei passt nicht zu ihrem Dateityp.',
+      ],
+      [
+        'a PDF named as a JPEG',
+        '',
+        [{ name: 'foto.jpeg', bytes: pdfFixture() }],
+        'Der Inhalt einer Datei passt nicht zu ihrem Dateityp.',
+      ],
+      [
+        'a good photo beside a bad one',
+        '',
+        [photo(), { name: 'zweites.png', bytes: Buffer.from('GIF89a') }],
+        'Der Inhalt einer Datei passt nicht zu ihrem Dateityp.',
+      ],
+    ] as const)('refuses %s in German and stores nothing', async (_case, text, uploads, expected) => {
+      const ticket = await newTicket();
+      const outcome = await refusal(sendAs('kundin', ticket.id, text, uploads));
+      expect(outcome).toEqual({ status: 400, message: expected });
+      const stored = await superuser(server)
+        .collection('ticket_messages')
+        .getFullList({ filter: superuser(server).filter('ticket = {:ticket}', { ticket: ticket.id }) });
+      expect(stored).toEqual([]);
+    });
+
+    it('refuses file names posing as files already stored', async () => {
+      const ticket = await newTicket();
+      const stored = await sendAs('kundin', ticket.id, '', [photo()]);
+      const outcome = await refusal(
+        (await as('kundin')).collection('ticket_messages').create({
+          ticket: ticket.id,
+          sender: ids.kundin,
+          message: 'Weitergeleitet',
+          attachments: stored.attachments,
+        }),
+      );
+      expect(outcome).toEqual({ status: 400, message: 'Anhänge müssen mit der Nachricht hochgeladen werden.' });
+    });
+  });
+
+  describe('reading the files', () => {
+    let message: RecordModel;
+    let file: string;
+
+    beforeAll(async () => {
+      const ticket = await newTicket();
+      message = await sendAs('kundin', ticket.id, 'Siehe Foto', [photo()]);
+      file = message.attachments[0];
+    });
+
+    it.each([
+      ['the customer of the ticket', 'kundin', 200],
+      ['a technician of the ticket’s company', 'brandlMonteur', 200],
+      ['an administrator', 'admin', 200],
+      ['a technician of another company', 'kruegerMonteur', 404],
+      ['another customer', 'kunde', 404],
+      ['a factory technician of an unshared ticket', 'werkstechniker', 404],
+    ] as const)('%s: %s', async (_who, name, status) => {
+      const token = await (await as(name)).files.getToken();
+      expect(await fileStatus(server, message, file, token)).toBe(status);
+    });
+
+    it('a link copied without its token, or with a made-up or an auth token, fails', async () => {
+      const session = await as('kundin');
+      expect(await fileStatus(server, message, file)).toBe(404);
+      expect(await fileStatus(server, message, file, 'abc.def.ghi')).toBe(404);
+      expect(await fileStatus(server, message, file, session.authStore.token)).toBe(404);
+    });
+
+    it('a factory technician reads the files once the ticket is shared', async () => {
+      const ticket = await newTicket({ tarvel_shared: true, tarvel_company: ids.tarvel });
+      const shared = await sendAs('kundin', ticket.id, '', [pdf()]);
+      const token = await (await as('werkstechniker')).files.getToken();
+      expect(await fileStatus(server, shared, shared.attachments[0], token)).toBe(200);
+    });
+
+    it.each([
+      ['is deactivated', { active: false }],
+      ['moves to another company', { company: 'krueger' }],
+      ['must set a new password', { password_reset_required: true }],
+    ])('the token of a technician who %s is refused', async (_change, change) => {
+      const technician = await createUser(server, { role: 'servicepartner_techniker', company: ids.brandl });
+      const session = await signIn(server, technician.email, 'fixture-password-1');
+      const token = await session.files.getToken();
+      expect(await fileStatus(server, message, file, token)).toBe(200);
+
+      const krueger = await companyId(server, 'Wärme & Service Krüger');
+      await superuser(server)
+        .collection('users')
+        .update(technician.id, 'company' in change ? { company: krueger } : change);
+      expect(await fileStatus(server, message, file, token)).toBe(404);
+    });
+  });
+
+  it('deleting the sender keeps the message and its files', async () => {
+    const ticket = await newTicket();
+    const technician = await createUser(server, { role: 'servicepartner_techniker', company: ids.brandl });
+    const session = await signIn(server, technician.email, 'fixture-password-1');
+    const sent = await session
+      .collection('ticket_messages')
+      .create(messageForm(ticket.id, technician.id, '', [photo('schaltkasten.png')]));
+
+    await superuser(server).collection('users').delete(technician.id);
+
+    const kept = await (await as('kundin')).collection('ticket_messages').getOne(sent.id);
+    expect(kept.attachments).toEqual(sent.attachments);
+    const token = await (await as('kundin')).files.getToken();
+    expect(await fileStatus(server, kept, kept.attachments[0], token)).toBe(200);
+  });
+
+  it('the administration console lists file names, never a token', async () => {
+    const ticket = await newTicket();
+    const sent = await sendAs('kundin', ticket.id, 'Konsolenprobe', [photo('konsole.png')]);
+    const page = (await (
+      await as('admin')
+    ).send('/api/tarvel/admin/collections/ticket_messages', {
+      method: 'GET',
+      query: { search: sent.id },
+    })) as { columns: string[]; items: Record<string, unknown>[] };
+    expect(page.columns).toEqual(expect.arrayContaining(['attachments', 'attachment_info']));
+    expect(page.items).toHaveLength(1);
+    expect(page.items[0]!.attachments).toEqual(sent.attachments);
+    expect(JSON.stringify(page)).not.toMatch(/token|\/api\/files/);
+  });
+});
