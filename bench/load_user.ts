@@ -157,20 +157,18 @@ function installDispatchingPb(): void {
     if (backend === undefined) throw new Error('no simulated user is calling');
     return backend;
   };
-  installPb({
-    authWithPassword: (email, password) => current().authWithPassword(email, password),
-    authRefresh: () => current().authRefresh(),
-    requestPasswordReset: (email) => current().requestPasswordReset(email),
-    fullList: (...args) => current().fullList(...args),
-    count: (collection, options) => current().count(collection, options),
-    getOne: (collection, id) => current().getOne(collection, id),
-    create: (collection, fields) => current().create(collection, fields),
-    update: (collection, id, fields) => current().update(collection, id, fields),
-    delete: (collection, id) => current().delete(collection, id),
-    send: (path, options) => current().send(path, options),
-    session: () => current().session(),
-    clearSession: () => current().clearSession(),
-  });
+  // Every method of the client, present and future, goes to the calling user's own client.
+  installPb(
+    new Proxy({} as Backend, {
+      get: (_target, name) => {
+        return (...args: unknown[]) => {
+          const backend = current();
+          const method = Reflect.get(backend, name) as (...methodArgs: unknown[]) => unknown;
+          return method.apply(backend, args);
+        };
+      },
+    }),
+  );
 }
 
 const quietStore = { save: async () => undefined, remove: async () => undefined };
@@ -375,7 +373,7 @@ export class SimulatedUser {
       await this.think();
     } else if (Math.random() < this.plan.messageChance) {
       this.messages += 1;
-      const message = { id: newRecordId(), text: `Lasttest ${this.plan.key}-${this.messages}` };
+      const message = { id: newRecordId(), text: `Lasttest ${this.plan.key}-${this.messages}`, attachments: [] };
       const outcome = await this.timed('Nachricht', async () => {
         const result = await sendTicketMessage(shown, this.plan.account.record.id, message, {
           stillShown: () => true,
