@@ -1,6 +1,8 @@
 package main
 
 import (
+	"crypto/sha256"
+	"encoding/hex"
 	"regexp"
 	"sync"
 
@@ -9,12 +11,13 @@ import (
 )
 
 // Live changes of tickets and their messages are checked against every subscriber's read
-// rule, one database query per subscriber and change. Most subscribers of a busy server may
-// not read a given ticket at all: they belong to another company or are another ticket's
-// customer. The broadcast of such a change is handed an app whose access check first asks,
-// from the subscriber's account and the ticket alone, whether the rule could admit the
-// subscriber; only then does the rule itself decide. A subscriber the rule would admit always
-// reaches the rule: the quick answer is only ever "no" where the rule says no as well.
+// rule, one database query per subscriber and change: a change seen by a few hundred
+// subscribers cost a few hundred queries before the write's answer. The broadcast of such a
+// change is handed an app whose access check answers from the subscriber's account and the
+// ticket alone, the same branches as the read rule, without a query. It does so only while
+// the collections' read rules are exactly the ones it was written for (by their digest below,
+// which a test holds equal to the shipped rules): a changed rule is checked by the rule
+// itself until this check is brought in step with it.
 
 // realtimePrefilterPriority runs before PocketBase's own broadcast handlers (priority -99).
 const realtimePrefilterPriority = -100
@@ -26,8 +29,33 @@ var (
 	partnerRoles = map[string]bool{"servicepartner_admin": true, "servicepartner_techniker": true}
 )
 
-// mayReadTicket is false only where the tickets' read rule refuses the account the ticket:
-// the same branches, on the account's and the ticket's own fields.
+// Digests of the read rules (list and view alike) mayReadTicket answers for: the tickets'
+// `ACTIVE && ticketVisible(”)` and the messages' `ACTIVE && ticketVisible('ticket.')` of the
+// initial schema.
+const (
+	ticketsReadRuleDigest  = "c085bec6b16da6fbae7c42690eb3b2ec2284c60ee1b8b95ec385e9b229afa0dd"
+	messagesReadRuleDigest = "7f4c62208e9952be4a7e843de3c18777edfa6576fa7bb3a3cf40540a29c9bcb3"
+)
+
+// answersFor tells whether mayReadTicket answers for this rule of the record's collection.
+func answersFor(collection *core.Collection, rule *string) bool {
+	if rule == nil {
+		return false
+	}
+	want := ""
+	switch collection.Name {
+	case "tickets":
+		want = ticketsReadRuleDigest
+	case "ticket_messages":
+		want = messagesReadRuleDigest
+	default:
+		return false
+	}
+	digest := sha256.Sum256([]byte(*rule))
+	return hex.EncodeToString(digest[:]) == want
+}
+
+// mayReadTicket is the tickets' read rule on the account's and the ticket's own fields.
 func mayReadTicket(auth *core.Record, ticket *core.Record) bool {
 	if auth == nil || auth.Collection().Name != "users" {
 		return false
@@ -89,13 +117,15 @@ func (app *broadcastApp) ticketOf(record *core.Record) *core.Record {
 
 func (app *broadcastApp) CanAccessRecord(record *core.Record, info *core.RequestInfo, rule *string) (bool, error) {
 	if info != nil && info.Context == core.RequestInfoContextRealtime && !info.HasSuperuserAuth() {
-		if ticket := app.ticketOf(record); ticket != nil && !mayReadTicket(info.Auth, ticket) {
-			return false, nil
-		}
 		// A subscription to one ticket's messages gets no message of another ticket.
 		if record.Collection().Name == "ticket_messages" {
 			if match := oneTicketFilter.FindStringSubmatch(info.Query["filter"]); match != nil && match[1] != record.GetString("ticket") {
 				return false, nil
+			}
+		}
+		if answersFor(record.Collection(), rule) {
+			if ticket := app.ticketOf(record); ticket != nil {
+				return mayReadTicket(info.Auth, ticket), nil
 			}
 		}
 	}

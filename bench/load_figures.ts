@@ -44,7 +44,11 @@ export function mixIndex(mix: readonly AccountShare[], n: number): number {
   return wheel[n % wheel.length] ?? 0;
 }
 
-/** Ten cores for the server when the machine has twelve or more, the rest for the load. */
+/**
+ * Ten cores for the server when the machine has twelve or more, the rest for the load, with two
+ * threads of simulated users per core of the load: a thread also waits on its answers, and on a
+ * shared machine two of them keep the load's cores busy where one falls behind.
+ */
 export function coreSplit(total: number): { server: string; generator: string; generatorThreads: number } {
   const serverCores = total >= 12 ? 10 : Math.max(1, total - 2);
   const generatorCores = Math.max(1, total - serverCores);
@@ -52,7 +56,7 @@ export function coreSplit(total: number): { server: string; generator: string; g
   return {
     server: serverCores === 1 ? '0' : `0-${serverCores - 1}`,
     generator: first >= total - 1 ? String(total - 1) : `${first}-${total - 1}`,
-    generatorThreads: generatorCores,
+    generatorThreads: 2 * generatorCores,
   };
 }
 
