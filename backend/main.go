@@ -57,6 +57,9 @@ func main() {
 	jsvm.MustRegister(app, jsvm.Config{
 		OnInit: func(vm *goja.Runtime) {
 			_ = vm.Set("tarvelPushSenderOn", pushOn)
+			_ = vm.Set("tarvelReadableRecords", func(collection string, ids []string, info *core.RequestInfo) ([]*core.Record, error) {
+				return readableRecords(app, collection, ids, info)
+			})
 			services.BindJS(vm)
 		},
 		MigrationsDir: migrationsDir,

@@ -1,5 +1,5 @@
 // How heavy reads scale with parallel clients:
-//   node backend/scripts/run_ts.cjs bench/read_scaling.ts [--tickets N] [--binary PATH]
+//   node backend/scripts/run_ts.cjs bench/read_scaling.ts [--tickets N] [--binary PATH --server-root DIR]
 //   [--clients 1,4,8,16,32] [--seconds S] [--subscribers N] [--port P]
 // Fills one server pinned to its cores, then sends each read from 1, 4, 8, ... clients at once
 // for a few seconds and prints the answers per second and the server's CPU use; then what a
@@ -136,9 +136,14 @@ async function main(): Promise<void> {
   const clients = argument(args, '--clients', '1,4,8,16,32').split(',').map(Number);
   const seconds = Number(argument(args, '--seconds', '4'));
   const binary = args.includes('--binary') ? resolve(argument(args, '--binary', '')) : undefined;
+  const serverRoot = args.includes('--server-root') ? resolve(argument(args, '--server-root', '')) : undefined;
   const cores = coreSplit(availableParallelism());
   spawnSync('taskset', ['-a', '-p', '-c', cores.generator, String(process.pid)], { stdio: 'ignore' });
-  const server = await startBenchServer(Number(argument(args, '--port', '8250')), { cores: cores.server, binary });
+  const server = await startBenchServer(Number(argument(args, '--port', '8250')), {
+    cores: cores.server,
+    binary,
+    serverRoot,
+  });
   try {
     await fillBenchServer(server, tickets, { browserCustomers: false });
     console.log(`Lesen parallel: ${tickets} Tickets, Server auf ${cores.server}, ${binary ?? 'eigener Build'}`);

@@ -124,7 +124,7 @@ routerAdd(
       const { namesOfPage } = require(`${__hooks}/lib/list_names.js`);
       /** @type {{ items: Record<string, unknown>[], names?: unknown }} */
       const page = JSON.parse(result.body);
-      page.names = namesOfPage(e.app, e.requestInfo(), page.items);
+      page.names = namesOfPage(e.requestInfo(), page.items);
       return e.json(200, page);
     }
     e.response.header().set('Content-Type', 'application/json');

@@ -1,8 +1,8 @@
 /// <reference path="../../pb_data/types.d.ts" />
 // The names a page of tickets shows: its plants and people as the caller may read them, so
-// that the list needs no lookups of its own. Each plant and user is checked against its own
-// read rule, exactly as a lookup through its collection would be; one the caller may not read
-// is left out (the list shows the name stored on the ticket then).
+// that the list needs no lookups of its own. Plants and users are found with their own list
+// rule, exactly as a lookup through their collection would find them; one the caller may not
+// read is left out (the list shows the name stored on the ticket then).
 
 /** A page with names holds at most this many tickets. */
 const NAMED_PAGE_LIMIT = 50;
@@ -28,38 +28,35 @@ function idsOf(items, fields) {
 }
 
 /**
- * The records of the collection with these ids that the caller may read.
- * @param {core.App} app
+ * The records of the collection with these ids that the caller may list, in one query with the
+ * collection's list rule (readable_records.go), as a lookup through the collection finds them.
  * @param {core.RequestInfo} info
  * @param {string} collectionName
  * @param {string[]} ids
+ * @returns {core.Record[]}
  */
-function readable(app, info, collectionName, ids) {
+function readable(info, collectionName, ids) {
   if (ids.length === 0) return [];
-  const collection = app.findCollectionByNameOrId(collectionName);
-  const rule = collection.viewRule;
-  /** @type {core.Record[]} */
-  const found = [];
-  for (const record of app.findRecordsByIds(collectionName, ids)) {
-    if (rule !== null && rule !== undefined && app.canAccessRecord(record, info, rule)) found.push(record);
-  }
-  return found;
+  const bound =
+    /** @type {{ tarvelReadableRecords: (collection: string, ids: string[], info: core.RequestInfo) => core.Record[] }} */ (
+      /** @type {unknown} */ (globalThis)
+    );
+  return bound.tarvelReadableRecords(collectionName, ids, info);
 }
 
 /**
  * Plants as `{ id, name }` and users as `{ id, name, email }` (whoever may read a user reads
  * its address), for the tickets of the page.
- * @param {core.App} app
  * @param {core.RequestInfo} info
  * @param {Record<string, unknown>[]} items
  */
-function namesOfPage(app, info, items) {
+function namesOfPage(info, items) {
   return {
-    plants: readable(app, info, 'plants', idsOf(items, PLANT_FIELDS)).map((plant) => ({
+    plants: readable(info, 'plants', idsOf(items, PLANT_FIELDS)).map((plant) => ({
       id: plant.id,
       name: plant.getString('name'),
     })),
-    users: readable(app, info, 'users', idsOf(items, USER_FIELDS)).map((user) => ({
+    users: readable(info, 'users', idsOf(items, USER_FIELDS)).map((user) => ({
       id: user.id,
       name: user.getString('name'),
       email: user.email(),
