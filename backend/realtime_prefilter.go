@@ -22,7 +22,7 @@ import (
 // realtimePrefilterPriority runs before PocketBase's own broadcast handlers (priority -99).
 const realtimePrefilterPriority = -100
 
-// Roles as the tickets' read rule names them (pb_migrations, pb_hooks/lib/access.js).
+// Roles as the tickets' read rule names them (pb_migrations, pb_hooks/lib/roles.js).
 var (
 	globalRoles  = map[string]bool{"admin": true, "geschaeftsleitung": true}
 	factoryRoles = map[string]bool{"tarvel_service_admin": true, "tarvel_servicetechniker": true}

@@ -31,11 +31,11 @@ func hookModule(t *testing.T, path string) (*goja.Runtime, *goja.Object) {
 
 // The Go checks before the hooks name the roles and the refusal as the hooks do.
 func TestGoChecksAgreeWithTheHooks(t *testing.T) {
-	vm, access := hookModule(t, "pb_hooks/lib/access.js")
+	vm, roles := hookModule(t, "pb_hooks/lib/roles.js")
 	call := func(name, role string) bool {
-		fn, ok := goja.AssertFunction(access.Get(name))
+		fn, ok := goja.AssertFunction(roles.Get(name))
 		if !ok {
-			t.Fatalf("access.js has no function %s", name)
+			t.Fatalf("roles.js has no function %s", name)
 		}
 		value, err := fn(goja.Undefined(), vm.ToValue(role))
 		if err != nil {
@@ -43,21 +43,21 @@ func TestGoChecksAgreeWithTheHooks(t *testing.T) {
 		}
 		return value.ToBoolean()
 	}
-	roles, ok := access.Get("ALL_ROLES").Export().([]interface{})
-	if !ok || len(roles) == 0 {
-		t.Fatal("access.js exports no ALL_ROLES")
+	all, ok := roles.Get("ALL_ROLES").Export().([]interface{})
+	if !ok || len(all) == 0 {
+		t.Fatal("roles.js exports no ALL_ROLES")
 	}
-	for _, exported := range append(roles, "", "unbekannt") {
+	for _, exported := range append(all, "", "unbekannt") {
 		role, _ := exported.(string)
 		if got, want := globalRoles[role], call("isGlobal", role); got != want {
-			t.Errorf("role %q: global %v here, %v in access.js", role, got, want)
+			t.Errorf("role %q: global %v here, %v in roles.js", role, got, want)
 		}
 		if got, want := factoryRoles[role], call("isFactory", role); got != want {
-			t.Errorf("role %q: factory %v here, %v in access.js", role, got, want)
+			t.Errorf("role %q: factory %v here, %v in roles.js", role, got, want)
 		}
 		staff := globalRoles[role] || factoryRoles[role] || partnerRoles[role]
 		if want := call("isStaff", role); staff != want {
-			t.Errorf("role %q: staff %v here, %v in access.js", role, staff, want)
+			t.Errorf("role %q: staff %v here, %v in roles.js", role, staff, want)
 		}
 	}
 

@@ -154,13 +154,33 @@ export interface OpenTicketSummary {
 
 /**
  * The number of open tickets the user may see and the `latest` most recently changed of them,
- * from one request to the ticket list's route.
+ * named, from one request to the ticket list's route.
  */
 export async function fetchOpenTicketSummary(latest: number): Promise<OpenTicketSummary> {
   const { path, query } = ticketListRoute('open');
-  const answer = await pb.send(path, { method: 'GET', query: { ...query, limit: latest, count: 1 } });
+  const answer = await pb.send(path, { method: 'GET', query: { ...query, limit: latest, count: 1, names: 1 } });
   const items = isObject(answer) && Array.isArray(answer.items) ? answer.items.map(toRecord) : [];
-  return { count: countFrom(answer), latest: await namedTickets(items) };
+  const names = namesOfPage(answer);
+  const tickets =
+    names === null
+      ? await namedTickets(items)
+      : items.map((record) => SupportTicket.fromRecord(record, names.plants, names.users));
+  return { count: countFrom(answer), latest: tickets };
+}
+
+/**
+ * The names a page of the list route brings along (`names=1`): its plants and people as the user
+ * may read them, by id; null when the answer brings none. A plant or person that is not among
+ * them keeps the name stored on the ticket, as when a lookup does not find it.
+ */
+function namesOfPage(
+  answer: unknown,
+): { plants: ReadonlyMap<string, string>; users: ReadonlyMap<string, string> } | null {
+  const names = isObject(answer) ? answer.names : undefined;
+  if (!isObject(names) || !Array.isArray(names.plants) || !Array.isArray(names.users)) return null;
+  const byId = (list: unknown[], nameOf: (record: BackendRecord) => string) =>
+    new Map(list.map(toRecord).map((record) => [record.id, nameOf(record)] as const));
+  return { plants: byId(names.plants, plantNameOf), users: byId(names.users, displayNameOf) };
 }
 
 /**
