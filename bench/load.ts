@@ -1,5 +1,5 @@
 // The load benchmark: node backend/scripts/run_ts.cjs bench/load.ts [--tickets N]
-//   [--steps 50,100,200,300,500] [--step-seconds S] [--live reload|changes] [--port P]
+//   [--steps 50,100,200,300,500] [--step-seconds S] [--live changes|reload|paged] [--port P]
 //   [--binary PATH --server-root DIR] (another build with its own hooks and migrations)
 //   [--hooks-pool N] (the server's prewarmed JS runtimes)
 // Simulated app users with the app's own requests and live connections walk dashboard →
@@ -16,7 +16,7 @@ import { Worker } from 'node:worker_threads';
 
 import { demoPassword } from '../backend/seed/demo_accounts';
 import { fillBenchServer, type Fleet } from './fill';
-import type { Account, ClaimWin, LiveMode, SentMessage } from './load_user';
+import { type Account, type ClaimWin, LIVE_MODES, type LiveMode, type SentMessage } from './load_user';
 import {
   ACCOUNT_MIX,
   type AccountShare,
@@ -60,8 +60,8 @@ function optionsFrom(args: readonly string[]): Options {
   }
   const binary = valueOf('--binary');
   const serverRoot = valueOf('--server-root');
-  const live = valueOf('--live') ?? 'reload';
-  if (live !== 'reload' && live !== 'changes') throw new Error('--live is "reload" or "changes"');
+  const live = LIVE_MODES.find((mode) => mode === (valueOf('--live') ?? 'changes'));
+  if (live === undefined) throw new Error(`--live is one of ${LIVE_MODES.join(', ')}`);
   return {
     live,
     tickets: whole('--tickets', 20_000, 200_000),
@@ -73,6 +73,12 @@ function optionsFrom(args: readonly string[]): Options {
     hooksPool: valueOf('--hooks-pool') === undefined ? undefined : whole('--hooks-pool', 15, 1000),
   };
 }
+
+const LIVE_LABELS: Record<LiveMode, string> = {
+  changes: 'nur die Änderungen gelesen',
+  reload: 'ganz neu gelesen',
+  paged: 'erste Seite mit Namen, Änderungen aus dem Live-Ereignis',
+};
 
 /** The simulated users' thinking between two taps, and how often they write. */
 const THINK_MS = { min: 1000, max: 3000 };
@@ -213,7 +219,7 @@ async function main(): Promise<void> {
   console.log(
     `Tarvel-Lasttest: ${options.tickets} Tickets, ${machineCores} Kerne: Server auf ${cores.server}, ` +
       `Lastgenerator auf ${cores.generator} (${cores.generatorThreads} Threads), Schritte ${options.steps.join(', ')} ` +
-      `Nutzer zu je ${options.stepSeconds} s, Listen bei Änderungen: ${options.live === 'reload' ? 'ganz neu gelesen' : 'erste Seite, dann nur Änderungen'}`,
+      `Nutzer zu je ${options.stepSeconds} s, Listen bei Änderungen: ${LIVE_LABELS[options.live]}`,
   );
   const server = await startBenchServer(options.port, {
     cores: cores.server,

@@ -10,7 +10,7 @@ import { createPocketBaseBackend } from '@/core/pocketbase_backend';
 import { createSessionStore } from '@/core/session_store';
 import { canGenerateCodes, roleFromString } from '@/core/roles';
 import { newRecordId } from '@/core/new_record_id';
-import { displayNameOf, fetchPlants, fetchVisibleTickets } from '@/data/queries';
+import { displayNameOf, fetchPlants, fetchTicketChanges, fetchVisibleTickets } from '@/data/queries';
 import { SupportTicket } from '@/data/support_ticket';
 import { applyTicketChanges, changesSince } from '@/data/ticket_list_changes';
 import { loadTicketDetail } from '@/tickets/load_ticket_detail';
@@ -60,26 +60,32 @@ export interface UserPlan {
   readonly claimChance: number;
   readonly running: () => boolean;
   /**
-   * What a screen does on a live change: `reload` reads it again (the app today); `changes`
-   * takes the change from the event (the list shows its first page with its names; the ticket
-   * its record and new messages) and reads only what the event cannot tell: the changes since
-   * when the list comes back into view after it missed some.
+   * What a screen does on a live change. `changes` (the app): the list reads only the tickets
+   * changed since (the app's `fetchTicketChanges`, the whole list when that cannot tell), the
+   * ticket loads again. `reload` (the app before): the list too loads again whole. `paged` (a
+   * list that pages): the list shows its first page with its names and takes a change from the
+   * event itself, as the ticket its new state.
    */
   readonly live: LiveMode;
 }
 
-export type LiveMode = 'reload' | 'changes';
+export const LIVE_MODES = ['changes', 'reload', 'paged'] as const;
+export type LiveMode = (typeof LIVE_MODES)[number];
 
-/** The ticket list screen's data as the app reads it today: the whole list, again on every change. */
+/** The ticket list screen's data as the app reads it: the whole list, and on a change what changed or again whole. */
 class WholeTicketList {
   tickets: SupportTicket[] = [];
+
+  constructor(private readonly byChanges: boolean) {}
 
   async load(): Promise<void> {
     this.tickets = await fetchVisibleTickets({ includeArchived: false });
   }
 
-  refresh(): Promise<void> {
-    return this.load();
+  async refresh(): Promise<void> {
+    const changed = this.byChanges ? await fetchTicketChanges(this.tickets) : null;
+    if (changed === null) await this.load();
+    else this.tickets = changed;
   }
 }
 
@@ -300,7 +306,7 @@ export class SimulatedUser {
 
   private async round(): Promise<void> {
     await this.think();
-    const list = this.plan.live === 'changes' ? new PagedTicketList() : new WholeTicketList();
+    const list = this.plan.live === 'paged' ? new PagedTicketList() : new WholeTicketList(this.plan.live === 'changes');
     const load = async (kind: string, read: () => Promise<void>) => void (await this.timed(kind, read));
     const loadList = () => load('Ticketliste', () => list.load());
     await this.push({
@@ -344,7 +350,7 @@ export class SimulatedUser {
       reload: () => load('Ticket (live)'),
       // The ticket's new state comes with its event; a new message is added as it came.
       apply:
-        this.plan.live === 'changes'
+        this.plan.live === 'paged'
           ? (event) => {
               if (event.record?.id === listed.id) shown = SupportTicket.fromRecord(event.record, new Map(), new Map());
             }

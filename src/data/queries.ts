@@ -8,6 +8,7 @@ import { ControllerDevice } from './controller_device';
 import { Plant } from './plant';
 import { isPlainRecordId } from './record_id';
 import { SupportTicket } from './support_ticket';
+import { applyTicketChanges, changesSince } from './ticket_list_changes';
 
 /** The name shown for a user record: its name, else its e-mail address, else "Benutzer". */
 export function displayNameOf(userRecord: BackendRecord): string {
@@ -144,6 +145,33 @@ export async function fetchVisibleTickets({
   );
   await firstNamed;
   return name(records);
+}
+
+/** At most this many changes are read at once; a list with more changes is read whole again. */
+const CHANGES_LIMIT = 500;
+
+/**
+ * The ticket list after the changes since `current` was read: only the tickets changed since then
+ * travel (`changed_since` of the list route), each takes its place or leaves the list, new ones
+ * are named. null when only a whole read can tell what the list holds now (a ticket left it
+ * without a change the user could see, too many changes, change times not known).
+ */
+export async function fetchTicketChanges(
+  current: readonly SupportTicket[],
+  { includeArchived = false }: { readonly includeArchived?: boolean } = {},
+): Promise<SupportTicket[] | null> {
+  const since = changesSince(current);
+  if (since === null) return null;
+  const status = includeArchived ? 'closed' : 'open';
+  const { path, query } = ticketListRoute(status);
+  const answer = await pb.send(path, {
+    method: 'GET',
+    query: { ...query, limit: CHANGES_LIMIT, changed_since: since, count: 1 },
+  });
+  const items = isObject(answer) && Array.isArray(answer.items) ? answer.items.map(toRecord) : [];
+  if (items.length >= CHANGES_LIMIT) return null;
+  const merged = applyTicketChanges(current, await namedTickets(items), status, countFrom(answer));
+  return merged.complete ? merged.tickets : null;
 }
 
 /** How many open tickets the user may see, and the most recently changed of them, named. */

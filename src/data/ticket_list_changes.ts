@@ -1,5 +1,3 @@
-import type { BackendRecord } from '@/core/backend';
-
 /**
  * A ticket list kept current by the changes since its last read instead of reading it whole
  * again: the list route's `changed_since` answer holds every ticket the user may see that
@@ -18,8 +16,18 @@ function backendTime(moment: number): string {
   return new Date(moment).toISOString().replace('T', ' ');
 }
 
-/** Where the changes after `list` begin: its latest change, less the overlap; null for an empty list. */
-export function changesSince(list: readonly BackendRecord[]): string | null {
+/** A ticket as a list holds it: its id, status and change time are what the changes need. */
+export interface ListedTicket {
+  readonly id: string;
+  readonly status?: unknown;
+  readonly updated?: unknown;
+}
+
+/**
+ * Where the changes after `list` begin: its latest change, less the overlap; null for an empty
+ * list or one whose change times are not known.
+ */
+export function changesSince(list: readonly ListedTicket[]): string | null {
   let latest = Number.NaN;
   for (const record of list) {
     const moment = typeof record.updated === 'string' ? Date.parse(record.updated.replace(' ', 'T')) : Number.NaN;
@@ -29,7 +37,7 @@ export function changesSince(list: readonly BackendRecord[]): string | null {
 }
 
 /** The list route's order: latest change first, then the larger id (both compared as the database does). */
-function latestChangeFirst(a: BackendRecord, b: BackendRecord): number {
+function latestChangeFirst(a: ListedTicket, b: ListedTicket): number {
   const [first, second] = [String(a.updated), String(b.updated)];
   if (first !== second) return first < second ? 1 : -1;
   return a.id < b.id ? 1 : a.id > b.id ? -1 : 0;
@@ -42,12 +50,12 @@ function latestChangeFirst(a: BackendRecord, b: BackendRecord): number {
  * holds another number, a ticket left it without a change the user could see (a share
  * withdrawn), and only a whole read tells which (`complete: false`).
  */
-export function applyTicketChanges(
-  list: readonly BackendRecord[],
-  changed: readonly BackendRecord[],
+export function applyTicketChanges<T extends ListedTicket>(
+  list: readonly T[],
+  changed: readonly T[],
   status: string,
   count: number,
-): { readonly tickets: BackendRecord[]; readonly complete: boolean } {
+): { readonly tickets: T[]; readonly complete: boolean } {
   const changedIds = new Set(changed.map((record) => record.id));
   const tickets = [
     ...list.filter((record) => !changedIds.has(record.id)),
