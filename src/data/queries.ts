@@ -147,14 +147,17 @@ export async function fetchVisibleTickets({
   return name(records);
 }
 
-/** At most this many changes are read at once; a list with more changes is read whole again. */
-const CHANGES_LIMIT = 500;
+/**
+ * At most this many changes are read at once, with their names in the same answer (a page of the
+ * list route with names holds at most 50); a list with more changes is read whole again.
+ */
+const CHANGES_LIMIT = 50;
 
 /**
  * The ticket list after the changes since `current` was read: only the tickets changed since then
- * travel (`changed_since` of the list route), each takes its place or leaves the list, new ones
- * are named. null when only a whole read can tell what the list holds now (a ticket left it
- * without a change the user could see, too many changes, change times not known).
+ * travel, named in the same answer (`changed_since` and `names=1` of the list route), and each
+ * takes its place or leaves the list. null when only a whole read can tell what the list holds now
+ * (a ticket left it without a change the user could see, too many changes, change times unknown).
  */
 export async function fetchTicketChanges(
   current: readonly SupportTicket[],
@@ -166,12 +169,20 @@ export async function fetchTicketChanges(
   const { path, query } = ticketListRoute(status);
   const answer = await pb.send(path, {
     method: 'GET',
-    query: { ...query, limit: CHANGES_LIMIT, changed_since: since, count: 1 },
+    query: { ...query, limit: CHANGES_LIMIT, changed_since: since, count: 1, names: 1 },
   });
   const items = isObject(answer) && Array.isArray(answer.items) ? answer.items.map(toRecord) : [];
   if (items.length >= CHANGES_LIMIT) return null;
-  const merged = applyTicketChanges(current, await namedTickets(items), status, countFrom(answer));
+  const merged = applyTicketChanges(current, await pageTickets(answer, items), status, countFrom(answer));
   return merged.complete ? merged.tickets : null;
+}
+
+/** The tickets of a list route page, named by the names it brings, else by lookups. */
+async function pageTickets(answer: unknown, items: readonly BackendRecord[]): Promise<SupportTicket[]> {
+  const names = namesOfPage(answer);
+  return names === null
+    ? namedTickets(items)
+    : items.map((record) => SupportTicket.fromRecord(record, names.plants, names.users));
 }
 
 /** How many open tickets the user may see, and the most recently changed of them, named. */
@@ -188,12 +199,7 @@ export async function fetchOpenTicketSummary(latest: number): Promise<OpenTicket
   const { path, query } = ticketListRoute('open');
   const answer = await pb.send(path, { method: 'GET', query: { ...query, limit: latest, count: 1, names: 1 } });
   const items = isObject(answer) && Array.isArray(answer.items) ? answer.items.map(toRecord) : [];
-  const names = namesOfPage(answer);
-  const tickets =
-    names === null
-      ? await namedTickets(items)
-      : items.map((record) => SupportTicket.fromRecord(record, names.plants, names.users));
-  return { count: countFrom(answer), latest: tickets };
+  return { count: countFrom(answer), latest: await pageTickets(answer, items) };
 }
 
 /**

@@ -153,7 +153,8 @@ describe('the ticket list kept by its changes', () => {
     fake.send.mockImplementation(async (path, options) => {
       if (path !== '/api/tarvel/tickets/list') return { count: 0 };
       const since = String(options.query?.changed_since);
-      return { items: server.filter((record) => String(record.updated) >= since), count: openNow().length };
+      const items = server.filter((record) => String(record.updated) >= since);
+      return { items, count: openNow().length, names: { plants: [], users: [] } };
     });
   });
 
