@@ -53,6 +53,18 @@ onRecordCreateRequest((e) => {
   require(`${__hooks}/lib/push_outbox.js`).saveWithPush(e, 'ticket_created');
 }, 'tickets');
 
+// One transaction from reading the ticket as stored to saving it, so that an update carries only
+// the fields it sends and never undoes a change saved since its record was read (a claim beside
+// a message's activity time): lib/changes.js keepStoredOtherFields.
+onRecordUpdateRequest((e) => {
+  const { keepStoredOtherFields } = require(`${__hooks}/lib/changes.js`);
+  e.app.runInTransaction((txApp) => {
+    e.app = txApp;
+    keepStoredOtherFields(e);
+    e.next();
+  });
+}, 'tickets');
+
 onRecordUpdateRequest((e) => {
   const access = require(`${__hooks}/lib/access.js`);
   const { changedFields, outside } = require(`${__hooks}/lib/changes.js`);

@@ -481,6 +481,34 @@ describe('tickets and their messages', () => {
     expect(messages.map((message) => message.sender_name)).toEqual(['', '']);
   });
 
+  it('keeps a claim that lands while a message marks the ticket active (no update undoes another)', async () => {
+    const kundin = await signIn(server, accounts.kundin);
+    const monteur = await signIn(server, accounts.brandlMonteur);
+    const kundinId = await userId(server, accounts.kundin);
+    const tickets = await Promise.all(
+      Array.from({ length: 12 }, (_, n) =>
+        kundin.collection('tickets').create({
+          title: `Gleichzeitig ${n}`,
+          plant: ids.home,
+          customer: kundinId,
+          company: ids.brandl,
+          status: 'open',
+        }),
+      ),
+    );
+    // Each ticket is claimed while its customer's activity time is written, both at once.
+    await Promise.all(
+      tickets.flatMap((ticket) => [
+        monteur.send(`/api/tarvel/tickets/${encodeURIComponent(ticket.id)}/claim`, { method: 'POST' }),
+        kundin.collection('tickets').update(ticket.id, { last_message_at: nowIso() }),
+        kundin.collection('tickets').update(ticket.id, { last_message_at: nowIso(1) }),
+      ]),
+    );
+    const monteurId = await userId(server, accounts.brandlMonteur);
+    const stored = await Promise.all(tickets.map((ticket) => readAsSuperuser(server, 'tickets', ticket.id)));
+    expect(stored.map((ticket) => ticket.claimed_by)).toEqual(tickets.map(() => monteurId));
+  });
+
   it('a name longer than the stored name fields never blocks a ticket, a message or a claim', async () => {
     const longName = `${'Ä'.repeat(199)} Müller-Lüdenscheidt ${'x'.repeat(30)}`;
     expect(longName.length).toBeLessThanOrEqual(255);

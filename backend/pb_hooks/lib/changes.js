@@ -58,4 +58,30 @@ function outside(changed, allowed) {
   return changed.filter((name) => !allowed.includes(name));
 }
 
-module.exports = { changedFields, outside };
+/**
+ * Takes every field the request does not send from the record as it is stored now. The request's
+ * record was read before the request's transaction began, and saving it writes every field: a
+ * change saved in between (a claim beside a message's activity time) would be undone. Called
+ * inside a transaction that lasts until the save, so that no other write comes between this read
+ * and the save.
+ * @param {core.RecordRequestEvent} e
+ */
+function keepStoredOtherFields(e) {
+  const record = e.record;
+  if (!record || record.isNew()) return;
+  let stored;
+  try {
+    stored = e.app.findRecordById(record.collection().name, record.id);
+  } catch (_) {
+    return;
+  }
+  const sent = Object.keys(e.requestInfo().body || {});
+  const fields = record.collection().fields;
+  for (const name of fields.fieldNames()) {
+    const type = fields.getByName(name)?.type();
+    if (sent.includes(name) || type === 'autodate' || type === 'password') continue;
+    record.set(name, stored.get(name));
+  }
+}
+
+module.exports = { changedFields, outside, keepStoredOtherFields };
