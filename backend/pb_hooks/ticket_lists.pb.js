@@ -93,20 +93,7 @@ routerAdd(
       params.since = since;
       conditions.push('updated >= {:since}');
     }
-    const fields = [
-      'id',
-      'title',
-      'description',
-      'status',
-      'plant',
-      'plant_name',
-      'customer',
-      'customer_name',
-      'company',
-      'claimed_by',
-      'claimed_by_name',
-      'updated',
-    ];
+    const fields = require(`${__hooks}/lib/listed_ticket_fields.js`).LISTED_TICKET_FIELDS;
     const object = [
       ...fields.map((field) => `'${field}', [[${field}]]`),
       `'tarvel_shared', json(CASE WHEN [[tarvel_shared]] THEN 'true' ELSE 'false' END)`,

@@ -80,20 +80,7 @@ routerAdd(
         ? 'TRUE'
         : `EXISTS (SELECT 1 FROM {{plants}} WHERE [[plants.id]] = [[t.plant]] AND ${plantReadable})`;
 
-    const fields = [
-      'id',
-      'title',
-      'description',
-      'status',
-      'plant',
-      'plant_name',
-      'customer',
-      'customer_name',
-      'company',
-      'claimed_by',
-      'claimed_by_name',
-      'updated',
-    ];
+    const fields = require(`${__hooks}/lib/listed_ticket_fields.js`).LISTED_TICKET_FIELDS;
     const object = [
       ...fields.map((field) => `'${field}', [[t.${field}]]`),
       `'tarvel_shared', json(CASE WHEN [[t.tarvel_shared]] THEN 'true' ELSE 'false' END)`,
