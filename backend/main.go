@@ -74,6 +74,9 @@ func main() {
 	jsvm.MustRegister(app, jsvm.Config{
 		OnInit: func(vm *goja.Runtime) {
 			_ = vm.Set("tarvelPushSenderOn", pushOn)
+			_ = vm.Set("tarvelReadableRecords", func(collection string, ids []string, info *core.RequestInfo) ([]*core.Record, error) {
+				return readableRecords(app, collection, ids, info)
+			})
 			services.BindJS(vm)
 		},
 		MigrationsDir: migrationsDir,
@@ -87,6 +90,9 @@ func main() {
 		Automigrate:  automigrate,
 		Dir:          migrationsDir,
 	})
+
+	registerRealtimePrefilter(app)
+	registerRequestGuards(app)
 
 	limits, err := rateLimitsFromEnv(os.Getenv)
 	if err != nil {

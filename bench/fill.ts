@@ -53,7 +53,12 @@ function api(server: BenchServer) {
   return { request, first, create };
 }
 
-export async function fillBenchServer(server: BenchServer, ticketCount: number): Promise<Fleet> {
+/** `browserCustomers: false` leaves out the two customers of the browser figures. */
+export async function fillBenchServer(
+  server: BenchServer,
+  ticketCount: number,
+  { browserCustomers = true }: { readonly browserCustomers?: boolean } = {},
+): Promise<Fleet> {
   const { request, first, create } = api(server);
   const companyId = async (name: string) => (await first('companies', `name="${name}"`)).id;
   const companies = {
@@ -144,9 +149,9 @@ export async function fillBenchServer(server: BenchServer, ticketCount: number):
       });
     }
   };
-  const bulk = Math.max(0, ticketCount - BROWSER_TICKETS.many - BROWSER_TICKETS.few);
-  await fill('bt', bulk, 10, origins);
-  await fill('bv', BROWSER_TICKETS.many, 1, [many]);
-  await fill('bw', BROWSER_TICKETS.few, 1, [few]);
+  const browser = browserCustomers ? BROWSER_TICKETS : { many: 0, few: 0 };
+  await fill('bt', Math.max(0, ticketCount - browser.many - browser.few), 10, origins);
+  await fill('bv', browser.many, 1, [many]);
+  await fill('bw', browser.few, 1, [few]);
   return { companies, manyTicketsCustomer: many.id, fewTicketsCustomer: few.id, ticketCount };
 }

@@ -205,7 +205,7 @@ async function main(): Promise<void> {
     }
     const ports = portsFrom(options.firstPort);
     const builds = options.browser ? await exportBuilds() : undefined;
-    const large = await startBenchServer(ports.large, builds?.app);
+    const large = await startBenchServer(ports.large, { publicDir: builds?.app });
     servers.push(large);
     const small = await startBenchServer(ports.small);
     servers.push(small);

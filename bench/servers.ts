@@ -10,12 +10,27 @@ import { buildPocketBase } from '../backend/testing/pocketbase_server';
 import { seedDemo } from '../backend/seed/seed_demo';
 
 const root = resolve(__dirname, '..');
-const binary = join(root, 'backend', 'bin', 'pocketbase');
+const builtBinary = join(root, 'backend', 'bin', 'pocketbase');
 
 export interface BenchServer {
   readonly url: string;
   readonly superuserToken: string;
+  /** The server's process id (for its CPU time and memory in /proc). */
+  readonly pid: number;
   stop(): Promise<void>;
+}
+
+export interface BenchServerOptions {
+  /** Serves this web build. */
+  readonly publicDir?: string;
+  /** Pins the server to these cores (a `taskset` list such as "0-9"). */
+  readonly cores?: string;
+  /** Another server build to start instead of the checkout's own (for before/after figures). */
+  readonly binary?: string;
+  /** Prewarmed JS runtimes of the hooks (the server's --hooksPool). */
+  readonly hooksPool?: number;
+  /** A folder whose backend/pb_hooks and backend/pb_migrations the server runs instead of the checkout's. */
+  readonly serverRoot?: string;
 }
 
 async function waitForHealth(url: string, child: ChildProcess): Promise<void> {
@@ -31,15 +46,19 @@ async function waitForHealth(url: string, child: ChildProcess): Promise<void> {
   throw new Error(`PocketBase on ${url} did not become healthy`);
 }
 
-/** Starts a server with the demo data on the given loopback port; `publicDir` serves a web build. */
-export async function startBenchServer(port: number, publicDir?: string): Promise<BenchServer> {
-  buildPocketBase();
+/** Starts a server with the demo data on the given loopback port. */
+export async function startBenchServer(port: number, options: BenchServerOptions = {}): Promise<BenchServer> {
+  const { publicDir, cores } = options;
+  if (options.binary === undefined) buildPocketBase();
+  const binary = options.binary ?? builtBinary;
   const work = mkdtempSync(join(tmpdir(), 'tarvel-bench-'));
   const dataDir = join(work, 'data');
   const hooksDir = join(work, 'hooks');
-  cpSync(join(root, 'backend', 'pb_hooks'), hooksDir, { recursive: true });
+  const serverRoot = options.serverRoot ?? root;
+  cpSync(join(serverRoot, 'backend', 'pb_hooks'), hooksDir, { recursive: true });
   cpSync(join(__dirname, 'hooks', 'bench_fill.pb.js'), join(hooksDir, 'bench_fill.pb.js'));
-  const dirs = ['--dir', dataDir, '--migrationsDir', join(root, 'backend', 'pb_migrations'), '--hooksDir', hooksDir];
+  const migrationsDir = join(serverRoot, 'backend', 'pb_migrations');
+  const dirs = ['--dir', dataDir, '--migrationsDir', migrationsDir, '--hooksDir', hooksDir];
 
   const email = `bench-${randomBytes(4).toString('hex')}@tarvel.test`;
   const password = `p${randomBytes(18).toString('hex')}`;
@@ -49,7 +68,12 @@ export async function startBenchServer(port: number, publicDir?: string): Promis
   const url = `http://127.0.0.1:${port}`;
   const args = ['serve', '--http', `127.0.0.1:${port}`, ...dirs];
   if (publicDir) args.push('--publicDir', publicDir);
-  const child = spawn(binary, args, { stdio: 'ignore' });
+  if (options.hooksPool !== undefined) args.push('--hooksPool', String(options.hooksPool));
+  // taskset runs the server in its own process, so the child's pid is the server's.
+  const child =
+    cores === undefined
+      ? spawn(binary, args, { stdio: 'ignore' })
+      : spawn('taskset', ['-c', cores, binary, ...args], { stdio: 'ignore' });
   const stop = async () => {
     if (child.exitCode === null && child.signalCode === null) {
       await new Promise<void>((done) => {
@@ -69,7 +93,8 @@ export async function startBenchServer(port: number, publicDir?: string): Promis
     const body = (await response.json()) as { token?: string };
     if (!body.token) throw new Error(`superuser sign-in failed (${response.status})`);
     await seedDemo(url, body.token);
-    return { url, superuserToken: body.token, stop };
+    if (child.pid === undefined) throw new Error('PocketBase has no process id');
+    return { url, superuserToken: body.token, pid: child.pid, stop };
   } catch (error) {
     await stop();
     throw error;

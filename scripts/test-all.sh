@@ -28,10 +28,10 @@ if [ -n "$unformatted" ]; then
   echo "gofmt would change: $unformatted" >&2
   exit 1
 fi
-(cd backend && GOTOOLCHAIN=go1.27.3 go vet ./...)
+(cd backend && GOTOOLCHAIN=go1.27.3 go vet -tags sqlite_fts5 ./... && GOTOOLCHAIN=go1.27.3 CGO_ENABLED=0 go vet ./...)
 
 echo "== Go tests"
-(cd backend && GOTOOLCHAIN=go1.27.3 go test ./...)
+(cd backend && GOTOOLCHAIN=go1.27.3 go test -tags sqlite_fts5 ./...)
 
 echo "== Unit, screen and backend integration tests"
 jest_status=0

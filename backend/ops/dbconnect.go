@@ -1,8 +1,13 @@
+//go:build !cgo
+
 package ops
 
 import (
 	"github.com/pocketbase/dbx"
 )
+
+// SQLiteBuild names the SQLite build the server was compiled with (logged at start).
+const SQLiteBuild = "pure Go"
 
 // DBConnect opens the databases as PocketBase does (core.DefaultDBConnect, same pragmas)
 // and lets every transaction take the write lock when it begins. A transaction that read

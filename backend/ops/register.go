@@ -43,6 +43,7 @@ func Register(app core.App, s Settings) *Logger {
 				}
 			}
 			log.Print(backupLine(e.App.Settings()))
+			log.Printf("SQLite: %s", SQLiteBuild)
 			if s.Production {
 				sayLoudly(s.Warnings)
 			}

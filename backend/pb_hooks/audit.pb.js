@@ -56,16 +56,8 @@ onRecordDelete((e) => {
   throw require(`${__hooks}/lib/refusals.js`).forbidden('AUDIT_LOG_READ_ONLY');
 }, 'audit_log');
 
-routerUse((e) => {
-  const truncate = /^\/api\/collections\/([^/]+)\/truncate$/.exec(e.request?.url?.path ?? '');
-  if (e.request?.method === 'DELETE' && truncate) {
-    const auditLog = e.app.findCachedCollectionByNameOrId('audit_log');
-    if (truncate[1] === auditLog.name || truncate[1] === auditLog.id) {
-      throw require(`${__hooks}/lib/refusals.js`).forbidden('AUDIT_LOG_READ_ONLY');
-    }
-  }
-  return e.next();
-});
+// Emptying the collection through its truncate route is refused before any handler:
+// request_guards.go.
 
 onCollectionDeleteRequest((e) => {
   if (e.collection?.name === 'audit_log') {

@@ -1,26 +1,9 @@
 /// <reference path="../pb_data/types.d.ts" />
 // @ts-check
-// Ticket lists of signed-in users are narrowed to the caller's branch of the list rule
-// (lib/ticket_scope.js) before they are read: the same tickets, found through an index.
+// The ticket list's read routes: each reads the caller's branch of the list rule
+// (lib/ticket_scope.js) on that branch's index. Lists of the tickets collection itself are
+// narrowed the same way before they are read (request_guards.go).
 // The number of open tickets has a route of its own that counts them on that index alone.
-
-routerUse((e) => {
-  const request = e.request;
-  if (!request || request.method !== 'GET' || request.url?.path !== '/api/collections/tickets/records') {
-    return e.next();
-  }
-  const caller = e.auth;
-  if (!caller || caller.collection().name !== 'users') return e.next();
-
-  const { companyTicketProbe, narrowedTicketFilter, ticketScope } = require(`${__hooks}/lib/ticket_scope.js`);
-  const query = request.url.query();
-  const narrowed = narrowedTicketFilter(query.get('filter') || '', ticketScope(caller, companyTicketProbe(e.app)));
-  if (narrowed !== null) {
-    query.set('filter', narrowed);
-    request.url.rawQuery = query.encode();
-  }
-  return e.next();
-});
 
 // The number of open tickets the caller may see, as the list rule admits them: counted on the
 // index of the caller's branch of the rule, without reading or testing any other ticket.
@@ -53,6 +36,12 @@ routerAdd(
 // Query: status ("open" or "closed"), limit (1 to 10000), and after_updated with after_id to
 // continue after that ticket of the order; count=1 adds the number of all tickets of that
 // status the caller may see (the dashboard's figure beside its latest tickets).
+// since: only the tickets of that status changed at or after it.
+// changed_since: the tickets of any status changed at or after it, so that a list that holds
+// everything up to then learns of each change, a ticket closed since among them; with count=1
+// it also learns whether a ticket left it otherwise (a share withdrawn).
+// names=1 (with a limit of at most 50, one page): adds the page's plants and people as the
+// caller may read them (lib/list_names.js).
 routerAdd(
   'GET',
   '/api/tarvel/tickets/list',
@@ -68,7 +57,9 @@ routerAdd(
     const afterUpdated = query?.get('after_updated') || '';
     const afterId = query?.get('after_id') || '';
     const since = query?.get('since') || '';
+    const changedSince = query?.get('changed_since') || '';
     const withCount = query?.get('count') || '';
+    const withNames = query?.get('names') || '';
     if (status !== 'open' && status !== 'closed') throw refusals.badRequest('LIST_STATUS_INVALID');
     if (!Number.isInteger(limit) || limit < 1 || limit > 10000) {
       throw refusals.badRequest('LIST_LIMIT_INVALID');
@@ -77,13 +68,24 @@ routerAdd(
       throw refusals.badRequest('LIST_AFTER_INCOMPLETE');
     }
     if (withCount !== '' && withCount !== '1') throw refusals.badRequest('LIST_COUNT_INVALID');
+    if (withNames !== '' && withNames !== '1') throw refusals.badRequest('LIST_NAMES_INVALID');
+    const { NAMED_PAGE_LIMIT } = require(`${__hooks}/lib/list_names.js`);
+    if (withNames === '1' && limit > NAMED_PAGE_LIMIT) throw refusals.badRequest('LIST_NAMES_LIMIT_TOO_HIGH');
+    if (since !== '' && changedSince !== '') throw refusals.badRequest('LIST_SINCE_TWICE');
 
     /** @type {Record<string, string | number | boolean>} */
     const params = { status, limit };
-    const conditions = ['status = {:status}'];
     const scope = scopeSql(ticketScope(caller, companyTicketProbe(e.app)), params);
-    if (scope !== null) conditions.push(scope);
-    const counted = withCount === '1' ? `SELECT COUNT(*) FROM {{tickets}} WHERE ${conditions.join(' AND ')}` : null;
+    const listed = scope === null ? ['status = {:status}'] : ['status = {:status}', scope];
+    const counted = withCount === '1' ? `SELECT COUNT(*) FROM {{tickets}} WHERE ${listed.join(' AND ')}` : null;
+    // Every status, named so that each list index still serves the read (status leads or
+    // follows the list's own column in each of them).
+    const conditions =
+      changedSince === '' ? [...listed] : ["status IN ('open', 'closed')", ...(scope === null ? [] : [scope])];
+    if (changedSince !== '') {
+      params.changedSince = changedSince;
+      conditions.push('updated >= {:changedSince}');
+    }
     if (afterId !== '') {
       params.afterUpdated = afterUpdated;
       params.afterId = afterId;
@@ -104,6 +106,13 @@ routerAdd(
       `(SELECT * FROM {{tickets}} WHERE ${conditions.join(' AND ')} ORDER BY [[updated]] DESC, [[id]] DESC LIMIT {:limit})`;
     const result = new DynamicModel({ body: '' });
     e.app.db().newQuery(sql).bind(params).one(result);
+    if (withNames === '1') {
+      const { namesOfPage } = require(`${__hooks}/lib/list_names.js`);
+      /** @type {{ items: Record<string, unknown>[], names?: unknown }} */
+      const page = JSON.parse(result.body);
+      page.names = namesOfPage(e.requestInfo(), page.items);
+      return e.json(200, page);
+    }
     e.response.header().set('Content-Type', 'application/json');
     return e.string(200, result.body);
   },

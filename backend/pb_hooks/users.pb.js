@@ -2,19 +2,8 @@
 // @ts-check
 // Users: who may change which fields of an account, and visible e-mail addresses.
 
-// A session of a deactivated account (or one that must set a new password) is
-// refused on its next request, not only at the next sign-in.
-routerUse((e) => {
-  const auth = e.auth;
-  if (auth && auth.collection().name === 'users') {
-    const access = require(`${__hooks}/lib/access.js`);
-    if (!access.isAdmitted(auth)) {
-      const refusals = require(`${__hooks}/lib/refusals.js`);
-      throw refusals.forbidden('ACCOUNT_NOT_ADMITTED');
-    }
-  }
-  return e.next();
-});
+// A session of a deactivated account (or one that must set a new password) is refused on its
+// next request, before any handler: request_guards.go.
 
 // Whoever may view a user record also reads its e-mail address.
 onRecordEnrich((e) => {

@@ -246,6 +246,37 @@ describe('what each role may read', () => {
     expect(await refusal(pb.collection('companies').getOne(partner.id))).toMatchObject({ status: 404 });
   });
 
+  it('the factory service reads a partner company while a ticket of it is shared with it, through moves and deletes', async () => {
+    const su = superuser(server);
+    const tarvel = (await su.collection('companies').getFirstListItem('type = "tarvel"')).id;
+    const first = await su.collection('companies').create({ name: 'Geteilt Eins GmbH', type: 'service_partner' });
+    const second = await su.collection('companies').create({ name: 'Geteilt Zwei GmbH', type: 'service_partner' });
+    const pb = await signIn(server, accounts.werkstechniker);
+    const readable = async () =>
+      (await pb.collection('companies').getFullList({ filter: `id = "${first.id}" || id = "${second.id}"` }))
+        .map((company) => company.name)
+        .sort();
+
+    const ticket = await su
+      .collection('tickets')
+      .create({ title: 'Geteilt', status: 'open', company: first.id, tarvel_shared: true, tarvel_company: tarvel });
+    expect(await readable()).toEqual(['Geteilt Eins GmbH']);
+    expect(await pb.collection('companies').getOne(first.id)).not.toHaveProperty('factory_readers');
+
+    await su.collection('tickets').update(ticket.id, { company: second.id });
+    expect(await readable()).toEqual(['Geteilt Zwei GmbH']);
+    await su.collection('tickets').update(ticket.id, { tarvel_shared: false, tarvel_company: '' });
+    expect(await readable()).toEqual([]);
+    await su.collection('tickets').update(ticket.id, { tarvel_shared: true, tarvel_company: tarvel });
+    expect(await readable()).toEqual(['Geteilt Zwei GmbH']);
+    await su.collection('tickets').delete(ticket.id);
+    expect(await readable()).toEqual([]);
+
+    // The list is worked out from the releases and shares; a value sent with the company is not kept.
+    await su.collection('companies').update(first.id, { factory_readers: [tarvel] });
+    expect(await readable()).toEqual([]);
+  });
+
   it('staff without a company see nothing that has no company either', async () => {
     const technician = await createUser(server, { role: 'servicepartner_techniker', company: '' });
     const loner = await createUser(server, { role: 'kunde', company: '' });

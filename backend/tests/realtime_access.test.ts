@@ -1,3 +1,7 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type PocketBase from 'pocketbase/cjs';
 
 import {
@@ -144,6 +148,30 @@ describe('live events of tickets and messages', () => {
     }
   });
 
+  it.each([
+    ['double', (id: string) => `ticket = "${id}"`],
+    ['single', (id: string) => `ticket = '${id}'`],
+  ])(
+    'bring a subscription to one ticket’s messages (%s quotes) that ticket’s messages only',
+    async (_quotes, filter) => {
+      const followed = await ticketId(server, 'Heizung wird nicht warm');
+      const beside = await ticketId(server, 'Warmwasser schwankt');
+      const technician = await listenRealtime(server, await tokenOf('brandlMonteur'), [
+        topicWithOptions('ticket_messages/*', { filter: filter(followed) }),
+      ]);
+      const everything = await listenRealtime(server, await tokenOf('admin'), ['ticket_messages/*']);
+      try {
+        await admin.collection('ticket_messages').create({ ticket: beside, message: 'Am anderen Ticket' });
+        await admin.collection('ticket_messages').create({ ticket: followed, message: 'Am verfolgten Ticket' });
+        await settle(everything, 2);
+        expect(technician.events.map(({ record }) => record.message)).toEqual(['Am verfolgten Ticket']);
+      } finally {
+        technician.close();
+        everything.close();
+      }
+    },
+  );
+
   it('follow changes of access: an unshared ticket and a deactivated account get no further events', async () => {
     const shared = await ticketId(server, 'Fehlercode E12');
     const brandlTicket = await ticketId(server, 'Heizung wird nicht warm');
@@ -168,6 +196,24 @@ describe('live events of tickets and messages', () => {
       factory.close();
       deactivated.close();
       everything.close();
+    }
+  });
+});
+
+describe('the quick access check of the broadcast', () => {
+  it('answers for the read rules the server ships (realtime_prefilter.go names them by digest)', async () => {
+    const source = readFileSync(join(__dirname, '..', 'realtime_prefilter.go'), 'utf8');
+    const digestOf = (name: string) => new RegExp(`${name}\\s*=\\s*"([0-9a-f]{64})"`).exec(source)?.[1];
+    for (const [collection, constant] of [
+      ['tickets', 'ticketsReadRuleDigest'],
+      ['ticket_messages', 'messagesReadRuleDigest'],
+    ] as const) {
+      const rules = await admin.collections.getOne(collection);
+      expect(rules.viewRule).toBe(rules.listRule);
+      expect({ collection, digest: createHash('sha256').update(String(rules.listRule)).digest('hex') }).toEqual({
+        collection,
+        digest: digestOf(constant),
+      });
     }
   });
 });

@@ -1,5 +1,7 @@
 import type { RecordModel } from 'pocketbase';
-import { accounts, client, refusal, signIn, superuser, type AccountName } from './support/clients';
+import { applyTicketChanges, changesSince } from '@/data/ticket_list_changes';
+
+import { accounts, client, companyId, refusal, signIn, superuser, type AccountName } from './support/clients';
 import { serverForTests } from './support/test_server';
 
 // The ticket list's read route must hand every role exactly the tickets the list rule lets it
@@ -88,6 +90,75 @@ describe('ticket list route', () => {
     );
   });
 
+  it.each(signedInRoles)('names with a page for %s exactly the plants and people it may read', async (name) => {
+    const pb = await signIn(server, accounts[name]);
+    type Named = { items: Record<string, unknown>[]; names: { plants: unknown[]; users: unknown[] } };
+    const page = await pb.send<Named>(ROUTE, { method: 'GET', query: { status: 'open', limit: '50', names: '1' } });
+    const ids = (fields: string[]) => [
+      ...new Set(page.items.flatMap((item) => fields.map((field) => String(item[field])))),
+    ];
+    const lookUp = async (collection: string, wanted: string[], fields: string) => {
+      const filter = wanted
+        .filter((id) => id !== '')
+        .map((id) => `id = "${id}"`)
+        .join(' || ');
+      return filter === ''
+        ? []
+        : (await pb.collection(collection).getFullList({ filter, fields })).map((record) => ({ ...record }));
+    };
+    const byId = (list: unknown[]) => [...(list as { id: string }[])].sort((a, b) => a.id.localeCompare(b.id));
+    expect(byId(page.names.plants)).toEqual(byId(await lookUp('plants', ids(['plant']), 'id,name')));
+    expect(byId(page.names.users)).toEqual(
+      byId(await lookUp('users', ids(['customer', 'claimed_by']), 'id,name,email')),
+    );
+  });
+
+  it('keeps a list by its changes since its last read exactly as a whole read, until a share is withdrawn', async () => {
+    const su = superuser(server);
+    const tarvel = await companyId(server, 'Tarvel Werkskundendienst');
+    const brandl = await companyId(server, 'Haustechnik Brandl GmbH');
+    const pb = await signIn(server, accounts.werkstechniker);
+    const wholeList = async () => (await routePage(pb, { status: 'open', limit: '5000' })).items;
+    const changesOf = async (list: Record<string, unknown>[]) => {
+      const since = changesSince(list as { id: string }[]) ?? '2000-01-01 00:00:00.000Z';
+      const answer = await pb.send<Items & { count: number }>(ROUTE, {
+        method: 'GET',
+        query: { status: 'open', limit: '5000', changed_since: since, count: '1' },
+      });
+      return applyTicketChanges(list as { id: string }[], answer.items as { id: string }[], 'open', answer.count);
+    };
+    const [first, second] = await su
+      .collection('tickets')
+      .getFullList({ filter: `company = "${brandl}" && status = "open" && tarvel_shared = false`, sort: 'id' });
+    if (!first || !second) throw new Error('the demo data has two open tickets of Brandl');
+    const restore = { status: 'open', tarvel_shared: false, tarvel_company: '' };
+    try {
+      let kept = await wholeList();
+      // Two tickets appear by sharing; one of them changes its title.
+      await su.collection('tickets').update(first.id, { tarvel_shared: true, tarvel_company: tarvel });
+      await su.collection('tickets').update(second.id, { tarvel_shared: true, tarvel_company: tarvel });
+      await su.collection('tickets').update(first.id, { title: `${first.title} (neu)` });
+      let applied = await changesOf(kept);
+      expect(applied).toEqual({ tickets: await wholeList(), complete: true });
+      kept = applied.tickets;
+
+      // One leaves by closing: a change the list sees.
+      await su.collection('tickets').update(second.id, { status: 'closed' });
+      applied = await changesOf(kept);
+      expect(applied).toEqual({ tickets: await wholeList(), complete: true });
+      kept = applied.tickets;
+
+      // One leaves by withdrawing the share: the list cannot see that change, only its count tells.
+      await su.collection('tickets').update(first.id, { tarvel_shared: false, tarvel_company: '' });
+      applied = await changesOf(kept);
+      expect(applied.complete).toBe(false);
+      expect(applied.tickets.length).toBe((await wholeList()).length + 1);
+    } finally {
+      await su.collection('tickets').update(first.id, { ...restore, title: first.title });
+      await su.collection('tickets').update(second.id, restore);
+    }
+  });
+
   it('answers only signed-in users of the users collection, and only well-formed questions', async () => {
     const query = { status: 'open', limit: '10' };
     expect((await refusal(client(server).send(ROUTE, { method: 'GET', query }))).status).toBe(401);
@@ -101,6 +172,9 @@ describe('ticket list route', () => {
       { status: 'open', limit: '10', after_id: 'abc' },
       { status: 'open" OR 1=1 --', limit: '10' },
       { status: 'open', limit: '10', count: 'yes' },
+      { status: 'open', limit: '10', names: 'yes' },
+      { status: 'open', limit: '51', names: '1' },
+      { status: 'open', limit: '10', since: '2020-01-01 00:00:00.000Z', changed_since: '2020-01-01 00:00:00.000Z' },
     ];
     for (const bad of badQuestions) {
       expect((await refusal(routePage(pb, bad))).status).toBe(400);

@@ -75,7 +75,7 @@ beforeEach(() => {
     if (path === '/api/tarvel/plants/count') return { count: (await matching('plants')).length };
     if (path !== '/api/tarvel/tickets/list') throw new Error(`unexpected route ${path}`);
     const open = await matching('tickets', { filter: 'status="open"' });
-    return { items: open.slice(0, Number(options.query?.limit)), count: open.length };
+    return { items: open.slice(0, Number(options.query?.limit)), count: open.length, names: { plants: [], users: [] } };
   });
   fake.fullList.mockImplementation(matching);
 });
@@ -119,7 +119,7 @@ describe('DashboardPage', () => {
     expect(requests()).toEqual(['send /api/tarvel/plants/count', 'send /api/tarvel/tickets/list']);
     expect(fake.send).toHaveBeenLastCalledWith('/api/tarvel/tickets/list', {
       method: 'GET',
-      query: { status: 'open', limit: 3, count: 1 },
+      query: { status: 'open', limit: 3, count: 1, names: 1 },
     });
     expect(fake.fullList).not.toHaveBeenCalled();
     expect(screen.queryByText(LOADING)).toBeNull();

@@ -5,6 +5,7 @@ import {
   displayNameOf,
   fetchBusDevices,
   fetchControllers,
+  fetchOpenTicketSummary,
   fetchPlants,
   fetchVisibleTickets,
   recordMatchesQuery,
@@ -295,5 +296,37 @@ describe('recordMatchesQuery', () => {
     ['x', ['missing'], false],
   ])('query %p over %p matches: %p', (query, keys, expected) => {
     expect(recordMatchesQuery(record, query, keys)).toBe(expected);
+  });
+});
+
+describe('fetchOpenTicketSummary names', () => {
+  const tickets = [
+    { id: 't1', plant: 'p1', plant_name: 'Gespeichert 1', customer: 'u1', customer_name: 'Kunde gespeichert' },
+    { id: 't2', plant: 'p2', plant_name: 'Gespeichert 2', customer: 'u2', customer_name: 'Kundin gespeichert' },
+  ];
+
+  it('names the tickets from the names the answer brings, without a lookup; one it lacks keeps its stored name', async () => {
+    const fake = installFakeBackend();
+    fake.send.mockResolvedValue({
+      items: tickets,
+      count: 7,
+      names: { plants: [{ id: 'p1', name: 'Haus Nord' }], users: [{ id: 'u2', name: '', email: 'eva@example.de' }] },
+    });
+    const summary = await fetchOpenTicketSummary(3);
+    expect(summary.count).toBe(7);
+    expect(summary.latest.map(({ plantName, customerName }) => [plantName, customerName])).toEqual([
+      ['Haus Nord', 'Kunde gespeichert'],
+      ['Gespeichert 2', 'eva@example.de'],
+    ]);
+    expect(fake.fullList).not.toHaveBeenCalled();
+  });
+
+  it('looks the names up when the answer brings none', async () => {
+    const fake = installFakeBackend();
+    fake.send.mockResolvedValue({ items: tickets, count: 2 });
+    answerLookups(fake, [], { plants: { p2: { id: 'p2', name: 'Haus Süd' } }, users: {} });
+    const summary = await fetchOpenTicketSummary(3);
+    expect(summary.latest.map(({ plantName }) => plantName)).toEqual(['Gespeichert 1', 'Haus Süd']);
+    expect(lookups(fake).map(([collection]) => collection)).toEqual(['plants', 'users']);
   });
 });

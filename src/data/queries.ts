@@ -8,6 +8,7 @@ import { ControllerDevice } from './controller_device';
 import { Plant } from './plant';
 import { isPlainRecordId } from './record_id';
 import { SupportTicket } from './support_ticket';
+import { applyTicketChanges, changesSince } from './ticket_list_changes';
 
 /** The name shown for a user record: its name, else its e-mail address, else "Benutzer". */
 export function displayNameOf(userRecord: BackendRecord): string {
@@ -146,6 +147,44 @@ export async function fetchVisibleTickets({
   return name(records);
 }
 
+/**
+ * At most this many changes are read at once, with their names in the same answer (a page of the
+ * list route with names holds at most 50); a list with more changes is read whole again.
+ */
+const CHANGES_LIMIT = 50;
+
+/**
+ * The ticket list after the changes since `current` was read: only the tickets changed since then
+ * travel, named in the same answer (`changed_since` and `names=1` of the list route), and each
+ * takes its place or leaves the list. null when only a whole read can tell what the list holds now
+ * (a ticket left it without a change the user could see, too many changes, change times unknown).
+ */
+export async function fetchTicketChanges(
+  current: readonly SupportTicket[],
+  { includeArchived = false }: { readonly includeArchived?: boolean } = {},
+): Promise<SupportTicket[] | null> {
+  const since = changesSince(current);
+  if (since === null) return null;
+  const status = includeArchived ? 'closed' : 'open';
+  const { path, query } = ticketListRoute(status);
+  const answer = await pb.send(path, {
+    method: 'GET',
+    query: { ...query, limit: CHANGES_LIMIT, changed_since: since, count: 1, names: 1 },
+  });
+  const items = isObject(answer) && Array.isArray(answer.items) ? answer.items.map(toRecord) : [];
+  if (items.length >= CHANGES_LIMIT) return null;
+  const merged = applyTicketChanges(current, await pageTickets(answer, items), status, countFrom(answer));
+  return merged.complete ? merged.tickets : null;
+}
+
+/** The tickets of a list route page, named by the names it brings, else by lookups. */
+async function pageTickets(answer: unknown, items: readonly BackendRecord[]): Promise<SupportTicket[]> {
+  const names = namesOfPage(answer);
+  return names === null
+    ? namedTickets(items)
+    : items.map((record) => SupportTicket.fromRecord(record, names.plants, names.users));
+}
+
 /** How many open tickets the user may see, and the most recently changed of them, named. */
 export interface OpenTicketSummary {
   readonly count: number;
@@ -154,13 +193,28 @@ export interface OpenTicketSummary {
 
 /**
  * The number of open tickets the user may see and the `latest` most recently changed of them,
- * from one request to the ticket list's route.
+ * named, from one request to the ticket list's route.
  */
 export async function fetchOpenTicketSummary(latest: number): Promise<OpenTicketSummary> {
   const { path, query } = ticketListRoute('open');
-  const answer = await pb.send(path, { method: 'GET', query: { ...query, limit: latest, count: 1 } });
+  const answer = await pb.send(path, { method: 'GET', query: { ...query, limit: latest, count: 1, names: 1 } });
   const items = isObject(answer) && Array.isArray(answer.items) ? answer.items.map(toRecord) : [];
-  return { count: countFrom(answer), latest: await namedTickets(items) };
+  return { count: countFrom(answer), latest: await pageTickets(answer, items) };
+}
+
+/**
+ * The names a page of the list route brings along (`names=1`): its plants and people as the user
+ * may read them, by id; null when the answer brings none. A plant or person that is not among
+ * them keeps the name stored on the ticket, as when a lookup does not find it.
+ */
+function namesOfPage(
+  answer: unknown,
+): { plants: ReadonlyMap<string, string>; users: ReadonlyMap<string, string> } | null {
+  const names = isObject(answer) ? answer.names : undefined;
+  if (!isObject(names) || !Array.isArray(names.plants) || !Array.isArray(names.users)) return null;
+  const byId = (list: unknown[], nameOf: (record: BackendRecord) => string) =>
+    new Map(list.map(toRecord).map((record) => [record.id, nameOf(record)] as const));
+  return { plants: byId(names.plants, plantNameOf), users: byId(names.users, displayNameOf) };
 }
 
 /**

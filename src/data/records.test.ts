@@ -22,6 +22,7 @@ describe('SupportTicket.fromRecord', () => {
       claimedById: '',
       claimedByName: '',
       tarvelShared: false,
+      updated: '',
       isClosed: false,
       isClaimed: false,
     });

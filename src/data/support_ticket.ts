@@ -14,6 +14,8 @@ export interface SupportTicket {
   readonly claimedById: string;
   readonly claimedByName: string;
   readonly tarvelShared: boolean;
+  /** When the ticket last changed, as the backend writes it ("" when unknown). */
+  readonly updated: string;
   /** `status` is exactly "closed". */
   readonly isClosed: boolean;
   /** Someone has claimed the ticket (`claimedById` is not blank). */
@@ -40,6 +42,7 @@ function fromRecord(
     claimedById,
     claimedByName: userNames.get(claimedById) ?? safeText(record.claimed_by_name),
     tarvelShared: record.tarvel_shared === true,
+    updated: safeText(record.updated),
     isClosed: status === 'closed',
     isClaimed: claimedById.trim() !== '',
   });

@@ -11,8 +11,6 @@ import { currentUserRole } from '@/core/current_user';
 import { showingEarlyParts } from '@/core/early_parts';
 import { useReloadQuery } from '@/core/reload_query';
 import type { UserRole } from '@/core/roles';
-import { useLiveQuery } from '@/core/use_live_query';
-import { VISIBLE_TICKETS_LIVE } from '@/data/live_topics';
 import { fetchVisibleTickets } from '@/data/queries';
 import { queryKeys } from '@/data/query_keys';
 import type { SupportTicket } from '@/data/support_ticket';
@@ -22,6 +20,7 @@ import { AppTopBar, colors, EmptyInfoCard, ErrorCard, LoadingCard } from '@/desi
 import { TicketCard } from './TicketCard';
 import { FoundTicketCard, TicketSearchField, TicketSearchStatus } from './TicketSearch';
 import { useTicketSearch } from './useTicketSearch';
+import { useLiveTicketList } from './use_live_ticket_list';
 
 /** The list of support tickets: the active ones or the archive. Shown as a home tab and on its own. */
 export function TicketsPage() {
@@ -37,7 +36,7 @@ export function TicketsPage() {
   });
   const reloadTickets = useReloadQuery(queryKey);
   const reload = useCallback(() => void reloadTickets(), [reloadTickets]);
-  useLiveQuery(queryKey, VISIBLE_TICKETS_LIVE);
+  useLiveTicketList(queryKey, showArchive);
 
   const search = useTicketSearch(showArchive);
   const { refresh: refreshSearch, state: searchState } = search;

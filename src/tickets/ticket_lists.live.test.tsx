@@ -131,3 +131,59 @@ describe('the ticket list', () => {
     expect(ticketFetches()).toBe(1);
   });
 });
+
+describe('the ticket list kept by its changes', () => {
+  /** A ticket as the list route writes it, changed at the given minute. */
+  function at(minute: number, id: string, title: string, status = 'open'): BackendRecord {
+    const updated = `2026-12-20 10:${String(minute).padStart(2, '0')}:00.000Z`;
+    return { ...ticketRecord(id, title), status, updated };
+  }
+  /** What the server holds now: each ticket the user may see, any status. */
+  let server: BackendRecord[];
+  const shownTitles = () => screen.queryAllByText(/^(Heizung|Pumpe|Display|Fühler)/).map((node) => node.props.children);
+  const wholeReads = () => fake.fullList.mock.calls.filter(([collection]) => collection === 'tickets').length;
+
+  beforeEach(() => {
+    server = [at(1, 't1', 'Heizung kalt'), at(2, 't2', 'Pumpe laut')];
+    const openNow = () =>
+      server
+        .filter((record) => record.status === 'open')
+        .sort((a, b) => String(b.updated).localeCompare(String(a.updated)));
+    fake.fullList.mockImplementation(async (collection) => (collection === 'tickets' ? openNow() : []));
+    fake.send.mockImplementation(async (path, options) => {
+      if (path !== '/api/tarvel/tickets/list') return { count: 0 };
+      const since = String(options.query?.changed_since);
+      const items = server.filter((record) => String(record.updated) >= since);
+      return { items, count: openNow().length, names: { plants: [], users: [] } };
+    });
+  });
+
+  it('reads only what changed and shows what a whole read shows, until a ticket leaves unseen', async () => {
+    await show(TicketsPage as ComponentType<never>);
+    expect(shownTitles()).toEqual(['Pumpe laut', 'Heizung kalt']);
+
+    // One is closed, one appears by sharing, one is renamed: each change is one the list sees.
+    server = [at(3, 't1', 'Heizung kalt', 'closed'), at(5, 't2', 'Pumpe sehr laut'), at(4, 't3', 'Display dunkel')];
+    live.emit('tickets');
+    await afterBurst();
+    expect(await screen.findByText('Pumpe sehr laut')).toBeOnTheScreen();
+    expect(shownTitles()).toEqual(['Pumpe sehr laut', 'Display dunkel']);
+    const changeReads = fake.send.mock.calls.filter(([, options]) => options.query?.changed_since !== undefined);
+    expect(changeReads).toHaveLength(1);
+    expect(changeReads[0]?.[1].query).toMatchObject({
+      status: 'open',
+      count: 1,
+      changed_since: '2026-12-20 10:01:55.000Z',
+    });
+    expect(wholeReads()).toBe(1);
+
+    // A share withdrawn: the ticket is gone from what the user may see, without a change of it.
+    server = server.filter((record) => record.id !== 't3');
+    server.push(at(6, 't4', 'Fühler offen'));
+    live.emit('tickets');
+    await afterBurst();
+    expect(await screen.findByText('Fühler offen')).toBeOnTheScreen();
+    expect(shownTitles()).toEqual(['Fühler offen', 'Pumpe sehr laut']);
+    expect(wholeReads()).toBe(2);
+  });
+});

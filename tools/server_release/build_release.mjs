@@ -44,15 +44,34 @@ function exportWeb(into) {
   if (result.status !== 0) throw new Error(`web export failed:\n${result.stdout}\n${result.stderr}`);
 }
 
+const goArches = { x64: 'amd64', arm64: 'arm64' };
+const crossCompilers = { amd64: 'x86_64-linux-gnu-gcc', arm64: 'aarch64-linux-gnu-gcc' };
+
+function onPath(command) {
+  return spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;
+}
+
+/**
+ * The C compiler for SQLite compiled from C on this target (the build the tests run): 'native'
+ * for this machine's own, a cross-compiler's name, or null where none is installed: that target gets the pure-Go SQLite, whose heavy reads do not scale
+ * with the cores (README).
+ */
+function cCompilerFor(arch) {
+  if (process.platform === 'linux' && goArches[process.arch] === arch) return 'native';
+  return onPath(crossCompilers[arch]) ? crossCompilers[arch] : null;
+}
+
 function buildServer(arch, output) {
-  console.log(`Building the server for linux/${arch} ...`);
-  run('go', ['build', '-trimpath', '-ldflags', '-s -w', '-o', output, '.'], {
+  const cc = cCompilerFor(arch);
+  console.log(`Building the server for linux/${arch} (${cc ? 'SQLite compiled from C' : 'pure-Go SQLite'}) ...`);
+  run('go', ['build', '-trimpath', '-tags', 'sqlite_fts5', '-ldflags', '-s -w', '-o', output, '.'], {
     cwd: join(root, 'backend'),
     env: {
       ...process.env,
       PATH: `${process.env.PATH}:/usr/local/go/bin`,
       GOTOOLCHAIN: 'go1.27.3',
-      CGO_ENABLED: '0',
+      CGO_ENABLED: cc ? '1' : '0',
+      ...(cc && cc !== 'native' ? { CC: cc } : {}),
       GOOS: 'linux',
       GOARCH: arch,
     },

@@ -99,6 +99,10 @@ module.exports = {
   LIST_LIMIT_INVALID: 'limit must be a whole number from 1 to 10000.',
   LIST_AFTER_INCOMPLETE: 'after_updated and after_id go together.',
   LIST_COUNT_INVALID: 'count must be 1 when given.',
+  LIST_NAMES_INVALID: 'names must be 1 when given.',
+  // lib/list_names.js NAMED_PAGE_LIMIT (a test holds the two equal)
+  LIST_NAMES_LIMIT_TOO_HIGH: 'names=1 needs a limit of at most 50.',
+  LIST_SINCE_TWICE: 'since and changed_since exclude each other.',
 
   // push tokens
   PUSH_TOKEN_OWN_ACCOUNT: 'Push-Tokens können nur für das eigene Konto gespeichert werden.',

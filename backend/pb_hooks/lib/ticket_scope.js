@@ -4,7 +4,8 @@
 // which tickets a caller sees; the scope only repeats the rule's branch for the caller's role,
 // so a list narrowed by it holds exactly the same tickets, but SQLite can find them through
 // the index of that branch instead of testing every ticket against every branch.
-// Keep it in step with the tickets' list rule of the migrations.
+// Keep it in step with the tickets' list rule of the migrations, and with its copy for the
+// collection's own lists in request_guards.go (ticketScopeFilter).
 
 const RECORD_ID = /^[a-z0-9]+$/;
 
@@ -32,21 +33,6 @@ function ticketScope(caller, companyHasTickets) {
   if (!access.isFactory(role)) return [{ company }];
   const shared = { tarvel_shared: true, tarvel_company: company };
   return companyHasTickets(company) ? [{ company }, shared] : [shared];
-}
-
-/**
- * The scope as a list filter, '' for every ticket.
- * @param {TicketScope} scope
- */
-function scopeFilter(scope) {
-  if (scope === null) return '';
-  if (scope.length === 0) return 'id = ""';
-  const terms = scope.map((match) =>
-    Object.entries(match)
-      .map(([field, value]) => (typeof value === 'boolean' ? `${field} = ${value}` : `${field} = "${value}"`))
-      .join(' && '),
-  );
-  return terms.length === 1 ? `(${terms[0]})` : `(${terms.map((term) => `(${term})`).join(' || ')})`;
 }
 
 /**
@@ -100,17 +86,4 @@ function companyTicketProbe(app) {
   };
 }
 
-/**
- * The list filter with the caller's scope added, or null when it stays as it is (no scope, or
- * a filter too long to grow).
- * @param {string} filter the filter the client sent ('' for none)
- * @param {TicketScope} scope
- * @returns {string | null}
- */
-function narrowedTicketFilter(filter, scope) {
-  const term = scopeFilter(scope);
-  if (term === '' || filter.length > 3000) return null;
-  return filter.trim() === '' ? term : `(${filter}) && ${term}`;
-}
-
-module.exports = { ticketScope, scopeFilter, scopeCondition, scopeSql, companyTicketProbe, narrowedTicketFilter };
+module.exports = { ticketScope, scopeCondition, scopeSql, companyTicketProbe };

@@ -1,0 +1,395 @@
+// One simulated app user: the app's own read operations and writes on its own session, a live
+// connection that follows the screens on the stack, and the road dashboard → ticket list →
+// ticket with messages (a message or a claim now and then) → back → plants → back.
+import { AsyncLocalStorage } from 'node:async_hooks';
+
+import { loadOverview } from '@/account/load_overview';
+import { type Backend, BackendError, type BackendRecord } from '@/core/backend';
+import { installPb, pb } from '@/core/pb';
+import { createPocketBaseBackend } from '@/core/pocketbase_backend';
+import { createSessionStore } from '@/core/session_store';
+import { canGenerateCodes, roleFromString } from '@/core/roles';
+import { newRecordId } from '@/core/new_record_id';
+import { displayNameOf, fetchPlants, fetchTicketChanges, fetchVisibleTickets } from '@/data/queries';
+import { SupportTicket } from '@/data/support_ticket';
+import { applyTicketChanges, changesSince } from '@/data/ticket_list_changes';
+import { loadTicketDetail } from '@/tickets/load_ticket_detail';
+import { sendTicketMessage } from '@/tickets/send_ticket_message';
+
+import { filteredTopic, type LiveConnection, type LiveEvent, openLiveConnection } from './live_connection';
+
+/** A signed-in account the simulated users of a role share. */
+export interface Account {
+  readonly label: string;
+  readonly token: string;
+  readonly record: BackendRecord;
+}
+
+/** One timed step of a user: a screen's load, a live reload or a write. */
+export interface Sample {
+  readonly kind: string;
+  readonly ms: number;
+  readonly ok: boolean;
+  readonly at: number;
+}
+
+export interface SentMessage {
+  readonly id: string;
+  readonly ticket: string;
+  readonly text: string;
+}
+
+export interface ClaimWin {
+  readonly ticket: string;
+  readonly user: string;
+}
+
+export interface UserReport {
+  sample(sample: Sample): void;
+  sent(message: SentMessage): void;
+  claimed(win: ClaimWin): void;
+}
+
+export interface UserPlan {
+  readonly url: string;
+  readonly account: Account;
+  /** Tells the messages of this user apart from every other's. */
+  readonly key: string;
+  readonly thinkMs: { readonly min: number; readonly max: number };
+  readonly messageChance: number;
+  readonly claimChance: number;
+  readonly running: () => boolean;
+  /**
+   * What a screen does on a live change. `changes` (the app): the list reads only the tickets
+   * changed since (the app's `fetchTicketChanges`, the whole list when that cannot tell), the
+   * ticket loads again. `reload` (the app before): the list too loads again whole. `paged` (a
+   * list that pages): the list shows its first page with its names and takes a change from the
+   * event itself, as the ticket its new state.
+   */
+  readonly live: LiveMode;
+}
+
+export const LIVE_MODES = ['changes', 'reload', 'paged'] as const;
+export type LiveMode = (typeof LIVE_MODES)[number];
+
+/** The ticket list screen's data as the app reads it: the whole list, and on a change what changed or again whole. */
+class WholeTicketList {
+  tickets: SupportTicket[] = [];
+
+  constructor(private readonly byChanges: boolean) {}
+
+  async load(): Promise<void> {
+    this.tickets = await fetchVisibleTickets({ includeArchived: false });
+  }
+
+  async refresh(): Promise<void> {
+    const changed = this.byChanges ? await fetchTicketChanges(this.tickets) : null;
+    if (changed === null) await this.load();
+    else this.tickets = changed;
+  }
+}
+
+const FIRST_PAGE = 50;
+
+type RouteAnswer = {
+  items?: BackendRecord[];
+  count?: number;
+  names?: { plants?: BackendRecord[]; users?: BackendRecord[] };
+};
+
+/**
+ * The ticket list screen as a list that pages: its first page with the names in one request,
+ * and on a change only the tickets changed since then (the list route's `changed_since`).
+ */
+class PagedTicketList {
+  private records: BackendRecord[] = [];
+  private readonly plantNames = new Map<string, string>();
+  private readonly userNames = new Map<string, string>();
+  tickets: SupportTicket[] = [];
+
+  private async read(query: Record<string, string | number>): Promise<BackendRecord[]> {
+    const answer = (await pb.send('/api/tarvel/tickets/list', {
+      method: 'GET',
+      query: { status: 'open', limit: FIRST_PAGE, names: 1, ...query },
+    })) as RouteAnswer;
+    for (const plant of answer.names?.plants ?? []) this.plantNames.set(plant.id, String(plant.name));
+    for (const user of answer.names?.users ?? []) this.userNames.set(user.id, displayNameOf(user));
+    return answer.items ?? [];
+  }
+
+  private show(): void {
+    this.tickets = this.records.map((record) => SupportTicket.fromRecord(record, this.plantNames, this.userNames));
+  }
+
+  async load(): Promise<void> {
+    this.records = await this.read({});
+    this.show();
+  }
+
+  /** A live change: the ticket as the event carries it takes its place among the first tickets. */
+  apply(event: LiveEvent): void {
+    const record = event.record;
+    if (record === null) return;
+    const changed = event.action === 'delete' ? { ...record, status: 'deleted' } : record;
+    const last = this.records[this.records.length - 1];
+    const within =
+      this.records.some((held) => held.id === record.id) ||
+      last === undefined ||
+      String(record.updated) >= String(last.updated);
+    if (!within) return;
+    this.records = applyTicketChanges(this.records, [changed], 'open', Number.NaN).tickets.slice(0, FIRST_PAGE);
+    this.show();
+  }
+
+  async refresh(): Promise<void> {
+    const since = changesSince(this.records);
+    if (since === null) return this.load();
+    const changed = await this.read({ changed_since: since });
+    // The page keeps its first tickets: what changed takes its place among them.
+    this.records = applyTicketChanges(this.records, changed, 'open', Number.NaN).tickets.slice(0, FIRST_PAGE);
+    this.show();
+  }
+}
+
+// Every user's app calls go to its own client: the app's one `pb` asks this store which.
+const activeBackend = new AsyncLocalStorage<Backend>();
+let dispatching = false;
+
+function installDispatchingPb(): void {
+  if (dispatching) return;
+  dispatching = true;
+  const current = (): Backend => {
+    const backend = activeBackend.getStore();
+    if (backend === undefined) throw new Error('no simulated user is calling');
+    return backend;
+  };
+  // Every method of the client, present and future, goes to the calling user's own client.
+  installPb(
+    new Proxy({} as Backend, {
+      get: (_target, name) => {
+        return (...args: unknown[]) => {
+          const backend = current();
+          const method = Reflect.get(backend, name) as (...methodArgs: unknown[]) => unknown;
+          return method.apply(backend, args);
+        };
+      },
+    }),
+  );
+}
+
+const quietStore = { save: async () => undefined, remove: async () => undefined };
+
+/** A screen on the user's stack: what it watches and how it loads again. */
+interface StackScreen {
+  readonly name: string;
+  readonly topics: readonly string[];
+  readonly reload: () => Promise<void>;
+  /** Takes the change from the event itself, without a request; absent: the screen loads again. */
+  readonly apply?: (event: LiveEvent) => void;
+  missed: boolean;
+}
+
+/** Events within this window after the first lead to one reload, as in the app. */
+const BURST_MS = 250;
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((done) => setTimeout(done, ms));
+}
+
+export class SimulatedUser {
+  private readonly backend: Backend;
+  private readonly stack: StackScreen[] = [];
+  private live: LiveConnection | null = null;
+  private burst: ReturnType<typeof setTimeout> | null = null;
+  private reloading: Promise<void> = Promise.resolve();
+  private messages = 0;
+
+  constructor(
+    private readonly plan: UserPlan,
+    private readonly report: UserReport,
+  ) {
+    installDispatchingPb();
+    const store = createSessionStore(null, quietStore);
+    store.save(plan.account.token, plan.account.record as never);
+    this.backend = createPocketBaseBackend(plan.url, store);
+  }
+
+  private as<T>(work: () => Promise<T>): Promise<T> {
+    return activeBackend.run(this.backend, work);
+  }
+
+  private async timed<T>(kind: string, work: () => Promise<T>): Promise<T | undefined> {
+    const start = performance.now();
+    try {
+      const value = await this.as(work);
+      this.report.sample({ kind, ms: performance.now() - start, ok: true, at: Date.now() });
+      return value;
+    } catch {
+      this.report.sample({ kind, ms: performance.now() - start, ok: false, at: Date.now() });
+      return undefined;
+    }
+  }
+
+  private think(): Promise<void> {
+    const { min, max } = this.plan.thinkMs;
+    return sleep(min + Math.random() * (max - min));
+  }
+
+  private onEvent(event: LiveEvent): void {
+    const focused = this.stack[this.stack.length - 1];
+    for (const screen of this.stack) {
+      if (!screen.topics.includes(event.topic)) continue;
+      if (screen.apply !== undefined) screen.apply(event);
+      else if (screen === focused) this.scheduleReload(screen);
+      else screen.missed = true;
+    }
+  }
+
+  private scheduleReload(screen: StackScreen): void {
+    if (this.burst !== null) return;
+    this.burst = setTimeout(() => {
+      this.burst = null;
+      if (this.stack[this.stack.length - 1] !== screen || !this.plan.running()) return;
+      this.reloading = this.reloading.then(screen.reload);
+    }, BURST_MS);
+  }
+
+  private async resubscribe(): Promise<void> {
+    const topics = [...new Set(this.stack.flatMap((screen) => screen.topics))];
+    const live = this.live;
+    if (live === null) return;
+    await this.timed('Live-Abo', () => live.subscribe(topics));
+  }
+
+  private async push(screen: StackScreen): Promise<void> {
+    this.stack.push(screen);
+    await this.resubscribe();
+  }
+
+  /** Back to the screen below; it loads again when a change came while it was covered. */
+  private async pop(): Promise<void> {
+    this.stack.pop();
+    if (this.burst !== null) {
+      clearTimeout(this.burst);
+      this.burst = null;
+    }
+    await this.resubscribe();
+    await this.reloading;
+    const shown = this.stack[this.stack.length - 1];
+    if (shown?.missed) {
+      shown.missed = false;
+      await shown.reload();
+    }
+  }
+
+  async run(): Promise<void> {
+    this.live = await openLiveConnection(
+      this.plan.url,
+      this.plan.account.token,
+      (event) => this.onEvent(event),
+      () => this.report.sample({ kind: 'Live-Verbindung', ms: 0, ok: false, at: Date.now() }),
+    );
+    try {
+      await this.push({
+        name: 'Übersicht',
+        topics: ['tickets/*'],
+        reload: async () => void (await this.timed('Übersicht (live)', loadOverview)),
+        missed: false,
+      });
+      await this.timed('Übersicht', loadOverview);
+      while (this.plan.running()) await this.round();
+    } finally {
+      await this.reloading;
+      this.live.close();
+    }
+  }
+
+  private async round(): Promise<void> {
+    await this.think();
+    const list = this.plan.live === 'paged' ? new PagedTicketList() : new WholeTicketList(this.plan.live === 'changes');
+    const load = async (kind: string, read: () => Promise<void>) => void (await this.timed(kind, read));
+    const loadList = () => load('Ticketliste', () => list.load());
+    await this.push({
+      name: 'Ticketliste',
+      topics: ['tickets/*'],
+      reload: () => load('Ticketliste (live)', () => list.refresh()),
+      apply: list instanceof PagedTicketList ? (event) => list.apply(event) : undefined,
+      missed: false,
+    });
+    await loadList();
+    await this.think();
+
+    const ticket = this.pick(list.tickets);
+    if (ticket !== undefined && this.plan.running()) await this.openTicket(ticket);
+
+    await this.pop();
+    await this.think();
+    if (!this.plan.running()) return;
+    await this.push({ name: 'Anlagen', topics: [], reload: async () => undefined, missed: false });
+    await this.timed('Anlagen', fetchPlants);
+    await this.think();
+    await this.pop();
+  }
+
+  /** Mostly one of the latest tickets, where several users meet and claims race. */
+  private pick(tickets: readonly SupportTicket[]): SupportTicket | undefined {
+    if (tickets.length === 0) return undefined;
+    const span = Math.random() < 0.5 ? Math.min(10, tickets.length) : tickets.length;
+    return tickets[Math.floor(Math.random() * span)];
+  }
+
+  private async openTicket(listed: SupportTicket): Promise<void> {
+    let shown = listed;
+    const load = async (kind: string) => {
+      const detail = await this.timed(kind, () => loadTicketDetail(listed.id));
+      if (detail !== undefined) shown = detail.ticket;
+    };
+    await this.push({
+      name: 'Ticket',
+      topics: [`tickets/${listed.id}`, filteredTopic('ticket_messages', `ticket = '${listed.id}'`)],
+      reload: () => load('Ticket (live)'),
+      // The ticket's new state comes with its event; a new message is added as it came.
+      apply:
+        this.plan.live === 'paged'
+          ? (event) => {
+              if (event.record?.id === listed.id) shown = SupportTicket.fromRecord(event.record, new Map(), new Map());
+            }
+          : undefined,
+      missed: false,
+    });
+    await load('Ticket');
+    await this.think();
+    if (!this.plan.running()) return;
+
+    // Staff is every role but the customer's, as the ticket's header offers the claim.
+    const staff = canGenerateCodes(roleFromString(String(this.plan.account.record.role)));
+    if (staff && !shown.isClaimed && Math.random() < this.plan.claimChance) {
+      // The claim the ticket's header sends; a claim another user won first is refused (409),
+      // which is the right answer of a race, not a failure.
+      const won = await this.timed('Übernehmen', async () => {
+        try {
+          await pb.send(`/api/tarvel/tickets/${encodeURIComponent(shown.id)}/claim`, { method: 'POST' });
+          return true;
+        } catch (error) {
+          if (error instanceof BackendError && error.status === 409) return false;
+          throw error;
+        }
+      });
+      if (won === true) this.report.claimed({ ticket: shown.id, user: this.plan.account.record.id });
+      await this.think();
+    } else if (Math.random() < this.plan.messageChance) {
+      this.messages += 1;
+      const message = { id: newRecordId(), text: `Lasttest ${this.plan.key}-${this.messages}`, attachments: [] };
+      const outcome = await this.timed('Nachricht', async () => {
+        const result = await sendTicketMessage(shown, this.plan.account.record.id, message, {
+          stillShown: () => true,
+          onPosted: () => undefined,
+        });
+        if (result.kind === 'failed') throw new Error(result.message);
+        return result;
+      });
+      if (outcome !== undefined) this.report.sent({ id: message.id, ticket: shown.id, text: message.text });
+      await this.think();
+    }
+  }
+}
