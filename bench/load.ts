@@ -1,5 +1,5 @@
 // The load benchmark: node backend/scripts/run_ts.cjs bench/load.ts [--tickets N]
-//   [--steps 50,100,200,300,500] [--step-seconds S] [--live changes|reload|paged] [--port P]
+//   [--steps 50,100,200,300,500] [--step-seconds S] [--live changes|reload] [--port P]
 //   [--binary PATH --server-root DIR] (another build with its own hooks and migrations)
 //   [--hooks-pool N] (the server's prewarmed JS runtimes)
 // Simulated app users with the app's own requests and live connections walk dashboard →
@@ -75,9 +75,8 @@ function optionsFrom(args: readonly string[]): Options {
 }
 
 const LIVE_LABELS: Record<LiveMode, string> = {
-  changes: 'nur die Änderungen gelesen',
-  reload: 'ganz neu gelesen',
-  paged: 'erste Seite mit Namen, Änderungen aus dem Live-Ereignis',
+  changes: 'Seiten beim Scrollen, nur die Änderungen gelesen',
+  reload: 'ganze Liste, ganz neu gelesen',
 };
 
 /** The simulated users' thinking between two taps, and how often they write. */

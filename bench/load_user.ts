@@ -10,9 +10,15 @@ import { createPocketBaseBackend } from '@/core/pocketbase_backend';
 import { createSessionStore } from '@/core/session_store';
 import { canGenerateCodes, roleFromString } from '@/core/roles';
 import { newRecordId } from '@/core/new_record_id';
-import { displayNameOf, fetchPlants, fetchTicketChanges, fetchVisibleTickets } from '@/data/queries';
+import { fetchPlants, fetchVisibleTickets } from '@/data/queries';
 import { SupportTicket } from '@/data/support_ticket';
-import { applyTicketChanges, changesSince } from '@/data/ticket_list_changes';
+import {
+  fetchTicketPage,
+  fetchTicketPageChanges,
+  nextTicketCursor,
+  ticketsOfPages,
+  type TicketPages,
+} from '@/data/ticket_pages';
 import { loadTicketDetail } from '@/tickets/load_ticket_detail';
 import { sendTicketMessage } from '@/tickets/send_ticket_message';
 
@@ -60,96 +66,85 @@ export interface UserPlan {
   readonly claimChance: number;
   readonly running: () => boolean;
   /**
-   * What a screen does on a live change. `changes` (the app): the list reads only the tickets
-   * changed since (the app's `fetchTicketChanges`, the whole list when that cannot tell), the
-   * ticket loads again. `reload` (the app before): the list too loads again whole. `paged` (a
-   * list that pages): the list shows its first page with its names and takes a change from the
-   * event itself, as the ticket its new state.
+   * What the ticket list reads. `changes` (the app): its first page with names, further pages
+   * as the user scrolls, on a live change only the tickets changed since (the app's
+   * `fetchTicketPageChanges`, the first page again when that cannot tell); the ticket loads
+   * again. `reload` (the app before it paged): the whole list, on a change again whole.
    */
   readonly live: LiveMode;
 }
 
-export const LIVE_MODES = ['changes', 'reload', 'paged'] as const;
+export const LIVE_MODES = ['changes', 'reload'] as const;
 export type LiveMode = (typeof LIVE_MODES)[number];
 
-/** The ticket list screen's data as the app reads it: the whole list, and on a change what changed or again whole. */
-class WholeTicketList {
-  tickets: SupportTicket[] = [];
+/** A ticket list screen as the load test drives it. */
+interface TicketListScreen {
+  readonly tickets: readonly SupportTicket[];
+  load(): Promise<void>;
+  refresh(): Promise<void>;
+  /** Whether there is a further page to scroll to. */
+  readonly canScroll: boolean;
+  /** The user scrolls to the end of what is shown: the next page. */
+  scroll(): Promise<void>;
+}
 
-  constructor(private readonly byChanges: boolean) {}
+/** The ticket list before it paged: the whole list, and on a change again whole. */
+class WholeTicketList implements TicketListScreen {
+  tickets: SupportTicket[] = [];
 
   async load(): Promise<void> {
     this.tickets = await fetchVisibleTickets({ includeArchived: false });
   }
 
-  async refresh(): Promise<void> {
-    const changed = this.byChanges ? await fetchTicketChanges(this.tickets) : null;
-    if (changed === null) await this.load();
-    else this.tickets = changed;
+  readonly canScroll = false;
+
+  refresh(): Promise<void> {
+    return this.load();
+  }
+
+  async scroll(): Promise<void> {
+    // The whole list is shown.
   }
 }
 
-const FIRST_PAGE = 50;
+/** The ticket list as the app reads it: page by page as it scrolls, kept current by its changes. */
+class PagedTicketList implements TicketListScreen {
+  private data: TicketPages | null = null;
 
-type RouteAnswer = {
-  items?: BackendRecord[];
-  count?: number;
-  names?: { plants?: BackendRecord[]; users?: BackendRecord[] };
-};
-
-/**
- * The ticket list screen as a list that pages: its first page with the names in one request,
- * and on a change only the tickets changed since then (the list route's `changed_since`).
- */
-class PagedTicketList {
-  private records: BackendRecord[] = [];
-  private readonly plantNames = new Map<string, string>();
-  private readonly userNames = new Map<string, string>();
-  tickets: SupportTicket[] = [];
-
-  private async read(query: Record<string, string | number>): Promise<BackendRecord[]> {
-    const answer = (await pb.send('/api/tarvel/tickets/list', {
-      method: 'GET',
-      query: { status: 'open', limit: FIRST_PAGE, names: 1, ...query },
-    })) as RouteAnswer;
-    for (const plant of answer.names?.plants ?? []) this.plantNames.set(plant.id, String(plant.name));
-    for (const user of answer.names?.users ?? []) this.userNames.set(user.id, displayNameOf(user));
-    return answer.items ?? [];
-  }
-
-  private show(): void {
-    this.tickets = this.records.map((record) => SupportTicket.fromRecord(record, this.plantNames, this.userNames));
+  get tickets(): SupportTicket[] {
+    return this.data === null ? [] : ticketsOfPages(this.data);
   }
 
   async load(): Promise<void> {
-    this.records = await this.read({});
-    this.show();
-  }
-
-  /** A live change: the ticket as the event carries it takes its place among the first tickets. */
-  apply(event: LiveEvent): void {
-    const record = event.record;
-    if (record === null) return;
-    const changed = event.action === 'delete' ? { ...record, status: 'deleted' } : record;
-    const last = this.records[this.records.length - 1];
-    const within =
-      this.records.some((held) => held.id === record.id) ||
-      last === undefined ||
-      String(record.updated) >= String(last.updated);
-    if (!within) return;
-    this.records = applyTicketChanges(this.records, [changed], 'open', Number.NaN).tickets.slice(0, FIRST_PAGE);
-    this.show();
+    this.data = { pages: [await fetchTicketPage(false, null)], pageParams: [null] };
   }
 
   async refresh(): Promise<void> {
-    const since = changesSince(this.records);
-    if (since === null) return this.load();
-    const changed = await this.read({ changed_since: since });
-    // The page keeps its first tickets: what changed takes its place among them.
-    this.records = applyTicketChanges(this.records, changed, 'open', Number.NaN).tickets.slice(0, FIRST_PAGE);
-    this.show();
+    const changed = this.data === null ? null : await fetchTicketPageChanges(this.data, false);
+    if (changed === null) await this.load();
+    else this.data = changed;
+  }
+
+  get canScroll(): boolean {
+    return this.data !== null && nextTicketCursor(this.data) !== null;
+  }
+
+  async scroll(): Promise<void> {
+    const next = this.data === null ? null : nextTicketCursor(this.data);
+    if (next === null) return;
+    const page = await fetchTicketPage(false, next);
+    // Pages the live changes rewrote meanwhile are not added to (the app reads one thing at a time).
+    if (this.data === null || nextTicketCursor(this.data) !== next) return;
+    const { pages, pageParams } = this.data;
+    this.data = { pages: [...pages, page], pageParams: [...pageParams, next] };
   }
 }
+
+/** How often a user scrolls on past the first page of the list, and at most how many pages. */
+const SCROLL_CHANCE = 0.3;
+const MAX_SCROLLED_PAGES = 4;
+/** A flick through a page of cards. */
+const PAGE_FLICK_MS = { min: 800, max: 2500 };
 
 // Every user's app calls go to its own client: the app's one `pb` asks this store which.
 const activeBackend = new AsyncLocalStorage<Backend>();
@@ -184,8 +179,6 @@ interface StackScreen {
   readonly name: string;
   readonly topics: readonly string[];
   readonly reload: () => Promise<void>;
-  /** Takes the change from the event itself, without a request; absent: the screen loads again. */
-  readonly apply?: (event: LiveEvent) => void;
   missed: boolean;
 }
 
@@ -239,8 +232,7 @@ export class SimulatedUser {
     const focused = this.stack[this.stack.length - 1];
     for (const screen of this.stack) {
       if (!screen.topics.includes(event.topic)) continue;
-      if (screen.apply !== undefined) screen.apply(event);
-      else if (screen === focused) this.scheduleReload(screen);
+      if (screen === focused) this.scheduleReload(screen);
       else screen.missed = true;
     }
   }
@@ -306,17 +298,16 @@ export class SimulatedUser {
 
   private async round(): Promise<void> {
     await this.think();
-    const list = this.plan.live === 'paged' ? new PagedTicketList() : new WholeTicketList(this.plan.live === 'changes');
-    const load = async (kind: string, read: () => Promise<void>) => void (await this.timed(kind, read));
-    const loadList = () => load('Ticketliste', () => list.load());
+    const list: TicketListScreen = this.plan.live === 'changes' ? new PagedTicketList() : new WholeTicketList();
+    const load = async (kind: string, read: () => Promise<unknown>) => void (await this.timed(kind, read));
     await this.push({
       name: 'Ticketliste',
       topics: ['tickets/*'],
       reload: () => load('Ticketliste (live)', () => list.refresh()),
-      apply: list instanceof PagedTicketList ? (event) => list.apply(event) : undefined,
       missed: false,
     });
-    await loadList();
+    await load('Ticketliste', () => list.load());
+    await this.scrollOn(list);
     await this.think();
 
     const ticket = this.pick(list.tickets);
@@ -329,6 +320,18 @@ export class SimulatedUser {
     await this.timed('Anlagen', fetchPlants);
     await this.think();
     await this.pop();
+  }
+
+  /** Now and then the user scrolls on through a few pages of the list, as far as it goes. */
+  private async scrollOn(list: TicketListScreen): Promise<void> {
+    if (Math.random() >= SCROLL_CHANCE) return;
+    const pages = 1 + Math.floor(Math.random() * MAX_SCROLLED_PAGES);
+    for (let page = 0; page < pages && this.plan.running() && list.canScroll; page += 1) {
+      await sleep(PAGE_FLICK_MS.min + Math.random() * (PAGE_FLICK_MS.max - PAGE_FLICK_MS.min));
+      // The live reloads and the scroll take turns, as the app reads one page at a time.
+      await this.reloading;
+      await this.timed('Ticketliste (weitere Seite)', () => list.scroll());
+    }
   }
 
   /** Mostly one of the latest tickets, where several users meet and claims race. */
@@ -348,13 +351,6 @@ export class SimulatedUser {
       name: 'Ticket',
       topics: [`tickets/${listed.id}`, filteredTopic('ticket_messages', `ticket = '${listed.id}'`)],
       reload: () => load('Ticket (live)'),
-      // The ticket's new state comes with its event; a new message is added as it came.
-      apply:
-        this.plan.live === 'paged'
-          ? (event) => {
-              if (event.record?.id === listed.id) shown = SupportTicket.fromRecord(event.record, new Map(), new Map());
-            }
-          : undefined,
       missed: false,
     });
     await load('Ticket');

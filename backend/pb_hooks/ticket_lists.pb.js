@@ -40,6 +40,9 @@ routerAdd(
 // changed_since: the tickets of any status changed at or after it, so that a list that holds
 // everything up to then learns of each change, a ticket closed since among them; with count=1
 // it also learns whether a ticket left it otherwise (a share withdrawn).
+// through_updated with through_id (with count=1): counts only the tickets up to and including
+// that place of the order, so that a list that holds its first pages learns whether it holds
+// exactly the tickets up to where its next page begins.
 // names=1 (with a limit of at most 50, one page): adds the page's plants and people as the
 // caller may read them (lib/list_names.js).
 routerAdd(
@@ -60,6 +63,8 @@ routerAdd(
     const changedSince = query?.get('changed_since') || '';
     const withCount = query?.get('count') || '';
     const withNames = query?.get('names') || '';
+    const throughUpdated = query?.get('through_updated') || '';
+    const throughId = query?.get('through_id') || '';
     if (status !== 'open' && status !== 'closed') throw refusals.badRequest('LIST_STATUS_INVALID');
     if (!Number.isInteger(limit) || limit < 1 || limit > 10000) {
       throw refusals.badRequest('LIST_LIMIT_INVALID');
@@ -68,6 +73,8 @@ routerAdd(
       throw refusals.badRequest('LIST_AFTER_INCOMPLETE');
     }
     if (withCount !== '' && withCount !== '1') throw refusals.badRequest('LIST_COUNT_INVALID');
+    if ((throughUpdated === '') !== (throughId === '')) throw refusals.badRequest('LIST_THROUGH_INCOMPLETE');
+    if (throughId !== '' && withCount !== '1') throw refusals.badRequest('LIST_THROUGH_WITHOUT_COUNT');
     if (withNames !== '' && withNames !== '1') throw refusals.badRequest('LIST_NAMES_INVALID');
     const { NAMED_PAGE_LIMIT } = require(`${__hooks}/lib/list_names.js`);
     if (withNames === '1' && limit > NAMED_PAGE_LIMIT) throw refusals.badRequest('LIST_NAMES_LIMIT_TOO_HIGH');
@@ -77,7 +84,15 @@ routerAdd(
     const params = { status, limit };
     const scope = scopeSql(ticketScope(caller, companyTicketProbe(e.app)), params);
     const listed = scope === null ? ['status = {:status}'] : ['status = {:status}', scope];
-    const counted = withCount === '1' ? `SELECT COUNT(*) FROM {{tickets}} WHERE ${listed.join(' AND ')}` : null;
+    if (throughId !== '') {
+      params.throughUpdated = throughUpdated;
+      params.throughId = throughId;
+    }
+    const countedPart =
+      throughId === ''
+        ? listed
+        : [...listed, 'updated >= {:throughUpdated} AND (updated > {:throughUpdated} OR id >= {:throughId})'];
+    const counted = withCount === '1' ? `SELECT COUNT(*) FROM {{tickets}} WHERE ${countedPart.join(' AND ')}` : null;
     // Every status, named so that each list index still serves the read (status leads or
     // follows the list's own column in each of them).
     const conditions =

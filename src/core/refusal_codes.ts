@@ -76,6 +76,8 @@ export const HOOK_REFUSAL_CODES = [
   'list_names_invalid',
   'list_names_limit_too_high',
   'list_since_twice',
+  'list_through_incomplete',
+  'list_through_without_count',
   'ticket_search_too_long',
   'search_limit_invalid',
   'push_token_own_account',

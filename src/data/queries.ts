@@ -8,7 +8,6 @@ import { ControllerDevice } from './controller_device';
 import { Plant } from './plant';
 import { isPlainRecordId } from './record_id';
 import { SupportTicket } from './support_ticket';
-import { applyTicketChanges, changesSince } from './ticket_list_changes';
 
 /** The name shown for a user record: its name, else its e-mail address, else "Benutzer". */
 export function displayNameOf(userRecord: BackendRecord): string {
@@ -81,7 +80,7 @@ export const CLOSED_TICKETS_FILTER = 'status="closed"';
 const LATEST_CHANGE_FIRST = '-updated';
 
 /** The server's read route of the ticket list: the same tickets as the list rule admits, faster. */
-function ticketListRoute(status: 'open' | 'closed') {
+export function ticketListRoute(status: 'open' | 'closed') {
   return { path: '/api/tarvel/tickets/list', query: { status } };
 }
 
@@ -116,69 +115,26 @@ export function namedTickets(records: readonly BackendRecord[]): Promise<Support
 
 export interface VisibleTicketsOptions {
   readonly includeArchived?: boolean;
-  /**
-   * Gets the first tickets, named, while the rest of a long list loads; a list that fits into
-   * its first page comes only as the result.
-   */
-  readonly onFirstTickets?: (tickets: SupportTicket[]) => void;
 }
 
-/** Open tickets (or, with `includeArchived`, closed ones) the user may see, most recently changed first. */
-export async function fetchVisibleTickets({
-  includeArchived = false,
-  onFirstTickets,
-}: VisibleTicketsOptions = {}): Promise<SupportTicket[]> {
-  const name = ticketNamer();
-  let firstNamed: Promise<void> = Promise.resolve();
-  const showFirst =
-    onFirstTickets === undefined
-      ? undefined
-      : (first: readonly BackendRecord[]) => {
-          firstNamed = name(first).then(onFirstTickets);
-        };
+/**
+ * Open tickets (or, with `includeArchived`, closed ones) the user may see, most recently changed
+ * first, all of them at once (the ticket list reads them page by page, `fetchTicketPage`).
+ */
+export async function fetchVisibleTickets({ includeArchived = false }: VisibleTicketsOptions = {}): Promise<
+  SupportTicket[]
+> {
   const records = await pb.fullList(
     'tickets',
     includeArchived
       ? { filter: CLOSED_TICKETS_FILTER, sort: LATEST_CHANGE_FIRST, route: ticketListRoute('closed') }
       : { filter: OPEN_TICKETS_FILTER, sort: LATEST_CHANGE_FIRST, route: ticketListRoute('open') },
-    showFirst,
   );
-  await firstNamed;
-  return name(records);
-}
-
-/**
- * At most this many changes are read at once, with their names in the same answer (a page of the
- * list route with names holds at most 50); a list with more changes is read whole again.
- */
-const CHANGES_LIMIT = 50;
-
-/**
- * The ticket list after the changes since `current` was read: only the tickets changed since then
- * travel, named in the same answer (`changed_since` and `names=1` of the list route), and each
- * takes its place or leaves the list. null when only a whole read can tell what the list holds now
- * (a ticket left it without a change the user could see, too many changes, change times unknown).
- */
-export async function fetchTicketChanges(
-  current: readonly SupportTicket[],
-  { includeArchived = false }: { readonly includeArchived?: boolean } = {},
-): Promise<SupportTicket[] | null> {
-  const since = changesSince(current);
-  if (since === null) return null;
-  const status = includeArchived ? 'closed' : 'open';
-  const { path, query } = ticketListRoute(status);
-  const answer = await pb.send(path, {
-    method: 'GET',
-    query: { ...query, limit: CHANGES_LIMIT, changed_since: since, count: 1, names: 1 },
-  });
-  const items = isObject(answer) && Array.isArray(answer.items) ? answer.items.map(toRecord) : [];
-  if (items.length >= CHANGES_LIMIT) return null;
-  const merged = applyTicketChanges(current, await pageTickets(answer, items), status, countFrom(answer));
-  return merged.complete ? merged.tickets : null;
+  return namedTickets(records);
 }
 
 /** The tickets of a list route page, named by the names it brings, else by lookups. */
-async function pageTickets(answer: unknown, items: readonly BackendRecord[]): Promise<SupportTicket[]> {
+export async function pageTickets(answer: unknown, items: readonly BackendRecord[]): Promise<SupportTicket[]> {
   const names = namesOfPage(answer);
   return names === null
     ? namedTickets(items)
@@ -226,7 +182,7 @@ export async function countOpenTickets(): Promise<number> {
 }
 
 /** The count of a counting route's answer `{ "count": n }`; 0 for anything else. */
-function countFrom(answer: unknown): number {
+export function countFrom(answer: unknown): number {
   const count = isObject(answer) ? answer.count : undefined;
   return typeof count === 'number' && Number.isInteger(count) && count >= 0 ? count : 0;
 }

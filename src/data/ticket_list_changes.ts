@@ -36,30 +36,45 @@ export function changesSince(list: readonly ListedTicket[]): string | null {
   return Number.isFinite(latest) ? backendTime(latest - CHANGES_OVERLAP_MS) : null;
 }
 
+/** A place in the list's order: where a ticket changed at `updated` with that `id` stands. */
+export interface ListPlace {
+  readonly updated: string;
+  readonly id: string;
+}
+
 /** The list route's order: latest change first, then the larger id (both compared as the database does). */
-function latestChangeFirst(a: ListedTicket, b: ListedTicket): number {
+function latestChangeFirst(a: ListedTicket | ListPlace, b: ListedTicket | ListPlace): number {
   const [first, second] = [String(a.updated), String(b.updated)];
   if (first !== second) return first < second ? 1 : -1;
   return a.id < b.id ? 1 : a.id > b.id ? -1 : 0;
 }
 
+/** Whether the ticket stands at `place` or before it in the list's order. */
+export function standsThrough(record: ListedTicket, place: ListPlace): boolean {
+  return latestChangeFirst(record, place) <= 0;
+}
+
 /**
  * The list of tickets of `status` after the changes: a changed ticket takes its new place, one
  * whose status is no longer the list's leaves it, a new one joins it; latest change first.
- * `count` is the number of tickets the list holds now by the server's count: when the result
- * holds another number, a ticket left it without a change the user could see (a share
- * withdrawn), and only a whole read tells which (`complete: false`).
+ * A list that holds only its first pages holds the tickets `through` the place where its next
+ * page begins: a changed ticket beyond it stays out until its page is read.
+ * `count` is the number of tickets the list holds now (through that place) by the server's
+ * count: when the result holds another number, a ticket left it or came in without a change the
+ * user could see (a share withdrawn), and only a read from the start tells which
+ * (`complete: false`).
  */
 export function applyTicketChanges<T extends ListedTicket>(
   list: readonly T[],
   changed: readonly T[],
   status: string,
   count: number,
+  through: ListPlace | null = null,
 ): { readonly tickets: T[]; readonly complete: boolean } {
   const changedIds = new Set(changed.map((record) => record.id));
   const tickets = [
     ...list.filter((record) => !changedIds.has(record.id)),
-    ...changed.filter((record) => record.status === status),
+    ...changed.filter((record) => record.status === status && (through === null || standsThrough(record, through))),
   ].sort(latestChangeFirst);
   return { tickets, complete: tickets.length === count };
 }

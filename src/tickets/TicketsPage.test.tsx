@@ -7,9 +7,10 @@ import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backen
 import { renderScreen } from '@/design/testing/render_with_providers';
 import { TicketsPage } from './TicketsPage';
 import { deferred } from '@/core/testing/deferred';
+import { listPage, pageQueries } from './testing/ticket_list_route';
 
-const ACTIVE = 'status="open"';
-const ARCHIVE = 'status="closed"';
+const ACTIVE = 'open';
+const ARCHIVE = 'closed';
 
 function ticketRecord(id: string, title: string, fields: Record<string, unknown> = {}): BackendRecord {
   return {
@@ -25,14 +26,22 @@ function ticketRecord(id: string, title: string, fields: Record<string, unknown>
 
 let fake: FakeBackend;
 
+/** Tickets "Anfrage 0", "Anfrage 1", … from `from` on, latest change first (one minute apart). */
+function manyTickets(count: number, from = 0): BackendRecord[] {
+  return Array.from({ length: count }, (_, index) => {
+    const n = from + index;
+    const updated = new Date(Date.UTC(2026, 11, 20, 12) - n * 60_000).toISOString().replace('T', ' ');
+    return ticketRecord(`t${String(n).padStart(4, '0')}`, `Anfrage ${n}`, { updated });
+  });
+}
+
 function signInAs(role: UserRole) {
   fake.signIn({ id: 'u1', role: roleValue(role), company: 'c1', email: 'anna@example.de', name: 'Anna' });
 }
 
+/** The statuses of the pages read, in order. */
 function ticketFilters(): unknown[] {
-  return fake.fullList.mock.calls
-    .filter(([collection]) => collection === 'tickets')
-    .map(([, options]) => options?.filter);
+  return pageQueries(fake).map((query) => query.status);
 }
 
 beforeEach(() => {
@@ -42,15 +51,17 @@ beforeEach(() => {
 
 describe('TicketsPage', () => {
   it('shows the loading card until the active tickets arrive, then one card per ticket in order', async () => {
-    const answer = deferred<BackendRecord[]>();
-    fake.fullList.mockReturnValueOnce(answer.promise);
+    const answer = deferred<unknown>();
+    fake.send.mockReturnValueOnce(answer.promise);
     await renderScreen(TicketsPage, { route: 'Tickets' });
 
     expect(screen.getByText('Tickets werden geladen...')).toBeOnTheScreen();
     expect(screen.getByText('Ticket-System')).toBeOnTheScreen();
     expect(ticketFilters()).toEqual([ACTIVE]);
 
-    await act(async () => answer.resolve([ticketRecord('t1', 'Heizung kalt'), ticketRecord('t2', 'Pumpe laut')]));
+    await act(async () =>
+      answer.resolve(listPage([ticketRecord('t1', 'Heizung kalt'), ticketRecord('t2', 'Pumpe laut')])),
+    );
 
     expect(await screen.findByText('Heizung kalt')).toBeOnTheScreen();
     expect(screen.queryByText('Tickets werden geladen...')).toBeNull();
@@ -58,32 +69,14 @@ describe('TicketsPage', () => {
     expect(titles).toEqual(['Heizung kalt', 'Pumpe laut']);
   });
 
-  it('shows the first tickets of a long list while the rest loads, then all of them', async () => {
-    const rest = deferred<BackendRecord[]>();
-    const first = Array.from({ length: 50 }, (_, index) => ticketRecord(`t${index}`, `Anfrage ${index}`));
-    fake.fullList.mockImplementationOnce(async (_collection, _options, onFirstRecords) => {
-      onFirstRecords?.(first);
-      return rest.promise;
-    });
-    await renderScreen(TicketsPage, { route: 'Tickets' });
-
-    expect(await screen.findByText('Anfrage 0')).toBeOnTheScreen();
-    expect(screen.queryByText('Tickets werden geladen...')).toBeNull();
-
-    await act(async () => rest.resolve([ticketRecord('tn', 'Ganz neu'), ...first]));
-    expect(await screen.findByText('Ganz neu')).toBeOnTheScreen();
-  });
-
-  it('draws a long list in batches: the first cards at once, not all thousand', async () => {
-    fake.fullList.mockResolvedValueOnce(
-      Array.from({ length: 1000 }, (_, index) => ticketRecord(`t${index}`, `Anfrage ${index}`)),
-    );
+  it('draws a page in batches: the first cards at once, not all fifty', async () => {
+    fake.send.mockResolvedValueOnce(listPage(manyTickets(50)));
     await renderScreen(TicketsPage, { route: 'Tickets' });
 
     expect(await screen.findByText('Anfrage 0')).toBeOnTheScreen();
     const drawn = screen.getAllByText(/^Anfrage \d+$/).length;
     expect(drawn).toBeGreaterThan(0);
-    expect(drawn).toBeLessThan(100);
+    expect(drawn).toBeLessThan(50);
     expect(screen.getByText('Ticket-System')).toBeOnTheScreen();
   });
 
@@ -94,7 +87,7 @@ describe('TicketsPage', () => {
     ['admin', true, 'Keine archivierten Tickets', 'Neue Kundenanfragen erscheinen hier automatisch.'],
   ])('for %s (archive: %s) with no tickets shows "%s"', async (role, archive, title, message) => {
     signInAs(role);
-    fake.fullList.mockResolvedValue([]);
+    fake.send.mockResolvedValue(listPage([]));
     await renderScreen(TicketsPage, { route: 'Tickets' });
     await screen.findByText('Keine offenen Tickets');
 
@@ -106,10 +99,10 @@ describe('TicketsPage', () => {
 
   it('switches to the archive and back, fetching afresh with the matching filter each time', async () => {
     const user = userEvent.setup();
-    fake.fullList
-      .mockResolvedValueOnce([ticketRecord('t1', 'Offenes Ticket')])
-      .mockResolvedValueOnce([ticketRecord('t2', 'Erledigtes Ticket', { status: 'closed' })])
-      .mockResolvedValueOnce([ticketRecord('t1', 'Offenes Ticket')]);
+    fake.send
+      .mockResolvedValueOnce(listPage([ticketRecord('t1', 'Offenes Ticket')]))
+      .mockResolvedValueOnce(listPage([ticketRecord('t2', 'Erledigtes Ticket', { status: 'closed' })]))
+      .mockResolvedValueOnce(listPage([ticketRecord('t1', 'Offenes Ticket')]));
     await renderScreen(TicketsPage, { route: 'Tickets' });
     await screen.findByText('Offenes Ticket');
 
@@ -127,10 +120,10 @@ describe('TicketsPage', () => {
 
   it('back from the archive shows the active list at once and loads it again behind it', async () => {
     const user = userEvent.setup();
-    const reloaded = deferred<BackendRecord[]>();
-    fake.fullList
-      .mockResolvedValueOnce([ticketRecord('t1', 'Offenes Ticket')])
-      .mockResolvedValueOnce([ticketRecord('t2', 'Erledigtes Ticket', { status: 'closed' })])
+    const reloaded = deferred<unknown>();
+    fake.send
+      .mockResolvedValueOnce(listPage([ticketRecord('t1', 'Offenes Ticket')]))
+      .mockResolvedValueOnce(listPage([ticketRecord('t2', 'Erledigtes Ticket', { status: 'closed' })]))
       .mockReturnValueOnce(reloaded.promise);
     await renderScreen(TicketsPage, { route: 'Tickets' });
     await screen.findByText('Offenes Ticket');
@@ -141,15 +134,17 @@ describe('TicketsPage', () => {
     expect(screen.getByText('Offenes Ticket')).toBeOnTheScreen();
     expect(screen.queryByText('Tickets werden geladen...')).toBeNull();
 
-    await act(async () => reloaded.resolve([ticketRecord('t3', 'Neues Ticket'), ticketRecord('t1', 'Offenes Ticket')]));
+    await act(async () =>
+      reloaded.resolve(listPage([ticketRecord('t3', 'Neues Ticket'), ticketRecord('t1', 'Offenes Ticket')])),
+    );
     expect(await screen.findByText('Neues Ticket')).toBeOnTheScreen();
     expect(ticketFilters()).toEqual([ACTIVE, ARCHIVE, ACTIVE]);
   });
 
   it('shows the mapped error in place of the list; the refresh button retries', async () => {
-    fake.fullList
+    fake.send
       .mockRejectedValueOnce(new BackendError(0, {}))
-      .mockResolvedValueOnce([ticketRecord('t1', 'Heizung kalt')]);
+      .mockResolvedValueOnce(listPage([ticketRecord('t1', 'Heizung kalt')]));
     await renderScreen(TicketsPage, { route: 'Tickets' });
 
     expect(await screen.findByText('Server nicht erreichbar. Bitte später erneut versuchen.')).toBeOnTheScreen();
@@ -162,26 +157,26 @@ describe('TicketsPage', () => {
   });
 
   it('never shows an earlier fetch once a newer one was started', async () => {
-    const first = deferred<BackendRecord[]>();
-    const second = deferred<BackendRecord[]>();
-    fake.fullList.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    const first = deferred<unknown>();
+    const second = deferred<unknown>();
+    fake.send.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
     await renderScreen(TicketsPage, { route: 'Tickets' });
 
     await userEvent.setup().press(screen.getByText('Archiv'));
-    await act(async () => first.resolve([ticketRecord('t1', 'Veraltetes Ticket')]));
+    await act(async () => first.resolve(listPage([ticketRecord('t1', 'Veraltetes Ticket')])));
 
     expect(screen.getByText('Tickets werden geladen...')).toBeOnTheScreen();
     expect(screen.queryByText('Veraltetes Ticket')).toBeNull();
 
-    await act(async () => second.resolve([ticketRecord('t2', 'Archiviertes Ticket', { status: 'closed' })]));
+    await act(async () => second.resolve(listPage([ticketRecord('t2', 'Archiviertes Ticket', { status: 'closed' })])));
 
     expect(await screen.findByText('Archiviertes Ticket')).toBeOnTheScreen();
     expect(screen.queryByText('Veraltetes Ticket')).toBeNull();
   });
 
   it('ignores a late failure of an earlier fetch', async () => {
-    const first = deferred<BackendRecord[]>();
-    fake.fullList.mockReturnValueOnce(first.promise).mockResolvedValueOnce([ticketRecord('t1', 'Heizung kalt')]);
+    const first = deferred<unknown>();
+    fake.send.mockReturnValueOnce(first.promise).mockResolvedValueOnce(listPage([ticketRecord('t1', 'Heizung kalt')]));
     await renderScreen(TicketsPage, { route: 'Tickets' });
 
     await userEvent.setup().press(screen.getByLabelText('Aktualisieren'));
@@ -199,7 +194,7 @@ describe('TicketsPage', () => {
     ['admin', false],
   ])('for %s shows the "Ticket erstellen" button: %s', async (role, shown) => {
     signInAs(role);
-    fake.fullList.mockResolvedValue([]);
+    fake.send.mockResolvedValue(listPage([]));
     await renderScreen(TicketsPage, { route: 'Tickets' });
     await screen.findByText('Keine offenen Tickets');
 
@@ -208,7 +203,7 @@ describe('TicketsPage', () => {
   });
 
   it('opens the new-ticket screen and reloads when it closes', async () => {
-    fake.fullList.mockResolvedValueOnce([]).mockResolvedValueOnce([ticketRecord('t9', 'Neue Anfrage')]);
+    fake.send.mockResolvedValueOnce(listPage([])).mockResolvedValueOnce(listPage([ticketRecord('t9', 'Neue Anfrage')]));
     const { navigation } = await renderScreen(TicketsPage, { route: 'Tickets' });
     await screen.findByText('Keine offenen Tickets');
 
@@ -222,7 +217,10 @@ describe('TicketsPage', () => {
 
   it('reloads the list shown (here the archive) after a ticket detail closes, even if nothing changed', async () => {
     const closed = ticketRecord('t2', 'Erledigtes Ticket', { status: 'closed' });
-    fake.fullList.mockResolvedValueOnce([]).mockResolvedValueOnce([closed]).mockResolvedValueOnce([closed]);
+    fake.send
+      .mockResolvedValueOnce(listPage([]))
+      .mockResolvedValueOnce(listPage([closed]))
+      .mockResolvedValueOnce(listPage([closed]));
     const { navigation } = await renderScreen(TicketsPage, { route: 'Tickets' });
     await screen.findByText('Keine offenen Tickets');
     const user = userEvent.setup();

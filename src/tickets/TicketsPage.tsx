@@ -1,25 +1,24 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useQuery, type UseQueryResult } from '@tanstack/react-query';
+import { useInfiniteQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
+import { FlatList, type ListRenderItem, Platform, StyleSheet, View } from 'react-native';
 import { Appbar, Button, FAB, Text } from 'react-native-paper';
 import { openAndThen } from '@/navigation/open_and_then';
 import type { RootStackParamList } from '@/navigation/root_stack';
 import { friendlyError } from '@/core/app_errors';
 import { currentUserRole } from '@/core/current_user';
-import { showingEarlyParts } from '@/core/early_parts';
-import { useReloadQuery } from '@/core/reload_query';
 import type { UserRole } from '@/core/roles';
-import { fetchVisibleTickets } from '@/data/queries';
-import { queryKeys } from '@/data/query_keys';
 import type { SupportTicket } from '@/data/support_ticket';
+import { ticketsOfPages } from '@/data/ticket_pages';
 import { useIsOnline } from '@/core/connectivity';
 import { OfflineActionHint, OfflineBanner } from '@/design/OfflineBanner';
 import { AppTopBar, colors, EmptyInfoCard, ErrorCard, LoadingCard } from '@/design/tarvel_design';
 import { TicketCard } from './TicketCard';
 import { FoundTicketCard, TicketSearchField, TicketSearchStatus } from './TicketSearch';
 import { useTicketSearch } from './useTicketSearch';
+import { MoreTicketsFooter } from './MoreTicketsFooter';
+import { restartTicketList, ticketListQuery } from './ticket_list_query';
 import { useLiveTicketList } from './use_live_ticket_list';
 
 /** The list of support tickets: the active ones or the archive. Shown as a home tab and on its own. */
@@ -27,23 +26,36 @@ export function TicketsPage() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const role = currentUserRole();
   const [showArchive, setShowArchive] = useState(false);
-  const queryKey = queryKeys.ticketList(showArchive);
-  const tickets = useQuery({
-    queryKey,
-    queryFn: showingEarlyParts<readonly SupportTicket[]>((showEarly) =>
-      fetchVisibleTickets({ includeArchived: showArchive, onFirstTickets: showEarly }),
-    ),
-  });
-  const reloadTickets = useReloadQuery(queryKey);
-  const reload = useCallback(() => void reloadTickets(), [reloadTickets]);
-  useLiveTicketList(queryKey, showArchive);
+  const query = ticketListQuery(showArchive);
+  const { queryKey } = query;
+  const tickets = useInfiniteQuery(query);
+  const queryClient = useQueryClient();
+  const catchUp = useLiveTicketList(queryKey, showArchive);
+  const listed = useMemo(
+    () => (tickets.data === undefined ? NO_TICKETS : ticketsOfPages(tickets.data)),
+    [tickets.data],
+  );
+  // A further page that failed leaves the pages read so far on screen, with its retry below them.
+  const listFailed = tickets.isError && !tickets.isFetchNextPageError;
 
   const search = useTicketSearch(showArchive);
   const { refresh: refreshSearch, state: searchState } = search;
   const reloadShown = useCallback(() => {
-    reload();
+    void restartTicketList(queryClient, queryKey);
     refreshSearch();
-  }, [reload, refreshSearch]);
+  }, [queryClient, queryKey, refreshSearch]);
+  // Back from a screen it opened: only what changed meanwhile is read, the pages keep their place.
+  const catchUpShown = useCallback(() => {
+    catchUp();
+    refreshSearch();
+  }, [catchUp, refreshSearch]);
+  const { hasNextPage, isFetching, isFetchNextPageError, fetchNextPage } = tickets;
+  const searching = searchState.status !== 'idle';
+  const readNextPage = useCallback(() => void fetchNextPage({ cancelRefetch: false }), [fetchNextPage]);
+  // One page at a time: not while any read of the list runs, and after a failure only on retry.
+  const readOnAtEnd = useCallback(() => {
+    if (!searching && hasNextPage && !isFetching && !isFetchNextPageError) readNextPage();
+  }, [searching, hasNextPage, isFetching, isFetchNextPageError, readNextPage]);
   const found = searchState.status === 'found' ? searchState : null;
   const foundTickets = useMemo(() => found?.result.hits.map((hit) => hit.ticket) ?? NO_TICKETS, [found]);
   const hitsById = useMemo(() => new Map(found?.result.hits.map((hit) => [hit.ticket.id, hit])), [found]);
@@ -52,12 +64,12 @@ export function TicketsPage() {
     ({ item }) => {
       const hit = hitsById.get(item.id);
       return hit !== undefined && found !== null ? (
-        <FoundTicketCard hit={hit} text={found.text} onChanged={reloadShown} />
+        <FoundTicketCard hit={hit} text={found.text} onChanged={catchUpShown} />
       ) : (
-        <TicketCard ticket={item} onChanged={reloadShown} />
+        <TicketCard ticket={item} onChanged={catchUpShown} />
       );
     },
-    [found, hitsById, reloadShown],
+    [found, hitsById, catchUpShown],
   );
 
   const toggleArchive = () => setShowArchive((archive) => !archive);
@@ -77,7 +89,8 @@ export function TicketsPage() {
         }
       />
       <FlatList
-        data={searchState.status !== 'idle' ? foundTickets : tickets.isSuccess ? tickets.data : NO_TICKETS}
+        data={searching ? foundTickets : listFailed ? NO_TICKETS : listed}
+        testID="ticket-list"
         keyExtractor={ticketKey}
         renderItem={renderTicket}
         extraData={renderTicket}
@@ -101,23 +114,43 @@ export function TicketsPage() {
             <OfflineBanner updatedAt={tickets.dataUpdatedAt} />
             {role === 'kunde' ? <OfflineActionHint /> : null}
             <TicketSearchField search={search} />
-            {searchState.status !== 'idle' ? (
+            {searching ? (
               <TicketSearchStatus state={searchState} showArchive={showArchive} />
             ) : (
-              <TicketListState tickets={tickets} showArchive={showArchive} role={role} />
+              <TicketListState
+                status={listFailed ? 'error' : tickets.isPending ? 'pending' : 'success'}
+                error={tickets.error}
+                empty={listed.length === 0}
+                showArchive={showArchive}
+                role={role}
+              />
             )}
           </>
         }
-        ListFooterComponent={<View style={styles.endSpace} />}
+        ListFooterComponent={
+          <>
+            {searching || listFailed ? null : (
+              <MoreTicketsFooter
+                loading={tickets.isFetchingNextPage}
+                error={isFetchNextPageError ? tickets.error : null}
+                onRetry={readNextPage}
+              />
+            )}
+            <View style={styles.endSpace} />
+          </>
+        }
+        onEndReached={readOnAtEnd}
+        onEndReachedThreshold={END_REACHED_SCREENS}
         initialNumToRender={INITIAL_CARDS}
         maxToRenderPerBatch={INITIAL_CARDS}
         windowSize={7}
+        removeClippedSubviews={Platform.OS === 'android'}
       />
       {role === 'kunde' ? (
         <FAB
           icon="plus"
           label="Ticket erstellen"
-          onPress={() => openAndThen(navigation, 'NewTicket', undefined, reloadShown)}
+          onPress={() => openAndThen(navigation, 'NewTicket', undefined, catchUpShown)}
           disabled={!online}
           color={colors.onAccent}
           style={styles.fab}
@@ -131,26 +164,33 @@ export function TicketsPage() {
 const NO_TICKETS: readonly SupportTicket[] = [];
 /** Cards drawn at first and per later batch: a screenful, so the first card shows at once. */
 const INITIAL_CARDS = 8;
+/**
+ * The next page is read once the end is this many screen heights away, so that it is there
+ * before the user reaches the end (a page of 50 cards is several screens long).
+ */
+const END_REACHED_SCREENS = 3;
 
 function ticketKey(ticket: SupportTicket): string {
   return ticket.id;
 }
 
 interface TicketListStateProps {
-  readonly tickets: UseQueryResult<readonly SupportTicket[]>;
+  readonly status: 'pending' | 'error' | 'success';
+  readonly error: unknown;
+  readonly empty: boolean;
   readonly showArchive: boolean;
   readonly role: UserRole;
 }
 
 /** What stands in place of the cards while they load, when loading failed or when there are none. */
-function TicketListState({ tickets, showArchive, role }: TicketListStateProps) {
-  switch (tickets.status) {
+function TicketListState({ status, error, empty, showArchive, role }: TicketListStateProps) {
+  switch (status) {
     case 'pending':
       return <LoadingCard message="Tickets werden geladen..." />;
     case 'error':
-      return <ErrorCard message={friendlyError(tickets.error)} />;
+      return <ErrorCard message={friendlyError(error)} />;
     case 'success':
-      if (tickets.data.length > 0) return null;
+      if (!empty) return null;
       return (
         <EmptyInfoCard
           icon="ticket-outline"

@@ -103,6 +103,8 @@ module.exports = {
   // lib/list_names.js NAMED_PAGE_LIMIT (a test holds the two equal)
   LIST_NAMES_LIMIT_TOO_HIGH: 'names=1 needs a limit of at most 50.',
   LIST_SINCE_TWICE: 'since and changed_since exclude each other.',
+  LIST_THROUGH_INCOMPLETE: 'through_updated and through_id go together.',
+  LIST_THROUGH_WITHOUT_COUNT: 'through_updated and through_id need count=1.',
 
   // push tokens
   PUSH_TOKEN_OWN_ACCOUNT: 'Push-Tokens können nur für das eigene Konto gespeichert werden.',
