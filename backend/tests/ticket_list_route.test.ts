@@ -1,8 +1,21 @@
 import type { RecordModel } from 'pocketbase';
+import { installPb, uninstallPbForTests } from '@/core/pb';
+import { createPocketBaseBackend } from '@/core/pocketbase_backend';
+import { createSessionStore } from '@/core/session_store';
+import type { SupportTicket } from '@/data/support_ticket';
 import { applyTicketChanges, changesSince } from '@/data/ticket_list_changes';
+import {
+  fetchTicketPage,
+  fetchTicketPageChanges,
+  nextTicketCursor,
+  ticketsOfPages,
+  type TicketCursor,
+  type TicketPages,
+} from '@/data/ticket_pages';
 
 import { accounts, client, companyId, refusal, signIn, superuser, type AccountName } from './support/clients';
 import { serverForTests } from './support/test_server';
+import { demoAccount } from '../seed/demo_accounts';
 
 // The ticket list's read route must hand every role exactly the tickets the list rule lets it
 // list, in the list's order and with the same field values, page after page.
@@ -159,6 +172,94 @@ describe('ticket list route', () => {
     }
   });
 
+  it('keeps the pages read by their changes exactly as a read from the start, for the factory service', async () => {
+    const su = superuser(server);
+    const tarvel = await companyId(server, 'Tarvel Werkskundendienst');
+    const brandl = await companyId(server, 'Haustechnik Brandl GmbH');
+    // The app's own reads, on the app's client signed in as the factory service technician.
+    const app = createPocketBaseBackend(
+      server.url,
+      createSessionStore(null, { save: async () => {}, remove: async () => {} }),
+    );
+    await app.authWithPassword(accounts.werkstechniker, demoAccount(accounts.werkstechniker).password);
+    uninstallPbForTests();
+    installPb(app);
+    // Small pages, so that the list holds only the first of several.
+    const PAGE = 1;
+    const readOn = async (after: TicketCursor | null) => {
+      const tickets: SupportTicket[] = [];
+      for (let cursor = after; ;) {
+        const page = await fetchTicketPage(false, cursor, PAGE);
+        tickets.push(...page.tickets);
+        if (page.next === null) return tickets;
+        cursor = page.next;
+      }
+    };
+    const firstPage = async (): Promise<TicketPages> => ({
+      pages: [await fetchTicketPage(false, null, PAGE)],
+      pageParams: [null],
+    });
+    /** The pages kept, read on to the end: what a list scrolled through shows. */
+    const scrolledThrough = async (kept: TicketPages) => [
+      ...ticketsOfPages(kept),
+      ...(nextTicketCursor(kept) === null ? [] : await readOn(nextTicketCursor(kept))),
+    ];
+    const ids = (tickets: readonly SupportTicket[]) => tickets.map((ticket) => `${ticket.id} ${ticket.title}`);
+
+    const [first, second] = await su
+      .collection('tickets')
+      .getFullList({ filter: `company = "${brandl}" && status = "open" && tarvel_shared = false`, sort: 'id' });
+    if (!first || !second) throw new Error('the demo data has two open tickets of Brandl');
+    const restore = { status: 'open', tarvel_shared: false, tarvel_company: '' };
+    // Shared before the list is read: one more ticket beyond its first page.
+    const third = await su.collection('tickets').create({
+      ...Object.fromEntries(['plant', 'plant_name', 'customer', 'customer_name', 'company'].map((f) => [f, first[f]])),
+      title: 'Weiterer Fall',
+      description: 'Für den Werkskundendienst freigegeben.',
+      status: 'open',
+      tarvel_shared: true,
+      tarvel_company: tarvel,
+    });
+    try {
+      let kept = await firstPage();
+      const before = await readOn(null);
+      expect(before.length).toBeGreaterThan(PAGE);
+      const last = before[before.length - 1]!;
+      const changes = async () => {
+        const changed = await fetchTicketPageChanges(kept, false);
+        if (changed === null) throw new Error('the changes could not tell');
+        kept = changed;
+        expect(ids(await scrolledThrough(kept))).toEqual(ids(await readOn(null)));
+      };
+
+      // Two appear by sharing; one of them and one beyond the first page change their title.
+      await su.collection('tickets').update(first.id, { tarvel_shared: true, tarvel_company: tarvel });
+      await su.collection('tickets').update(second.id, { tarvel_shared: true, tarvel_company: tarvel });
+      await su.collection('tickets').update(first.id, { title: `${first.title} (neu)` });
+      await su.collection('tickets').update(last.id, { title: `${last.title} (neu)` });
+      await changes();
+      expect(ids(ticketsOfPages(kept))).toEqual(expect.arrayContaining([`${last.id} ${last.title} (neu)`]));
+
+      // One leaves by closing: a change the list sees.
+      await su.collection('tickets').update(second.id, { status: 'closed' });
+      await changes();
+      expect(ticketsOfPages(kept).map((ticket) => ticket.id)).not.toContain(second.id);
+
+      // One leaves by withdrawing the share: the list cannot see that change, only the count
+      // up to where its pages end tells, and the list is read from its first page again.
+      await su.collection('tickets').update(first.id, { tarvel_shared: false, tarvel_company: '' });
+      expect(await fetchTicketPageChanges(kept, false)).toBeNull();
+      kept = await firstPage();
+      expect(ids(await scrolledThrough(kept))).toEqual(ids(await readOn(null)));
+      expect(ids(await readOn(null))).not.toContain(`${first.id} ${first.title} (neu)`);
+    } finally {
+      await su.collection('tickets').update(first.id, { ...restore, title: first.title });
+      await su.collection('tickets').update(second.id, restore);
+      await su.collection('tickets').delete(third.id);
+      uninstallPbForTests();
+    }
+  });
+
   it('answers only signed-in users of the users collection, and only well-formed questions', async () => {
     const query = { status: 'open', limit: '10' };
     expect((await refusal(client(server).send(ROUTE, { method: 'GET', query }))).status).toBe(401);
@@ -174,6 +275,8 @@ describe('ticket list route', () => {
       { status: 'open', limit: '10', count: 'yes' },
       { status: 'open', limit: '10', names: 'yes' },
       { status: 'open', limit: '51', names: '1' },
+      { status: 'open', limit: '10', count: '1', through_updated: '2020-01-01 00:00:00.000Z' },
+      { status: 'open', limit: '10', through_updated: '2020-01-01 00:00:00.000Z', through_id: 'abc' },
       { status: 'open', limit: '10', since: '2020-01-01 00:00:00.000Z', changed_since: '2020-01-01 00:00:00.000Z' },
     ];
     for (const bad of badQuestions) {

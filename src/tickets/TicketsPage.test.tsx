@@ -1,4 +1,4 @@
-import { act, screen, userEvent } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 import type { BackendRecord } from '@/core/backend';
 import { BackendError } from '@/core/backend';
 import type { UserRole } from '@/core/roles';
@@ -232,5 +232,102 @@ describe('TicketsPage', () => {
 
     expect(await screen.findByText('Erledigtes Ticket')).toBeOnTheScreen();
     expect(ticketFilters()).toEqual([ACTIVE, ARCHIVE, ARCHIVE]);
+  });
+});
+
+describe('TicketsPage pages', () => {
+  /**
+   * The list scrolled near its end, as the device reports it: a few scroll events with time
+   * between them, as the list draws the cards towards the end in batches before it sees its end.
+   */
+  async function scrollToEnd() {
+    const list = screen.getByTestId('ticket-list');
+    const size = { width: 412, height: 6000 };
+    const visible = { width: 412, height: 800 };
+    for (let step = 0; step < 3; step += 1) {
+      await act(async () => {
+        fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...visible } } });
+        fireEvent(list, 'contentSizeChange', size.width, size.height);
+        fireEvent.scroll(list, {
+          nativeEvent: { contentOffset: { x: 0, y: 4000 + step }, contentSize: size, layoutMeasurement: visible },
+        });
+        await new Promise((done) => setTimeout(done, 80));
+      });
+    }
+  }
+
+  /** Answers each page read by its cursor: the first page, then the pages given by `after_id`. */
+  function servePages(first: unknown, after: Record<string, () => unknown>) {
+    fake.send.mockImplementation(async (_path, options) => {
+      const afterId = options.query?.after_id;
+      if (afterId === undefined) return first;
+      const answer = after[String(afterId)];
+      if (answer === undefined) throw new Error(`no page after ${String(afterId)}`);
+      return answer();
+    });
+  }
+
+  it('reads a page with its names in one request, and the next one near the end, once and after the last ticket', async () => {
+    const first = manyTickets(50).map((record, index) => (index === 0 ? { ...record, plant: 'p1' } : record));
+    const second = deferred<unknown>();
+    servePages(listPage(first, { plants: [{ id: 'p1', name: 'Haus Süd' }] }), { t0049: () => second.promise });
+    await renderScreen(TicketsPage, { route: 'Tickets' });
+    expect(await screen.findByText('Haus Süd · Anna')).toBeOnTheScreen();
+    expect(pageQueries(fake)).toEqual([{ status: 'open', limit: 50, names: 1 }]);
+
+    await scrollToEnd();
+    await scrollToEnd();
+    expect(await screen.findByText('Weitere Tickets werden geladen...')).toBeOnTheScreen();
+    expect(pageQueries(fake)).toEqual([
+      { status: 'open', limit: 50, names: 1 },
+      { status: 'open', limit: 50, names: 1, after_updated: first[49]?.updated, after_id: 't0049' },
+    ]);
+
+    // A page shorter than fifty is the end of the list: scrolling on reads nothing more.
+    await act(async () => second.resolve(listPage(manyTickets(20, 50))));
+    expect(screen.queryByText('Weitere Tickets werden geladen...')).toBeNull();
+    await scrollToEnd();
+    expect(pageQueries(fake)).toHaveLength(2);
+  });
+
+  it('keeps the cards when a further page fails and reads that page again only on retry', async () => {
+    let failures = 1;
+    servePages(listPage(manyTickets(50)), {
+      t0049: async () => {
+        if (failures-- > 0) throw new BackendError(0, {});
+        return listPage(manyTickets(10, 50));
+      },
+    });
+    await renderScreen(TicketsPage, { route: 'Tickets' });
+    await screen.findByText('Anfrage 0');
+
+    await scrollToEnd();
+    expect(await screen.findByText('Server nicht erreichbar. Bitte später erneut versuchen.')).toBeOnTheScreen();
+    expect(screen.getByText('Anfrage 0')).toBeOnTheScreen();
+    await scrollToEnd();
+    expect(pageQueries(fake)).toHaveLength(2);
+
+    await userEvent.press(screen.getByText('Erneut versuchen'));
+    await act(async () => undefined);
+    expect(screen.queryByText('Server nicht erreichbar. Bitte später erneut versuchen.')).toBeNull();
+    expect(pageQueries(fake).map((query) => query.after_id)).toEqual([undefined, 't0049', 't0049']);
+    expect(screen.getByText('Anfrage 0')).toBeOnTheScreen();
+  });
+
+  it('reads only the first page again on refresh, and the later ones again as the list is scrolled', async () => {
+    servePages(listPage(manyTickets(50)), {
+      t0049: () => listPage(manyTickets(50, 50)),
+      t0099: () => listPage(manyTickets(5, 100)),
+    });
+    await renderScreen(TicketsPage, { route: 'Tickets' });
+    await screen.findByText('Anfrage 0');
+    await scrollToEnd();
+    await act(async () => undefined);
+    expect(pageQueries(fake).map((query) => query.after_id)).toEqual([undefined, 't0049']);
+
+    await userEvent.press(screen.getByLabelText('Aktualisieren'));
+    await act(async () => undefined);
+    expect(pageQueries(fake).map((query) => query.after_id)).toEqual([undefined, 't0049', undefined]);
+    expect(screen.getByText('Anfrage 0')).toBeOnTheScreen();
   });
 });

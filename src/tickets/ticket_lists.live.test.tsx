@@ -8,6 +8,7 @@ import { VISIBLE_TICKETS_LIVE } from '@/data/live_topics';
 import { renderScreen } from '@/design/testing/render_with_providers';
 import { TicketsPage } from './TicketsPage';
 import { deferred } from '@/core/testing/deferred';
+import { listQueries, pageQueries } from './testing/ticket_list_route';
 
 function ticketRecord(id: string, title: string): BackendRecord {
   return { id, title, description: 'Bitte prüfen.', status: 'open', plant_name: 'Haus Nord', customer_name: 'Anna' };
@@ -119,8 +120,7 @@ describe('the ticket list', () => {
     live.emit('tickets');
     await afterBurst();
 
-    const filters = fake.fullList.mock.calls.filter(([c]) => c === 'tickets').map(([, options]) => options?.filter);
-    expect(filters).toEqual(['status="open"', 'status="closed"', 'status="closed"']);
+    expect(listQueries(fake).map((query) => query.status)).toEqual(['open', 'closed', 'closed']);
   });
 
   it('without changes while covered does not reload on its own when shown again', async () => {
@@ -133,57 +133,103 @@ describe('the ticket list', () => {
 });
 
 describe('the ticket list kept by its changes', () => {
-  /** A ticket as the list route writes it, changed at the given minute. */
+  /** A ticket as the list route writes it, changed at the given minute of the day. */
   function at(minute: number, id: string, title: string, status = 'open'): BackendRecord {
-    const updated = `2026-12-20 10:${String(minute).padStart(2, '0')}:00.000Z`;
+    const updated = new Date(Date.UTC(2026, 11, 20, 8, minute)).toISOString().replace('T', ' ');
     return { ...ticketRecord(id, title), status, updated };
   }
   /** What the server holds now: each ticket the user may see, any status. */
   let server: BackendRecord[];
-  const shownTitles = () => screen.queryAllByText(/^(Heizung|Pumpe|Display|Fühler)/).map((node) => node.props.children);
-  const wholeReads = () => fake.fullList.mock.calls.filter(([collection]) => collection === 'tickets').length;
+  const latestFirst = (a: BackendRecord, b: BackendRecord) =>
+    String(b.updated).localeCompare(String(a.updated)) || b.id.localeCompare(a.id);
+  const beyond = (record: BackendRecord, updated: unknown, id: unknown) =>
+    String(record.updated) < String(updated) || (record.updated === updated && record.id < String(id));
+  const shownTitles = () =>
+    screen
+      .queryAllByText(/^(Anfrage \d+|Neu benannt|Neu angelegt|Geteilt und beansprucht)$/)
+      .map((node) => node.props.children);
+  const changeReads = () => listQueries(fake).filter((query) => query.changed_since !== undefined);
 
   beforeEach(() => {
-    server = [at(1, 't1', 'Heizung kalt'), at(2, 't2', 'Pumpe laut')];
-    const openNow = () =>
-      server
-        .filter((record) => record.status === 'open')
-        .sort((a, b) => String(b.updated).localeCompare(String(a.updated)));
-    fake.fullList.mockImplementation(async (collection) => (collection === 'tickets' ? openNow() : []));
+    // Sixty open tickets, "Anfrage 0" changed last: the first page holds 0 to 49.
+    server = Array.from({ length: 60 }, (_, n) => at(300 - n, `t${String(n).padStart(2, '0')}`, `Anfrage ${n}`));
+    // The list route as the server answers it: pages after a cursor, or the changes since.
     fake.send.mockImplementation(async (path, options) => {
       if (path !== '/api/tarvel/tickets/list') return { count: 0 };
-      const since = String(options.query?.changed_since);
-      const items = server.filter((record) => String(record.updated) >= since);
-      return { items, count: openNow().length, names: { plants: [], users: [] } };
+      const query = options.query ?? {};
+      const listed = server.filter((record) => record.status === query.status).sort(latestFirst);
+      const names = { plants: [], users: [] };
+      if (query.changed_since !== undefined) {
+        const items = server.filter((record) => String(record.updated) >= String(query.changed_since));
+        const counted = listed.filter(
+          (record) => query.through_id === undefined || !beyond(record, query.through_updated, query.through_id),
+        );
+        return { items: items.sort(latestFirst), count: counted.length, names };
+      }
+      const after = listed.filter(
+        (record) => query.after_id === undefined || beyond(record, query.after_updated, query.after_id),
+      );
+      return { items: after.slice(0, Number(query.limit)), names };
     });
   });
 
-  it('reads only what changed and shows what a whole read shows, until a ticket leaves unseen', async () => {
-    await show(TicketsPage as ComponentType<never>);
-    expect(shownTitles()).toEqual(['Pumpe laut', 'Heizung kalt']);
+  it('applies the changes to the pages read, leaves later tickets to their page, and reads from the start when only that can tell', async () => {
+    await renderScreen(TicketsPage as ComponentType<never>);
+    await screen.findByText('Anfrage 0');
+    expect(shownTitles().slice(0, 3)).toEqual(['Anfrage 0', 'Anfrage 1', 'Anfrage 2']);
 
-    // One is closed, one appears by sharing, one is renamed: each change is one the list sees.
-    server = [at(3, 't1', 'Heizung kalt', 'closed'), at(5, 't2', 'Pumpe sehr laut'), at(4, 't3', 'Display dunkel')];
+    // Closed on the first page; changed beyond it (it comes in on top); a new one; a renamed one.
+    const change = (id: string, fields: Record<string, unknown>, minute: number) => {
+      server = server.map((record) => (record.id === id ? { ...record, ...at(minute, id, ''), ...fields } : record));
+    };
+    change('t00', { title: 'Anfrage 0', status: 'closed' }, 400);
+    change('t55', { title: 'Anfrage 55', status: 'open' }, 401);
+    change('t01', { title: 'Neu benannt', status: 'open' }, 403);
+    server.push(at(402, 'tn', 'Neu angelegt'));
     live.emit('tickets');
     await afterBurst();
-    expect(await screen.findByText('Pumpe sehr laut')).toBeOnTheScreen();
-    expect(shownTitles()).toEqual(['Pumpe sehr laut', 'Display dunkel']);
-    const changeReads = fake.send.mock.calls.filter(([, options]) => options.query?.changed_since !== undefined);
-    expect(changeReads).toHaveLength(1);
-    expect(changeReads[0]?.[1].query).toMatchObject({
-      status: 'open',
-      count: 1,
-      changed_since: '2026-12-20 10:01:55.000Z',
-    });
-    expect(wholeReads()).toBe(1);
 
-    // A share withdrawn: the ticket is gone from what the user may see, without a change of it.
-    server = server.filter((record) => record.id !== 't3');
-    server.push(at(6, 't4', 'Fühler offen'));
+    expect(await screen.findByText('Neu benannt')).toBeOnTheScreen();
+    expect(shownTitles().slice(0, 4)).toEqual(['Neu benannt', 'Neu angelegt', 'Anfrage 55', 'Anfrage 2']);
+    expect(screen.queryByText('Anfrage 0')).toBeNull();
+    expect(changeReads()).toEqual([
+      expect.objectContaining({
+        status: 'open',
+        count: 1,
+        names: 1,
+        changed_since: '2026-12-20 12:59:55.000Z',
+        through_updated: at(300 - 49, 't49', '').updated,
+        through_id: 't49',
+      }),
+    ]);
+    expect(pageQueries(fake)).toHaveLength(1);
+
+    // A share withdrawn on the first page: gone without a change of it, only the count tells.
+    server = server.filter((record) => record.id !== 't02');
     live.emit('tickets');
     await afterBurst();
-    expect(await screen.findByText('Fühler offen')).toBeOnTheScreen();
-    expect(shownTitles()).toEqual(['Fühler offen', 'Pumpe sehr laut']);
-    expect(wholeReads()).toBe(2);
+    await screen.findByText('Anfrage 3');
+    expect(screen.queryByText('Anfrage 2')).toBeNull();
+    expect(pageQueries(fake)).toEqual([
+      expect.not.objectContaining({ after_id: expect.anything() }),
+      expect.not.objectContaining({ after_id: expect.anything() }),
+    ]);
   });
+
+  it('reads what changed when a screen it opened closes, keeping the pages in place', async () => {
+    const { navigation } = await renderScreen(TicketsPage as ComponentType<never>);
+    await userEvent.press(await screen.findByTestId('ticket-card-t03'));
+    change3();
+    await act(async () => navigation.goBack());
+
+    expect(await screen.findByText('Geteilt und beansprucht')).toBeOnTheScreen();
+    expect(changeReads()).toHaveLength(1);
+    expect(pageQueries(fake)).toHaveLength(1);
+  });
+
+  function change3() {
+    server = server.map((record) =>
+      record.id === 't03' ? { ...at(500, 't03', 'Geteilt und beansprucht'), claimed_by: 'u2' } : record,
+    );
+  }
 });
