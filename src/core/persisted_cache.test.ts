@@ -130,6 +130,25 @@ describe('the screens’ data kept on the device', () => {
     expect(kept?.clientState.queries.map((entry) => entry.queryHash)).toEqual(['new', 'mid']);
   });
 
+  it('keeps of a list read page by page its first pages, also when the whole list would not fit', () => {
+    const page = (n: number) => ({ tickets: [{ id: `t${n}`, title: 'x'.repeat(200) }], next: { id: `t${n}` } });
+    const pages = Array.from({ length: 60 }, (_, n) => page(n));
+    const pageParams = [null, ...pages.slice(0, -1).map((entry) => entry.next)];
+    const client = {
+      buster: '2:u1',
+      timestamp: 1,
+      clientState: {
+        mutations: [],
+        queries: [{ queryKey: ['tickets', 'list'], queryHash: 'list', state: { data: { pages, pageParams } } }],
+      },
+    } as unknown as PersistedClient;
+    const kept = parseKeptCache(keptCacheText(client, 2000));
+    expect(kept?.clientState.queries[0]?.state.data).toEqual({
+      pages: pages.slice(0, 2),
+      pageParams: [null, page(0).next],
+    });
+  });
+
   it('reads a damaged or foreign text as nothing kept', () => {
     expect(parseKeptCache('{"clientState":')).toBeNull();
     expect(parseKeptCache('[1,2]')).toBeNull();

@@ -17,7 +17,9 @@ import { isObject } from './record_shape';
  */
 
 /** Raise when the shape of a kept value changes, so that older copies are dropped. */
-export const KEPT_CACHE_VERSION = 1;
+export const KEPT_CACHE_VERSION = 2;
+/** Of a list read page by page, its first pages are kept (it reads on from there when scrolled). */
+export const KEPT_LIST_PAGES = 2;
 /** The store key of the kept copy. */
 export const KEPT_CACHE_KEY = 'tarvel_query_cache';
 /** At most this many characters are kept; beyond it the longest-unchanged data is left out. */
@@ -41,12 +43,24 @@ function reviveMaps(_key: string, value: unknown): unknown {
   return value;
 }
 
+/** A query's value as kept: of a list read page by page (pages with their cursors) only its first pages. */
+function keptValue(data: unknown): unknown {
+  if (!isObject(data) || !Array.isArray(data.pages) || !Array.isArray(data.pageParams)) return data;
+  return {
+    ...data,
+    pages: data.pages.slice(0, KEPT_LIST_PAGES),
+    pageParams: data.pageParams.slice(0, KEPT_LIST_PAGES),
+  };
+}
+
 /**
  * The kept text of the cache's state, within the size limit: the most recently loaded queries
  * first, as many as fit.
  */
 export function keptCacheText(client: PersistedClient, maxChars: number = KEPT_CACHE_MAX_CHARS): string {
-  const queries = [...client.clientState.queries].sort((a, b) => b.state.dataUpdatedAt - a.state.dataUpdatedAt);
+  const queries = [...client.clientState.queries]
+    .sort((a, b) => b.state.dataUpdatedAt - a.state.dataUpdatedAt)
+    .map((query) => ({ ...query, state: { ...query.state, data: keptValue(query.state.data) } }));
   let room = maxChars - JSON.stringify({ ...client, clientState: { ...client.clientState, queries: [] } }).length;
   const kept = [];
   for (const query of queries) {

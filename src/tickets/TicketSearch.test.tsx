@@ -8,6 +8,7 @@ import { renderScreen } from '@/design/testing/render_with_providers';
 import { TicketsPage } from './TicketsPage';
 import { deferred } from '@/core/testing/deferred';
 import { SEARCH_DELAY_MS } from './useTicketSearch';
+import { listPage, pageQueries, TICKET_LIST_ROUTE } from './testing/ticket_list_route';
 
 // The search field above the ticket list: it searches once typing pauses, shows only the answer
 // to the latest search, marks what it found, and gives the list back unchanged when cleared.
@@ -54,8 +55,16 @@ function marked(): string[] {
   return screen.getAllByTestId('search-match').map((node) => String(node.props.children));
 }
 
+/** Answers the list's page reads with the records of the status asked for (searches are answered by each test). */
+function serveList(recordsOf: (status: unknown) => BackendRecord[]) {
+  fake.send.mockImplementation(async (path, options) => {
+    if (path !== TICKET_LIST_ROUTE) throw new Error(`unexpected request ${path}`);
+    return listPage(recordsOf(options.query?.status));
+  });
+}
+
 async function showList(records: BackendRecord[]) {
-  fake.fullList.mockResolvedValue(records);
+  serveList(() => records);
   await renderScreen(TicketsPage, { route: 'Tickets' });
   await screen.findByText(String(records[0]?.title ?? 'Keine offenen Tickets'));
 }
@@ -182,15 +191,17 @@ describe('ticket search on the ticket list', () => {
   });
 
   it('gives the list back as it was when the field is cleared, without loading it again', async () => {
-    fake.fullList
-      .mockResolvedValueOnce([ticketRecord('t1', 'Heizung kalt')])
-      .mockResolvedValue([ticketRecord('t2', 'Erledigtes Ticket', { status: 'closed' })]);
+    serveList((status) =>
+      status === 'open'
+        ? [ticketRecord('t1', 'Heizung kalt')]
+        : [ticketRecord('t2', 'Erledigtes Ticket', { status: 'closed' })],
+    );
     await renderScreen(TicketsPage, { route: 'Tickets' });
     await screen.findByText('Heizung kalt');
     const user = typist();
     await user.press(screen.getByText('Archiv'));
     await screen.findByText('Erledigtes Ticket');
-    const loads = fake.fullList.mock.calls.length;
+    const loads = pageQueries(fake).length;
     fake.send.mockResolvedValueOnce({ items: [hit('t7', 'Pumpe laut', { status: 'closed' })], more: false });
 
     await user.type(screen.getByLabelText(FIELD), 'pumpe');
@@ -200,7 +211,7 @@ describe('ticket search on the ticket list', () => {
     expect(await screen.findByText('Erledigtes Ticket')).toBeOnTheScreen();
     expect(screen.queryByText('Pumpe laut')).toBeNull();
     expect(screen.getByText('Aktive')).toBeOnTheScreen();
-    expect(fake.fullList.mock.calls.length).toBe(loads);
+    expect(pageQueries(fake)).toHaveLength(loads);
     expect(searchCalls()).toHaveLength(1);
   });
 
