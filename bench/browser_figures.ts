@@ -297,3 +297,146 @@ export async function measureTicketLists(browser: Browser, url: string, runs: nu
     await few.context.close();
   }
 }
+
+/** The account whose lists are the longest: every ticket of the fill. */
+const ADMIN_EMAIL = 'admin@tarvel-demo.example';
+/** How far the archive is scrolled for the memory figures. */
+const SCROLLED_TICKETS = 60_000;
+/** The list route, whose pages the scrolling waits for. */
+const LIST_ROUTE = '/api/tarvel/tickets/list';
+
+/** Bytes the page received over the network (compressed, as sent) since the last `reset`. */
+async function networkBytes(page: Page) {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Network.enable');
+  let bytes = 0;
+  let listPages = 0;
+  const urls = new Map<string, string>();
+  session.on('Network.requestWillBeSent', (event) => urls.set(event.requestId, event.request.url));
+  session.on('Network.loadingFinished', (event) => {
+    bytes += event.encodedDataLength;
+    if (urls.get(event.requestId)?.includes(LIST_ROUTE)) listPages += 1;
+    urls.delete(event.requestId);
+  });
+  return {
+    session,
+    reset: () => (bytes = 0),
+    bytes: () => bytes,
+    listPages: () => listPages,
+  };
+}
+
+/** Milliseconds from the action until a card that was not there before is drawn. */
+async function timeToNewCard(page: Page, act: () => Promise<void>): Promise<number> {
+  await page.evaluate(() => {
+    const win = window as unknown as { __newCard: Promise<number>; __startedAt: number };
+    const known = new Set(Array.from(document.querySelectorAll('[data-testid^="ticket-card-"]')));
+    win.__startedAt = performance.now();
+    win.__newCard = new Promise((drawn) => {
+      const observer = new MutationObserver(() => {
+        if (Array.from(document.querySelectorAll('[data-testid^="ticket-card-"]')).some((card) => !known.has(card))) {
+          observer.disconnect();
+          requestAnimationFrame(() => drawn(performance.now()));
+        }
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    });
+  });
+  await act();
+  return page.evaluate(async () => {
+    const win = window as unknown as { __newCard: Promise<number>; __startedAt: number };
+    return (await win.__newCard) - win.__startedAt;
+  });
+}
+
+/** The JS heap in use (after a garbage collection) and the number of elements of the page. */
+async function memoryOf(page: Page, session: Awaited<ReturnType<typeof networkBytes>>['session']) {
+  await session.send('HeapProfiler.collectGarbage');
+  const heap = (await session.send('Runtime.getHeapUsage')) as { usedSize: number };
+  const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
+  return { heapBytes: heap.usedSize, elements };
+}
+
+export interface MemoryFigure {
+  readonly heapBytes: number;
+  readonly elements: number;
+}
+
+export interface PagedListFigures {
+  /** Bytes received from the tap until the first card of the active list and of the archive. */
+  readonly activeBytes: number;
+  readonly archiveBytes: number;
+  /** From the tap on "Archiv" until its first card, each time in a fresh browser without a kept copy. */
+  readonly archiveFirstCard: Spread;
+  readonly scroll: {
+    readonly tickets: number;
+    readonly seconds: number;
+    readonly before: MemoryFigure;
+    readonly after: MemoryFigure;
+  };
+}
+
+/** Scrolls the archive down until `wanted` tickets are read (or its end); returns how many were read. */
+async function scrollArchive(page: Page, pagesRead: () => number, wanted: number): Promise<number> {
+  const list = page.getByTestId('ticket-list');
+  const start = pagesRead();
+  let idle = 0;
+  for (let last = start; (last - start + 1) * 50 < wanted && idle < 200;) {
+    await list.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+    await page.waitForTimeout(25);
+    const now = pagesRead();
+    idle = now === last ? idle + 1 : 0;
+    last = now;
+  }
+  return (pagesRead() - start + 1) * 50;
+}
+
+/**
+ * The paged lists of the admin, who sees every ticket: bytes until the first card of the active
+ * list and of the archive, the archive's first card, and memory and elements before and after
+ * scrolling the archive through 60,000 tickets.
+ */
+export async function measurePagedLists(browser: Browser, url: string, runs: number): Promise<PagedListFigures> {
+  const times: number[] = [];
+  let activeBytes = 0;
+  let archiveBytes = 0;
+  for (let round = 0; round <= runs; round += 1) {
+    // A fresh browser each time: nothing of the lists kept from before.
+    const context = await browser.newContext({ viewport: PHONE, locale: 'de-DE', timezoneId: 'Europe/Berlin' });
+    try {
+      const page = await context.newPage();
+      const network = await networkBytes(page);
+      await signIn(page, url, ADMIN_EMAIL);
+      await page.getByText('Regleranbindung in Vorbereitung').waitFor();
+      network.reset();
+      await timeToNewCard(page, () => page.getByRole('tab', { name: 'Tickets' }).click());
+      const active = network.bytes();
+      network.reset();
+      const time = await timeToNewCard(page, () => page.getByText('Archiv', { exact: true }).click());
+      if (round === 0) {
+        // The first round warms the server's caches and the browser; its bytes are the figure.
+        activeBytes = active;
+        archiveBytes = network.bytes();
+        continue;
+      }
+      times.push(time);
+      if (round < runs) continue;
+      await page.getByText('Weitere Tickets werden geladen...').waitFor({ state: 'detached' });
+      const before = await memoryOf(page, network.session);
+      const started = performance.now();
+      const tickets = await scrollArchive(page, network.listPages, SCROLLED_TICKETS);
+      const seconds = (performance.now() - started) / 1000;
+      await page.waitForTimeout(1000);
+      const after = await memoryOf(page, network.session);
+      return {
+        activeBytes,
+        archiveBytes,
+        archiveFirstCard: spreadOf(times),
+        scroll: { tickets, seconds, before, after },
+      };
+    } finally {
+      await context.close();
+    }
+  }
+  throw new Error('measurePagedLists needs at least one run');
+}

@@ -16,7 +16,10 @@ import {
   exportWebApp,
   launchBrowser,
   type ListFigures,
+  type MemoryFigure,
+  measurePagedLists,
   measureTicketLists,
+  type PagedListFigures,
   measureWebStart,
   serveStatic,
   type StartFigures,
@@ -123,7 +126,31 @@ function startRows(start: StartFigures): string[][] {
 
 const BROWSER_HEADER = ['Messung', 'Median (min–max)', 'Vergleich', 'Verhältnis'];
 
-function browserTable(lists: ListFigures, start: StartFigures): string {
+function memory(figure: MemoryFigure): string {
+  return `JS-Heap ${kilobytes(figure.heapBytes)}, ${figure.elements} DOM-Elemente`;
+}
+
+function pagedRows(paged: PagedListFigures, tickets: number): string[][] {
+  const { scroll } = paged;
+  return [
+    ['Daten bis zur ersten Karte, aktive Liste (Admin)', kilobytes(paged.activeBytes), 'Ziel: ≤ 100 kB', '–'],
+    ['Daten bis zur ersten Karte, Archiv (Admin)', kilobytes(paged.archiveBytes), 'Ziel: ≤ 100 kB', '–'],
+    [
+      `Erste Karte des Archivs bei ${tickets} Tickets (Admin)`,
+      formatSpread(paged.archiveFirstCard),
+      'Ziel: ≤ 300 ms',
+      '–',
+    ],
+    [
+      `Archiv durch ${scroll.tickets} Tickets gescrollt (${Math.round(scroll.seconds)} s)`,
+      `vorher: ${memory(scroll.before)}`,
+      `nachher: ${memory(scroll.after)}`,
+      ratio(scroll.after.heapBytes, scroll.before.heapBytes),
+    ],
+  ];
+}
+
+function browserTable(lists: ListFigures, paged: PagedListFigures, tickets: number, start: StartFigures): string {
   return table(BROWSER_HEADER, [
     [
       'Erste Karte, Liste mit 1.000 Tickets',
@@ -137,6 +164,7 @@ function browserTable(lists: ListFigures, start: StartFigures): string {
       `${lists.scroll.cardsSeen} verschiedene Karten gezeichnet`,
       '–',
     ],
+    ...pagedRows(paged, tickets),
     ...startRows(start),
   ]);
 }
@@ -240,9 +268,10 @@ async function main(): Promise<void> {
       const browser = await launchBrowser();
       try {
         const lists = await measureTicketLists(browser, large.url, options.runs);
+        const paged = await measurePagedLists(browser, large.url, options.runs);
         const start = await measureStart(browser, builds, ports, options.runs);
         console.log('\n## Browser (Chromium, 412 × 915)\n');
-        console.log(browserTable(lists, start));
+        console.log(browserTable(lists, paged, options.tickets, start));
       } finally {
         await browser.close();
       }
