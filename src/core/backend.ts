@@ -26,9 +26,6 @@ export interface ListRoute {
   readonly query: Readonly<Record<string, string>>;
 }
 
-/** Receives the first records of a full list while the rest of it loads. */
-export type FirstRecordsListener = (records: readonly BackendRecord[]) => void;
-
 export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
 
 export interface SendOptions {
@@ -74,8 +71,8 @@ export interface Backend {
   authWithPassword(email: string, password: string): Promise<void>;
   authRefresh(): Promise<void>;
   requestPasswordReset(email: string): Promise<void>;
-  /** Every record of the list; `onFirstRecords`, when given, gets its first records early. */
-  fullList(collection: string, options?: ListOptions, onFirstRecords?: FirstRecordsListener): Promise<BackendRecord[]>;
+  /** Every record of the list. */
+  fullList(collection: string, options?: ListOptions): Promise<BackendRecord[]>;
   /** How many records the list holds, without reading them. */
   count(collection: string, options?: ListOptions): Promise<number>;
   getOne(collection: string, id: string): Promise<BackendRecord>;

@@ -98,19 +98,18 @@ export type PageReader = (cursor: Cursor | null, size: number) => Promise<readon
  *
  * Each page starts at the last record of the page before (read again, kept once): a full
  * last page is then followed by a page holding that one record instead of an empty page.
- * The first page may be smaller, so that its records can be shown while the rest loads.
  * Returns null when a record lacks a value of a sort key (the caller falls back to offsets).
  */
 export async function readAllByKey(
   keys: readonly SortKey[],
   pageSize: number,
   readPage: PageReader,
-  firstPageSize: number = pageSize,
 ): Promise<BackendRecord[] | null> {
   const records: BackendRecord[] = [];
   const seen = new Set<string>();
   let cursor: Cursor | null = null;
-  for (let size = Math.max(2, firstPageSize); ; size = pageSize) {
+  const size = Math.max(2, pageSize);
+  for (;;) {
     const page = await readPage(cursor, size);
     for (const record of page) {
       if (seen.has(record.id)) continue;

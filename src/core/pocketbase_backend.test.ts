@@ -129,27 +129,6 @@ describe('full lists', () => {
     expect(records[0]).toMatchObject({ id: changed.id, updated: '2026-12-20 11:00:00.000Z' });
   });
 
-  it('hands out a first page of 50 early when asked, then reads on in pages of 1000', async () => {
-    const stored = storedTickets(1200);
-    const { sent } = keyedTicketServer(stored);
-    const early: string[][] = [];
-
-    const records = await backend().pb.fullList('tickets', { filter: 'status="open"', sort: '-updated' }, (first) =>
-      early.push(first.map((record) => record.id)),
-    );
-
-    expect(records).toEqual(stored);
-    expect(early).toEqual([stored.slice(0, 50).map((ticket) => ticket.id)]);
-    expect(sent.slice(0, 3).map(({ url }) => url.searchParams.get('perPage'))).toEqual(['50', '1000', '1000']);
-  });
-
-  it('hands out nothing early for a list that fits into the first page', async () => {
-    keyedTicketServer(storedTickets(30));
-    const early = jest.fn();
-    await expect(backend().pb.fullList('tickets', { sort: '-updated' }, early)).resolves.toHaveLength(30);
-    expect(early).not.toHaveBeenCalled();
-  });
-
   it('reads a list whose order names a relation field by offset pages', async () => {
     const { sent } = fakeNetwork(({ url }) => {
       const page = Number(url.searchParams.get('page'));
@@ -249,18 +228,6 @@ describe('full lists from a list route', () => {
     const records = await loading;
 
     expect(records.map((record) => record.id)).toEqual(stored.map((ticket) => ticket.id));
-  });
-
-  it('hands out a first page of 50 early from the route too', async () => {
-    const stored = storedTickets(120);
-    const { sent } = ticketRouteServer(stored);
-    const early: number[] = [];
-    const records = await backend().pb.fullList('tickets', { sort: '-updated', route: TICKET_ROUTE }, (first) =>
-      early.push(first.length),
-    );
-    expect(early).toEqual([50]);
-    expect(records).toEqual(stored);
-    expect(sent[0]?.url.searchParams.get('limit')).toBe('50');
   });
 
   it('reads the collection itself when the order is not the latest change first', async () => {

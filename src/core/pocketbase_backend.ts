@@ -3,7 +3,6 @@ import {
   type Backend,
   BackendError,
   type BackendRecord,
-  type FirstRecordsListener,
   type ListOptions,
   type ListRoute,
   type SessionState,
@@ -26,8 +25,6 @@ import type { SessionStore } from './session_store';
 const PAGE_SIZE = 1000;
 /** A page of a list route, which writes its records without building them one by one. */
 const ROUTE_PAGE_SIZE = 10_000;
-/** The first page of a list whose first records are shown early: a screenful and some. */
-const EARLY_PAGE_SIZE = 50;
 
 function toBackendError(error: unknown): BackendError {
   if (error instanceof BackendError) return error;
@@ -193,18 +190,13 @@ export function createPocketBaseBackend(baseUrl: string, store: SessionStore): B
     source: PageSource,
     keys: readonly SortKey[],
     since: string | undefined,
-    onFirstRecords?: FirstRecordsListener,
   ): Promise<{ records: BackendRecord[]; pages: number } | null> {
     let pages = 0;
     const readPage = async (cursor: Cursor | null, size: number) => {
       pages += 1;
-      const records = await source.read(cursor, size, since);
-      // Only a full first page has more behind it; a shorter one is the whole list.
-      if (pages === 1 && records.length === size) onFirstRecords?.(records);
-      return records;
+      return source.read(cursor, size, since);
     };
-    const firstSize = onFirstRecords === undefined ? source.pageSize : EARLY_PAGE_SIZE;
-    const records = await readAllByKey(keys, source.pageSize, readPage, firstSize);
+    const records = await readAllByKey(keys, source.pageSize, readPage);
     return records === null ? null : { records, pages };
   }
 
@@ -214,18 +206,14 @@ export function createPocketBaseBackend(baseUrl: string, store: SessionStore): B
    * the records changed since its first page was read are read once more and take their new
    * place at the top.
    */
-  async function readFullList(
-    collection: string,
-    options: ListOptions | undefined,
-    onFirstRecords: FirstRecordsListener | undefined,
-  ): Promise<BackendRecord[]> {
+  async function readFullList(collection: string, options: ListOptions | undefined): Promise<BackendRecord[]> {
     const keys = sortKeysOf(options?.sort);
     if (keys === null) return readByOffset(collection, options);
     const source =
       options?.route !== undefined && isLatestChangeOrder(keys)
         ? routePages(options.route)
         : collectionPages(collection, options?.filter, keys);
-    const loaded = await readByKey(source, keys, undefined, onFirstRecords);
+    const loaded = await readByKey(source, keys, undefined);
     if (loaded === null) return readByOffset(collection, options);
     const top = loaded.records[0];
     if (loaded.pages === 1 || top === undefined || !startsWithLatestChange(keys) || typeof top.updated !== 'string') {
@@ -250,7 +238,7 @@ export function createPocketBaseBackend(baseUrl: string, store: SessionStore): B
       call(async () => {
         await users().requestPasswordReset(email);
       }),
-    fullList: (collection, options, onFirstRecords) => call(() => readFullList(collection, options, onFirstRecords)),
+    fullList: (collection, options) => call(() => readFullList(collection, options)),
     count: (collection, options) =>
       call(async () => {
         const result = await client.collection(collection).getList(1, 1, { ...listQuery(options), fields: 'id' });
