@@ -330,4 +330,26 @@ describe('TicketsPage pages', () => {
     expect(pageQueries(fake).map((query) => query.after_id)).toEqual([undefined, 't0049', undefined]);
     expect(screen.getByText('Anfrage 0')).toBeOnTheScreen();
   });
+
+  it('reads on at the end once a refresh that ran when the end was reached is done', async () => {
+    const refreshed = deferred<unknown>();
+    let firstReads = 0;
+    servePages(undefined, { t0049: () => listPage(manyTickets(5, 50)) });
+    const serveNext = fake.send.getMockImplementation();
+    fake.send.mockImplementation(async (path, options) => {
+      if (options.query?.after_id !== undefined) return serveNext?.(path, options);
+      firstReads += 1;
+      return firstReads === 1 ? listPage(manyTickets(50)) : refreshed.promise;
+    });
+    await renderScreen(TicketsPage, { route: 'Tickets' });
+    await screen.findByText('Anfrage 0');
+
+    await userEvent.press(screen.getByLabelText('Aktualisieren'));
+    await scrollToEnd();
+    expect(pageQueries(fake).map((query) => query.after_id)).toEqual([undefined, undefined]);
+
+    await act(async () => refreshed.resolve(listPage(manyTickets(50))));
+    await act(async () => undefined);
+    expect(pageQueries(fake).map((query) => query.after_id)).toEqual([undefined, undefined, 't0049']);
+  });
 });

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useInfiniteQuery, useQueryClient } from '@tanstack/react-query';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, type ListRenderItem, Platform, StyleSheet, View } from 'react-native';
 import { Appbar, Button, FAB, Text } from 'react-native-paper';
 import { openAndThen } from '@/navigation/open_and_then';
@@ -53,9 +53,17 @@ export function TicketsPage() {
   const searching = searchState.status !== 'idle';
   const readNextPage = useCallback(() => void fetchNextPage({ cancelRefetch: false }), [fetchNextPage]);
   // One page at a time: not while any read of the list runs, and after a failure only on retry.
+  // The list tells of its end once per length: an end reached while another read ran is
+  // remembered and read on from when that read is done.
+  const endReached = useRef(false);
   const readOnAtEnd = useCallback(() => {
-    if (!searching && hasNextPage && !isFetching && !isFetchNextPageError) readNextPage();
+    if (searching || !hasNextPage || isFetchNextPageError) return;
+    endReached.current = isFetching;
+    if (!isFetching) readNextPage();
   }, [searching, hasNextPage, isFetching, isFetchNextPageError, readNextPage]);
+  useEffect(() => {
+    if (endReached.current && !isFetching) readOnAtEnd();
+  }, [isFetching, readOnAtEnd]);
   const found = searchState.status === 'found' ? searchState : null;
   const foundTickets = useMemo(() => found?.result.hits.map((hit) => hit.ticket) ?? NO_TICKETS, [found]);
   const hitsById = useMemo(() => new Map(found?.result.hits.map((hit) => [hit.ticket.id, hit])), [found]);
