@@ -376,14 +376,14 @@ export interface PagedListFigures {
   };
 }
 
-/** Scrolls the archive down until `wanted` tickets are read (or its end); returns how many were read. */
+/** Scrolls the archive down with the mouse wheel until `wanted` tickets are read (or its end); returns how many were read. */
 async function scrollArchive(page: Page, pagesRead: () => number, wanted: number): Promise<number> {
-  const list = page.getByTestId('ticket-list');
   const start = pagesRead();
+  await page.mouse.move(PHONE.width / 2, PHONE.height / 2);
   let idle = 0;
-  for (let last = start; (last - start + 1) * 50 < wanted && idle < 200;) {
-    await list.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
-    await page.waitForTimeout(25);
+  for (let last = start; (last - start + 1) * 50 < wanted && idle < 400;) {
+    await page.mouse.wheel(0, 20_000);
+    await page.waitForTimeout(16);
     const now = pagesRead();
     idle = now === last ? idle + 1 : 0;
     last = now;
