@@ -1,5 +1,7 @@
 // The browser figures: the first card of a long and of a short ticket list, scrolling through
-// the long one, and the web app's start against a blank Expo + Paper app built the same way.
+// the long one, the admin's paged lists (bytes until the first card, the archive's first card,
+// memory while scrolling the archive), and the web app's start against a blank Expo + Paper app
+// built the same way.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';

@@ -26,7 +26,7 @@ export function TicketsPage() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const role = currentUserRole();
   const [showArchive, setShowArchive] = useState(false);
-  const query = ticketListQuery(showArchive);
+  const query = useMemo(() => ticketListQuery(showArchive), [showArchive]);
   const { queryKey } = query;
   const tickets = useInfiniteQuery(query);
   const queryClient = useQueryClient();
