@@ -88,8 +88,12 @@ interface Screen {
 
 const shown = (page: Page, testId: string | RegExp) => page.getByTestId(testId).filter({ visible: true }).first();
 const shownText = (page: Page, text: string | RegExp) =>
-  page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true }).first();
-const tap = (page: Page, tab: string) => page.getByRole('tab', { name: tab, exact: true }).filter({ visible: true }).click();
+  page
+    .getByText(text, { exact: typeof text === 'string' })
+    .filter({ visible: true })
+    .first();
+const tap = (page: Page, tab: string) =>
+  page.getByRole('tab', { name: tab, exact: true }).filter({ visible: true }).click();
 
 const DASHBOARD_CONTENT = 'Regleranbindung in Vorbereitung';
 const PARTNER_ADMIN = 'chef@brandl-demo.example';
@@ -176,7 +180,12 @@ const SCREENS: readonly Screen[] = [
       await shown(page, /^ticket-card-/).waitFor();
     },
     open: (page) =>
-      page.getByTestId(/^ticket-card-/).filter({ hasText: TICKET }).filter({ visible: true }).first().click(),
+      page
+        .getByTestId(/^ticket-card-/)
+        .filter({ hasText: TICKET })
+        .filter({ visible: true })
+        .first()
+        .click(),
     content: (page) => shown(page, /^message-(mine|theirs)$/).waitFor(),
   },
   {
@@ -204,8 +213,7 @@ const SCREENS: readonly Screen[] = [
     name: 'Regler-Detail (Slave)',
     email: PARTNER_ADMIN,
     prepare: openPlantDetail,
-    open: (page) =>
-      shown(page, 'bus-branch-LAN-Bus').getByRole('button', { name: 'Anlage öffnen' }).first().click(),
+    open: (page) => shown(page, 'bus-branch-LAN-Bus').getByRole('button', { name: 'Anlage öffnen' }).first().click(),
     content: async (page) => {
       await shownText(page, 'Slave-Anlage').waitFor();
       await shown(page, 'bus-branch-count-E-Bus Slave').waitFor();

@@ -71,7 +71,7 @@ beforeEach(() => {
 });
 
 describe('loading a ticket', () => {
-  it('reads ticket, plant, companies, people and messages one after another, and names the writers', async () => {
+  it('reads the ticket with its messages, then its plant, companies and people, and names the writers', async () => {
     const served = serve(ticketRecord({ claimed_by: 'u2' }), [
       message('m1', 'u1', 'Es ist kalt.', 'Anna Im Chat'),
       message('m2', 'u2', 'Ich komme morgen.'),
@@ -82,12 +82,12 @@ describe('loading a ticket', () => {
     await openTicket();
 
     expect(served.reads).toEqual([
+      'fullList ticket_messages ticket="t1" created',
       'getOne tickets/t1',
       'getOne plants/p1',
       'fullList companies name',
       'getOne users/u1',
       'getOne users/u2',
-      'fullList ticket_messages ticket="t1" created',
       'getOne users/u3',
     ]);
     // A stored sender name wins over the profile, also for the header's customer.

@@ -19,8 +19,7 @@ export interface TicketDetailData {
 async function loadPlant(plantId: string): Promise<Plant | null> {
   if (plantId === '') return null;
   try {
-    const record = await pb.getOne('plants', plantId);
-    const companies = await fetchCompanies();
+    const [record, companies] = await Promise.all([pb.getOne('plants', plantId), fetchCompanies()]);
     const companyNames = new Map(companies.map((company) => [company.id, safeText(company.name)]));
     return Plant.fromRecord(record, companyNames);
   } catch {
@@ -28,47 +27,46 @@ async function loadPlant(plantId: string): Promise<Plant | null> {
   }
 }
 
-async function addUserName(userNames: Map<string, string>, userId: string): Promise<void> {
+async function lookUpUserName(userId: string): Promise<readonly [string, string] | null> {
   try {
-    userNames.set(userId, displayNameOf(await pb.getOne('users', userId)));
+    return [userId, displayNameOf(await pb.getOne('users', userId))];
   } catch {
     // An unreadable user keeps the fallback name.
+    return null;
   }
 }
 
 /**
- * Loads one ticket with its plant, the names of the people involved and its messages.
- * The requests run strictly one after another.
+ * Loads one ticket with its plant, the names of the people involved and its messages, in two
+ * steps: the ticket and its messages at once, then its plant and whoever is to be named at once.
+ * A sender's name stored on a message wins over the looked-up one.
  */
 export async function loadTicketDetail(ticketId: string): Promise<TicketDetailData> {
+  const messagesRead = pb.fullList('ticket_messages', { filter: `ticket="${pbString(ticketId)}"`, sort: 'created' });
+  // An unreadable ticket is the error to report; the messages' own failure counts only after it.
+  messagesRead.catch(() => undefined);
   const record = await pb.getOne('tickets', ticketId);
+  const messages = await messagesRead;
+
   const plantId = safeText(record.plant);
-  const customerId = safeText(record.customer);
-  const claimedById = safeText(record.claimed_by);
-
-  const plant = await loadPlant(plantId);
-  const plantNames = new Map<string, string>(plant === null ? [] : [[plantId, plant.name]]);
-
-  const userNames = new Map<string, string>();
-  for (const userId of new Set([customerId, claimedById])) {
-    if (userId !== '') await addUserName(userNames, userId);
+  const toLookUp = new Set<string>();
+  for (const userId of [safeText(record.customer), safeText(record.claimed_by)]) {
+    if (userId !== '') toLookUp.add(userId);
   }
-
-  const messages = await pb.fullList('ticket_messages', {
-    filter: `ticket="${pbString(record.id)}"`,
-    sort: 'created',
-  });
   for (const message of messages) {
     const sender = safeText(message.sender);
-    if (sender === '') continue;
-    const senderName = safeText(message.sender_name);
-    if (senderName !== '') {
-      userNames.set(sender, senderName);
-    } else if (!userNames.has(sender)) {
-      await addUserName(userNames, sender);
-    }
+    if (sender !== '' && safeText(message.sender_name) === '') toLookUp.add(sender);
   }
+  const [plant, ...found] = await Promise.all([loadPlant(plantId), ...[...toLookUp].map(lookUpUserName)]);
 
+  const userNames = new Map<string, string>();
+  for (const entry of found) if (entry !== null) userNames.set(entry[0], entry[1]);
+  for (const message of messages) {
+    const sender = safeText(message.sender);
+    const senderName = safeText(message.sender_name);
+    if (sender !== '' && senderName !== '') userNames.set(sender, senderName);
+  }
+  const plantNames = new Map<string, string>(plant === null ? [] : [[plantId, plant.name]]);
   return {
     ticket: SupportTicket.fromRecord(record, plantNames, userNames),
     plant,
