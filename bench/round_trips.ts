@@ -21,20 +21,24 @@ export interface TimedRequest {
 }
 
 /**
- * The longest chain of requests each of which started only after the one before it had ended.
- * Requests running side by side count once; an empty list has no round trip.
+ * The longest chain of requests each of which started only after the one before it had ended,
+ * first request first. Requests running side by side count once; no request, no chain.
  */
-export function longestChain(requests: readonly TimedRequest[]): number {
+export function longestChain(requests: readonly TimedRequest[]): TimedRequest[] {
   const byStart = [...requests].sort((a, b) => a.start - b.start);
-  const depth: number[] = [];
+  const chains: TimedRequest[][] = [];
+  let longest: TimedRequest[] = [];
   byStart.forEach((request, index) => {
-    let before = 0;
+    let before: TimedRequest[] = [];
     for (let earlier = 0; earlier < index; earlier += 1) {
-      if (byStart[earlier]!.end <= request.start) before = Math.max(before, depth[earlier]!);
+      const chain = chains[earlier]!;
+      if (byStart[earlier]!.end <= request.start && chain.length > before.length) before = chain;
     }
-    depth.push(before + 1);
+    const chain = [...before, request];
+    chains.push(chain);
+    if (chain.length > longest.length) longest = chain;
   });
-  return Math.max(0, ...depth);
+  return longest;
 }
 
 /** The realtime connection is no screen's content: its stream never ends and its subscriptions follow it. */
@@ -242,7 +246,7 @@ export interface RoundTripFigure {
   readonly requests: number;
   readonly roundTrips: number;
   readonly firstContent: Spread;
-  /** The requests of the slowest chain's run, in order of their start (for reading the figure). */
+  /** The longest chain any run made, first request first (for reading the figure). */
   readonly chain: readonly string[];
 }
 
@@ -322,13 +326,13 @@ export async function measureRoundTrips(browser: Browser, url: string, runs: num
       measured.push(await measureOnce(browser, url, screen, sessions.get(screen.email)!));
     }
     const chains = measured.map((run) => longestChain(run.requests));
-    const worst = measured[chains.indexOf(Math.max(...chains))]!;
+    const worst = chains.reduce((longest, chain) => (chain.length > longest.length ? chain : longest), []);
     figures.push({
       screen: screen.name,
       requests: Math.max(...measured.map((run) => run.requests.length)),
-      roundTrips: Math.max(...chains),
+      roundTrips: worst.length,
       firstContent: spreadOf(measured.map((run) => run.elapsed)),
-      chain: [...worst.requests].sort((a, b) => a.start - b.start).map((request) => request.label),
+      chain: worst.map((request) => request.label),
     });
   }
   return figures;
