@@ -1,9 +1,11 @@
 import type { BackendRecord } from '@/core/backend';
 import { pb } from '@/core/pb';
-import { pbString, safeText } from '@/core/text_helpers';
+import { isObject, toRecord } from '@/core/record_shape';
+import { safeText } from '@/core/text_helpers';
 import { Plant } from '@/data/plant';
-import { displayNameOf, fetchCompanies } from '@/data/queries';
+import { displayNameOf } from '@/data/queries';
 import { SupportTicket } from '@/data/support_ticket';
+import { ticketDetailRoute } from '@/data/ticket_detail_route';
 
 /** Everything the ticket detail shows, from one load. */
 export interface TicketDetailData {
@@ -16,57 +18,29 @@ export interface TicketDetailData {
   readonly userNames: ReadonlyMap<string, string>;
 }
 
-async function loadPlant(plantId: string): Promise<Plant | null> {
-  if (plantId === '') return null;
-  try {
-    const [record, companies] = await Promise.all([pb.getOne('plants', plantId), fetchCompanies()]);
-    const companyNames = new Map(companies.map((company) => [company.id, safeText(company.name)]));
-    return Plant.fromRecord(record, companyNames);
-  } catch {
-    return null;
-  }
-}
-
-async function lookUpUserName(userId: string): Promise<readonly [string, string] | null> {
-  try {
-    return [userId, displayNameOf(await pb.getOne('users', userId))];
-  } catch {
-    // An unreadable user keeps the fallback name.
-    return null;
-  }
+function listOf(value: unknown): BackendRecord[] {
+  return Array.isArray(value) ? value.map(toRecord) : [];
 }
 
 /**
- * Loads one ticket with its plant, the names of the people involved and its messages, in two
- * steps: the ticket and its messages at once, then its plant and whoever is to be named at once.
- * A sender's name stored on a message wins over the looked-up one.
+ * Loads one ticket with its plant, the names of the people involved and its messages, in one
+ * request to the detail route. A sender's name stored on a message wins over the read one.
  */
 export async function loadTicketDetail(ticketId: string): Promise<TicketDetailData> {
-  const messagesRead = pb.fullList('ticket_messages', { filter: `ticket="${pbString(ticketId)}"`, sort: 'created' });
-  // An unreadable ticket is the error to report; the messages' own failure counts only after it.
-  messagesRead.catch(() => undefined);
-  const record = await pb.getOne('tickets', ticketId);
-  const messages = await messagesRead;
+  const answer = await pb.send(ticketDetailRoute(ticketId), { method: 'GET' });
+  const detail = isObject(answer) ? answer : {};
+  const record = toRecord(detail.ticket);
+  const messages = listOf(detail.messages);
 
-  const plantId = safeText(record.plant);
-  const toLookUp = new Set<string>();
-  for (const userId of [safeText(record.customer), safeText(record.claimed_by)]) {
-    if (userId !== '') toLookUp.add(userId);
-  }
-  for (const message of messages) {
-    const sender = safeText(message.sender);
-    if (sender !== '' && safeText(message.sender_name) === '') toLookUp.add(sender);
-  }
-  const [plant, ...found] = await Promise.all([loadPlant(plantId), ...[...toLookUp].map(lookUpUserName)]);
-
-  const userNames = new Map<string, string>();
-  for (const entry of found) if (entry !== null) userNames.set(entry[0], entry[1]);
+  const companyNames = new Map(listOf(detail.companies).map((company) => [company.id, safeText(company.name)]));
+  const plant = isObject(detail.plant) ? Plant.fromRecord(toRecord(detail.plant), companyNames) : null;
+  const userNames = new Map(listOf(detail.users).map((user) => [user.id, displayNameOf(user)]));
   for (const message of messages) {
     const sender = safeText(message.sender);
     const senderName = safeText(message.sender_name);
     if (sender !== '' && senderName !== '') userNames.set(sender, senderName);
   }
-  const plantNames = new Map<string, string>(plant === null ? [] : [[plantId, plant.name]]);
+  const plantNames = new Map<string, string>(plant === null ? [] : [[plant.id, plant.name]]);
   return {
     ticket: SupportTicket.fromRecord(record, plantNames, userNames),
     plant,
