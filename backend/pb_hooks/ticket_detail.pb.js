@@ -36,9 +36,13 @@ routerAdd(
     const ticket = viewable('tickets', e.request?.pathValue('id') || '');
     if (ticket === null) throw refusals.notFound('TICKET_NOT_FOUND');
 
-    const stored = e.app.findRecordsByFilter('ticket_messages', 'ticket = {:ticket}', 'created', 0, 0, {
+    /** @type {core.Record[]} */
+    const stored = [];
+    for (const message of e.app.findRecordsByFilter('ticket_messages', 'ticket = {:ticket}', 'created', 0, 0, {
       ticket: ticket.id,
-    });
+    })) {
+      if (message) stored.push(message);
+    }
     const readableIds = new Set(
       readable(
         info,

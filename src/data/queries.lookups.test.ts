@@ -221,7 +221,6 @@ describe('fetchPlants', () => {
 });
 
 describe('controllers and bus participants', () => {
-
   it('asks for the controllers of one plant', async () => {
     const fake = installFakeBackend();
     fake.fullList.mockResolvedValueOnce([{ id: 'k1', controller_type: 'hx350' }]);
