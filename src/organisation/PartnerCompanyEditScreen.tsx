@@ -1,3 +1,5 @@
+import { useIsOnline } from '@/core/connectivity';
+import { OfflineActionHint } from '@/design/OfflineBanner';
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -51,6 +53,7 @@ function PartnerCompanyForm({ company, onDeleted }: PartnerCompanyFormProps) {
   const [name, setName] = useState(safeText(company.name));
   const [companyActive, setCompanyActive] = useState(company.active !== false);
   const action = useScreenAction();
+  const online = useIsOnline();
   const confirmAndDelete = useConfirmedDeletion(action, onDeleted);
 
   const onSave = () => {
@@ -94,9 +97,10 @@ function PartnerCompanyForm({ company, onDeleted }: PartnerCompanyFormProps) {
       <PrimaryActionButton
         label={action.busy ? 'Speichern...' : 'Partnerfirma speichern'}
         icon="content-save-outline"
-        onPressed={onSave}
+        onPressed={online ? onSave : undefined}
       />
-      <DeleteButton label="Partnerfirma löschen" onPress={() => void onDelete()} disabled={action.busy} />
+      <DeleteButton label="Partnerfirma löschen" onPress={() => void onDelete()} disabled={action.busy || !online} />
+      <OfflineActionHint />
     </BaseCard>
   );
 }

@@ -1,4 +1,7 @@
+import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
+import { resetConnectivityForTests } from '@/core/connectivity';
+import { OFFLINE_ACTION_HINT } from '@/design/OfflineBanner';
 import { BackendError, type BackendRecord } from '@/core/backend';
 import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backend';
 import { renderScreen, stackRouteNames } from '@/design/testing/render_with_providers';
@@ -191,5 +194,31 @@ describe('PartnerCompanyEditScreen', () => {
     await userEvent.press(await screen.findByRole('button', { name: 'Löschen' }));
     await screen.findByText('Servicepartner');
     expect(stackRouteNames(navigation)).toEqual(['Home']);
+  });
+});
+
+describe('partner companies offline', () => {
+  afterEach(() => act(() => resetConnectivityForTests()));
+
+  it.each([
+    ['the list', () => renderScreen(PartnersPage), ['Partnerfirma anlegen']],
+    [
+      'the edit screen',
+      () => renderScreen(PartnerCompanyEditScreen, { route: 'PartnerCompanyEdit', params: { companyId: 'c-brandl' } }),
+      ['Partnerfirma speichern', 'Partnerfirma löschen'],
+    ],
+  ] as const)('%s disables its writes with the hint and sends nothing', async (_screen, render, buttons) => {
+    await render();
+    await screen.findByRole('button', { name: buttons[0] });
+    await act(async () => onlineManager.setOnline(false));
+    for (const name of buttons) {
+      const button = screen.getByRole('button', { name });
+      expect(button).toBeDisabled();
+      await userEvent.press(button);
+    }
+    expect(screen.getByText(OFFLINE_ACTION_HINT)).toBeOnTheScreen();
+    expect(fake.create).not.toHaveBeenCalled();
+    expect(fake.update).not.toHaveBeenCalled();
+    expect(fake.delete).not.toHaveBeenCalled();
   });
 });

@@ -1,3 +1,5 @@
+import { useIsOnline } from '@/core/connectivity';
+import { OfflineActionHint } from '@/design/OfflineBanner';
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -28,6 +30,7 @@ export function PartnersPage() {
   const reloadCompanies = useReloadQuery(queryKeys.companies());
   const reload = () => void reloadCompanies();
   const action = useScreenAction();
+  const online = useIsOnline();
   const [searchText, setSearchText] = useState('');
   const [newName, setNewName] = useState('');
 
@@ -66,8 +69,9 @@ export function PartnersPage() {
         <PrimaryActionButton
           label={action.busy ? 'Wird angelegt...' : 'Partnerfirma anlegen'}
           icon="domain-plus"
-          onPressed={() => void onCreate()}
+          onPressed={online ? () => void onCreate() : undefined}
         />
+        <OfflineActionHint />
       </BaseCard>
       {load.isPending && <LoadingCard message="Partner werden geladen..." />}
       {load.isError && <ErrorCard message={friendlyError(load.error)} />}

@@ -1,7 +1,10 @@
+import { onlineManager } from '@tanstack/react-query';
 import { act, screen, userEvent } from '@testing-library/react-native';
 import { setStringAsync } from 'expo-clipboard';
 import { BackendError, type BackendRecord } from '@/core/backend';
+import { resetConnectivityForTests } from '@/core/connectivity';
 import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backend';
+import { OFFLINE_ACTION_HINT } from '@/design/OfflineBanner';
 import { renderWithProviders } from '@/design/testing/render_with_providers';
 import { RegistrationCodesPage } from './RegistrationCodesPage';
 
@@ -217,5 +220,20 @@ describe('RegistrationCodesPage: creating a code', () => {
     expect(await screen.findByText('Server nicht erreichbar. Bitte später erneut versuchen.')).toBeTruthy();
     await userEvent.press(screen.getByRole('button', { name: 'Aktualisieren' }));
     expect(await screen.findByText('OPENBRANDL')).toBeTruthy();
+  });
+});
+
+describe('RegistrationCodesPage offline', () => {
+  afterEach(() => act(() => resetConnectivityForTests()));
+
+  it('keeps the codes, disables "Code erstellen" with the hint and creates nothing', async () => {
+    const fake = signedIn('servicepartner_admin');
+    await openPage();
+    await act(async () => onlineManager.setOnline(false));
+    const create = screen.getByRole('button', { name: 'Code erstellen' });
+    expect(create).toBeDisabled();
+    await userEvent.press(create);
+    expect(screen.getByText(OFFLINE_ACTION_HINT)).toBeOnTheScreen();
+    expect(fake.create).not.toHaveBeenCalled();
   });
 });

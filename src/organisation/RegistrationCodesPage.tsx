@@ -1,3 +1,5 @@
+import { useIsOnline } from '@/core/connectivity';
+import { OfflineActionHint } from '@/design/OfflineBanner';
 import { setStringAsync } from 'expo-clipboard';
 import { useQuery } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
@@ -88,6 +90,7 @@ function CreatedCodeLine({ message }: { message: FormMessage }) {
 export function RegistrationCodesPage() {
   const mounted = useMounted();
   const creatingNow = useRef(false);
+  const online = useIsOnline();
   const load = useQuery({ queryKey: queryKeys.registrationCodes(), queryFn: loadCodesPageData });
   const reloadCodes = useReloadQuery(queryKeys.registrationCodes());
   const reload = () => void reloadCodes();
@@ -165,9 +168,10 @@ export function RegistrationCodesPage() {
             <PrimaryActionButton
               label={creating ? 'Code wird erstellt...' : 'Code erstellen'}
               icon="plus"
-              onPressed={() => void createCode()}
+              onPressed={online ? () => void createCode() : undefined}
               testID="create-code"
             />
+            <OfflineActionHint />
             <Text style={styles.note}>Jeder Code ist einmalig gültig und läuft nach 24 Stunden ab.</Text>
           </BaseCard>
           {data.codes.length > 0 ? (
