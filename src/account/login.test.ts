@@ -10,7 +10,6 @@ let fake: FakeBackend;
 /** The backend accepts the credentials and hands out `record` as the account. */
 function acceptCredentials(record: BackendRecord = user): void {
   fake.authWithPassword.mockImplementation(async () => fake.signIn(record));
-  fake.getOne.mockResolvedValue(record);
 }
 
 beforeEach(() => {
@@ -22,11 +21,11 @@ afterEach(() => {
 });
 
 describe('login', () => {
-  it('sends the e-mail trimmed and the password as typed, then reads the own record', async () => {
+  it('sends the e-mail trimmed and the password as typed, and needs no second request', async () => {
     acceptCredentials();
     await login('  a@b.de \n', ' geheim ');
     expect(fake.authWithPassword).toHaveBeenCalledWith('a@b.de', ' geheim ');
-    expect(fake.getOne).toHaveBeenCalledWith('users', 'u1');
+    expect(fake.getOne).not.toHaveBeenCalled();
     expect(fake.session().isValid).toBe(true);
   });
 
@@ -56,13 +55,6 @@ describe('login', () => {
       () => fake.authWithPassword.mockRejectedValue(new BackendError(400, { message: 'Failed to authenticate.' })),
     ],
     ['no connection', () => fake.authWithPassword.mockRejectedValue(new BackendError(0, {}))],
-    [
-      'an unreadable own record',
-      () => {
-        fake.authWithPassword.mockImplementation(async () => fake.signIn(user));
-        fake.getOne.mockRejectedValue(new BackendError(404, {}));
-      },
-    ],
   ])('gives the single error text for %s and clears the session', async (_case, arrange) => {
     arrange();
     await expect(login('a@b.de', 'geheim')).rejects.toThrow(LOGIN_FAILED_TEXT);
