@@ -10,6 +10,7 @@ let fake: FakeBackend;
 /** The backend accepts the credentials and hands out `record` as the account. */
 function acceptCredentials(record: BackendRecord = user): void {
   fake.authWithPassword.mockImplementation(async () => fake.signIn(record));
+  fake.getOne.mockResolvedValue(record);
 }
 
 beforeEach(() => {
@@ -21,11 +22,11 @@ afterEach(() => {
 });
 
 describe('login', () => {
-  it('sends the e-mail trimmed and the password as typed, and needs no second request', async () => {
+  it('sends the e-mail trimmed and the password as typed, then reads the own record', async () => {
     acceptCredentials();
     await login('  a@b.de \n', ' geheim ');
     expect(fake.authWithPassword).toHaveBeenCalledWith('a@b.de', ' geheim ');
-    expect(fake.getOne).not.toHaveBeenCalled();
+    expect(fake.getOne).toHaveBeenCalledWith('users', 'u1');
     expect(fake.session().isValid).toBe(true);
   });
 
@@ -55,6 +56,13 @@ describe('login', () => {
       () => fake.authWithPassword.mockRejectedValue(new BackendError(400, { message: 'Failed to authenticate.' })),
     ],
     ['no connection', () => fake.authWithPassword.mockRejectedValue(new BackendError(0, {}))],
+    [
+      'an unreadable own record',
+      () => {
+        fake.authWithPassword.mockImplementation(async () => fake.signIn(user));
+        fake.getOne.mockRejectedValue(new BackendError(404, {}));
+      },
+    ],
   ])('gives the single error text for %s and clears the session', async (_case, arrange) => {
     arrange();
     await expect(login('a@b.de', 'geheim')).rejects.toThrow(LOGIN_FAILED_TEXT);

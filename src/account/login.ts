@@ -24,7 +24,7 @@ let latestAdmittedUserId = '';
 
 /**
  * Signs in with e-mail (trimmed) and password (as typed) and admits only active accounts
- * without a pending password reset, judged by the record the sign-in answers with. Any failure clears the session and raises an `AppMessage`
+ * without a pending password reset. Any failure clears the session and raises an `AppMessage`
  * with the single login error text; only a refusal for too many attempts says so instead, since
  * the password may well have been right.
  */
@@ -50,10 +50,9 @@ export async function login(email: string, password: string): Promise<void> {
       );
       throw error;
     }
-    // The sign-in's answer carries the account's record as it is stored now, so no second request
-    // has to read it before the first screen.
     const userId = currentUserId();
-    if (!isAdmittedAccount(pb.session().record)) throw new AppMessage(LOGIN_FAILED_TEXT);
+    const record = await pb.getOne('users', userId);
+    if (!isAdmittedAccount(record)) throw new AppMessage(LOGIN_FAILED_TEXT);
     latestAdmitted = attempt;
     latestAdmittedUserId = userId;
   } catch (error) {

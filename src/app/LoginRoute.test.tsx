@@ -60,6 +60,7 @@ describe('entry animation', () => {
 describe('login', () => {
   it('replaces the login screen by the home shell after a successful sign-in', async () => {
     fake.authWithPassword.mockImplementation(async () => fake.signIn(user));
+    fake.getOne.mockResolvedValue(user);
     const { navigation } = await renderLogin();
     await typeCredentials(' a@b.de ', 'geheim');
     await userEvent.press(screen.getByRole('button', { name: 'Login' }));
