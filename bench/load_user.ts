@@ -13,7 +13,7 @@ import { newRecordId } from '@/core/new_record_id';
 import { displayNameOf, fetchPlants, fetchTicketChanges, fetchVisibleTickets } from '@/data/queries';
 import { SupportTicket } from '@/data/support_ticket';
 import { applyTicketChanges, changesSince } from '@/data/ticket_list_changes';
-import { loadTicketDetail } from '@/tickets/load_ticket_detail';
+import { loadTicketDetail, type TicketDetailData } from '@/tickets/load_ticket_detail';
 import { sendTicketMessage } from '@/tickets/send_ticket_message';
 
 import { filteredTopic, type LiveConnection, type LiveEvent, openLiveConnection } from './live_connection';
@@ -340,9 +340,13 @@ export class SimulatedUser {
 
   private async openTicket(listed: SupportTicket): Promise<void> {
     let shown = listed;
+    let read: TicketDetailData | undefined;
+    // As the app: loaded again, only what changed since the last read travels.
     const load = async (kind: string) => {
-      const detail = await this.timed(kind, () => loadTicketDetail(listed.id));
-      if (detail !== undefined) shown = detail.ticket;
+      const detail = await this.timed(kind, () => loadTicketDetail(listed.id, read));
+      if (detail === undefined) return;
+      read = detail;
+      shown = detail.ticket;
     };
     await this.push({
       name: 'Ticket',

@@ -5,6 +5,9 @@
 // names. Each record comes under the rule its collection's own read would apply for the caller:
 // the ticket and the plant under their view rules, the messages, the company and the people
 // under their list rules; what the caller may not read is left out (the plant as null).
+// messages_since: only the messages created at or after that time, with the number of all the
+// ticket's messages (message_count), so that a detail kept up to date by its changes can tell
+// whether it holds them all; the ticket, plant and people come whole as without it.
 
 routerAdd(
   'GET',
@@ -36,11 +39,17 @@ routerAdd(
     const ticket = viewable('tickets', e.request?.pathValue('id') || '');
     if (ticket === null) throw refusals.notFound('TICKET_NOT_FOUND');
 
+    const since = e.request?.url?.query().get('messages_since') || '';
     /** @type {core.Record[]} */
     const stored = [];
-    for (const message of e.app.findRecordsByFilter('ticket_messages', 'ticket = {:ticket}', 'created', 0, 0, {
-      ticket: ticket.id,
-    })) {
+    for (const message of e.app.findRecordsByFilter(
+      'ticket_messages',
+      since === '' ? 'ticket = {:ticket}' : 'ticket = {:ticket} && created >= {:since}',
+      'created',
+      0,
+      0,
+      { ticket: ticket.id, since },
+    )) {
       if (message) stored.push(message);
     }
     const readableIds = new Set(
@@ -59,17 +68,27 @@ routerAdd(
 
     /** @type {string[]} */
     const userIds = [];
+    // The senders of all the ticket's messages, also of those a change read leaves out.
+    const senders = arrayOf(new DynamicModel({ sender: '' }));
+    e.app
+      .db()
+      .newQuery('SELECT DISTINCT sender FROM ticket_messages WHERE ticket = {:ticket}')
+      .bind({ ticket: ticket.id })
+      .all(senders);
     for (const id of [
       ticket.getString('customer'),
       ticket.getString('claimed_by'),
-      ...messages.map((message) => message.getString('sender')),
+      ...senders.map((row) => String(row.sender ?? '')),
     ]) {
       if (id !== '' && !userIds.includes(id)) userIds.push(id);
     }
+    const messageCount =
+      since === '' ? messages.length : e.app.countRecords('ticket_messages', $dbx.hashExp({ ticket: ticket.id }));
 
     return e.json(200, {
       ticket,
       messages,
+      message_count: messageCount,
       plant,
       companies: companies.map((company) => ({ id: company.id, name: company.getString('name') })),
       // Whoever may read a user reads its address (pb_hooks/users.pb.js).

@@ -1,5 +1,10 @@
 import type { RecordModel } from 'pocketbase';
+import { demoAccount } from '../seed/demo_accounts';
+import { installPb, uninstallPbForTests } from '@/core/pb';
+import { createPocketBaseBackend } from '@/core/pocketbase_backend';
+import { createSessionStore } from '@/core/session_store';
 import { ticketDetailRoute } from '@/data/ticket_detail_route';
+import { loadTicketDetail, type TicketDetailData } from '@/tickets/load_ticket_detail';
 
 import { accounts, client, refusal, refusalCode, signIn, superuser, type AccountName } from './support/clients';
 import { serverForTests } from './support/test_server';
@@ -13,6 +18,7 @@ const server = serverForTests({ demo: true });
 type Detail = {
   ticket: RecordModel;
   messages: RecordModel[];
+  message_count: number;
   plant: RecordModel | null;
   companies: { id: string; name: string }[];
   users: { id: string; name: string; email: string }[];
@@ -55,7 +61,7 @@ async function readOneByOne(pb: ReturnType<typeof client>, ticketId: string): Pr
     const user = await orNull(pb.collection('users').getOne(id));
     if (user !== null) users.push({ id: user.id, name: user.name, email: user.email });
   }
-  return { ticket, messages, plant, companies: byId(companies), users: byId(users) };
+  return { ticket, messages, message_count: messages.length, plant, companies: byId(companies), users: byId(users) };
 }
 
 describe('ticket detail route', () => {
@@ -93,5 +99,64 @@ describe('ticket detail route', () => {
     const unknown = await refusal(pb.send(ticketDetailRoute('unknownticket1'), { method: 'GET' }));
     expect(unknown.status).toBe(404);
     expect(await refusalCode(pb.send(ticketDetailRoute('x" || id != "'), { method: 'GET' }))).toBe('ticket_not_found');
+  });
+});
+
+describe('a ticket detail kept up to date by its changes', () => {
+  const quiet = { save: async () => undefined, remove: async () => undefined };
+
+  /** The app's client signed in as the account, installed as its one `pb`. */
+  async function appSignedIn(email: string): Promise<void> {
+    const backend = createPocketBaseBackend(server.url, createSessionStore(null, quiet));
+    await backend.authWithPassword(email, demoAccount(email).password);
+    uninstallPbForTests();
+    installPb(backend);
+  }
+
+  afterEach(() => uninstallPbForTests());
+
+  it('shows after every change what a whole read shows, messages of one moment included', async () => {
+    await appSignedIn(accounts.kundin);
+    const staff = await signIn(server, accounts.admin);
+    const customer = await signIn(server, accounts.kundin);
+    const [ticket] = await customer
+      .collection('tickets')
+      .getFullList({ sort: '-updated', filter: 'status = "open" && claimed_by = ""' });
+    expect(ticket).toBeDefined();
+    const ticketId = ticket!.id;
+    const comparable = (detail: TicketDetailData) => ({
+      ...detail,
+      userNames: [...detail.userNames.entries()].sort(),
+    });
+
+    let kept = await loadTicketDetail(ticketId);
+    const write = (pb: typeof staff, text: string) =>
+      pb.collection('ticket_messages').create({ ticket: ticketId, message: text, sender: pb.authStore.record!.id });
+    const changes: (() => Promise<unknown>)[] = [
+      () => write(staff, 'Ich schaue es mir an.'),
+      // Several in the same moment, from both sides.
+      () => Promise.all([write(staff, 'Erste'), write(customer, 'Zweite'), write(staff, 'Dritte')]),
+      () => staff.send(`/api/tarvel/tickets/${ticketId}/claim`, { method: 'POST' }),
+      () => write(customer, 'Danke!'),
+    ];
+    for (const change of changes) {
+      await change();
+      kept = await loadTicketDetail(ticketId, kept);
+      expect(comparable(kept)).toEqual(comparable(await loadTicketDetail(ticketId)));
+    }
+    expect(kept.messages.map((message) => message.message)).toEqual(
+      expect.arrayContaining(['Erste', 'Zweite', 'Danke!']),
+    );
+  });
+
+  it('reads whole again when the kept messages are not all the ticket has', async () => {
+    await appSignedIn(accounts.kundin);
+    const customer = await signIn(server, accounts.kundin);
+    const [ticket] = await customer.collection('tickets').getFullList({ sort: '-updated', filter: 'status = "open"' });
+    const whole = await loadTicketDetail(ticket!.id);
+    expect(whole.messages.length).toBeGreaterThan(1);
+    // A detail that lost its first message (as if read before a message older than its newest was stored).
+    const lacking = { ...whole, messages: whole.messages.slice(1) };
+    expect((await loadTicketDetail(ticket!.id, lacking)).messages).toEqual(whole.messages);
   });
 });

@@ -72,7 +72,7 @@ beforeEach(() => {
 
 describe('loading a ticket', () => {
   it('reads the ticket with its plant, companies, people and messages in one request, and names the writers', async () => {
-    const served = serve(ticketRecord({ claimed_by: 'u2' }), [
+    serve(ticketRecord({ claimed_by: 'u2' }), [
       message('m1', 'u1', 'Es ist kalt.', 'Anna Im Chat'),
       message('m2', 'u2', 'Ich komme morgen.'),
       message('m3', 'u3', 'Hallo?'),

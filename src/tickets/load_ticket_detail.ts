@@ -22,15 +22,45 @@ function listOf(value: unknown): BackendRecord[] {
   return Array.isArray(value) ? value.map(toRecord) : [];
 }
 
+const MESSAGE_TIME_MARGIN_MS = 2000;
+
+/**
+ * A moment before the newest message of the detail, as the records give times: a change read
+ * asks for the messages from then on, so that one stored in the same moment is not missed (the
+ * ones already held come again and are merged by id). null without messages.
+ */
+function messagesSinceOf(messages: readonly BackendRecord[]): string | null {
+  const newest = messages[messages.length - 1];
+  const time = Date.parse(safeText(newest?.created).replace(' ', 'T'));
+  if (Number.isNaN(time)) return null;
+  return new Date(time - MESSAGE_TIME_MARGIN_MS).toISOString().replace('T', ' ');
+}
+
+/** The held messages with the read ones merged in by id, oldest first as the server orders them. */
+function mergedMessages(held: readonly BackendRecord[], read: readonly BackendRecord[]): BackendRecord[] {
+  const byId = new Map(held.map((message) => [message.id, message]));
+  for (const message of read) byId.set(message.id, message);
+  const createdOf = (message: BackendRecord) => safeText(message.created);
+  return [...byId.values()].sort((a, b) => (createdOf(a) < createdOf(b) ? -1 : createdOf(a) > createdOf(b) ? 1 : 0));
+}
+
 /**
  * Loads one ticket with its plant, the names of the people involved and its messages, in one
  * request to the detail route. A sender's name stored on a message wins over the read one.
+ * Given the detail as last read, only the messages since its newest one travel and are merged
+ * into it; when the merged messages are not all the ticket has, the detail is read whole.
  */
-export async function loadTicketDetail(ticketId: string): Promise<TicketDetailData> {
-  const answer = await pb.send(ticketDetailRoute(ticketId), { method: 'GET' });
+export async function loadTicketDetail(ticketId: string, current?: TicketDetailData): Promise<TicketDetailData> {
+  const since = current === undefined || current.ticket.id !== ticketId ? null : messagesSinceOf(current.messages);
+  const answer = await pb.send(ticketDetailRoute(ticketId), {
+    method: 'GET',
+    ...(since === null ? {} : { query: { messages_since: since } }),
+  });
   const detail = isObject(answer) ? answer : {};
+  const read = listOf(detail.messages);
+  const messages = since === null || current === undefined ? read : mergedMessages(current.messages, read);
+  if (since !== null && detail.message_count !== messages.length) return loadTicketDetail(ticketId);
   const record = toRecord(detail.ticket);
-  const messages = listOf(detail.messages);
 
   const companyNames = new Map(listOf(detail.companies).map((company) => [company.id, safeText(company.name)]));
   const plant = isObject(detail.plant) ? Plant.fromRecord(toRecord(detail.plant), companyNames) : null;
