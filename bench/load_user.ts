@@ -19,7 +19,7 @@ import {
   ticketsOfPages,
   type TicketPages,
 } from '@/data/ticket_pages';
-import { loadTicketDetail } from '@/tickets/load_ticket_detail';
+import { loadTicketDetail, type TicketDetailData } from '@/tickets/load_ticket_detail';
 import { sendTicketMessage } from '@/tickets/send_ticket_message';
 
 import { filteredTopic, type LiveConnection, type LiveEvent, openLiveConnection } from './live_connection';
@@ -343,9 +343,13 @@ export class SimulatedUser {
 
   private async openTicket(listed: SupportTicket): Promise<void> {
     let shown = listed;
+    let read: TicketDetailData | undefined;
+    // As the app: loaded again, only what changed since the last read travels.
     const load = async (kind: string) => {
-      const detail = await this.timed(kind, () => loadTicketDetail(listed.id));
-      if (detail !== undefined) shown = detail.ticket;
+      const detail = await this.timed(kind, () => loadTicketDetail(listed.id, read));
+      if (detail === undefined) return;
+      read = detail;
+      shown = detail.ticket;
     };
     await this.push({
       name: 'Ticket',

@@ -1,8 +1,9 @@
 // The benchmark: node backend/scripts/run_ts.cjs bench/run.ts [--tickets N] [--runs R] [--no-browser]
-//   [--web-start-only] [--port P]
+//   [--web-start-only] [--round-trips-only] [--port P]
 // Fills fresh backends with N and N/10 tickets, replays every role's screens against a
 // superuser reading the same rows, times every role's ticket search, loads long and short ticket lists in the browser and
-// compares the web app's start with a blank app built the same way.
+// compares the web app's start with a blank app built the same way, and counts each screen's round
+// trips on a slow network.
 import './app_paths.cjs';
 
 import type { Server } from 'node:http';
@@ -27,6 +28,7 @@ import {
 import { checkListWhileChanging, type Figure, measureBackend } from './backend_figures';
 import { fillBenchServer } from './fill';
 import { formatSpread, kilobytes, ms, ratio, table, timed } from './measure';
+import { ADDED_LATENCY_MS, measureRoundTrips, type RoundTripFigure } from './round_trips';
 import { measureSearch, type SearchFigure } from './search_figures';
 import { type BenchServer, startBenchServer } from './servers';
 
@@ -41,6 +43,8 @@ interface Options {
   readonly browser: boolean;
   /** Only the web start against the blank app: no backend is filled. */
   readonly webStartOnly: boolean;
+  /** Only the round trips per screen, against a backend with the demo data alone. */
+  readonly roundTripsOnly: boolean;
   readonly firstPort: number;
 }
 
@@ -56,6 +60,7 @@ function optionsFrom(args: readonly string[]): Options {
     runs: valueOf('--runs', 5),
     browser: !args.includes('--no-browser'),
     webStartOnly: args.includes('--web-start-only'),
+    roundTripsOnly: args.includes('--round-trips-only'),
     firstPort: valueOf('--port', 8222),
   };
 }
@@ -169,6 +174,27 @@ function browserTable(lists: ListFigures, paged: PagedListFigures, tickets: numb
   ]);
 }
 
+function roundTripTable(figures: readonly RoundTripFigure[]): string {
+  return table(
+    ['Seite', 'Anfragen', 'Nacheinander', 'Bis zum ersten Inhalt: Median (min–max)'],
+    figures.map((figure) => [
+      figure.screen,
+      String(figure.requests),
+      String(figure.roundTrips),
+      formatSpread(figure.firstContent),
+    ]),
+  );
+}
+
+function printRoundTrips(figures: readonly RoundTripFigure[], runs: number): void {
+  console.log(
+    `\n## Anfragen je Seite im langsamen Netz (Chromium, 412 × 915, +${ADDED_LATENCY_MS} ms je API-Anfrage, Median aus ${runs} Durchläufen)\n`,
+  );
+  console.log(roundTripTable(figures));
+  console.log('\nLängste Kette je Seite:');
+  for (const figure of figures) console.log(`- ${figure.screen}: ${figure.chain.join(' → ') || '–'}`);
+}
+
 interface WebBuilds {
   readonly app: string;
   readonly blank: string;
@@ -219,6 +245,21 @@ async function webStartOnly(options: Options): Promise<void> {
   }
 }
 
+/** The round trips alone: the web build served by a backend with the demo data. */
+async function roundTripsOnly(options: Options): Promise<void> {
+  const app = join(resolve(__dirname, '.build'), 'web-app');
+  console.log('Web-Build der App ...');
+  await exportWebApp(resolve(__dirname, '..'), app);
+  const server = await startBenchServer(portsFrom(options.firstPort).large, { publicDir: app });
+  const browser = await launchBrowser();
+  try {
+    printRoundTrips(await measureRoundTrips(browser, server.url, options.runs), options.runs);
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
+
 async function main(): Promise<void> {
   const options = optionsFrom(process.argv.slice(2));
   const servers: BenchServer[] = [];
@@ -229,6 +270,10 @@ async function main(): Promise<void> {
     );
     if (options.webStartOnly) {
       await webStartOnly(options);
+      return;
+    }
+    if (options.roundTripsOnly) {
+      await roundTripsOnly(options);
       return;
     }
     const ports = portsFrom(options.firstPort);
@@ -270,8 +315,10 @@ async function main(): Promise<void> {
         const lists = await measureTicketLists(browser, large.url, options.runs);
         const paged = await measurePagedLists(browser, large.url, options.runs);
         const start = await measureStart(browser, builds, ports, options.runs);
+        const roundTrips = await measureRoundTrips(browser, large.url, options.runs);
         console.log('\n## Browser (Chromium, 412 × 915)\n');
         console.log(browserTable(lists, paged, options.tickets, start));
+        printRoundTrips(roundTrips, options.runs);
       } finally {
         await browser.close();
       }

@@ -103,7 +103,7 @@ describe('DashboardPage', () => {
     await screen.findByText('Regleranbindung in Vorbereitung');
   });
 
-  it('counts the plants first, then the open tickets with the latest three, showing the loading card meanwhile', async () => {
+  it('asks for the plant count and the open tickets at once, showing the loading card until both answered', async () => {
     let releasePlants!: () => void;
     answers.plants = () => new Promise((resolve) => (releasePlants = () => resolve(plants(2))));
     answer('tickets', tickets(1));
@@ -111,16 +111,17 @@ describe('DashboardPage', () => {
 
     expect(screen.getByText(LOADING)).toBeOnTheScreen();
     expect(screen.getByText('Deine Anlagen.\nDein Service.')).toBeOnTheScreen();
-    expect(requests()).toEqual(['send /api/tarvel/plants/count']);
-
-    await act(async () => releasePlants());
-
-    expect(await screen.findByText('Anfrage 1')).toBeOnTheScreen();
     expect(requests()).toEqual(['send /api/tarvel/plants/count', 'send /api/tarvel/tickets/list']);
     expect(fake.send).toHaveBeenLastCalledWith('/api/tarvel/tickets/list', {
       method: 'GET',
       query: { status: 'open', limit: 3, count: 1, names: 1 },
     });
+    expect(screen.queryByText('Anfrage 1')).toBeNull();
+
+    await act(async () => releasePlants());
+
+    expect(await screen.findByText('Anfrage 1')).toBeOnTheScreen();
+    expect(requests()).toHaveLength(2);
     expect(fake.fullList).not.toHaveBeenCalled();
     expect(screen.queryByText(LOADING)).toBeNull();
   });

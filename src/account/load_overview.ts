@@ -12,12 +12,11 @@ export interface Overview {
 export const LATEST_TICKET_COUNT = 3;
 
 /**
- * Loads the dashboard, one request after the other: the number of plants, then the number of
- * open tickets with the latest of them. Only the counts and the few tickets shown travel, never
- * the whole lists.
+ * Loads the dashboard with two requests at once: the number of plants, and the number of open
+ * tickets with the latest of them. Only the counts and the few tickets shown travel, never the
+ * whole lists.
  */
 export async function loadOverview(): Promise<Overview> {
-  const plantCount = await countPlants();
-  const openTickets = await fetchOpenTicketSummary(LATEST_TICKET_COUNT);
+  const [plantCount, openTickets] = await Promise.all([countPlants(), fetchOpenTicketSummary(LATEST_TICKET_COUNT)]);
   return { plantCount, openTicketCount: openTickets.count, latestOpenTickets: openTickets.latest };
 }

@@ -5,18 +5,29 @@ import { pb } from '@/core/pb';
 import { isAdmittedAccount } from '@/core/account_rule';
 import { withTimeLimit } from '@/core/with_time_limit';
 
-/** How long the start waits for the backend before it opens the cached screens (a weak signal may answer late). */
+/** How long the start's check waits for the backend before it counts as unanswered (a weak signal may answer late). */
 export const START_CHECK_TIME_LIMIT_MS = 8000;
 
 /**
- * What the start makes of the kept session: confirmed by the backend, kept unchecked because the
- * backend could not be reached (the cached screens open read-only until it answers), or signed
- * out.
+ * What the start's check makes of the kept session: confirmed by the backend, kept unchecked
+ * because the backend could not be reached (it is checked again once the app is online), or
+ * signed out.
  */
 export type SessionCheck = 'accepted' | 'unanswered' | 'signed-out';
 
 /**
- * Decides at start whether the kept session may be used: it must be valid, survive a refresh
+ * Whether the kept session may open the app before the backend has checked it: it must still be
+ * valid and belong to an account the device knows as admitted. Any other kept session is removed
+ * at once, without a request.
+ */
+export function keptSessionOpens(): boolean {
+  if (pb.session().isValid && isAdmittedAccount(pb.session().record)) return true;
+  clearSessionQuietly();
+  return false;
+}
+
+/**
+ * The backend's check of the kept session at start: it must be valid, survive a refresh
  * with the backend and belong to an admitted account. Without an answer from the backend (none
  * at all, or none within the time limit) the session is kept as it is, so that nothing written
  * offline is lost; every other outcome clears it. Never rejects.

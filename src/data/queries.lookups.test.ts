@@ -1,11 +1,10 @@
 import { BackendError, type BackendRecord } from '@/core/backend';
 import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backend';
-import { ControllerDevice } from './controller_device';
 import {
   displayNameOf,
-  fetchBusDevices,
   fetchControllers,
   fetchOpenTicketSummary,
+  fetchPlantBusDevices,
   fetchPlants,
   fetchVisibleTickets,
   recordMatchesQuery,
@@ -222,8 +221,6 @@ describe('fetchPlants', () => {
 });
 
 describe('controllers and bus participants', () => {
-  const controller = (id: string) => ControllerDevice.fromRecord({ id, controller_type: 'hx920_master' });
-
   it('asks for the controllers of one plant', async () => {
     const fake = installFakeBackend();
     fake.fullList.mockResolvedValueOnce([{ id: 'k1', controller_type: 'hx350' }]);
@@ -232,33 +229,20 @@ describe('controllers and bus participants', () => {
     expect(found.title).toBe('HX350');
   });
 
-  it('asks for the participants of all controllers in one request', async () => {
+  it('asks for the participants of all controllers of the plant in one request', async () => {
     const fake = installFakeBackend();
     fake.fullList.mockResolvedValue([]);
-    await fetchBusDevices([controller('k1')]);
-    await fetchBusDevices([controller('k1'), controller('k2'), controller('k3')]);
-    expect(fake.fullList.mock.calls).toEqual([
-      ['bus_devices', { filter: 'controller = "k1"', sort: 'bus_type,device_type,display_name' }],
-      [
-        'bus_devices',
-        {
-          filter: 'controller = "k1" || controller = "k2" || controller = "k3"',
-          sort: 'bus_type,device_type,display_name',
-        },
-      ],
-    ]);
-  });
-
-  it('gives no participants without controllers, without a request', async () => {
-    const fake = installFakeBackend();
-    await expect(fetchBusDevices([])).resolves.toEqual([]);
-    expect(fake.fullList).not.toHaveBeenCalled();
+    await fetchPlantBusDevices('p1');
+    expect(fake.fullList).toHaveBeenCalledWith('bus_devices', {
+      filter: 'controller.plant = "p1"',
+      sort: 'bus_type,device_type,display_name',
+    });
   });
 
   it.each([['p1" || plant != "'], ['p1 '], [''], ['p1\\']])('refuses to put %p into a filter', async (id) => {
     const fake = installFakeBackend();
     await expect(fetchControllers(id)).rejects.toThrow('Not a record id');
-    await expect(fetchBusDevices([controller('k1'), controller(id)])).rejects.toThrow('Not a record id');
+    await expect(fetchPlantBusDevices(id)).rejects.toThrow('Not a record id');
     expect(fake.fullList).not.toHaveBeenCalled();
   });
 });

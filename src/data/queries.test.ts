@@ -10,9 +10,9 @@ import { installPb, pb, uninstallPbForTests } from '@/core/pb';
 import { createPocketBaseBackend } from '@/core/pocketbase_backend';
 import { createSessionStore } from '@/core/session_store';
 import {
-  fetchBusDevices,
   fetchCompanies,
   fetchControllers,
+  fetchPlantBusDevices,
   fetchPlants,
   fetchRegistrationCodes,
   fetchUsers,
@@ -187,7 +187,7 @@ describe('fetchUsers and fetchRegistrationCodes', () => {
   });
 });
 
-describe('fetchControllers and fetchBusDevices', () => {
+describe('fetchControllers and fetchPlantBusDevices', () => {
   it('gives the controllers of a plant by type and all their bus participants in order', async () => {
     const home = await plantNamed('Einfamilienhaus Kundin');
     await signInAs(KLARA);
@@ -198,7 +198,7 @@ describe('fetchControllers and fetchBusDevices', () => {
       ['hx920_slave', 'HX920 Slave', 'Slave-Bedienteil'],
       ['hx920_slave', 'HX920 Slave', 'Slave-Bedienteil'],
     ]);
-    const devices = await fetchBusDevices(controllers);
+    const devices = await fetchPlantBusDevices(home.id);
     expect(devices.map((d) => [d.busType, d.deviceType, d.title])).toEqual([
       ['eBus', 'gateway', 'Gateway Technikraum'],
       ['eBus', 'hx150_fwe', 'Frischwasser Obergeschoss'],
@@ -216,6 +216,7 @@ describe('fetchControllers and fetchBusDevices', () => {
     const home = await plantNamed('Einfamilienhaus Kundin');
     await signInAs(MAX);
     await expect(fetchControllers(home.id)).resolves.toEqual([]);
+    await expect(fetchPlantBusDevices(home.id)).resolves.toEqual([]);
   });
 
   it('reads a list longer than one page completely and in order', async () => {
@@ -235,8 +236,7 @@ describe('fetchControllers and fetchBusDevices', () => {
       });
     }
     await signInAs(PETRA);
-    const controllers = (await fetchControllers(workshop.id)).filter((c) => c.id === controller.id);
-    const devices = await fetchBusDevices(controllers);
+    const devices = await fetchPlantBusDevices(workshop.id);
     expect(devices).toHaveLength(count);
     expect(new Set(devices.map((d) => d.id)).size).toBe(count);
     expect(devices[0].title).toBe('Teilnehmer 0000');

@@ -200,15 +200,14 @@ export function fetchCompanies(): Promise<BackendRecord[]> {
   return pb.fullList('companies', { sort: 'name' });
 }
 
-/** Every plant the user may see, by name, with its company named. */
+/** Every plant the user may see, by name, with its company named (plants and companies read at once). */
 export async function fetchPlants(): Promise<Plant[]> {
-  const companies = await fetchCompanies();
+  const [companies, records] = await Promise.all([fetchCompanies(), pb.fullList('plants', { sort: 'name' })]);
   const companyNames = new Map<string, string>();
   for (const company of companies) {
     const name = textOf(company.name);
     companyNames.set(textOf(company.id), name.trim() !== '' ? name : '');
   }
-  const records = await pb.fullList('plants', { sort: 'name' });
   return records.map((record) => Plant.fromRecord(record, companyNames));
 }
 
@@ -238,11 +237,15 @@ export async function fetchControllers(plantId: string): Promise<ControllerDevic
   return records.map((record) => ControllerDevice.fromRecord(record));
 }
 
-/** The bus participants of all given controllers, in one request. */
-export async function fetchBusDevices(controllers: readonly ControllerDevice[]): Promise<BusDevice[]> {
-  if (controllers.length === 0) return [];
-  const filter = controllers.map((controller) => `controller = "${requirePlainId(controller.id)}"`).join(' || ');
-  const records = await pb.fullList('bus_devices', { filter, sort: 'bus_type,device_type,display_name' });
+/**
+ * The bus participants of every controller of one plant, in one request that does not wait for
+ * the controllers to be read.
+ */
+export async function fetchPlantBusDevices(plantId: string): Promise<BusDevice[]> {
+  const records = await pb.fullList('bus_devices', {
+    filter: `controller.plant = "${requirePlainId(plantId)}"`,
+    sort: 'bus_type,device_type,display_name',
+  });
   return records.map((record) => BusDevice.fromRecord(record));
 }
 

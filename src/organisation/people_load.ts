@@ -38,23 +38,23 @@ function passesFilter(user: BackendRecord, filter: PeopleFilter, role: UserRole)
   return recordMatchesQuery(user, filter.searchText, SEARCH_FIELDS);
 }
 
-/** The users page: the accounts the signed-in user may see, narrowed by company and search. */
+/** The users page (companies and users read at once): the accounts the signed-in user may see, narrowed by company and search. */
 export async function loadUsersPageData(filter: PeopleFilter): Promise<PeoplePageData> {
   const role = currentUserRole();
-  const companies = await fetchCompanies();
-  const users = await fetchUsers();
+  const [companies, users] = await Promise.all([fetchCompanies(), fetchUsers()]);
   return {
     companies: offeredCompanies(companies, role),
     users: users.filter((user) => passesFilter(user, filter, role)),
   };
 }
 
-/** The customers page: accounts of the role "kunde" that at least one plant names as its customer. */
+/**
+ * The customers page: accounts of the role "kunde" that at least one plant names as its
+ * customer; companies, users and plants are read at once.
+ */
 export async function loadCustomersPageData(filter: PeopleFilter): Promise<PeoplePageData> {
   const role = currentUserRole();
-  const companies = await fetchCompanies();
-  const users = await fetchUsers();
-  const plants = await pb.fullList('plants');
+  const [companies, users, plants] = await Promise.all([fetchCompanies(), fetchUsers(), pb.fullList('plants')]);
   const customerIds = new Set(plants.flatMap((plant) => relationIds(plant.customers)));
   return {
     companies: offeredCompanies(companies, role),

@@ -33,8 +33,9 @@ export async function loadCodesPageData(): Promise<CodesPageData> {
   const roles = creatableRolesFor(role);
   const ownCompany = currentUserCompanyId();
   const all = isGlobalRole(role);
-  const companies = (await fetchCompanies()).filter((company) => all || textOf(company.id) === ownCompany);
-  const codes = (await fetchRegistrationCodes()).filter((code) => all || textOf(code.company) === ownCompany);
+  const [allCompanies, allCodes] = await Promise.all([fetchCompanies(), fetchRegistrationCodes()]);
+  const companies = allCompanies.filter((company) => all || textOf(company.id) === ownCompany);
+  const codes = allCodes.filter((code) => all || textOf(code.company) === ownCompany);
   return { roles, companies, codes };
 }
 

@@ -66,7 +66,7 @@ describe('PlantDetailScreen', () => {
     expect(screen.queryByText('Fernzugriff in Vorbereitung')).toBeNull();
   });
 
-  it('falls back to placeholders for a plant without controllers and asks for no participants', async () => {
+  it('falls back to placeholders for a plant without controllers, asking for controllers and participants at once', async () => {
     answer([]);
     await showPlant();
 
@@ -81,7 +81,10 @@ describe('PlantDetailScreen', () => {
     expect(branch('LAN-Bus').getByText('Keine LAN-Bus Teilnehmer erkannt')).toBeOnTheScreen();
     expect(branch('WP-Bus').getByText('Keine WP-Bus Teilnehmer erkannt')).toBeOnTheScreen();
     expect(['E-Bus', 'LAN-Bus', 'WP-Bus'].map(branchCount)).toEqual(['0', '0', '0']);
-    expect(fake.fullList.mock.calls.filter(([collection]) => collection !== 'companies')).toHaveLength(1);
+    expect(fake.fullList.mock.calls.filter(([collection]) => collection !== 'companies').map(([c]) => c)).toEqual([
+      'bus_devices',
+      'controllers',
+    ]);
     expect(
       screen.getByText('Gespeicherte Anlagenstruktur. Automatisches Auslesen ist in Vorbereitung.'),
     ).toBeOnTheScreen();
@@ -121,9 +124,8 @@ describe('PlantDetailScreen', () => {
     );
     await showPlant();
 
-    expect(fake.fullList).toHaveBeenLastCalledWith('bus_devices', {
-      filter:
-        'controller = "g1" || controller = "hp" || controller = "m610" || controller = "m920" || controller = "s1" || controller = "s2"',
+    expect(fake.fullList).toHaveBeenCalledWith('bus_devices', {
+      filter: 'controller.plant = "p1"',
       sort: 'bus_type,device_type,display_name',
     });
     // The first master is the main controller (header and box); the second is shown nowhere.
@@ -160,15 +162,17 @@ describe('PlantDetailScreen', () => {
     });
   });
 
-  it('shows a failed controller load with its own text and still shows the plant data', async () => {
-    answer(new BackendError(403, { message: 'Only superusers can perform this action.' }));
+  it('shows a failed controller load with its own text, the plant data and none of the participants', async () => {
+    answer(new BackendError(403, { message: 'Only superusers can perform this action.' }), [
+      busDeviceRecord('d1', 'e_bus', 'hx150_hk', { display_name: 'Heizkreis Ost' }),
+    ]);
     await showPlant();
 
     expect(screen.getByText('Only superusers can perform this action.')).toBeOnTheScreen();
     expect(screen.getByText('Nicht geladen')).toBeOnTheScreen();
     expect(screen.getByText('HX-1001')).toBeOnTheScreen();
     expect(['E-Bus', 'LAN-Bus', 'WP-Bus'].map(branchCount)).toEqual(['0', '0', '0']);
-    expect(fake.fullList.mock.calls.filter(([collection]) => collection !== 'companies')).toHaveLength(1);
+    expect(screen.queryByText('Heizkreis Ost')).toBeNull();
   });
 
   it('adds a second error card when the participants fail and keeps the controllers on their branches', async () => {

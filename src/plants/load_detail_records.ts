@@ -5,18 +5,16 @@ import { Plant } from '@/data/plant';
 import { fetchCompanies } from '@/data/queries';
 
 /**
- * One plant by its id, with its company named. The company names are a nicety: when they
- * cannot be read, the plant still loads.
+ * One plant by its id, with its company named; plant and companies are read at once. The
+ * company names are a nicety: when they cannot be read, the plant still loads.
  */
 export async function loadPlant(plantId: string): Promise<Plant> {
-  const record = await pb.getOne('plants', plantId);
-  let companyNames = new Map<string, string>();
-  try {
-    const companies = await fetchCompanies();
-    companyNames = new Map(companies.map((company) => [company.id, safeText(company.name)]));
-  } catch {
-    // The detail does not show the company.
-  }
+  const [record, companies] = await Promise.all([
+    pb.getOne('plants', plantId),
+    // The detail does not show the company when the companies cannot be read.
+    fetchCompanies().catch(() => []),
+  ]);
+  const companyNames = new Map(companies.map((company) => [company.id, safeText(company.name)]));
   return Plant.fromRecord(record, companyNames);
 }
 

@@ -1,6 +1,6 @@
 import type { BusDevice } from '@/data/bus_device';
 import type { ControllerDevice } from '@/data/controller_device';
-import { fetchBusDevices, fetchControllers } from '@/data/queries';
+import { fetchControllers, fetchPlantBusDevices } from '@/data/queries';
 
 /** How far loading a plant's stored structure has come; each part fails on its own. */
 export interface PlantStructure {
@@ -25,15 +25,19 @@ export function errorText(error: unknown): string {
 }
 
 /**
- * Loads the controllers of the plant, then the bus participants of those controllers, and never
- * fails: each part's failure is kept in the structure. `showControllers`, when given, gets the
- * state after the controllers; when they fail, the participants are loaded for an empty list
- * (which makes no request).
+ * Loads the controllers of the plant and the bus participants of its controllers at once, and
+ * never fails: each part's failure is kept in the structure. `showControllers`, when given, gets
+ * the state after the controllers, as soon as they are there; when they fail, no participants are
+ * shown either (they would belong to controllers the detail cannot show).
  */
 export async function loadPlantStructure(
   plantId: string,
   showControllers?: (structure: PlantStructure) => void,
 ): Promise<PlantStructure> {
+  const busDevices = fetchPlantBusDevices(plantId).then(
+    (devices) => ({ devices, error: null }),
+    (error: unknown) => ({ devices: [], error: errorText(error) }),
+  );
   let structure = LOADING_STRUCTURE;
   try {
     structure = { ...structure, controllers: await fetchControllers(plantId) };
@@ -41,10 +45,7 @@ export async function loadPlantStructure(
     structure = { ...structure, controllersError: errorText(error) };
   }
   showControllers?.(structure);
-  try {
-    structure = { ...structure, busDevices: await fetchBusDevices(structure.controllers) };
-  } catch (error) {
-    structure = { ...structure, busDevicesError: errorText(error) };
-  }
-  return { ...structure, loading: false };
+  const participants = await busDevices;
+  if (structure.controllersError !== null) return { ...structure, loading: false };
+  return { ...structure, busDevices: participants.devices, busDevicesError: participants.error, loading: false };
 }

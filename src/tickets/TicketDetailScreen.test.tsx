@@ -71,8 +71,8 @@ beforeEach(() => {
 });
 
 describe('loading a ticket', () => {
-  it('reads ticket, plant, companies, people and messages one after another, and names the writers', async () => {
-    const served = serve(ticketRecord({ claimed_by: 'u2' }), [
+  it('reads the ticket with its plant, companies, people and messages in one request, and names the writers', async () => {
+    serve(ticketRecord({ claimed_by: 'u2' }), [
       message('m1', 'u1', 'Es ist kalt.', 'Anna Im Chat'),
       message('m2', 'u2', 'Ich komme morgen.'),
       message('m3', 'u3', 'Hallo?'),
@@ -81,15 +81,7 @@ describe('loading a ticket', () => {
 
     await openTicket();
 
-    expect(served.reads).toEqual([
-      'getOne tickets/t1',
-      'getOne plants/p1',
-      'fullList companies name',
-      'getOne users/u1',
-      'getOne users/u2',
-      'fullList ticket_messages ticket="t1" created',
-      'getOne users/u3',
-    ]);
+    expect(fake.send.mock.calls).toEqual([['/api/tarvel/tickets/t1/detail', { method: 'GET' }]]);
     // A stored sender name wins over the profile, also for the header's customer.
     expect(screen.getByText('Haus Nord · Anna Im Chat')).toBeOnTheScreen();
     expect(screen.getByText('Anna Im Chat')).toBeOnTheScreen();
@@ -324,16 +316,17 @@ describe('ticket actions', () => {
     fake.signIn(technician);
     const served = serve();
     const claim = deferred<unknown>();
-    fake.send.mockReturnValueOnce(claim.promise);
     await openTicket();
+    fake.send.mockReturnValueOnce(claim.promise);
 
     await fireEvent.press(screen.getByText('Ticket beanspruchen'));
 
     expect(screen.getByText('Bitte warten...')).toBeOnTheScreen();
     expect(screen.getByTestId('ticket-message-send')).toBeDisabled();
     await fireEvent.press(screen.getByText('Bitte warten...'));
-    expect(fake.send).toHaveBeenCalledTimes(1);
-    expect(fake.send).toHaveBeenCalledWith('/api/tarvel/tickets/t1/claim', { method: 'POST' });
+    expect(fake.send.mock.calls.filter(([path]) => path.endsWith('/claim'))).toEqual([
+      ['/api/tarvel/tickets/t1/claim', { method: 'POST' }],
+    ]);
 
     served.data.records['tickets/t1'] = ticketRecord({ claimed_by: 'u2' });
     await act(async () => claim.resolve({}));
@@ -346,8 +339,8 @@ describe('ticket actions', () => {
   it('shows the mapped text when someone else claimed first and does not reload', async () => {
     fake.signIn(technician);
     const served = serve();
-    fake.send.mockRejectedValueOnce(new BackendError(400, { message: 'Das Ticket wurde bereits übernommen.' }));
     await openTicket();
+    fake.send.mockRejectedValueOnce(new BackendError(400, { message: 'Das Ticket wurde bereits übernommen.' }));
 
     await fireEvent.press(screen.getByText('Ticket beanspruchen'));
 

@@ -1,4 +1,4 @@
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
@@ -59,7 +59,12 @@ interface TicketDetailProps {
 
 function TicketDetail({ ticketId, navigation }: TicketDetailProps) {
   const queryKey = queryKeys.ticketDetail(ticketId);
-  const detail = useQuery({ queryKey, queryFn: () => loadTicketDetail(ticketId) });
+  const queryClient = useQueryClient();
+  // Loaded again (on a live change, a reload), only what changed since the shown detail travels.
+  const detail = useQuery({
+    queryKey,
+    queryFn: () => loadTicketDetail(ticketId, queryClient.getQueryData<TicketDetailData>(queryKey)),
+  });
   const reload = useReloadQuery(queryKey);
   useLiveQuery(queryKey, ticketConversationLive(ticketId));
   const isShown = useIsShown();

@@ -1,9 +1,11 @@
 import type { BackendRecord } from '@/core/backend';
 import { pb } from '@/core/pb';
-import { pbString, safeText } from '@/core/text_helpers';
+import { isObject, toRecord } from '@/core/record_shape';
+import { safeText } from '@/core/text_helpers';
 import { Plant } from '@/data/plant';
-import { displayNameOf, fetchCompanies } from '@/data/queries';
+import { displayNameOf } from '@/data/queries';
 import { SupportTicket } from '@/data/support_ticket';
+import { ticketDetailRoute } from '@/data/ticket_detail_route';
 
 /** Everything the ticket detail shows, from one load. */
 export interface TicketDetailData {
@@ -16,59 +18,59 @@ export interface TicketDetailData {
   readonly userNames: ReadonlyMap<string, string>;
 }
 
-async function loadPlant(plantId: string): Promise<Plant | null> {
-  if (plantId === '') return null;
-  try {
-    const record = await pb.getOne('plants', plantId);
-    const companies = await fetchCompanies();
-    const companyNames = new Map(companies.map((company) => [company.id, safeText(company.name)]));
-    return Plant.fromRecord(record, companyNames);
-  } catch {
-    return null;
-  }
+function listOf(value: unknown): BackendRecord[] {
+  return Array.isArray(value) ? value.map(toRecord) : [];
 }
 
-async function addUserName(userNames: Map<string, string>, userId: string): Promise<void> {
-  try {
-    userNames.set(userId, displayNameOf(await pb.getOne('users', userId)));
-  } catch {
-    // An unreadable user keeps the fallback name.
-  }
+const MESSAGE_TIME_MARGIN_MS = 2000;
+
+/**
+ * A moment before the newest message of the detail, as the records give times: a change read
+ * asks for the messages from then on, so that one stored in the same moment is not missed (the
+ * ones already held come again and are merged by id). null without messages.
+ */
+function messagesSinceOf(messages: readonly BackendRecord[]): string | null {
+  const newest = messages[messages.length - 1];
+  const time = Date.parse(safeText(newest?.created).replace(' ', 'T'));
+  if (Number.isNaN(time)) return null;
+  return new Date(time - MESSAGE_TIME_MARGIN_MS).toISOString().replace('T', ' ');
+}
+
+/** The held messages with the read ones merged in by id, oldest first as the server orders them. */
+function mergedMessages(held: readonly BackendRecord[], read: readonly BackendRecord[]): BackendRecord[] {
+  const byId = new Map(held.map((message) => [message.id, message]));
+  for (const message of read) byId.set(message.id, message);
+  const createdOf = (message: BackendRecord) => safeText(message.created);
+  return [...byId.values()].sort((a, b) => (createdOf(a) < createdOf(b) ? -1 : createdOf(a) > createdOf(b) ? 1 : 0));
 }
 
 /**
- * Loads one ticket with its plant, the names of the people involved and its messages.
- * The requests run strictly one after another.
+ * Loads one ticket with its plant, the names of the people involved and its messages, in one
+ * request to the detail route. A sender's name stored on a message wins over the read one.
+ * Given the detail as last read, only the messages since its newest one travel and are merged
+ * into it; when the merged messages are not all the ticket has, the detail is read whole.
  */
-export async function loadTicketDetail(ticketId: string): Promise<TicketDetailData> {
-  const record = await pb.getOne('tickets', ticketId);
-  const plantId = safeText(record.plant);
-  const customerId = safeText(record.customer);
-  const claimedById = safeText(record.claimed_by);
-
-  const plant = await loadPlant(plantId);
-  const plantNames = new Map<string, string>(plant === null ? [] : [[plantId, plant.name]]);
-
-  const userNames = new Map<string, string>();
-  for (const userId of new Set([customerId, claimedById])) {
-    if (userId !== '') await addUserName(userNames, userId);
-  }
-
-  const messages = await pb.fullList('ticket_messages', {
-    filter: `ticket="${pbString(record.id)}"`,
-    sort: 'created',
+export async function loadTicketDetail(ticketId: string, current?: TicketDetailData): Promise<TicketDetailData> {
+  const since = current === undefined || current.ticket.id !== ticketId ? null : messagesSinceOf(current.messages);
+  const answer = await pb.send(ticketDetailRoute(ticketId), {
+    method: 'GET',
+    ...(since === null ? {} : { query: { messages_since: since } }),
   });
+  const detail = isObject(answer) ? answer : {};
+  const read = listOf(detail.messages);
+  const messages = since === null || current === undefined ? read : mergedMessages(current.messages, read);
+  if (since !== null && detail.message_count !== messages.length) return loadTicketDetail(ticketId);
+  const record = toRecord(detail.ticket);
+
+  const companyNames = new Map(listOf(detail.companies).map((company) => [company.id, safeText(company.name)]));
+  const plant = isObject(detail.plant) ? Plant.fromRecord(toRecord(detail.plant), companyNames) : null;
+  const userNames = new Map(listOf(detail.users).map((user) => [user.id, displayNameOf(user)]));
   for (const message of messages) {
     const sender = safeText(message.sender);
-    if (sender === '') continue;
     const senderName = safeText(message.sender_name);
-    if (senderName !== '') {
-      userNames.set(sender, senderName);
-    } else if (!userNames.has(sender)) {
-      await addUserName(userNames, sender);
-    }
+    if (sender !== '' && senderName !== '') userNames.set(sender, senderName);
   }
-
+  const plantNames = new Map<string, string>(plant === null ? [] : [[plant.id, plant.name]]);
   return {
     ticket: SupportTicket.fromRecord(record, plantNames, userNames),
     plant,

@@ -64,4 +64,4 @@ function namesOfPage(info, items) {
   };
 }
 
-module.exports = { NAMED_PAGE_LIMIT, namesOfPage };
+module.exports = { NAMED_PAGE_LIMIT, namesOfPage, readable };

@@ -11,13 +11,23 @@ export interface ServedData {
 }
 
 export interface ServedBackend {
-  /** Every read in the order it was made: "getOne tickets/t1", "fullList ticket_messages ticket=\"t1\" created". */
+  /**
+   * Every read in the order it was made: "getOne tickets/t1", "fullList ticket_messages
+   * ticket=\"t1\" created" (the ticket detail route's reads among them).
+   */
   readonly reads: string[];
   /** The answers; tests may change them between loads. */
   readonly data: ServedData;
 }
 
-/** Answers the fake's reads from a small table of records and lists, and logs them in order. */
+const DETAIL_ROUTE = /^\/api\/tarvel\/tickets\/([^/]+)\/detail$/;
+
+/**
+ * Answers the fake's reads from a small table of records and lists, and logs them in order. The
+ * ticket detail route answers from the same table as the server would: the ticket (its failure
+ * fails the answer) with the messages list (likewise), then its plant, the companies and the
+ * people it names where the table can give them.
+ */
 export function serveRecords(fake: FakeBackend, initial: Partial<ServedData>): ServedBackend {
   const data: ServedData = { records: { ...initial.records }, lists: { ...initial.lists } };
   const reads: string[] = [];
@@ -33,6 +43,30 @@ export function serveRecords(fake: FakeBackend, initial: Partial<ServedData>): S
     const answer = data.lists[collection] ?? [];
     if (answer instanceof Error) throw answer;
     return answer;
+  });
+  // The detail route reads as the server does, through the fake's reads above (so that a test
+  // may hold back or fail any of them).
+  fake.send.mockImplementation(async (path) => {
+    const match = DETAIL_ROUTE.exec(path);
+    if (match === null) throw new Error(`not served: ${path}`);
+    const ticketId = decodeURIComponent(match[1] ?? '');
+    const readable = (collection: string, id: string) => fake.getOne(collection, id).catch(() => null);
+    const [ticket, messages] = await Promise.all([
+      fake.getOne('tickets', ticketId),
+      fake.fullList('ticket_messages', { filter: `ticket="${ticketId}"`, sort: 'created' }),
+    ]);
+    const plantId = typeof ticket.plant === 'string' ? ticket.plant : '';
+    const userIds = new Set(
+      [ticket.customer, ticket.claimed_by, ...messages.map((message) => message.sender)].filter(
+        (id): id is string => typeof id === 'string' && id !== '',
+      ),
+    );
+    const [plant, companies, ...users] = await Promise.all([
+      plantId === '' ? null : readable('plants', plantId),
+      fake.fullList('companies', { sort: 'name' }).catch(() => []),
+      ...[...userIds].map((id) => readable('users', id)),
+    ]);
+    return { ticket, messages, plant, companies, users: users.filter((user) => user !== null) };
   });
   return { reads, data };
 }
