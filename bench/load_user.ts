@@ -19,6 +19,7 @@ import {
   ticketsOfPages,
   type TicketPages,
 } from '@/data/ticket_pages';
+import { TICKET_LIST_CHANGES_INTERVAL_MS } from '@/data/live_topics';
 import { loadTicketDetail, type TicketDetailData } from '@/tickets/load_ticket_detail';
 import { sendTicketMessage } from '@/tickets/send_ticket_message';
 
@@ -179,6 +180,9 @@ interface StackScreen {
   readonly name: string;
   readonly topics: readonly string[];
   readonly reload: () => Promise<void>;
+  /** Live reloads at most this often while changes keep coming, as the app's ticket list. */
+  readonly pacedMs?: number;
+  lastLiveReload?: number;
   missed: boolean;
 }
 
@@ -239,11 +243,19 @@ export class SimulatedUser {
 
   private scheduleReload(screen: StackScreen): void {
     if (this.burst !== null) return;
-    this.burst = setTimeout(() => {
-      this.burst = null;
-      if (this.stack[this.stack.length - 1] !== screen || !this.plan.running()) return;
-      this.reloading = this.reloading.then(screen.reload);
-    }, BURST_MS);
+    const paced =
+      screen.pacedMs === undefined || screen.lastLiveReload === undefined
+        ? 0
+        : screen.lastLiveReload + screen.pacedMs - Date.now();
+    this.burst = setTimeout(
+      () => {
+        this.burst = null;
+        if (this.stack[this.stack.length - 1] !== screen || !this.plan.running()) return;
+        screen.lastLiveReload = Date.now();
+        this.reloading = this.reloading.then(screen.reload);
+      },
+      Math.max(BURST_MS, paced),
+    );
   }
 
   private async resubscribe(): Promise<void> {
@@ -304,6 +316,7 @@ export class SimulatedUser {
       name: 'Ticketliste',
       topics: ['tickets/*'],
       reload: () => load('Ticketliste (live)', () => list.refresh()),
+      pacedMs: this.plan.live === 'changes' ? TICKET_LIST_CHANGES_INTERVAL_MS : undefined,
       missed: false,
     });
     await load('Ticketliste', () => list.load());

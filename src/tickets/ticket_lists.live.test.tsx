@@ -4,7 +4,7 @@ import { DashboardPage } from '@/account/DashboardPage';
 import type { BackendRecord } from '@/core/backend';
 import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backend';
 import { installFakeRealtime, type FakeRealtime } from '@/core/testing/fake_realtime';
-import { VISIBLE_TICKETS_LIVE } from '@/data/live_topics';
+import { TICKET_LIST_CHANGES_INTERVAL_MS, VISIBLE_TICKETS_LIVE } from '@/data/live_topics';
 import { renderScreen } from '@/design/testing/render_with_providers';
 import { TicketsPage } from './TicketsPage';
 import { deferred } from '@/core/testing/deferred';
@@ -36,6 +36,11 @@ const ticketFetches = () =>
 
 async function afterBurst(): Promise<void> {
   await act(() => new Promise((done) => setTimeout(done, 400)));
+}
+
+/** Past the burst of a change that comes within the list's interval after its last change read. */
+async function afterPacedRead(): Promise<void> {
+  await act(() => new Promise((done) => setTimeout(done, TICKET_LIST_CHANGES_INTERVAL_MS + 400)));
 }
 
 async function show(Page: ComponentType<never>) {
@@ -207,13 +212,34 @@ describe('the ticket list kept by its changes', () => {
     // A share withdrawn on the first page: gone without a change of it, only the count tells.
     server = server.filter((record) => record.id !== 't02');
     live.emit('tickets');
-    await afterBurst();
+    await afterPacedRead();
     await screen.findByText('Anfrage 3');
     expect(screen.queryByText('Anfrage 2')).toBeNull();
     expect(pageQueries(fake)).toEqual([
       expect.not.objectContaining({ after_id: expect.anything() }),
       expect.not.objectContaining({ after_id: expect.anything() }),
     ]);
+  });
+
+  it('reads changes that keep coming at most once per interval, the first at once', async () => {
+    await renderScreen(TicketsPage as ComponentType<never>);
+    await screen.findByText('Anfrage 0');
+    server = server.map((record) => (record.id === 't10' ? { ...record, ...at(400, 't10', 'Neu benannt') } : record));
+    live.emit('tickets');
+    await afterBurst();
+    expect(await screen.findByText('Neu benannt')).toBeOnTheScreen();
+    for (const minute of [401, 402, 403]) {
+      server = server.map((record) =>
+        record.id === 't11' ? { ...record, ...at(minute, 't11', `Anfrage ${minute}`) } : record,
+      );
+      live.emit('tickets');
+      await afterBurst();
+    }
+    // Within the interval of the first read: nothing read yet, the three changes wait for one read.
+    expect(changeReads()).toHaveLength(1);
+    await afterPacedRead();
+    expect(await screen.findByText('Anfrage 403')).toBeOnTheScreen();
+    expect(changeReads()).toHaveLength(2);
   });
 
   it('reads what changed when a screen it opened closes, keeping the pages in place', async () => {

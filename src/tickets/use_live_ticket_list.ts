@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { hashKey, useQueryClient, type QueryClient, type QueryKey } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef } from 'react';
 import { watchLive } from '@/core/live_updates';
-import { VISIBLE_TICKETS_LIVE } from '@/data/live_topics';
+import { TICKET_LIST_CHANGES_INTERVAL_MS, VISIBLE_TICKETS_LIVE } from '@/data/live_topics';
 import { fetchTicketPageChanges, type TicketPages } from '@/data/ticket_pages';
 import { restartTicketList } from './ticket_list_query';
 
@@ -88,8 +88,22 @@ export function useLiveTicketList(queryKey: QueryKey, includeArchived: boolean):
       });
     };
     catchUpRef.current = catchUp;
+    // Live changes: read at once after a quiet while, else once the interval since the last read is over.
+    let lastPacedRead = Number.NEGATIVE_INFINITY;
+    let pacedTimer: ReturnType<typeof setTimeout> | null = null;
+    const pacedCatchUp = () => {
+      if (pacedTimer !== null) return;
+      const wait = lastPacedRead + TICKET_LIST_CHANGES_INTERVAL_MS - Date.now();
+      const read = () => {
+        pacedTimer = null;
+        lastPacedRead = Date.now();
+        catchUp();
+      };
+      if (wait <= 0) read();
+      else pacedTimer = setTimeout(read, wait);
+    };
     const stop = watchLive(VISIBLE_TICKETS_LIVE, () => {
-      if (navigation.isFocused()) catchUp();
+      if (navigation.isFocused()) pacedCatchUp();
       else missed = true;
     });
     const stopFocus = navigation.addListener('focus', () => {
@@ -99,6 +113,7 @@ export function useLiveTicketList(queryKey: QueryKey, includeArchived: boolean):
     });
     return () => {
       watching = false;
+      if (pacedTimer !== null) clearTimeout(pacedTimer);
       catchUpRef.current = () => undefined;
       stop();
       stopFocus();
