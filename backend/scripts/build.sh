@@ -18,7 +18,7 @@ exec 9>"$backend_dir/bin/.build-lock"
 flock 9
 
 # The script itself is part of the stamp: a change of the build's flags builds again.
-wanted="$(cat scripts/build.sh go.mod go.sum $(find . -name '*.go' ! -name '*_test.go' ! -path './bin/*' | LC_ALL=C sort) | sha256sum | cut -d' ' -f1)"
+wanted="$(cat scripts/build.sh scripts/sqlite_cgo_cflags go.mod go.sum $(find . -name '*.go' ! -name '*_test.go' ! -path './bin/*' | LC_ALL=C sort) | sha256sum | cut -d' ' -f1)"
 
 if [[ -x "$binary" && -f "$stamp" && "$(cat "$stamp")" == "$wanted" ]]; then
   exit 0
@@ -28,6 +28,8 @@ echo "Building PocketBase into $binary ..." >&2
 # SQLite compiled from C (db_connect_cgo.go): heavy reads scale with the cores there, while the
 # pure-Go driver serializes them (README, benchmark). The first build compiles SQLite itself
 # (a few minutes); Go's build cache keeps it for later builds. FTS5 is built in.
-CGO_ENABLED=1 go build -tags sqlite_fts5 -trimpath -o "$binary.tmp" .
+# scripts/sqlite_cgo_cflags: without SQLite's memory statistics its allocations take no lock
+# shared by all connections; under load, heavy reads on many connections waited on that lock.
+CGO_ENABLED=1 CGO_CFLAGS="$(cat scripts/sqlite_cgo_cflags)" go build -tags sqlite_fts5 -trimpath -o "$binary.tmp" .
 mv "$binary.tmp" "$binary"
 echo "$wanted" > "$stamp"

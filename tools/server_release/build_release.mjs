@@ -71,6 +71,8 @@ function buildServer(arch, output) {
       PATH: `${process.env.PATH}:/usr/local/go/bin`,
       GOTOOLCHAIN: 'go1.27.3',
       CGO_ENABLED: cc ? '1' : '0',
+      // The same SQLite build options as backend/scripts/build.sh.
+      CGO_CFLAGS: readFileSync(join(root, 'backend', 'scripts', 'sqlite_cgo_cflags'), 'utf8').trim(),
       ...(cc && cc !== 'native' ? { CC: cc } : {}),
       GOOS: 'linux',
       GOARCH: arch,
