@@ -3,6 +3,7 @@ import { installPb, uninstallPbForTests } from '@/core/pb';
 import { createPocketBaseBackend } from '@/core/pocketbase_backend';
 import { createSessionStore } from '@/core/session_store';
 import type { SupportTicket } from '@/data/support_ticket';
+import { NAMED_PAGE_LIMIT } from '../pb_hooks/lib/list_names.js';
 import { applyTicketChanges, changesSince } from '@/data/ticket_list_changes';
 import {
   fetchTicketPage,
@@ -282,6 +283,10 @@ describe('ticket list route', () => {
     for (const bad of badQuestions) {
       expect((await refusal(routePage(pb, bad))).status).toBe(400);
     }
+    // The refusal names the page limit of the names, which it writes out.
+    const tooLong = { status: 'open', limit: String(NAMED_PAGE_LIMIT + 1), names: '1' };
+    expect((await refusal(routePage(pb, tooLong))).message).toContain(`at most ${NAMED_PAGE_LIMIT}.`);
+    await routePage(pb, { ...tooLong, limit: String(NAMED_PAGE_LIMIT) });
   });
 
   it('binds the cursor values, so a quote in them cannot widen the list', async () => {
