@@ -1,9 +1,9 @@
+import { createRequire } from 'node:module';
 import type { RecordModel } from 'pocketbase';
 import { installPb, uninstallPbForTests } from '@/core/pb';
 import { createPocketBaseBackend } from '@/core/pocketbase_backend';
 import { createSessionStore } from '@/core/session_store';
 import type { SupportTicket } from '@/data/support_ticket';
-import { NAMED_PAGE_LIMIT } from '../pb_hooks/lib/list_names.js';
 import { applyTicketChanges, changesSince } from '@/data/ticket_list_changes';
 import {
   fetchTicketPage,
@@ -20,6 +20,9 @@ import { demoAccount } from '../seed/demo_accounts';
 
 // The ticket list's read route must hand every role exactly the tickets the list rule lets it
 // list, in the list's order and with the same field values, page after page.
+
+// Loaded at run time: the hook module's type references exist only once the hooks were checked.
+const { NAMED_PAGE_LIMIT } = createRequire(__filename)('../pb_hooks/lib/list_names.js') as { NAMED_PAGE_LIMIT: number };
 
 const ROUTE = '/api/tarvel/tickets/list';
 const STATUSES = ['open', 'closed'] as const;
