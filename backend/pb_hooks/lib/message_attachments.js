@@ -2,7 +2,8 @@
 // @ts-check
 // The attachments of a new ticket message: checked before the save with German
 // refusals (the file field's own checks answer in English and trust a file's
-// name), and described in `attachment_info` with their original names and sizes.
+// name), photos stored without their metadata, and described in `attachment_info`
+// with their original names, as they can be shown, and their stored sizes.
 
 const NAME_LENGTH = 150;
 
@@ -13,6 +14,36 @@ const NAME_LENGTH = 150;
 function extensionOf(name) {
   const dot = name.lastIndexOf('.');
   return dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
+}
+
+/**
+ * Whether a character changes how a name is shown without being seen itself: C0 and C1
+ * controls, the bidirectional marks, embeddings, overrides and isolates, the line and
+ * paragraph separators and the byte order mark.
+ * @param {number} codePoint
+ */
+function isHiddenCharacter(codePoint) {
+  return (
+    codePoint < 0x20 ||
+    (codePoint >= 0x7f && codePoint <= 0x9f) ||
+    codePoint === 0x061c ||
+    codePoint === 0x200e ||
+    codePoint === 0x200f ||
+    (codePoint >= 0x2028 && codePoint <= 0x202e) ||
+    (codePoint >= 0x2066 && codePoint <= 0x2069) ||
+    codePoint === 0xfeff
+  );
+}
+
+/**
+ * A file's original name as it is stored and shown: without the characters that could make it
+ * look like another name (a right-to-left override turns "bild\u202Efdp.jpg" into what reads
+ * as "bildgpj.pdf"), its last characters when it is long.
+ * @param {string} name
+ */
+function shownName(name) {
+  const visible = Array.from(name).filter((character) => !isHiddenCharacter(character.codePointAt(0) ?? 0));
+  return visible.slice(-NAME_LENGTH).join('');
 }
 
 /** @typedef {{ kind: 'photo' | 'document', mimeType: string, magic: number[] }} AttachmentType */
@@ -57,8 +88,10 @@ function refusal(name, field = 'attachments') {
 
 /**
  * Refuses a message without text and attachments, more attachments than a message may
- * carry, a file of another type or larger than allowed, and a file whose content is not
- * what its name says. Then records the files' original names and sizes in `attachment_info`.
+ * carry, a file of another type or larger than allowed, a file whose content is not what
+ * its name says and a PDF with scripts or actions that run by themselves. Replaces each photo
+ * by the photo without its metadata. Then records the files' original names and stored sizes
+ * in `attachment_info`.
  * @param {core.Record} message the new message, before its save
  */
 function checkNewMessage(message) {
@@ -83,7 +116,9 @@ function checkNewMessage(message) {
     if (head.length < type.magic.length || type.magic.some((byte, index) => head[index] !== byte)) {
       throw refusal('ATTACHMENT_CONTENT_MISMATCH');
     }
-    info.push({ file: file.name, name: Array.from(file.originalName).slice(-NAME_LENGTH).join(''), size: file.size });
+    if (type.kind === 'photo' && !tarvelCleanUploadedPhoto(file)) throw refusal('ATTACHMENT_CONTENT_MISMATCH');
+    if (type.mimeType === 'application/pdf' && tarvelUploadedPDFIsActive(file)) throw refusal('ATTACHMENT_PDF_ACTIVE');
+    info.push({ file: file.name, name: shownName(file.originalName), size: file.size });
   }
   message.set('attachment_info', info);
 }
