@@ -26,7 +26,8 @@ const requestTransactionPriority = -2000
 // outside any transaction. A request that then waits for the write lock, while another one
 // withdraws a share or deactivates an account, would be saved on the strength of that earlier
 // check. So the rule is checked again once the transaction holds the write lock: what it sees
-// then cannot change until the request's own save is committed.
+// (the caller's own fields, such as active or company, are read from the database) cannot change
+// until the request's own save is committed.
 func bindRequestTransactions(app core.App) {
 	app.OnRecordCreateRequest().Bind(inRequestTransaction("tarvelCreateTransaction", checkCreateRule))
 	app.OnRecordUpdateRequest().Bind(inRequestTransaction("tarvelUpdateTransaction", checkUpdateRule))

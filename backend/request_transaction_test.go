@@ -19,6 +19,7 @@ type shareServer struct {
 	app    core.App
 	url    string
 	token  string
+	member *core.Record
 	thread *core.Record
 }
 
@@ -34,12 +35,12 @@ func newShareServer(t *testing.T) *shareServer {
 	}
 
 	members := core.NewAuthCollection("members")
-	members.Fields.Add(&core.TextField{Name: "company"})
+	members.Fields.Add(&core.TextField{Name: "company"}, &core.BoolField{Name: "active"})
 	save(t, app, members)
 
 	threads := core.NewBaseCollection("threads")
 	threads.Fields.Add(&core.TextField{Name: "shared_with"}, &core.TextField{Name: "status"})
-	updateRule := `shared_with = @request.auth.company`
+	updateRule := `@request.auth.active = true && shared_with = @request.auth.company`
 	threads.UpdateRule = &updateRule
 	save(t, app, threads)
 
@@ -48,7 +49,7 @@ func newShareServer(t *testing.T) *shareServer {
 		&core.RelationField{Name: "thread", CollectionId: threads.Id, MaxSelect: 1, Required: true},
 		&core.TextField{Name: "body"},
 	)
-	createRule := `thread.shared_with = @request.auth.company`
+	createRule := `@request.auth.active = true && thread.shared_with = @request.auth.company`
 	posts.CreateRule = &createRule
 	save(t, app, posts)
 
@@ -56,6 +57,7 @@ func newShareServer(t *testing.T) *shareServer {
 	member.SetEmail("technik@partner.test")
 	member.SetPassword("password-1234")
 	member.Set("company", "partner")
+	member.Set("active", true)
 	save(t, app, member)
 	token, err := member.NewAuthToken()
 	if err != nil {
@@ -78,7 +80,7 @@ func newShareServer(t *testing.T) *shareServer {
 	}
 	server := httptest.NewServer(mux)
 	t.Cleanup(server.Close)
-	return &shareServer{app: app, url: server.URL, token: token, thread: thread}
+	return &shareServer{app: app, url: server.URL, token: token, member: member, thread: thread}
 }
 
 func save(t *testing.T, app core.App, model core.Model) {
@@ -116,6 +118,17 @@ func (s *shareServer) withdrawShare(t *testing.T, app core.App) {
 	save(t, app, thread)
 }
 
+// deactivateMember ends the member's account.
+func (s *shareServer) deactivateMember(t *testing.T, app core.App) {
+	t.Helper()
+	member, err := app.FindRecordById("members", s.member.Id)
+	if err != nil {
+		t.Fatal(err)
+	}
+	member.Set("active", false)
+	save(t, app, member)
+}
+
 // betweenCheckAndTransaction runs change after the records API checked the request's rule and
 // before the request's transaction begins: where a request waits for the write lock while
 // another one holds it.
@@ -129,9 +142,9 @@ func betweenCheckAndTransaction(change func(app core.App)) *hook.Handler[*core.R
 	}
 }
 
-// A share withdrawn after the records API checked the rule, while the write waited for the
-// transaction, ends the access: the waiting write is refused as the rule refuses it, and
-// nothing of it is stored. A write whose rule still holds inside goes through.
+// A share withdrawn or an account deactivated after the records API checked the rule, while the
+// write waited for the transaction, ends the access: the waiting write is refused as the rule
+// refuses it, and nothing of it is stored. A write whose rule still holds inside goes through.
 func TestWriteWaitingForTheTransactionIsCheckedAgainstTheRuleInside(t *testing.T) {
 	type write struct {
 		name   string
@@ -179,29 +192,30 @@ func TestWriteWaitingForTheTransactionIsCheckedAgainstTheRuleInside(t *testing.T
 			},
 		},
 	}
+	meanwhile := []struct {
+		name   string
+		change func(s *shareServer, t *testing.T, app core.App)
+		ends   bool
+	}{
+		{"share withdrawn meanwhile", (*shareServer).withdrawShare, true},
+		{"member deactivated meanwhile", (*shareServer).deactivateMember, true},
+		{"nothing changed meanwhile", func(*shareServer, *testing.T, core.App) {}, false},
+	}
 	for _, w := range writes {
-		for _, withdrawn := range []bool{true, false} {
-			name := w.name + ", share kept"
-			if withdrawn {
-				name = w.name + ", share withdrawn meanwhile"
-			}
-			t.Run(name, func(t *testing.T) {
+		for _, m := range meanwhile {
+			t.Run(w.name+", "+m.name, func(t *testing.T) {
 				s := newShareServer(t)
-				w.bind(s, betweenCheckAndTransaction(func(app core.App) {
-					if withdrawn {
-						s.withdrawShare(t, app)
-					}
-				}))
+				w.bind(s, betweenCheckAndTransaction(func(app core.App) { m.change(s, t, app) }))
 				status, body := s.send(t, w.method, w.path(s), w.body(s))
 				want := http.StatusOK
-				if withdrawn {
+				if m.ends {
 					want = w.refused
 				}
 				if status != want {
 					t.Errorf("status %d, want %d: %s", status, want, body)
 				}
-				if stored := w.stored(s, t); stored == withdrawn {
-					t.Errorf("stored: %v, share withdrawn: %v", stored, withdrawn)
+				if stored := w.stored(s, t); stored == m.ends {
+					t.Errorf("stored: %v, access ended: %v", stored, m.ends)
 				}
 			})
 		}
