@@ -1,3 +1,7 @@
+import { copyFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import type PocketBase from 'pocketbase/cjs';
 import type { RecordModel } from 'pocketbase';
 
@@ -435,5 +439,63 @@ describe('attachments of ticket messages', () => {
     expect(page.items).toHaveLength(1);
     expect(page.items[0]!.attachments).toEqual(sent.attachments);
     expect(JSON.stringify(page)).not.toMatch(/token|\/api\/files/);
+  });
+});
+
+describe('attachment names stored before they were cleaned', () => {
+  const cleaning = '1735001700_visible_attachment_names.js';
+  const backendMigrations = join(__dirname, '..', 'pb_migrations');
+  let migrations = '';
+
+  beforeAll(() => {
+    migrations = mkdtempSync(join(tmpdir(), 'tarvel-migrations-'));
+    cpSync(backendMigrations, migrations, { recursive: true });
+    rmSync(join(migrations, cleaning));
+  });
+
+  const server = serverForTests(() => ({ demo: true, migrationsDir: migrations }));
+
+  afterAll(() => {
+    rmSync(migrations, { recursive: true, force: true });
+  });
+
+  it('lose their hidden characters with the migration, keeping files and sizes', async () => {
+    const admin = superuser(server);
+    const ticket = await admin.collection('tickets').create({
+      title: 'Fehler E32',
+      status: 'open',
+      plant: await plantId(server, 'HX920-100001'),
+      customer: await userId(server, accounts.kundin),
+      company: await companyId(server, 'Haustechnik Brandl GmbH'),
+    });
+    const send = async (names: readonly string[]) => {
+      const sent = await admin.collection('ticket_messages').create(
+        messageForm(
+          ticket.id,
+          await userId(server, accounts.kundin),
+          '',
+          names.map((name) => photo(name)),
+        ),
+      );
+      // as stored before the hook cleaned the names
+      const info = (sent.attachment_info as { file: string; name: string; size: number }[]).map((entry, index) => ({
+        ...entry,
+        name: names[index],
+      }));
+      return admin.collection('ticket_messages').update(sent.id, { attachment_info: info });
+    };
+    const spoofed = await send(['rechnung\u202Efdp.png', '\u2066bild\u2069.png']);
+    const plain = await send(['anzeige.png']);
+
+    copyFileSync(join(backendMigrations, cleaning), join(migrations, cleaning));
+    await server.restart();
+
+    const after = async (id: string) =>
+      (await superuser(server).collection('ticket_messages').getOne(id)).attachment_info;
+    expect(await after(spoofed.id)).toEqual([
+      { ...spoofed.attachment_info[0], name: 'rechnungfdp.png' },
+      { ...spoofed.attachment_info[1], name: 'bild.png' },
+    ]);
+    expect(await after(plain.id)).toEqual(plain.attachment_info);
   });
 });

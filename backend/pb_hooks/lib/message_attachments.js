@@ -5,8 +5,6 @@
 // name), photos stored without their metadata, and described in `attachment_info`
 // with their original names, as they can be shown, and their stored sizes.
 
-const NAME_LENGTH = 150;
-
 /**
  * The extension of a file name, lower case, without the dot ('' when none).
  * @param {string} name
@@ -14,36 +12,6 @@ const NAME_LENGTH = 150;
 function extensionOf(name) {
   const dot = name.lastIndexOf('.');
   return dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
-}
-
-/**
- * Whether a character changes how a name is shown without being seen itself: C0 and C1
- * controls, the bidirectional marks, embeddings, overrides and isolates, the line and
- * paragraph separators and the byte order mark.
- * @param {number} codePoint
- */
-function isHiddenCharacter(codePoint) {
-  return (
-    codePoint < 0x20 ||
-    (codePoint >= 0x7f && codePoint <= 0x9f) ||
-    codePoint === 0x061c ||
-    codePoint === 0x200e ||
-    codePoint === 0x200f ||
-    (codePoint >= 0x2028 && codePoint <= 0x202e) ||
-    (codePoint >= 0x2066 && codePoint <= 0x2069) ||
-    codePoint === 0xfeff
-  );
-}
-
-/**
- * A file's original name as it is stored and shown: without the characters that could make it
- * look like another name (a right-to-left override turns "bild\u202Efdp.jpg" into what reads
- * as "bildgpj.pdf"), its last characters when it is long.
- * @param {string} name
- */
-function shownName(name) {
-  const visible = Array.from(name).filter((character) => !isHiddenCharacter(character.codePointAt(0) ?? 0));
-  return visible.slice(-NAME_LENGTH).join('');
 }
 
 /** @typedef {{ kind: 'photo' | 'document', mimeType: string, magic: number[] }} AttachmentType */
@@ -96,6 +64,7 @@ function refusal(name, field = 'attachments') {
  */
 function checkNewMessage(message) {
   const { MAX_ATTACHMENTS, MAX_ATTACHMENT_BYTES } = require(`${__hooks}/lib/attachment_limits.js`);
+  const { shownFileName } = require(`${__hooks}/lib/file_names.js`);
 
   const files = message.getUnsavedFiles('attachments');
   const named = message.getStringSlice('attachments');
@@ -118,7 +87,7 @@ function checkNewMessage(message) {
     }
     if (type.kind === 'photo' && !tarvelCleanUploadedPhoto(file)) throw refusal('ATTACHMENT_CONTENT_MISMATCH');
     if (type.mimeType === 'application/pdf' && tarvelUploadedPDFIsActive(file)) throw refusal('ATTACHMENT_PDF_ACTIVE');
-    info.push({ file: file.name, name: shownName(file.originalName), size: file.size });
+    info.push({ file: file.name, name: shownFileName(file.originalName), size: file.size });
   }
   message.set('attachment_info', info);
 }
