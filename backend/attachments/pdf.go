@@ -22,8 +22,9 @@ const (
 
 // activeNames are the dictionary keys and values that make a PDF act by itself: scripts
 // (JavaScript, JS: also an opening action with a script), the additional actions of pages
-// and fields (AA), and starting a program (Launch).
-var activeNames = map[string]bool{"JavaScript": true, "JS": true, "AA": true, "Launch": true}
+// and fields (AA), starting a program (Launch) and forms described in XML, whose scripts
+// live in the XML (XFA).
+var activeNames = map[string]bool{"JavaScript": true, "JS": true, "AA": true, "Launch": true, "XFA": true}
 
 // largestObjectStream caps what one packed object stream may unpack to.
 const largestObjectStream = 32 << 20

@@ -53,6 +53,7 @@ func TestLookThroughPDF(t *testing.T) {
 		{"a document script", pdfWith("/Names << /JavaScript 5 0 R >>", "<< /Names [(a) 6 0 R] >>"), PDFActive},
 		{"a script name written with escapes", pdfWith("/OpenAction << /S /J#61va#53cript /#4A#53 (x) >>"), PDFActive},
 		{"actions of a page", pdfWith("", "<< /Type /Page /AA << /O 6 0 R >> >>"), PDFActive},
+		{"a form described in XML", pdfWith("/AcroForm << /Fields [] /XFA 6 0 R >>", "<< /Length 0 >>\nstream\n\nendstream"), PDFActive},
 		{"a program started", pdfWith("/OpenAction << /S /Launch /F (cmd.exe) >>"), PDFActive},
 		{"a script packed into an object stream", pdfWith("", objectStream("5 0 << /S /JavaScript /JS (x) >>", true)), PDFActive},
 		{"a script in an object stream stored as it is", pdfWith("", objectStream("5 0 << /JS (x) >>", false)), PDFActive},
