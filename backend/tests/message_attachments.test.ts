@@ -1,4 +1,4 @@
-import { copyFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -442,24 +442,36 @@ describe('attachments of ticket messages', () => {
   });
 });
 
-describe('attachment names stored before they were cleaned', () => {
+describe('attachments stored before they were cleaned', () => {
   const cleaning = '1735001700_visible_attachment_names.js';
-  const backendMigrations = join(__dirname, '..', 'pb_migrations');
-  let migrations = '';
+  const backendDir = join(__dirname, '..');
+  let folder = '';
+  const hooks = () => join(folder, 'hooks');
+  const migrations = () => join(folder, 'migrations');
 
+  // The server as it was: the upload keeps names and photos as they come, and the migration
+  // that cleans the names is not there yet.
   beforeAll(() => {
-    migrations = mkdtempSync(join(tmpdir(), 'tarvel-migrations-'));
-    cpSync(backendMigrations, migrations, { recursive: true });
-    rmSync(join(migrations, cleaning));
+    folder = mkdtempSync(join(tmpdir(), 'tarvel-before-cleaning-'));
+    cpSync(join(backendDir, 'pb_hooks'), hooks(), { recursive: true });
+    cpSync(join(backendDir, 'pb_migrations'), migrations(), { recursive: true });
+    rmSync(join(migrations(), cleaning));
+    const module = join(hooks(), 'lib', 'message_attachments.js');
+    const current = readFileSync(module, 'utf8');
+    const earlier = current
+      .replace("type.kind === 'photo' && !tarvelCleanUploadedPhoto(file)", 'false')
+      .replace('name: shownFileName(file.originalName)', 'name: file.originalName');
+    expect(earlier.match(/tarvelCleanUploadedPhoto\(|shownFileName\(/g)).toBeNull();
+    writeFileSync(module, earlier);
   });
 
-  const server = serverForTests(() => ({ demo: true, migrationsDir: migrations }));
+  const server = serverForTests(() => ({ demo: true, hooksDir: hooks(), migrationsDir: migrations() }));
 
   afterAll(() => {
-    rmSync(migrations, { recursive: true, force: true });
+    rmSync(folder, { recursive: true, force: true });
   });
 
-  it('lose their hidden characters with the migration, keeping files and sizes', async () => {
+  it('are read without hidden characters in their names and without the photos’ metadata', async () => {
     const admin = superuser(server);
     const ticket = await admin.collection('tickets').create({
       title: 'Fehler E32',
@@ -468,34 +480,40 @@ describe('attachment names stored before they were cleaned', () => {
       customer: await userId(server, accounts.kundin),
       company: await companyId(server, 'Haustechnik Brandl GmbH'),
     });
-    const send = async (names: readonly string[]) => {
-      const sent = await admin.collection('ticket_messages').create(
-        messageForm(
-          ticket.id,
-          await userId(server, accounts.kundin),
-          '',
-          names.map((name) => photo(name)),
-        ),
-      );
-      // as stored before the hook cleaned the names
-      const info = (sent.attachment_info as { file: string; name: string; size: number }[]).map((entry, index) => ({
-        ...entry,
-        name: names[index],
-      }));
-      return admin.collection('ticket_messages').update(sent.id, { attachment_info: info });
+    const kundin = await userId(server, accounts.kundin);
+    const send = (uploads: readonly Upload[]) =>
+      admin.collection('ticket_messages').create(messageForm(ticket.id, kundin, '', uploads));
+    const withPosition = jpegHeadFixture(jpegSegment(0xe1, exifFixture(6)));
+    const spoofed = await send([{ name: 'rechnung\u202Efdp.jpg', bytes: withPosition }, photo('\u2066bild\u2069.png')]);
+    const plain = await send([photo('anzeige.png')]);
+    const original = async (message: RecordModel) => {
+      const session = await signIn(server, accounts.kundin);
+      const url = session.files.getURL(message, message.attachments[0], { token: await session.files.getToken() });
+      const response = await fetch(url);
+      return { type: response.headers.get('content-type'), bytes: Buffer.from(await response.arrayBuffer()) };
     };
-    const spoofed = await send(['rechnung\u202Efdp.png', '\u2066bild\u2069.png']);
-    const plain = await send(['anzeige.png']);
+    // Stored as it came, and left so.
+    const stored = () =>
+      readFileSync(join(server.dataDir, 'storage', spoofed.collectionId, spoofed.id, spoofed.attachments[0]));
+    expect(stored().includes('GPS')).toBe(true);
 
-    copyFileSync(join(backendMigrations, cleaning), join(migrations, cleaning));
+    cpSync(join(backendDir, 'pb_hooks'), hooks(), { recursive: true });
+    cpSync(join(backendDir, 'pb_migrations', cleaning), join(migrations(), cleaning));
     await server.restart();
 
     const after = async (id: string) =>
       (await superuser(server).collection('ticket_messages').getOne(id)).attachment_info;
     expect(await after(spoofed.id)).toEqual([
-      { ...spoofed.attachment_info[0], name: 'rechnungfdp.png' },
+      { ...spoofed.attachment_info[0], name: 'rechnungfdp.jpg' },
       { ...spoofed.attachment_info[1], name: 'bild.png' },
     ]);
     expect(await after(plain.id)).toEqual(plain.attachment_info);
+
+    const served = await original(spoofed);
+    expect(served.type).toBe('image/jpeg');
+    for (const text of personalTexts) expect(served.bytes.includes(text)).toBe(false);
+    expect(exifOrientation(served.bytes.subarray(served.bytes.indexOf('Exif\0\0') + 6))).toBe(6);
+    expect((await original(plain)).bytes.equals(pngFixture())).toBe(true);
+    expect(stored().includes('GPS')).toBe(true);
   });
 });
