@@ -26,8 +26,10 @@ const (
 // live in the XML (XFA).
 var activeNames = map[string]bool{"JavaScript": true, "JS": true, "AA": true, "Launch": true, "XFA": true}
 
-// largestObjectStream caps what one packed object stream may unpack to.
-const largestObjectStream = 32 << 20
+// unpackBudget caps what the object streams of one PDF may unpack to together, so that a
+// file of packed streams that unpack to much more (a few kilobytes each to megabytes) costs
+// no more than this; what lies beyond is left unchecked.
+const unpackBudget = 64 << 20
 
 // LookThroughPDF tells whether a PDF carries scripts or actions that run by themselves. It
 // reads the names of every object outside the streams' data, with their #-escapes decoded,
@@ -35,11 +37,13 @@ const largestObjectStream = 32 << 20
 // fonts) holds no dictionaries and is skipped.
 func LookThroughPDF(data []byte) PDFContent {
 	packedActive, unchecked := false, false
+	budget := unpackBudget
 	active := scanPDF(data, true, func(dictionary, stream []byte) {
 		if !bytes.Contains(dictionary, []byte("/ObjStm")) {
 			return
 		}
-		objects, ok := unpacked(dictionary, stream)
+		objects, spent, ok := unpacked(dictionary, stream, budget)
+		budget -= spent
 		if !ok {
 			unchecked = true
 			return
@@ -58,25 +62,27 @@ func LookThroughPDF(data []byte) PDFContent {
 }
 
 // unpacked gives the content of an object stream stored as it is or deflated (an encrypted
-// document's streams do not inflate).
-func unpacked(dictionary, stream []byte) ([]byte, bool) {
+// document's streams do not inflate), if it unpacks to at most budget bytes, and how many bytes
+// of the budget the unpacking spent.
+func unpacked(dictionary, stream []byte, budget int) ([]byte, int, bool) {
 	if !bytes.Contains(dictionary, []byte("/Filter")) {
-		return stream, true
+		return stream, 0, true
 	}
 	filters := bytes.Count(dictionary, []byte("/FlateDecode"))
 	if filters != 1 || bytes.Contains(dictionary, []byte("/DecodeParms")) {
-		return nil, false
+		return nil, 0, false
 	}
 	reader, err := zlib.NewReader(bytes.NewReader(stream))
 	if err != nil {
-		return nil, false
+		return nil, 0, false
 	}
 	defer reader.Close()
-	objects, err := io.ReadAll(io.LimitReader(reader, largestObjectStream+1))
-	if (err != nil && err != io.ErrUnexpectedEOF) || len(objects) > largestObjectStream {
-		return nil, false
+	objects, err := io.ReadAll(io.LimitReader(reader, int64(budget)+1))
+	spent := min(len(objects), budget)
+	if (err != nil && err != io.ErrUnexpectedEOF) || len(objects) > budget {
+		return nil, spent, false
 	}
-	return objects, true
+	return objects, spent, true
 }
 
 func isWhite(c byte) bool {

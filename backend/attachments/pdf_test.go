@@ -39,6 +39,11 @@ func objectStream(objects string, deflate bool) string {
 	return fmt.Sprintf("<< /Type /ObjStm /N 1 /First 4 /Length %d%s >>\nstream\n%s\nendstream", len(data), filter, data)
 }
 
+// bomb is an object stream that unpacks to a mebibyte of spaces.
+func bomb() string {
+	return objectStream(strings.Repeat(" ", 1<<20), true)
+}
+
 func TestLookThroughPDF(t *testing.T) {
 	cases := []struct {
 		name string
@@ -60,10 +65,20 @@ func TestLookThroughPDF(t *testing.T) {
 		{"plain objects packed into an object stream", pdfWith("", objectStream("5 0 << /Type /Font >>", true)), PDFPlain},
 		{"an object stream that does not unpack", pdfWith("", "<< /Type /ObjStm /Filter /FlateDecode /Length 9 >>\nstream\nnot zlib!\nendstream"), PDFUnchecked},
 		{"an object stream packed twice", pdfWith("", "<< /Type /ObjStm /Filter [/ASCIIHexDecode /FlateDecode] /Length 2 >>\nstream\n00\nendstream"), PDFUnchecked},
+		{"more packed objects than it unpacks", pdfWith("", append(repeated(bomb(), unpackBudget>>20), objectStream("5 0 << /Type /Font >>", true))...), PDFUnchecked},
+		{"a script packed after much unpacking", pdfWith("", append(repeated(bomb(), unpackBudget>>20-1), objectStream("5 0 << /JS (x) >>", true))...), PDFActive},
 	}
 	for _, c := range cases {
 		if got := LookThroughPDF(c.pdf); got != c.want {
 			t.Errorf("%s: %d, want %d", c.name, got, c.want)
 		}
 	}
+}
+
+func repeated(object string, count int) []string {
+	objects := make([]string, count)
+	for i := range objects {
+		objects[i] = object
+	}
+	return objects
 }
