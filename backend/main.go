@@ -77,6 +77,8 @@ func main() {
 			_ = vm.Set("tarvelReadableRecords", func(collection string, ids []string, info *core.RequestInfo) ([]*core.Record, error) {
 				return readableRecords(app, collection, ids, info)
 			})
+			_ = vm.Set("tarvelCleanUploadedPhoto", cleanUploadedPhoto)
+			_ = vm.Set("tarvelUploadedPDFIsActive", uploadedPDFIsActive)
 			services.BindJS(vm)
 		},
 		MigrationsDir: migrationsDir,
@@ -92,6 +94,7 @@ func main() {
 	})
 
 	registerRealtimePrefilter(app)
+	registerPrivateFiles(app)
 	registerRequestGuards(app)
 
 	limits, err := rateLimitsFromEnv(os.Getenv)

@@ -53,10 +53,7 @@ func Register(app core.App, s Settings) *Logger {
 
 			e.Router.Unbind(apis.DefaultCorsMiddlewareId)
 			// Under an id of its own: the one unbound above stays excluded in the route groups.
-			cors := apis.CORS(apis.CORSConfig{
-				AllowOrigins: corsOrigins(s),
-				AllowMethods: []string{http.MethodGet, http.MethodHead, http.MethodPut, http.MethodPatch, http.MethodPost, http.MethodDelete},
-			})
+			cors := apis.CORS(corsConfig(s))
 			cors.Id = "tarvelCors"
 			e.Router.Bind(cors)
 			e.Router.Bind(&hook.Handler[*core.RequestEvent]{
@@ -64,6 +61,7 @@ func Register(app core.App, s Settings) *Logger {
 				Priority: apis.DefaultCorsMiddlewarePriority - 1,
 				Func:     observeRequests(logger, metrics),
 			})
+			e.Router.Bind(hideSecretsFromRequestLog())
 			e.Router.Bind(&hook.Handler[*core.RequestEvent]{
 				Id:       "tarvelStorageGuard",
 				Priority: apis.DefaultLoadAuthTokenMiddlewarePriority + 1,
@@ -77,13 +75,18 @@ func Register(app core.App, s Settings) *Logger {
 	return logger
 }
 
-// corsOrigins are the origins that may call the API from a browser: those of the
-// settings, else the app's own (TARVEL_APP_URL); without either, every origin.
-func corsOrigins(s Settings) []string {
-	if len(s.CORSOrigins) > 0 {
-		return s.CORSOrigins
+// corsConfig names the origins that may call the API from a browser: those of the settings,
+// else the app's own (TARVEL_APP_URL, see ReadSettings). Without either no other origin may:
+// the web app served by this server calls it from its own origin, which needs no CORS answer.
+func corsConfig(s Settings) apis.CORSConfig {
+	config := apis.CORSConfig{
+		AllowOrigins: s.CORSOrigins,
+		AllowMethods: []string{http.MethodGet, http.MethodHead, http.MethodPut, http.MethodPatch, http.MethodPost, http.MethodDelete},
 	}
-	return []string{"*"}
+	if len(s.CORSOrigins) == 0 {
+		config.AllowOriginFunc = func(string) (bool, error) { return false, nil }
+	}
+	return config
 }
 
 func historySync() bool {

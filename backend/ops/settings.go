@@ -325,7 +325,7 @@ func ReadSettings(getenv func(string) string) (Settings, error) {
 func productionWarnings(s Settings, r *reader) []string {
 	var warnings []string
 	if s.AppURL == "" {
-		warnings = append(warnings, "TARVEL_APP_URL fehlt: Links in E-Mails führen auf die Adresse aus dem Dashboard (ab Werk http://localhost:8090), und fremde Ursprünge (CORS) sind nicht begrenzt.")
+		warnings = append(warnings, "TARVEL_APP_URL fehlt: Links in E-Mails führen auf die Adresse aus dem Dashboard (ab Werk http://localhost:8090), und Browser-Aufrufe anderer Ursprünge (CORS) werden nicht beantwortet.")
 	}
 	if r.text("TARVEL_SMTP_HOST") == "" {
 		warnings = append(warnings, "TARVEL_SMTP_HOST fehlt: E-Mails zum Zurücksetzen des Passworts gehen nur hinaus, wenn das Dashboard SMTP eingerichtet hat.")

@@ -8,6 +8,16 @@ declare const module: { exports: unknown };
 /** Whether the push sender runs (push settings given); the hooks queue notifications only then. */
 declare const tarvelPushSenderOn: boolean;
 
+/**
+ * Replaces an uploaded photo (JPEG, PNG) by the same photo without its metadata (position,
+ * camera, names, comments; the orientation stays), keeping its names; false when the photo
+ * cannot be read as its type says.
+ */
+declare function tarvelCleanUploadedPhoto(file: filesystem.File): boolean;
+
+/** Whether an uploaded PDF carries a script or an action that runs by itself. */
+declare function tarvelUploadedPDFIsActive(file: filesystem.File): boolean;
+
 /** The administration console's service states, checked by the server program (servicecheck). */
 declare function tarvelServiceOverview(): {
   fresh: boolean;

@@ -1,7 +1,11 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import type PocketBase from 'pocketbase/cjs';
 import type { RecordModel } from 'pocketbase';
 
-import { jpegHeadFixture, pdfFixture, pngFixture } from '../testing/attachment_fixtures';
+import { exifFixture, jpegHeadFixture, jpegSegment, pdfFixture, pngFixture } from '../testing/attachment_fixtures';
 import type { RunningPocketBase } from '../testing/pocketbase_server';
 import {
   accounts,
@@ -32,6 +36,21 @@ function messageForm(ticket: string, sender: string, text: string, uploads: read
   for (const upload of uploads) form.append('attachments', new Blob([new Uint8Array(upload.bytes)]), upload.name);
   return form;
 }
+
+/** The orientation in the first directory of an Exif block's TIFF data, or null. */
+function exifOrientation(tiff: Buffer): number | null {
+  const little = tiff.toString('latin1', 0, 2) === 'II';
+  const short = (at: number) => (little ? tiff.readUInt16LE(at) : tiff.readUInt16BE(at));
+  const directory = little ? tiff.readUInt32LE(4) : tiff.readUInt32BE(4);
+  for (let entry = 0; entry < short(directory); entry += 1) {
+    const at = directory + 2 + entry * 12;
+    if (short(at) === 0x0112) return short(at + 8);
+  }
+  return null;
+}
+
+/** A position, a camera, a person: what photos may carry beside the picture. */
+const personalTexts = ['GPS', 'Musterkamera', 'Max Muster'];
 
 /** Status of a file request with the given token (none: the bare link). */
 async function fileStatus(server: RunningPocketBase, message: RecordModel, name: string, token?: string) {
@@ -125,6 +144,58 @@ describe('attachments of ticket messages', () => {
       ]);
     });
 
+    it('stores photos without position, camera and names, upright as taken', async () => {
+      const ticket = await newTicket();
+      const jpeg = jpegHeadFixture(jpegSegment(0xe1, exifFixture(6)), jpegSegment(0xfe, Buffer.from('Max Muster')));
+      const png = pngFixture(
+        48,
+        32,
+        [200, 60, 40],
+        [
+          ['eXIf', exifFixture(8).subarray('Exif\0\0'.length)],
+          ['tEXt', Buffer.from('Author\0Max Muster', 'latin1')],
+        ],
+      );
+      const message = await sendAs('kundin', ticket.id, '', [
+        { name: 'typenschild.jpg', bytes: jpeg },
+        { name: 'anzeige.png', bytes: png },
+      ]);
+      const session = await as('brandlMonteur');
+      const token = await session.files.getToken();
+      const stored = await Promise.all(
+        (message.attachments as string[]).map(async (name) =>
+          Buffer.from(await (await fetch(session.files.getURL(message, name, { token }))).arrayBuffer()),
+        ),
+      );
+
+      for (const bytes of stored) {
+        for (const text of personalTexts) expect(bytes.includes(text)).toBe(false);
+      }
+      const [storedJpeg, storedPng] = stored as [Buffer, Buffer];
+      const jpegExif = storedJpeg.indexOf('Exif\0\0');
+      expect(exifOrientation(storedJpeg.subarray(jpegExif + 6))).toBe(6);
+      const pngExif = storedPng.indexOf('eXIf');
+      expect(exifOrientation(storedPng.subarray(pngExif + 4))).toBe(8);
+      expect(message.attachment_info).toEqual([
+        { file: message.attachments[0], name: 'typenschild.jpg', size: storedJpeg.length },
+        { file: message.attachments[1], name: 'anzeige.png', size: storedPng.length },
+      ]);
+    });
+
+    it('stores file names without the characters that make them look like others', async () => {
+      const ticket = await newTicket();
+      const message = await sendAs('kundin', ticket.id, '', [
+        photo('rechnung\u202Efdp.png'),
+        pdf('\u2066plan\u2069\u200F\u009b.pdf'),
+        photo('Zählerstand ✓ 2024.png'),
+      ]);
+      expect((message.attachment_info as { name: string }[]).map((info) => info.name)).toEqual([
+        'rechnungfdp.png',
+        'plan.pdf',
+        'Zählerstand ✓ 2024.png',
+      ]);
+    });
+
     it('serves the thumbnail size the conversation asks for', async () => {
       const ticket = await newTicket();
       const message = await sendAs('kundin', ticket.id, '', [photo()]);
@@ -183,6 +254,24 @@ describe('attachments of ticket messages', () => {
         'Der Inhalt einer Datei passt nicht zu ihrem Dateityp.',
       ],
       [
+        'a PDF that runs a script when opened',
+        '',
+        [{ name: 'plan.pdf', bytes: pdfFixture('Plan', '/OpenAction << /S /JavaScript /JS (app.alert(1)) >> ') }],
+        'PDF-Dateien mit Skripten oder selbst startenden Aktionen können nicht angehängt werden.',
+      ],
+      [
+        'a PDF whose script is named with escapes',
+        '',
+        [{ name: 'plan.pdf', bytes: pdfFixture('Plan', '/Names << /J#61vaScript 6 0 R >> ', ['<< /Names [] >>']) }],
+        'PDF-Dateien mit Skripten oder selbst startenden Aktionen können nicht angehängt werden.',
+      ],
+      [
+        'a photo cut off in a segment',
+        '',
+        [{ name: 'foto.jpg', bytes: Buffer.from([0xff, 0xd8, 0xff, 0xe1, 0x40, 0x00, 0x45, 0x78]) }],
+        'Der Inhalt einer Datei passt nicht zu ihrem Dateityp.',
+      ],
+      [
         'a good photo beside a bad one',
         '',
         [photo(), { name: 'zweites.png', bytes: Buffer.from('GIF89a') }],
@@ -233,6 +322,60 @@ describe('attachments of ticket messages', () => {
     ] as const)('%s: %s', async (_who, name, status) => {
       const token = await (await as(name)).files.getToken();
       expect(await fileStatus(server, message, file, token)).toBe(status);
+    });
+
+    it('serves the files, originals and thumbnails, for no cache to keep', async () => {
+      const session = await as('kundin');
+      const token = await session.files.getToken();
+      for (const options of [{ token }, { token, thumb: '320x320' }]) {
+        const response = await fetch(session.files.getURL(message, file, options));
+        await response.arrayBuffer();
+        expect(response.status).toBe(200);
+        expect(response.headers.get('cache-control')).toBe('private, no-store');
+      }
+    });
+
+    it('keeps the file token out of the request logs', async () => {
+      const session = await as('kundin');
+      const token = await session.files.getToken();
+      const read = session.files.getURL(message, file, { token, thumb: '320x320' });
+      expect((await fetch(read)).status).toBe(200);
+      const path = new URL(read).pathname;
+
+      let logged: { data: { url?: string } }[] = [];
+      for (const waitUntil = Date.now() + 15_000; logged.length === 0 && Date.now() < waitUntil;) {
+        await new Promise((done) => setTimeout(done, 250));
+        logged = (
+          await superuser(server).logs.getList(1, 50, {
+            filter: superuser(server).filter('data.url ~ {:path}', { path }),
+          })
+        ).items;
+      }
+      expect(logged.length).toBeGreaterThan(0);
+      for (const entry of logged) {
+        const url = new URL(entry.data.url ?? '', server.url);
+        expect([url.pathname, url.searchParams.get('token')]).toEqual([path, '***']);
+      }
+      expect(JSON.stringify(logged)).not.toContain(token);
+      expect(server.output()).not.toContain(token);
+    });
+
+    it('serves a PDF that could not be looked through only as a download', async () => {
+      const ticket = await newTicket();
+      const packed = pdfFixture('Plan', '', [
+        '<< /Type /ObjStm /N 1 /First 4 /Filter /FlateDecode /Length 9 >>\nstream\nnot zlib!\nendstream',
+      ]);
+      const sent = await sendAs('kundin', ticket.id, '', [pdf(), { name: 'gepackt.pdf', bytes: packed }]);
+      const session = await as('kundin');
+      const token = await session.files.getToken();
+      const dispositions = await Promise.all(
+        (sent.attachments as string[]).map(async (name) => {
+          const response = await fetch(session.files.getURL(sent, name, { token }));
+          await response.arrayBuffer();
+          return response.headers.get('content-disposition')?.split(';')[0];
+        }),
+      );
+      expect(dispositions).toEqual(['inline', 'attachment']);
     });
 
     it('a link copied without its token, or with a made-up or an auth token, fails', async () => {
@@ -296,5 +439,81 @@ describe('attachments of ticket messages', () => {
     expect(page.items).toHaveLength(1);
     expect(page.items[0]!.attachments).toEqual(sent.attachments);
     expect(JSON.stringify(page)).not.toMatch(/token|\/api\/files/);
+  });
+});
+
+describe('attachments stored before they were cleaned', () => {
+  const cleaning = '1735001700_visible_attachment_names.js';
+  const backendDir = join(__dirname, '..');
+  let folder = '';
+  const hooks = () => join(folder, 'hooks');
+  const migrations = () => join(folder, 'migrations');
+
+  // The server as it was: the upload keeps names and photos as they come, and the migration
+  // that cleans the names is not there yet.
+  beforeAll(() => {
+    folder = mkdtempSync(join(tmpdir(), 'tarvel-before-cleaning-'));
+    cpSync(join(backendDir, 'pb_hooks'), hooks(), { recursive: true });
+    cpSync(join(backendDir, 'pb_migrations'), migrations(), { recursive: true });
+    rmSync(join(migrations(), cleaning));
+    const module = join(hooks(), 'lib', 'message_attachments.js');
+    const current = readFileSync(module, 'utf8');
+    const earlier = current
+      .replace("type.kind === 'photo' && !tarvelCleanUploadedPhoto(file)", 'false')
+      .replace('name: shownFileName(file.originalName)', 'name: file.originalName');
+    expect(earlier.match(/tarvelCleanUploadedPhoto\(|shownFileName\(/g)).toBeNull();
+    writeFileSync(module, earlier);
+  });
+
+  const server = serverForTests(() => ({ demo: true, hooksDir: hooks(), migrationsDir: migrations() }));
+
+  afterAll(() => {
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('are read without hidden characters in their names and without the photos’ metadata', async () => {
+    const admin = superuser(server);
+    const ticket = await admin.collection('tickets').create({
+      title: 'Fehler E32',
+      status: 'open',
+      plant: await plantId(server, 'HX920-100001'),
+      customer: await userId(server, accounts.kundin),
+      company: await companyId(server, 'Haustechnik Brandl GmbH'),
+    });
+    const kundin = await userId(server, accounts.kundin);
+    const send = (uploads: readonly Upload[]) =>
+      admin.collection('ticket_messages').create(messageForm(ticket.id, kundin, '', uploads));
+    const withPosition = jpegHeadFixture(jpegSegment(0xe1, exifFixture(6)));
+    const spoofed = await send([{ name: 'rechnung\u202Efdp.jpg', bytes: withPosition }, photo('\u2066bild\u2069.png')]);
+    const plain = await send([photo('anzeige.png')]);
+    const original = async (message: RecordModel) => {
+      const session = await signIn(server, accounts.kundin);
+      const url = session.files.getURL(message, message.attachments[0], { token: await session.files.getToken() });
+      const response = await fetch(url);
+      return { type: response.headers.get('content-type'), bytes: Buffer.from(await response.arrayBuffer()) };
+    };
+    // Stored as it came, and left so.
+    const stored = () =>
+      readFileSync(join(server.dataDir, 'storage', spoofed.collectionId, spoofed.id, spoofed.attachments[0]));
+    expect(stored().includes('GPS')).toBe(true);
+
+    cpSync(join(backendDir, 'pb_hooks'), hooks(), { recursive: true });
+    cpSync(join(backendDir, 'pb_migrations', cleaning), join(migrations(), cleaning));
+    await server.restart();
+
+    const after = async (id: string) =>
+      (await superuser(server).collection('ticket_messages').getOne(id)).attachment_info;
+    expect(await after(spoofed.id)).toEqual([
+      { ...spoofed.attachment_info[0], name: 'rechnungfdp.jpg' },
+      { ...spoofed.attachment_info[1], name: 'bild.png' },
+    ]);
+    expect(await after(plain.id)).toEqual(plain.attachment_info);
+
+    const served = await original(spoofed);
+    expect(served.type).toBe('image/jpeg');
+    for (const text of personalTexts) expect(served.bytes.includes(text)).toBe(false);
+    expect(exifOrientation(served.bytes.subarray(served.bytes.indexOf('Exif\0\0') + 6))).toBe(6);
+    expect((await original(plain)).bytes.equals(pngFixture())).toBe(true);
+    expect(stored().includes('GPS')).toBe(true);
   });
 });

@@ -210,11 +210,21 @@ describe('operating the server', () => {
     });
   });
 
-  it('metrics stay closed on a server without a metrics token', async () => {
+  it('a server without these settings keeps its metrics closed and answers no other origin', async () => {
     const server = await serve(folderArgs(folder()));
     try {
       const response = await fetch(`${server.url}/metrics`, { headers: { Authorization: 'Bearer ' } });
       expect(response.status).toBe(404);
+
+      const foreign = { Origin: 'https://elsewhere.example' };
+      const simple = await fetch(`${server.url}/api/health`, { headers: foreign });
+      expect(simple.headers.get('access-control-allow-origin')).toBeNull();
+      const preflight = await fetch(`${server.url}/api/collections/users/auth-with-password`, {
+        method: 'OPTIONS',
+        headers: { ...foreign, 'Access-Control-Request-Method': 'POST' },
+      });
+      expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+      expect(preflight.headers.get('access-control-allow-methods')).toBeNull();
     } finally {
       await server.stop();
     }

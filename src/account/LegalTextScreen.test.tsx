@@ -67,12 +67,19 @@ describe('legal texts', () => {
     await renderScreen(PrivacyScreen, { route: 'Privacy' });
 
     expect(screen.getByText('Datenschutz')).toBeOnTheScreen();
-    expect(sectionHeadings().map((node) => node.props.children)).toEqual(['Datenschutzerklärung', 'Kontakt']);
+    expect(sectionHeadings().map((node) => node.props.children)).toEqual([
+      'Datenschutzerklärung',
+      'Fotos in Nachrichten',
+      'Kontakt',
+    ]);
     expect(
       exactText(
         'Die vollständige Datenschutzerklärung findest du auf unserer Website unter https://www.beispiel.example/datenschutz.\n\n' +
           'Für die interne Testversion werden nur die für Anmeldung, Rollenverwaltung, Anlagenzuordnung, Tickets und Servicefreigaben notwendigen Daten verarbeitet.',
       ),
+    ).toBeOnTheScreen();
+    expect(
+      screen.getByText(/ohne ihre Zusatzdaten gespeichert: Aufnahmeort \(GPS\), Kamera, Aufnahmezeit, Namen/),
     ).toBeOnTheScreen();
     expect(
       exactText('Beispiel Regeltechnik GmbH\nWerkstraße 5\n54321 Beispielstadt\nE-Mail: kontakt@beispiel.example'),

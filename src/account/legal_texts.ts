@@ -46,6 +46,10 @@ export function privacySections(legal: LegalCompanyData): readonly LegalSection[
       ].join('\n'),
     },
     {
+      heading: 'Fotos in Nachrichten',
+      body: 'Fotos, die du an eine Nachricht hängst, werden ohne ihre Zusatzdaten gespeichert: Aufnahmeort (GPS), Kamera, Aufnahmezeit, Namen und Kommentare entfernt die App vor dem Hochladen und der Server noch einmal beim Speichern; erhalten bleibt nur, wie das Foto gedreht ist. Wer das Ticket lesen darf, sieht nur das Bild selbst.',
+    },
+    {
       heading: 'Kontakt',
       body: [legal.companyName, legal.street, legal.city, `E-Mail: ${legal.email}`].join('\n'),
     },

@@ -46,6 +46,12 @@ export const REFUSAL_TEXTS: readonly { code: RefusalCode; server: string; shown:
     shown: 'Das Ticket wurde bereits übernommen. Bitte die Ansicht aktualisieren.',
   },
   {
+    code: 'attachment_pdf_active',
+    server: 'PDF-Dateien mit Skripten oder selbst startenden Aktionen können nicht angehängt werden.',
+    shown:
+      'Diese PDF-Datei enthält Skripte oder selbst startende Aktionen und kann nicht angehängt werden. Als einfache PDF gespeichert (z. B. über „Drucken“) geht es.',
+  },
+  {
     code: 'ticket_closed',
     server: 'Geschlossene Tickets können nicht erneut bearbeitet werden.',
     shown: 'Dieses Ticket ist bereits geschlossen.',

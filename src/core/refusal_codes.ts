@@ -53,6 +53,7 @@ export const HOOK_REFUSAL_CODES = [
   'attachment_too_large',
   'attachment_content_mismatch',
   'attachment_not_uploaded',
+  'attachment_pdf_active',
   'text_too_long',
   'code_role_not_allowed',
   'code_own_company_only',

@@ -2,9 +2,8 @@
 // @ts-check
 // The attachments of a new ticket message: checked before the save with German
 // refusals (the file field's own checks answer in English and trust a file's
-// name), and described in `attachment_info` with their original names and sizes.
-
-const NAME_LENGTH = 150;
+// name), photos stored without their metadata, and described in `attachment_info`
+// with their original names, as they can be shown, and their stored sizes.
 
 /**
  * The extension of a file name, lower case, without the dot ('' when none).
@@ -57,12 +56,15 @@ function refusal(name, field = 'attachments') {
 
 /**
  * Refuses a message without text and attachments, more attachments than a message may
- * carry, a file of another type or larger than allowed, and a file whose content is not
- * what its name says. Then records the files' original names and sizes in `attachment_info`.
+ * carry, a file of another type or larger than allowed, a file whose content is not what
+ * its name says and a PDF with scripts or actions that run by themselves. Replaces each photo
+ * by the photo without its metadata. Then records the files' original names and stored sizes
+ * in `attachment_info`.
  * @param {core.Record} message the new message, before its save
  */
 function checkNewMessage(message) {
   const { MAX_ATTACHMENTS, MAX_ATTACHMENT_BYTES } = require(`${__hooks}/lib/attachment_limits.js`);
+  const { shownFileName } = require(`${__hooks}/lib/file_names.js`);
 
   const files = message.getUnsavedFiles('attachments');
   const named = message.getStringSlice('attachments');
@@ -83,7 +85,9 @@ function checkNewMessage(message) {
     if (head.length < type.magic.length || type.magic.some((byte, index) => head[index] !== byte)) {
       throw refusal('ATTACHMENT_CONTENT_MISMATCH');
     }
-    info.push({ file: file.name, name: Array.from(file.originalName).slice(-NAME_LENGTH).join(''), size: file.size });
+    if (type.kind === 'photo' && !tarvelCleanUploadedPhoto(file)) throw refusal('ATTACHMENT_CONTENT_MISMATCH');
+    if (type.mimeType === 'application/pdf' && tarvelUploadedPDFIsActive(file)) throw refusal('ATTACHMENT_PDF_ACTIVE');
+    info.push({ file: file.name, name: shownFileName(file.originalName), size: file.size });
   }
   message.set('attachment_info', info);
 }

@@ -65,6 +65,7 @@ module.exports = {
   ATTACHMENT_TOO_LARGE: 'Ein Anhang darf höchstens 10 MB groß sein.',
   ATTACHMENT_CONTENT_MISMATCH: 'Der Inhalt einer Datei passt nicht zu ihrem Dateityp.',
   ATTACHMENT_NOT_UPLOADED: 'Anhänge müssen mit der Nachricht hochgeladen werden.',
+  ATTACHMENT_PDF_ACTIVE: 'PDF-Dateien mit Skripten oder selbst startenden Aktionen können nicht angehängt werden.',
 
   // inputs (the field and its limit are named in the refusal's data)
   TEXT_TOO_LONG: 'Eine Eingabe ist länger, als das Feld aufnimmt.',

@@ -12,7 +12,7 @@ jest.mock('expo-image-picker', () => ({
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
 jest.mock('expo-image-manipulator', () => ({
   ImageManipulator: { manipulate: jest.fn() },
-  SaveFormat: { JPEG: 'jpeg' },
+  SaveFormat: { JPEG: 'jpeg', PNG: 'png' },
 }));
 
 /** A drawing context that renders at the given size and saves to a new file. */
@@ -45,11 +45,24 @@ function gallery(...assets: Partial<ImagePicker.ImagePickerAsset>[]) {
 beforeEach(() => jest.clearAllMocks());
 
 describe('picked photos', () => {
-  it('keeps a photo within the size as it is', async () => {
-    gallery({ fileName: 'anzeige.png', mimeType: 'image/png', fileSize: 3000 });
+  // Drawn anew, the photo keeps only its picture: no position, camera or time of the original.
+  it.each([
+    ['a PNG stays a PNG', 'anzeige.png', 'image/png', { format: 'png' }, 'anzeige.png'],
+    ['a JPEG stays a JPEG', 'typenschild.jpeg', 'image/jpeg', { format: 'jpeg', compress: 0.85 }, 'typenschild.jpg'],
+  ])('draws a photo within the size anew: %s', async (_case, fileName, mimeType, saved, name) => {
+    gallery({ fileName, mimeType, fileSize: 3000 });
+    const { context, saveAsync } = drawing({ width: 800, height: 600 });
     const [chosen] = await pick('gallery');
-    expect(chosen).toMatchObject({ name: 'anzeige.png', kind: 'photo', mimeType: 'image/png', size: 3000 });
-    expect(ImageManipulator.manipulate).not.toHaveBeenCalled();
+    expect(ImageManipulator.manipulate).toHaveBeenCalledWith('file:///photo');
+    expect(context.resize).not.toHaveBeenCalled();
+    expect(saveAsync).toHaveBeenCalledWith(saved);
+    expect(chosen).toMatchObject({
+      name,
+      kind: 'photo',
+      mimeType,
+      size: null,
+      previewUri: 'file:///cache/redrawn.jpg',
+    });
   });
 
   it('scales a large photo down to 2,560 px on its long side, as JPEG', async () => {
@@ -79,6 +92,7 @@ describe('picked photos', () => {
       canceled: false,
       assets: [{ uri: 'file:///camera', width: 1000, height: 800, fileName: null, mimeType: 'image/jpeg' }],
     });
+    drawing({ width: 1000, height: 800 });
     const [chosen] = await pick('camera');
     expect(chosen?.name).toMatch(/^foto-\d+\.jpg$/);
   });

@@ -36,26 +36,29 @@ function withExtension(name: string, extension: string): string {
 }
 
 /**
- * A photo as it is uploaded: longer than the limit or in HEIC/HEIF, it is drawn anew as a JPEG
- * of the allowed size; otherwise it stays as it is.
+ * A photo as it is uploaded, always drawn anew: the new file holds only the picture, upright as
+ * it is seen, without what the original carries beside it (position, camera, time, names). A
+ * photo longer than the limit is drawn at the allowed size; a PNG within the limit stays a PNG
+ * (screenshots, transparency), every other photo becomes a JPEG.
  */
 async function preparedPhoto(file: PickedFile): Promise<PickedFile> {
   const heic = isHeic(file);
-  const knownSize = file.width !== undefined && file.height !== undefined;
-  if (knownSize && !heic && scaledPhotoSize(file.width ?? 0, file.height ?? 0) === null) return file;
   const context = ImageManipulator.manipulate(file.uri);
-  const { width, height } = knownSize
-    ? { width: file.width ?? 0, height: file.height ?? 0 }
-    : await context.renderAsync();
+  const { width, height } =
+    file.width !== undefined && file.height !== undefined
+      ? { width: file.width, height: file.height }
+      : await context.renderAsync();
   const scaled = scaledPhotoSize(width, height);
-  if (scaled === null && !heic) return file;
   if (scaled !== null) context.resize(scaled);
+  const png = !heic && scaled === null && attachmentTypeOf(file.name)?.mimeType === 'image/png';
   const image = await context.renderAsync();
-  const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: JPEG_QUALITY });
+  const saved = await image.saveAsync(
+    png ? { format: SaveFormat.PNG } : { format: SaveFormat.JPEG, compress: JPEG_QUALITY },
+  );
   return {
     uri: saved.uri,
-    name: withExtension(file.name, 'jpg'),
-    mimeType: 'image/jpeg',
+    name: withExtension(file.name, png ? 'png' : 'jpg'),
+    mimeType: png ? 'image/png' : 'image/jpeg',
     size: null,
     width: saved.width,
     height: saved.height,
