@@ -5,7 +5,15 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { buildPocketBase } from '../testing/pocketbase_server';
-import { folderArgs, freePort, runCommand, serve, serverBinary, type ServerProcess } from './support/server_process';
+import {
+  folderArgs,
+  freePort,
+  runCommand,
+  serve,
+  serverBinary,
+  serverEnv,
+  type ServerProcess,
+} from './support/server_process';
 
 const metricsToken = 'metrics-token-0123456789abcdef';
 const setupEnv = {
@@ -95,6 +103,40 @@ describe('operating the server', () => {
     }
   }, 90_000);
 
+  it('prints a setup command at the first start that works as printed, and --help shows no password', async () => {
+    const encryptionKey = '0123456789abcdef0123456789abcdef';
+    const data = folder();
+    const fresh = await serve(folderArgs(data), { TARVEL_ENCRYPTION_KEY: encryptionKey });
+    await fresh.stop();
+    const hint = /Noch kein Superuser\.[^\n]*\n {2}(.+)/.exec(fresh.output())?.[1];
+    expect(hint).toContain('TARVEL_ENCRYPTION_KEY=SCHLÜSSEL-DES-SERVERS');
+    expect(fresh.output()).not.toContain(encryptionKey);
+
+    const filled = hint!
+      .replace('SCHLÜSSEL-DES-SERVERS', encryptionKey)
+      .replace(/PASSWORT/g, 'hint-pass-1234')
+      .replace('E-MAIL', 'root@betrieb.test')
+      .replace('E-MAIL', 'Admin@Betrieb.test');
+    const run = spawnSync('sh', ['-c', filled], { encoding: 'utf8', env: serverEnv() });
+    expect(`${run.stdout}${run.stderr}`).toMatch(/Admin Admin@Betrieb\.test: angelegt/);
+    expect(run.status).toBe(0);
+
+    const secrets = {
+      TARVEL_SETUP_SUPERUSER_PASSWORD: 'never-shown-super-1',
+      TARVEL_SETUP_ADMIN_PASSWORD: 'never-shown-admin-2',
+    };
+    const help = runCommand(['setup', '--help'], secrets);
+    expect(help.status).toBe(0);
+    expect(help.output).toContain('--superuser-password');
+    expect(help.output).not.toMatch(/never-shown/);
+    // The passwords from the environment still count when the command runs.
+    const again = runCommand(['setup', ...setupArgs, ...folderArgs(data)], {
+      ...secrets,
+      TARVEL_ENCRYPTION_KEY: encryptionKey,
+    });
+    expect(again.output).toMatch(/Admin Admin@Betrieb\.test: aktualisiert \(Passwort\)/);
+  }, 90_000);
+
   it('refuses a data folder that a newer server has migrated, and says why', async () => {
     const data = folder();
     const newerMigrations = folder();
@@ -112,6 +154,12 @@ describe('operating the server', () => {
       expect(older.output).toContain('von einer neueren Serverversion migriert');
       expect(older.output).toContain('1999999999_later_change.js');
     }
+
+    // Started without its migrations folder, the server is not older: it says what is missing.
+    const withoutMigrations = runCommand(['setup', ...setupArgs, '--dir', data], setupEnv);
+    expect(withoutMigrations.status).not.toBe(0);
+    expect(withoutMigrations.output).toContain('--migrationsDir muss den Ordner pb_migrations');
+    expect(withoutMigrations.output).not.toContain('von einer neueren Serverversion migriert');
   }, 90_000);
 
   describe('a production start behind a proxy', () => {
