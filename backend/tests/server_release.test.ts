@@ -15,6 +15,7 @@ import {
 import { arch, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { startS3Server } from './support/s3_server';
 import { freePort } from './support/server_process';
 
 const root = resolve(__dirname, '..', '..');
@@ -113,6 +114,10 @@ describeWithAccount('the server release', () => {
     const etc = () => join(machine, 'etc', 'tarvel');
     const state = () => join(machine, 'var', 'lib', 'tarvel');
 
+    const superuserPassword = 'superuser-pass-1234';
+    const adminPassword = 'admin-pass-1234';
+    const encryptionKey = '0123456789abcdef0123456789abcdef';
+
     /** A command of the guide for this machine: its paths, this archive, the test's account. */
     const onThisMachine = (text: string) =>
       text
@@ -143,30 +148,47 @@ describeWithAccount('the server release', () => {
       return { status: result.status, output: `${result.stdout}${result.stderr}` };
     };
 
-    /** Starts the server as tarvel.service does: its environment, its command, its user. */
-    const startAsTheUnit = async (port: number) => {
-      const unit = readFileSync(join(release, 'tarvel.service'), 'utf8');
+    /** Starts a unit of the release as systemd would: its environment, its command, its user. */
+    const runUnit = (unitFile: string) => {
+      const unit = readFileSync(join(release, unitFile), 'utf8');
       const unitEnv = Object.fromEntries(
         [...unit.matchAll(/^Environment=(\w+)=(.*)$/gm)].map((m) => [m[1]!, onThisMachine(m[2]!)]),
       );
       const [command, ...args] = onThisMachine(/^ExecStart=(.*)$/m.exec(unit)![1]!).split(' ');
-      const server = spawn(command!, args, {
+      const child = spawn(command!, args, {
         uid,
         gid,
         stdio: ['ignore', 'pipe', 'pipe'],
         env: { NODE_ENV: 'production', PATH: '/usr/sbin:/usr/bin:/sbin:/bin', HOME: state(), ...unitEnv },
       });
       let output = '';
-      server.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-      server.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-      const exited = new Promise((done) => server.once('exit', done));
+      child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      const exited = new Promise((done) => child.once('exit', done));
+      return {
+        child,
+        output: () => output,
+        stop: async (signal: NodeJS.Signals = 'SIGTERM') => {
+          if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+          await exited;
+        },
+      };
+    };
+
+    /** Starts the server as tarvel.service does, listening on `port`, and waits until it is ready. */
+    const startAsTheUnit = async (port: number) => {
+      appendFileSync(
+        join(etc(), 'tarvel.env'),
+        `\nTARVEL_HTTP_ADDRESS=127.0.0.1:${port}\nTARVEL_APP_URL=http://127.0.0.1:${port}\n`,
+      );
+      const server = runUnit('tarvel.service');
       const url = `http://127.0.0.1:${port}`;
       const deadline = Date.now() + 120_000;
       let ready = 0;
       while (ready !== 200) {
-        if (server.exitCode !== null || Date.now() > deadline) {
-          server.kill('SIGKILL');
-          throw new Error(`the release did not get ready:\n${output}`);
+        if (server.child.exitCode !== null || Date.now() > deadline) {
+          await server.stop('SIGKILL');
+          throw new Error(`the release did not get ready:\n${server.output()}`);
         }
         ready = await fetch(`${url}/api/tarvel/ready`).then(
           (r) => r.status,
@@ -174,20 +196,17 @@ describeWithAccount('the server release', () => {
         );
         if (ready !== 200) await new Promise((done) => setTimeout(done, 200));
       }
-      return {
-        url,
-        pid: server.pid!,
-        output: () => output,
-        stop: async () => {
-          server.kill('SIGTERM');
-          await exited;
-        },
-      };
+      return { url, pid: server.child.pid!, output: server.output, stop: () => server.stop() };
     };
 
-    const superuserPassword = 'superuser-pass-1234';
-    const adminPassword = 'admin-pass-1234';
-    const encryptionKey = '0123456789abcdef0123456789abcdef';
+    const signInAdmin = async (url: string) => {
+      const response = await fetch(`${url}/api/collections/users/auth-with-password`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ identity: 'admin@example.de', password: adminPassword }),
+      });
+      return { status: response.status, body: (await response.json()) as { token: string; record: { role: string } } };
+    };
 
     beforeAll(() => {
       const name = archives.get(target)!;
@@ -287,12 +306,8 @@ describeWithAccount('the server release', () => {
     });
 
     it('runs as the unit, set up by its first-start hint and the guide; the admin signs in, backups go by hand', async () => {
-      const port = await freePort();
-      appendFileSync(
-        join(etc(), 'tarvel.env'),
-        `\nTARVEL_HTTP_ADDRESS=127.0.0.1:${port}\nTARVEL_APP_URL=http://127.0.0.1:${port}\nTARVEL_ENCRYPTION_KEY=${encryptionKey}\n`,
-      );
-      const server = await startAsTheUnit(port);
+      appendFileSync(join(etc(), 'tarvel.env'), `\nTARVEL_ENCRYPTION_KEY=${encryptionKey}\n`);
+      const server = await startAsTheUnit(await freePort());
       try {
         expect(readFileSync(`/proc/${server.pid}/status`, 'utf8')).toMatch(new RegExp(`^Uid:\\s+${uid}\\s`, 'm'));
         expect(server.output()).toContain('SQLite: compiled from C');
@@ -325,13 +340,9 @@ describeWithAccount('the server release', () => {
         expect(help.output).not.toContain(superuserPassword);
         expect(help.output).not.toContain(adminPassword);
 
-        const signIn = await fetch(`${server.url}/api/collections/users/auth-with-password`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify({ identity: 'admin@example.de', password: adminPassword }),
-        });
-        expect(signIn.status).toBe(200);
-        expect(((await signIn.json()) as { record: { role: string } }).record.role).toBe('admin');
+        const admin = await signInAdmin(server.url);
+        expect(admin.status).toBe(200);
+        expect(admin.body.record.role).toBe('admin');
         const page = await fetch(`${server.url}/tickets/abc`);
         expect(page.status).toBe(200);
         expect(await page.text()).toContain('<div id="root">');
@@ -345,6 +356,67 @@ describeWithAccount('the server release', () => {
         expect(existsSync(join(state(), 'pb_data', 'backups', 'vor-update.zip'))).toBe(true);
       } finally {
         await server.stop();
+      }
+    }, 600_000);
+
+    it("replicates with the shipped Litestream as its unit runs it, and the guide's restore brings the writes back", async () => {
+      const s3 = await startS3Server('tarvel-replica');
+      let server = await startAsTheUnit(await freePort());
+      // The guide's settings with this machine's S3 server (which takes the bucket in the path).
+      const settings = block(guide, 'yaml', 'litestream.yml')
+        .replaceAll('https://s3.example.de', s3.url)
+        .replaceAll('region: eu-central-1', 'region: us-east-1\n      force-path-style: true')
+        .replaceAll('access-key-id: …', 'access-key-id: tarvel')
+        .replaceAll('secret-access-key: …', 'secret-access-key: replica-secret');
+      writeFileSync(join(etc(), 'litestream.yml'), onThisMachine(settings));
+      const permissions = block(guide, 'sh', 'tarvel-litestream.service')
+        .split('\n')
+        .filter((line) => asRoot && /chown/.test(line))
+        .join('\n');
+      expect(runGuide(permissions, { root: true })).toMatchObject({ status: 0 });
+      const replicating = runUnit('tarvel-litestream.service');
+      try {
+        const deadline = Date.now() + 90_000;
+        while ((replicating.output().match(/snapshot complete/g) ?? []).length < 2) {
+          if (replicating.child.exitCode !== null || Date.now() > deadline)
+            throw new Error(`Litestream did not start:\n${replicating.output()}`);
+          await new Promise((done) => setTimeout(done, 200));
+        }
+
+        const admin = await signInAdmin(server.url);
+        const created = await fetch(`${server.url}/api/collections/companies/records`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Authorization: admin.body.token },
+          body: JSON.stringify({ name: 'Nach der Replikation', type: 'service_partner', active: true }),
+        });
+        expect(created.status).toBe(200);
+        await new Promise((done) => setTimeout(done, 5_000));
+
+        // The disk is lost: replication ends without a last sync, the data folder is gone.
+        await replicating.stop('SIGKILL');
+        await server.stop();
+        const data = join(state(), 'pb_data');
+        renameSync(data, `${data}.lost`);
+        mkdirSync(data, { mode: 0o700 });
+        chownSync(data, uid, gid);
+        const restore = block(guide, 'sh', 'litestream restore')
+          .split('\n')
+          .filter((line) => !/systemctl/.test(line))
+          .join('\n');
+        expect(runGuide(restore)).toMatchObject({ status: 0 });
+
+        server = await startAsTheUnit(await freePort());
+        const back = await signInAdmin(server.url);
+        expect(back.status).toBe(200);
+        const companies = await fetch(`${server.url}/api/collections/companies/records?perPage=200`, {
+          headers: { Authorization: back.body.token },
+        });
+        const names = ((await companies.json()) as { items: { name: string }[] }).items.map((c) => c.name);
+        expect(names).toContain('Nach der Replikation');
+      } finally {
+        await replicating.stop('SIGKILL');
+        await server.stop();
+        await s3.stop();
       }
     }, 600_000);
 
