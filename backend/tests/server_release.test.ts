@@ -297,10 +297,14 @@ describeWithAccount('the server release', () => {
 
     it('names its release and the commit it was built from; Litestream its pinned version', () => {
       const version = readFileSync(join(release, 'VERSION'), 'utf8').trim();
-      const said = spawnSync(join(release, 'bin', 'tarvel-server'), ['--version'], { encoding: 'utf8' });
-      expect(said.stdout).toContain(version);
-      expect(said.stdout).toContain(`Commit ${commit}`);
-      expect(said.stdout).not.toContain('untracked');
+      for (const command of [join(release, 'bin', 'tarvel-server'), join(release, 'tarvel')]) {
+        const said = spawnSync(command, ['--version'], {
+          encoding: 'utf8',
+          env: { NODE_ENV: 'production', PATH: '/usr/bin:/bin', TARVEL_DATA_DIR: state() },
+        });
+        expect([command, said.stdout]).toEqual([command, expect.stringContaining(`${version} (Commit ${commit}`)]);
+        expect(said.stdout).not.toContain('untracked');
+      }
       const litestream = spawnSync(join(release, 'bin', 'litestream'), ['version'], { encoding: 'utf8' });
       expect(litestream.stdout.trim()).toBe(litestreamVersion);
     });
@@ -420,16 +424,31 @@ describeWithAccount('the server release', () => {
       }
     }, 600_000);
 
-    it('restore step 1 gives a fresh data folder only the superuser for the dashboard', () => {
-      const stepOne = block(guide, 'sh', '--only-superuser').replace("'…'", `'${superuserPassword}'`);
+    it("restore's commands: a superuser only for the fresh folder, the hold of a restore by hand, its confirmation", () => {
       const fresh = join(machine, 'restore-drill');
       mkdirSync(join(fresh, 'pb_data'), { recursive: true });
       chownSync(fresh, uid, gid);
       chownSync(join(fresh, 'pb_data'), uid, gid);
-      const made = runGuide(stepOne.replaceAll('/var/lib/tarvel/pb_data', join(fresh, 'pb_data')));
+      const onFresh = (text: string) => runGuide(text.replaceAll('/var/lib/tarvel/pb_data', join(fresh, 'pb_data')));
+
+      const made = onFresh(block(guide, 'sh', '--only-superuser').replace("'…'", `'${superuserPassword}'`));
       expect(made.output).toMatch(/Superuser betrieb@example\.de: angelegt/);
       expect(made.output).not.toMatch(/Admin|Werksfirma/);
       expect(made.status).toBe(0);
+
+      const hold = /`(sudo -u tarvel [^`]* hold-backups)`/.exec(guide)?.[1];
+      expect(onFresh(hold ?? 'false')).toMatchObject({
+        status: 0,
+        output: expect.stringContaining('Sicherungen angehalten'),
+      });
+      const confirm = block(guide, 'sh', 'confirm-restore')
+        .split('\n')
+        .filter((line) => !/systemctl/.test(line))
+        .join('\n');
+      expect(onFresh(confirm)).toMatchObject({
+        status: 0,
+        output: expect.stringContaining('Wiederherstellung bestätigt'),
+      });
     }, 240_000);
   });
 });
