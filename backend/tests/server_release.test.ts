@@ -199,6 +199,14 @@ describeWithAccount('the server release', () => {
       return { url, pid: server.child.pid!, output: server.output, stop: () => server.stop() };
     };
 
+    /** Section 3's setup command as the guide prints it, with the passwords filled in. */
+    const setupByTheGuide = () =>
+      runGuide(
+        block(guide, 'sh', 'tarvel setup \\')
+          .replace("'…'", `'${superuserPassword}'`)
+          .replace("'…'", `'${adminPassword}'`),
+      );
+
     const signInAdmin = async (url: string) => {
       const response = await fetch(`${url}/api/collections/users/auth-with-password`, {
         method: 'POST',
@@ -230,6 +238,7 @@ describeWithAccount('the server release', () => {
       mkdirSync(join(state(), '..'), { recursive: true, mode: 0o755 });
       mkdirSync(state(), { mode: 0o700 });
       chownSync(state(), uid, gid);
+      appendFileSync(join(etc(), 'tarvel.env'), `\nTARVEL_ENCRYPTION_KEY=${encryptionKey}\n`);
 
       if (target !== native) {
         // Foreign binaries run through qemu's user mode with the cross toolchain's C library.
@@ -310,7 +319,6 @@ describeWithAccount('the server release', () => {
     });
 
     it('runs as the unit, set up by its first-start hint and the guide; the admin signs in, backups go by hand', async () => {
-      appendFileSync(join(etc(), 'tarvel.env'), `\nTARVEL_ENCRYPTION_KEY=${encryptionKey}\n`);
       const server = await startAsTheUnit(await freePort());
       try {
         expect(readFileSync(`/proc/${server.pid}/status`, 'utf8')).toMatch(new RegExp(`^Uid:\\s+${uid}\\s`, 'm'));
@@ -330,10 +338,7 @@ describeWithAccount('the server release', () => {
         expect(fromHint.status).toBe(0);
 
         // Section 3's command as the guide prints it: nothing left to change.
-        const setup = block(guide, 'sh', 'tarvel setup \\')
-          .replace("'…'", `'${superuserPassword}'`)
-          .replace("'…'", `'${adminPassword}'`);
-        const again = runGuide(setup);
+        const again = setupByTheGuide();
         expect(again.output).toMatch(/Superuser betrieb@example\.de: unverändert/);
         expect(again.output).toMatch(/Admin admin@example\.de: unverändert/);
 
@@ -364,6 +369,7 @@ describeWithAccount('the server release', () => {
     }, 600_000);
 
     it("replicates with the shipped Litestream as its unit runs it, and the guide's restore brings the writes back", async () => {
+      expect(setupByTheGuide()).toMatchObject({ status: 0 });
       const s3 = await startS3Server('tarvel-replica');
       let server = await startAsTheUnit(await freePort());
       // The guide's settings with this machine's S3 server (which takes the bucket in the path).
@@ -394,10 +400,10 @@ describeWithAccount('the server release', () => {
           body: JSON.stringify({ name: 'Nach der Replikation', type: 'service_partner', active: true }),
         });
         expect(created.status).toBe(200);
-        await new Promise((done) => setTimeout(done, 5_000));
-
-        // The disk is lost: replication ends without a last sync, the data folder is gone.
-        await replicating.stop('SIGKILL');
+        // Both services stopped as systemctl stops them (Litestream syncs once more on its way
+        // out), then the data folder is lost. Losing the last second without that sync is the
+        // backup and restore test's part.
+        await replicating.stop('SIGTERM');
         await server.stop();
         const data = join(state(), 'pb_data');
         renameSync(data, `${data}.lost`);
