@@ -65,12 +65,11 @@ function exportWeb(into) {
 
 const goArches = { x64: 'amd64', arm64: 'arm64' };
 const crossCompilers = { amd64: 'x86_64-linux-gnu-gcc', arm64: 'aarch64-linux-gnu-gcc' };
+const crossCompilerPackages = { amd64: 'gcc-x86-64-linux-gnu', arm64: 'gcc-aarch64-linux-gnu' };
 
 function onPath(command) {
   return spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;
 }
-
-const crossCompilerPackages = { amd64: 'gcc-x86-64-linux-gnu', arm64: 'gcc-aarch64-linux-gnu' };
 
 /**
  * The C compiler for SQLite compiled from C on this target: 'native' for this machine's own, else
@@ -130,20 +129,13 @@ function litestreamFor(arch) {
   if (download.status !== 0) throw new Error(`go mod download ${module} failed:\n${download.stdout}${download.stderr}`);
   const { Dir: source } = JSON.parse(download.stdout);
   mkdirSync(dirname(binary), { recursive: true });
+  const partial = `${binary}.${process.pid}.tmp`;
   run(
     'go',
-    [
-      'build',
-      '-trimpath',
-      '-ldflags',
-      `-s -w -X main.Version=${litestreamVersion}`,
-      '-o',
-      `${binary}.tmp`,
-      './cmd/litestream',
-    ],
+    ['build', '-trimpath', '-ldflags', `-s -w -X main.Version=${litestreamVersion}`, '-o', partial, './cmd/litestream'],
     { cwd: source, env: goEnv({ CGO_ENABLED: '0', GOARCH: arch, GOFLAGS: '-mod=readonly' }) },
   );
-  renameSync(`${binary}.tmp`, binary);
+  renameSync(partial, binary);
   return binary;
 }
 
