@@ -32,6 +32,7 @@ func main() {
 		DefaultEncryptionEnv: ops.EncryptionEnv,
 		DBConnect:            ops.DBConnect,
 	})
+	app.RootCmd.Version = versionText()
 
 	// A value that cannot be used stops the start with one line naming the setting.
 	settings, err := ops.ReadSettings(os.Getenv)
@@ -66,8 +67,9 @@ func main() {
 	_ = app.RootCmd.ParseFlags(os.Args[1:])
 
 	// The hooks write push_outbox entries only while the sender is on.
-	logger := ops.Register(app, settings)
+	logger := ops.Register(app, settings, ops.Folders{HooksDir: hooksDir, MigrationsDir: migrationsDir})
 	app.RootCmd.AddCommand(ops.SetupCommand(app))
+	app.RootCmd.AddCommand(ops.RestoreCommands(app)...)
 	pushOn := push.Register(app, push.ConfigFromEnv(), logger.Logger)
 	services := servicecheck.NewSystem(app, publicDir, pushOn)
 

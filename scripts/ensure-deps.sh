@@ -45,4 +45,17 @@ if [ "${NEED_KOTLIN_CHECK:-0}" = "1" ] && [ -z "${TARVEL_ANDROID_JAR:-}" ] &&
   fi
 fi
 
+# The server release test builds the arm64 archive with SQLite from C (Debian's cross-compiler),
+# runs its server under qemu's user mode and runs the guide's commands (curl, jq).
+if [ "${NEED_RELEASE_TOOLS:-0}" = "1" ] && [ "$(uname -m)" = "x86_64" ] &&
+  ! { command -v aarch64-linux-gnu-gcc && command -v qemu-aarch64 && command -v jq && command -v curl; } >/dev/null 2>&1; then
+  if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
+    echo "Installing the arm64 cross-compiler, qemu-user, jq and curl for the server release test ..."
+    apt-get update -qq
+    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq gcc-aarch64-linux-gnu qemu-user jq curl >/dev/null
+  else
+    echo "The server release test needs gcc-aarch64-linux-gnu, qemu-user, jq and curl (Debian packages); without the first two it skips the arm64 archive." >&2
+  fi
+fi
+
 bash backend/scripts/build.sh

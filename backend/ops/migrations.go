@@ -78,13 +78,31 @@ func (e *NewerDataError) Error() string {
 		e.DataDir, strings.Join(e.Unknown, ", "))
 }
 
-// checkNotNewer refuses a data folder that holds migrations this server does not know.
-func checkNotNewer(app core.App) error {
+// MissingMigrationsError says that the server was started without its JS migrations
+// (no or a wrong --migrationsDir) on a data folder that has them applied.
+type MissingMigrationsError struct {
+	DataDir       string
+	MigrationsDir string
+}
+
+func (e *MissingMigrationsError) Error() string {
+	return fmt.Sprintf("Im Ordner %s liegen keine Migrationen, der Datenordner %s hat aber welche: "+
+		"--migrationsDir muss den Ordner pb_migrations dieses Servers nennen (das Startskript tarvel der Release nennt ihn selbst).",
+		e.MigrationsDir, e.DataDir)
+}
+
+// checkNotNewer refuses a data folder that holds migrations this server does not know: a
+// newer server migrated it, or, when the server knows no JS migrations at all, it was
+// started without its migrations folder (migrationsDir).
+func checkNotNewer(app core.App, migrationsDir string) error {
 	applied, err := appliedMigrations(app.DB())
 	if err != nil {
 		return fmt.Errorf("reading the applied migrations: %w", err)
 	}
 	if unknown := unknownApplied(applied, knownMigrations()); len(unknown) > 0 {
+		if len(core.AppMigrations.Items()) == 0 {
+			return &MissingMigrationsError{DataDir: app.DataDir(), MigrationsDir: migrationsDir}
+		}
 		return &NewerDataError{DataDir: app.DataDir(), Unknown: unknown}
 	}
 	return nil

@@ -5,6 +5,7 @@ import (
 	"log"
 	"net/http"
 	"os"
+	"path/filepath"
 	"strings"
 
 	"github.com/pocketbase/dbx"
@@ -13,10 +14,18 @@ import (
 	"github.com/pocketbase/pocketbase/tools/hook"
 )
 
+// Folders are the hook and migration folders the server was started with (empty: PocketBase's
+// default beside the data folder).
+type Folders struct {
+	HooksDir      string
+	MigrationsDir string
+}
+
 // Register binds the operational parts to app: at every bootstrap the guard against
-// data folders of newer servers, and for the server the settings, CORS, request logs,
-// metrics, readiness and the storage guard. It gives the logger of the operational lines.
-func Register(app core.App, s Settings) *Logger {
+// data folders of newer servers and the hold of restored backups, and for the server the
+// settings, CORS, request logs, metrics, readiness and the storage guard. It gives the
+// logger of the operational lines.
+func Register(app core.App, s Settings, folders Folders) *Logger {
 	logger := NewLogger(os.Stdout, s.RequestLog)
 	metrics := NewMetrics(app)
 
@@ -27,8 +36,12 @@ func Register(app core.App, s Settings) *Logger {
 		if historySync() {
 			return nil
 		}
-		return checkNotNewer(e.App)
+		if err := checkNotNewer(e.App, folders.migrations(e.App.DataDir())); err != nil {
+			return err
+		}
+		return applyBackupHold(e.App)
 	})
+	bindBackupHold(app)
 
 	app.OnServe().Bind(&hook.Handler[*core.ServeEvent]{
 		Func: func(e *core.ServeEvent) error {
@@ -37,17 +50,26 @@ func Register(app core.App, s Settings) *Logger {
 			e.InstallerFunc = nil
 
 			settings := e.App.Settings()
-			if applyToSettings(s, settings) {
+			held := backupsHeld(e.App.DataDir())
+			applied := s
+			if held {
+				applied.Backup = BackupSettings{}
+			}
+			if applyToSettings(applied, settings) {
 				if err := e.App.Save(settings); err != nil {
 					return fmt.Errorf("saving the proxy and backup settings: %w", err)
 				}
 			}
-			log.Print(backupLine(e.App.Settings()))
+			if held {
+				log.Print(backupHoldLine)
+			} else {
+				log.Print(backupLine(e.App.Settings()))
+			}
 			log.Printf("SQLite: %s", SQLiteBuild)
 			if s.Production {
 				sayLoudly(s.Warnings)
 			}
-			if err := hintSetup(e.App); err != nil {
+			if err := hintSetup(e.App, folders); err != nil {
 				return err
 			}
 
@@ -111,8 +133,27 @@ func sayLoudly(warnings []string) {
 	fmt.Fprintln(os.Stderr, border)
 }
 
+// migrations is the folder of the JS migrations as the JS plugin resolves it.
+func (f Folders) migrations(dataDir string) string {
+	if f.MigrationsDir != "" {
+		return f.MigrationsDir
+	}
+	return filepath.Join(dataDir, "../pb_migrations")
+}
+
+func (f Folders) hooks(dataDir string) string {
+	if f.HooksDir != "" {
+		return f.HooksDir
+	}
+	return filepath.Join(dataDir, "../pb_hooks")
+}
+
+// LauncherEnv names the start script of a release, which it sets for the server it starts:
+// the setup hint then names that script, which finds the folders itself.
+const LauncherEnv = "TARVEL_LAUNCHER"
+
 // hintSetup prints how to create the first accounts when the data folder has no superuser.
-func hintSetup(app core.App) error {
+func hintSetup(app core.App, folders Folders) error {
 	var count int
 	err := app.DB().NewQuery("SELECT COUNT(*) FROM " + core.CollectionNameSuperusers + " WHERE email != {:installer}").
 		Bind(dbx.Params{"installer": core.DefaultInstallerEmail}).Row(&count)
@@ -121,9 +162,38 @@ func hintSetup(app core.App) error {
 	}
 	if count == 0 {
 		exe, _ := os.Executable()
-		log.Printf("Noch kein Superuser. Einrichten (Superuser, Werksfirma, erster Admin): "+
-			"%s setup --dir %s --superuser-email E-MAIL --admin-email E-MAIL "+
-			"(Passwörter aus TARVEL_SETUP_SUPERUSER_PASSWORD und TARVEL_SETUP_ADMIN_PASSWORD)", exe, app.DataDir())
+		log.Print("Noch kein Superuser. Einrichten (Superuser, Werksfirma, erster Admin) als Benutzer dieses Servers, " +
+			"mit den Passwörtern statt PASSWORT und den Adressen statt E-MAIL:\n  " +
+			setupHint(os.Getenv, exe, app.DataDir(), folders))
 	}
 	return nil
+}
+
+// setupHint is the setup command for this server's data folder, folders and settings, as a
+// shell runs it. The settings (the encryption key above all) come from the same environment
+// file as the server's, or the command says which value it needs; it never holds a secret.
+func setupHint(getenv func(string) string, exe, dataDir string, folders Folders) string {
+	var words []string
+	if file := getenv("TARVEL_ENV_FILE"); file != "" {
+		words = append(words, "TARVEL_ENV_FILE="+shellQuote(file))
+	} else if getenv(EncryptionEnv) != "" {
+		words = append(words, EncryptionEnv+"=SCHLÜSSEL-DES-SERVERS")
+	}
+	words = append(words, "TARVEL_SETUP_SUPERUSER_PASSWORD=PASSWORT", "TARVEL_SETUP_ADMIN_PASSWORD=PASSWORT")
+	if launcher := getenv(LauncherEnv); launcher != "" {
+		words = append(words, "TARVEL_DATA_DIR="+shellQuote(dataDir), shellQuote(launcher), "setup")
+	} else {
+		words = append(words, shellQuote(exe), "setup", "--dir", shellQuote(dataDir),
+			"--hooksDir", shellQuote(folders.hooks(dataDir)), "--migrationsDir", shellQuote(folders.migrations(dataDir)))
+	}
+	words = append(words, "--superuser-email", "E-MAIL", "--admin-email", "E-MAIL")
+	return strings.Join(words, " ")
+}
+
+// shellQuote quotes a word for a POSIX shell where it needs it.
+func shellQuote(word string) string {
+	if word != "" && strings.Trim(word, "abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789-_./=:@+") == "" {
+		return word
+	}
+	return "'" + strings.ReplaceAll(word, "'", `'\''`) + "'"
 }

@@ -281,7 +281,7 @@ func ReadSettings(getenv func(string) string) (Settings, error) {
 			r.fail("TARVEL_BACKUP_CRON", s.Backup.Cron, "erlaubt ist ein Cron-Ausdruck mit fünf Feldern, z. B. 0 3 * * * (täglich um 3 Uhr UTC)")
 		}
 	}
-	r.needs("TARVEL_BACKUP_KEEP", "TARVEL_BACKUP_CRON")
+	// TARVEL_BACKUP_KEEP alone is no fault: emptying the schedule alone must not stop the start.
 	s.Backup.Keep = 7
 	if keep := r.text("TARVEL_BACKUP_KEEP"); keep != "" {
 		if n, err := strconv.Atoi(keep); err != nil || n < 1 || n > 10000 {

@@ -23,15 +23,23 @@ type SetupInput struct {
 	AdminEmail        string
 	AdminPassword     string
 	AdminName         string
+	// OnlySuperuser leaves the factory company and the admin alone: a fresh server that is
+	// to receive a backup needs only a superuser for the dashboard.
+	OnlySuperuser bool
 }
 
 func (in SetupInput) check() error {
-	for _, field := range []struct{ value, flag, env string }{
+	fields := []struct{ value, flag, env string }{
 		{in.SuperuserEmail, "--superuser-email", "TARVEL_SETUP_SUPERUSER_EMAIL"},
 		{in.SuperuserPassword, "--superuser-password", "TARVEL_SETUP_SUPERUSER_PASSWORD"},
-		{in.AdminEmail, "--admin-email", "TARVEL_SETUP_ADMIN_EMAIL"},
-		{in.AdminPassword, "--admin-password", "TARVEL_SETUP_ADMIN_PASSWORD"},
-	} {
+	}
+	if !in.OnlySuperuser {
+		fields = append(fields, []struct{ value, flag, env string }{
+			{in.AdminEmail, "--admin-email", "TARVEL_SETUP_ADMIN_EMAIL"},
+			{in.AdminPassword, "--admin-password", "TARVEL_SETUP_ADMIN_PASSWORD"},
+		}...)
+	}
+	for _, field := range fields {
 		if strings.TrimSpace(field.value) == "" {
 			return fmt.Errorf("%s fehlt (oder %s in der Umgebung)", field.flag, field.env)
 		}
@@ -56,6 +64,9 @@ func Setup(app core.App, in SetupInput, out io.Writer) error {
 			return fmt.Errorf("Superuser: %w", err)
 		}
 		lines = append(lines, line)
+		if in.OnlySuperuser {
+			return nil
+		}
 		company, line, err := ensureFactoryCompany(tx, in.CompanyName)
 		if err != nil {
 			return fmt.Errorf("Werksfirma: %w", err)
@@ -166,6 +177,13 @@ func upsertAdmin(app core.App, in SetupInput, company *core.Record) (string, err
 	return "Admin " + in.AdminEmail + ": aktualisiert (" + strings.Join(changed, ", ") + ")", app.Save(record)
 }
 
+// setupPasswordEnv names the variables that give the passwords; their values are read when
+// the command runs and never become a flag's default, which --help would print.
+var setupPasswordEnv = map[string]string{
+	"superuser-password": "TARVEL_SETUP_SUPERUSER_PASSWORD",
+	"admin-password":     "TARVEL_SETUP_ADMIN_PASSWORD",
+}
+
 // SetupCommand is the "setup" command of the server.
 func SetupCommand(app core.App) *cobra.Command {
 	var in SetupInput
@@ -186,15 +204,21 @@ func SetupCommand(app core.App) *cobra.Command {
 			if len(args) > 0 {
 				return errors.New("setup nimmt keine Argumente, nur Optionen (siehe --help)")
 			}
+			for flag, name := range setupPasswordEnv {
+				if !cmd.Flags().Changed(flag) {
+					_ = cmd.Flags().Set(flag, env(name, ""))
+				}
+			}
 			return Setup(app, in, cmd.OutOrStdout())
 		},
 	}
 	flags := cmd.Flags()
 	flags.StringVar(&in.SuperuserEmail, "superuser-email", env("TARVEL_SETUP_SUPERUSER_EMAIL", ""), "e-mail of the superuser (TARVEL_SETUP_SUPERUSER_EMAIL)")
-	flags.StringVar(&in.SuperuserPassword, "superuser-password", env("TARVEL_SETUP_SUPERUSER_PASSWORD", ""), "password of the superuser (TARVEL_SETUP_SUPERUSER_PASSWORD)")
+	flags.StringVar(&in.SuperuserPassword, "superuser-password", "", "password of the superuser (default: TARVEL_SETUP_SUPERUSER_PASSWORD)")
 	flags.StringVar(&in.CompanyName, "company-name", env("TARVEL_SETUP_COMPANY_NAME", "Tarvel GmbH"), "name of the factory company, when it is created (TARVEL_SETUP_COMPANY_NAME)")
 	flags.StringVar(&in.AdminEmail, "admin-email", env("TARVEL_SETUP_ADMIN_EMAIL", ""), "e-mail of the first admin (TARVEL_SETUP_ADMIN_EMAIL)")
-	flags.StringVar(&in.AdminPassword, "admin-password", env("TARVEL_SETUP_ADMIN_PASSWORD", ""), "password of the first admin (TARVEL_SETUP_ADMIN_PASSWORD)")
+	flags.StringVar(&in.AdminPassword, "admin-password", "", "password of the first admin (default: TARVEL_SETUP_ADMIN_PASSWORD)")
 	flags.StringVar(&in.AdminName, "admin-name", env("TARVEL_SETUP_ADMIN_NAME", "Administrator"), "name of the first admin, when it is created (TARVEL_SETUP_ADMIN_NAME)")
+	flags.BoolVar(&in.OnlySuperuser, "only-superuser", false, "create or update only the superuser (a fresh server that is to receive a backup)")
 	return cmd
 }

@@ -43,8 +43,27 @@ func TestEnvironmentTemplateNamesEverySetting(t *testing.T) {
 		}
 	}
 
-	// The template as it stands passes the checks.
+	// The template as it stands passes the checks, also with the backup schedule emptied
+	// alone (the way to switch scheduled backups off).
 	if _, err := ReadSettings(func(name string) string { return listed[name] }); err != nil {
 		t.Errorf("the template's own values are refused: %v", err)
+	}
+	withoutSchedule, err := ReadSettings(func(name string) string {
+		if name == "TARVEL_BACKUP_CRON" {
+			return ""
+		}
+		return listed[name]
+	})
+	if err != nil {
+		t.Errorf("the template without a backup schedule is refused: %v", err)
+	}
+	if withoutSchedule.Backup.Cron != "" {
+		t.Errorf("no schedule wanted, got %q", withoutSchedule.Backup.Cron)
+	}
+
+	// Without a proxy in front, a trusted header would let any client name the address that
+	// the log and the limits on guessing see: the template trusts none until a proxy is set up.
+	if listed["TARVEL_TRUSTED_PROXY_HEADERS"] != "" {
+		t.Errorf("the template trusts the header %q by default", listed["TARVEL_TRUSTED_PROXY_HEADERS"])
 	}
 }

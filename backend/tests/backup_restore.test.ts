@@ -10,9 +10,13 @@ import { demoAccount } from '../seed/demo_accounts';
 import { startPocketBase, type RunningPocketBase } from '../testing/pocketbase_server';
 import { accounts, companyId, plantId, signIn, superuser, userId } from './support/clients';
 import { goEnv, startS3Server, type S3Server } from './support/s3_server';
-import { folderArgs, serve, type ServerProcess } from './support/server_process';
+import { folderArgs, runCommand, serve, type ServerProcess } from './support/server_process';
 
-const litestreamVersion = 'v0.5.18';
+/** The version the server release ships. */
+const litestreamVersion = readFileSync(
+  resolve(__dirname, '..', '..', 'tools', 'server_release', 'litestream.version'),
+  'utf8',
+).trim();
 const encryptionKey = '0123456789abcdef0123456789abcdef';
 const smtpPassword = 'smtp-password-never-in-plain-text';
 /** Settings the production server has: mail with a password, stored settings encrypted. */
@@ -55,11 +59,13 @@ async function writeUnderLoad(server: RunningPocketBase, stop: Promise<void>): P
 }
 
 /** Waits until the restored server lets the demo admin sign in, and gives that session. */
-async function restored(server: RunningPocketBase): Promise<PocketBase> {
+async function restored(server: { url: string }): Promise<PocketBase> {
   const deadline = Date.now() + 60_000;
   for (;;) {
     try {
-      return await signIn(server, accounts.admin);
+      const admin = new PocketBase(server.url);
+      await admin.collection('users').authWithPassword(accounts.admin, demoAccount(accounts.admin).password);
+      return admin;
     } catch (error) {
       if (Date.now() > deadline) throw error;
       await new Promise((done) => setTimeout(done, 250));
@@ -123,6 +129,7 @@ describe('backup and restore', () => {
       const admin = await restored(target);
       await expectWholeBefore(admin, written, backupStarted);
       await expect(signIn(target, accounts.kundin)).resolves.toBeDefined();
+      expect(target.output()).toContain('Sicherungen angehalten');
     } finally {
       await source.stop();
       await target.stop();
@@ -153,8 +160,22 @@ describe('backup and restore', () => {
         TARVEL_BACKUP_KEEP: '24',
       };
       const source = await startPocketBase({ demo: true, env: s3Env });
-      const target = await startPocketBase({ env: s3Env });
+      // The restore drill of the operations guide: a fresh server with the same settings and a
+      // superuser for the dashboard only.
+      const drill = { ...s3Env, TARVEL_SETUP_SUPERUSER_PASSWORD: 'drill-pass-1234' };
+      const drillSuperuser = ['setup', '--only-superuser', '--superuser-email', 'drill@betrieb.test'];
+      const targetDir = mkdtempSync(join(tmpdir(), 'tarvel-restored-'));
+      const dashboard = async (url: string) => {
+        const pb = new PocketBase(url);
+        await pb
+          .collection('_superusers')
+          .authWithPassword('drill@betrieb.test', drill.TARVEL_SETUP_SUPERUSER_PASSWORD);
+        return pb;
+      };
+      let target: ServerProcess | undefined;
       try {
+        expect(runCommand([...drillSuperuser, ...folderArgs(targetDir)], drill)).toMatchObject({ status: 0 });
+        target = await serve(folderArgs(targetDir), s3Env);
         expect(source.output()).toContain(`Sicherungen nach Zeitplan „0 * * * *“ (UTC) nach S3 ${s3Url}`);
         const settings = await superuser(source).settings.getAll();
         expect(settings.backups).toMatchObject({ cron: '0 * * * *', cronMaxKeep: 24, s3: { enabled: true } });
@@ -173,14 +194,42 @@ describe('backup and restore', () => {
           expect(readFileSync(join(source.dataDir, file)).includes('s3-secret-never-in-plain-text')).toBe(false);
         }
 
-        const fresh = superuser(target);
+        const fresh = await dashboard(target.url);
         expect((await fresh.backups.getFullList()).map((backup) => backup.key)).toContain('nach-s3.zip');
         await fresh.backups.restore('nach-s3.zip');
         const admin = await restored(target);
         await expectWholeBefore(admin, written, backupStarted);
+
+        // The restored server holds the source's settings and has the same S3 settings: until
+        // the operator confirms, it neither backs up into the source's bucket nor prunes it
+        // there, also after a restart. The backup replaced the drill's superuser.
+        const backupSettings = async (url: string) => (await (await dashboard(url)).settings.getAll()).backups;
+        expect(runCommand([...drillSuperuser, ...folderArgs(targetDir)], drill)).toMatchObject({ status: 0 });
+        expect(await backupSettings(target.url)).toMatchObject({ cron: '', s3: { enabled: false } });
+        expect(target.output()).toContain('Sicherungen angehalten');
+        for (const confirm of [false, true]) {
+          await target.stop();
+          if (confirm) {
+            const confirmed = runCommand(['confirm-restore', ...folderArgs(targetDir)], s3Env);
+            expect(confirmed).toMatchObject({
+              status: 0,
+              output: expect.stringContaining('Wiederherstellung bestätigt'),
+            });
+          }
+          target = await serve(folderArgs(targetDir), s3Env);
+          expect(await backupSettings(target.url)).toMatchObject(
+            confirm
+              ? { cron: '0 * * * *', cronMaxKeep: 24, s3: { enabled: true, bucket: 'tarvel-backups' } }
+              : { cron: '', s3: { enabled: false } },
+          );
+          expect(target.output()).toContain(
+            confirm ? `Sicherungen nach Zeitplan „0 * * * *“ (UTC) nach S3 ${s3Url}` : 'Sicherungen angehalten',
+          );
+        }
       } finally {
         await source.stop();
-        await target.stop();
+        await target?.stop();
+        rmSync(targetDir, { recursive: true, force: true });
       }
     }, 180_000);
   });

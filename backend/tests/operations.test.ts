@@ -2,10 +2,19 @@ import { spawn, spawnSync } from 'node:child_process';
 import { closeSync, cpSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync, writeSync } from 'node:fs';
 import { get } from 'node:http';
 import { tmpdir } from 'node:os';
+import { crc32 } from 'node:zlib';
 import { join, resolve } from 'node:path';
 
 import { buildPocketBase } from '../testing/pocketbase_server';
-import { folderArgs, freePort, runCommand, serve, serverBinary, type ServerProcess } from './support/server_process';
+import {
+  folderArgs,
+  freePort,
+  runCommand,
+  serve,
+  serverBinary,
+  serverEnv,
+  type ServerProcess,
+} from './support/server_process';
 
 const metricsToken = 'metrics-token-0123456789abcdef';
 const setupEnv = {
@@ -13,6 +22,35 @@ const setupEnv = {
   TARVEL_SETUP_ADMIN_PASSWORD: 'admin-pass-1234',
 };
 const setupArgs = ['--superuser-email', 'root@betrieb.test', '--admin-email', 'Admin@Betrieb.test'];
+
+/** A zip archive holding one stored (uncompressed) file. */
+function zipOf(name: string, text: string): Buffer {
+  const data = Buffer.from(text);
+  const file = Buffer.from(name);
+  const crc = crc32(data);
+  const local = Buffer.alloc(30);
+  local.writeUInt32LE(0x04034b50, 0);
+  local.writeUInt16LE(20, 4);
+  local.writeUInt32LE(crc, 14);
+  local.writeUInt32LE(data.length, 18);
+  local.writeUInt32LE(data.length, 22);
+  local.writeUInt16LE(file.length, 26);
+  const central = Buffer.alloc(46);
+  central.writeUInt32LE(0x02014b50, 0);
+  central.writeUInt16LE(20, 4);
+  central.writeUInt16LE(20, 6);
+  central.writeUInt32LE(crc, 16);
+  central.writeUInt32LE(data.length, 20);
+  central.writeUInt32LE(data.length, 24);
+  central.writeUInt16LE(file.length, 28);
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(0x06054b50, 0);
+  end.writeUInt16LE(1, 8);
+  end.writeUInt16LE(1, 10);
+  end.writeUInt32LE(central.length + file.length, 12);
+  end.writeUInt32LE(local.length + file.length + data.length, 16);
+  return Buffer.concat([local, file, data, central, file, end]);
+}
 
 async function signIn(url: string, collection: string, identity: string, password: string) {
   const response = await fetch(`${url}/api/collections/${collection}/auth-with-password`, {
@@ -95,6 +133,40 @@ describe('operating the server', () => {
     }
   }, 90_000);
 
+  it('prints a setup command at the first start that works as printed, and --help shows no password', async () => {
+    const encryptionKey = '0123456789abcdef0123456789abcdef';
+    const data = folder();
+    const fresh = await serve(folderArgs(data), { TARVEL_ENCRYPTION_KEY: encryptionKey });
+    await fresh.stop();
+    const hint = /Noch kein Superuser\.[^\n]*\n {2}(.+)/.exec(fresh.output())?.[1];
+    expect(hint).toContain('TARVEL_ENCRYPTION_KEY=SCHLÜSSEL-DES-SERVERS');
+    expect(fresh.output()).not.toContain(encryptionKey);
+
+    const filled = hint!
+      .replace('SCHLÜSSEL-DES-SERVERS', encryptionKey)
+      .replace(/PASSWORT/g, 'hint-pass-1234')
+      .replace('E-MAIL', 'root@betrieb.test')
+      .replace('E-MAIL', 'Admin@Betrieb.test');
+    const run = spawnSync('sh', ['-c', filled], { encoding: 'utf8', env: serverEnv() });
+    expect(`${run.stdout}${run.stderr}`).toMatch(/Admin Admin@Betrieb\.test: angelegt/);
+    expect(run.status).toBe(0);
+
+    const secrets = {
+      TARVEL_SETUP_SUPERUSER_PASSWORD: 'never-shown-super-1',
+      TARVEL_SETUP_ADMIN_PASSWORD: 'never-shown-admin-2',
+    };
+    const help = runCommand(['setup', '--help'], secrets);
+    expect(help.status).toBe(0);
+    expect(help.output).toContain('--superuser-password');
+    expect(help.output).not.toMatch(/never-shown/);
+    // The passwords from the environment still count when the command runs.
+    const again = runCommand(['setup', ...setupArgs, ...folderArgs(data)], {
+      ...secrets,
+      TARVEL_ENCRYPTION_KEY: encryptionKey,
+    });
+    expect(again.output).toMatch(/Admin Admin@Betrieb\.test: aktualisiert \(Passwort\)/);
+  }, 90_000);
+
   it('refuses a data folder that a newer server has migrated, and says why', async () => {
     const data = folder();
     const newerMigrations = folder();
@@ -112,6 +184,12 @@ describe('operating the server', () => {
       expect(older.output).toContain('von einer neueren Serverversion migriert');
       expect(older.output).toContain('1999999999_later_change.js');
     }
+
+    // Started without its migrations folder, the server is not older: it says what is missing.
+    const withoutMigrations = runCommand(['setup', ...setupArgs, '--dir', data], setupEnv);
+    expect(withoutMigrations.status).not.toBe(0);
+    expect(withoutMigrations.output).toContain('--migrationsDir muss den Ordner pb_migrations');
+    expect(withoutMigrations.output).not.toContain('von einer neueren Serverversion migriert');
   }, 90_000);
 
   describe('a production start behind a proxy', () => {
@@ -209,6 +287,85 @@ describe('operating the server', () => {
       expect(await response.json()).toEqual({ ready: true });
     });
   });
+
+  it('holds the backups of a data folder restored by hand until confirmed; a failed restore holds nothing', async () => {
+    const data = folder();
+    const scheduled = { TARVEL_BACKUP_CRON: '0 3 * * *', TARVEL_BACKUP_KEEP: '5' };
+    const superuserEnv = { ...scheduled, TARVEL_SETUP_SUPERUSER_PASSWORD: 'superuser-pass-1234' };
+    expect(
+      runCommand(
+        ['setup', '--only-superuser', '--superuser-email', 'root@betrieb.test', ...folderArgs(data)],
+        superuserEnv,
+      ),
+    ).toMatchObject({ status: 0 });
+    const backupsOf = async (server: ServerProcess) => {
+      const su = await signIn(
+        server.url,
+        '_superusers',
+        'root@betrieb.test',
+        superuserEnv.TARVEL_SETUP_SUPERUSER_PASSWORD,
+      );
+      const response = await fetch(`${server.url}/api/settings`, { headers: { Authorization: su.body.token ?? '' } });
+      return {
+        token: su.body.token ?? '',
+        backups: ((await response.json()) as { backups: { cron: string } }).backups,
+      };
+    };
+
+    const first = await serve(folderArgs(data), scheduled);
+    try {
+      const { token, backups } = await backupsOf(first);
+      expect(backups.cron).toBe('0 3 * * *');
+      // A backup that cannot be unpacked: the restore fails after the hold was set for it.
+      const upload = new FormData();
+      upload.append(
+        'file',
+        new Blob([new Uint8Array(zipOf('notiz.txt', 'keine Datenbank'))], { type: 'application/zip' }),
+        'kaputt.zip',
+      );
+      const uploaded = await fetch(`${first.url}/api/backups/upload`, {
+        method: 'POST',
+        headers: { Authorization: token },
+        body: upload,
+      });
+      expect(uploaded.status).toBe(204);
+      const restore = await fetch(`${first.url}/api/backups/kaputt.zip/restore`, {
+        method: 'POST',
+        headers: { Authorization: token },
+      });
+      expect(restore.status).toBe(204);
+      const deadline = Date.now() + 20_000;
+      for (;;) {
+        const logs = await fetch(
+          `${first.url}/api/logs?filter=${encodeURIComponent("message ~ 'Failed to restore'")}`,
+          {
+            headers: { Authorization: token },
+          },
+        );
+        if (((await logs.json()) as { totalItems: number }).totalItems > 0) break;
+        if (Date.now() > deadline) throw new Error(`the restore did not fail:\n${first.output()}`);
+        await new Promise((done) => setTimeout(done, 250));
+      }
+    } finally {
+      await first.stop();
+    }
+
+    const steps: { command?: string[]; cron: string; line: string }[] = [
+      { cron: '0 3 * * *', line: 'Sicherungen nach Zeitplan „0 3 * * *“' },
+      { command: ['hold-backups'], cron: '', line: 'Sicherungen angehalten' },
+      { command: ['confirm-restore'], cron: '0 3 * * *', line: 'Sicherungen nach Zeitplan „0 3 * * *“' },
+    ];
+    for (const { command, cron, line } of steps) {
+      if (command) expect(runCommand([...command, ...folderArgs(data)], scheduled)).toMatchObject({ status: 0 });
+      const server = await serve(folderArgs(data), scheduled);
+      try {
+        expect([command, (await backupsOf(server)).backups.cron]).toEqual([command, cron]);
+        expect(server.output()).toContain(line);
+      } finally {
+        await server.stop();
+      }
+    }
+  }, 90_000);
 
   it('a server without these settings keeps its metrics closed and answers no other origin', async () => {
     const server = await serve(folderArgs(folder()));

@@ -1,11 +1,22 @@
 // Builds the server release: one archive per Linux target holding the server (cross-compiled,
-// no Go needed to run it), its hooks and migrations, the production web build, the environment
-// template, the systemd unit, the start script and the operations guide.
+// no Go needed to run it, SQLite compiled from C on every target), Litestream for continuous
+// replication, the server's hooks and migrations, the production web build, the environment
+// template, the systemd units, the start script and the operations guide.
 //   npm run release:server [-- --arch amd64,arm64] [--out dist/server] [--web DIR]
 // --web takes an existing web build instead of exporting one.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { chmodSync, cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -28,10 +39,18 @@ function run(command, args, options = {}) {
   return result;
 }
 
-function version() {
+/**
+ * The release's version (package.json's, with the commit's short id) and its commit; a build
+ * from a tree with uncommitted changes says so in both.
+ */
+function release() {
   const { version: base } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
-  const commit = spawnSync('git', ['rev-parse', '--short=10', 'HEAD'], { cwd: root, encoding: 'utf8' });
-  return commit.status === 0 ? `${base}+${commit.stdout.trim()}` : base;
+  const git = (...args) => spawnSync('git', args, { cwd: root, encoding: 'utf8' });
+  const commit = git('rev-parse', 'HEAD');
+  if (commit.status !== 0) return { version: base, commit: '' };
+  const changed = git('status', '--porcelain', '--untracked-files=no').stdout.trim() !== '';
+  const full = commit.stdout.trim() + (changed ? '-modified' : '');
+  return { version: `${base}+${full.slice(0, 10)}${changed ? '.modified' : ''}`, commit: full };
 }
 
 function exportWeb(into) {
@@ -46,38 +65,87 @@ function exportWeb(into) {
 
 const goArches = { x64: 'amd64', arm64: 'arm64' };
 const crossCompilers = { amd64: 'x86_64-linux-gnu-gcc', arm64: 'aarch64-linux-gnu-gcc' };
+const crossCompilerPackages = { amd64: 'gcc-x86-64-linux-gnu', arm64: 'gcc-aarch64-linux-gnu' };
 
 function onPath(command) {
   return spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;
 }
 
 /**
- * The C compiler for SQLite compiled from C on this target (the build the tests run): 'native'
- * for this machine's own, a cross-compiler's name, or null where none is installed: that target gets the pure-Go SQLite, whose heavy reads do not scale
- * with the cores (README).
+ * The C compiler for SQLite compiled from C on this target: 'native' for this machine's own, else
+ * the cross-compiler, which must be installed (the pure-Go SQLite does not scale its heavy reads
+ * with the cores, README).
  */
 function cCompilerFor(arch) {
   if (process.platform === 'linux' && goArches[process.arch] === arch) return 'native';
-  return onPath(crossCompilers[arch]) ? crossCompilers[arch] : null;
+  if (onPath(crossCompilers[arch])) return crossCompilers[arch];
+  throw new Error(
+    `linux/${arch} needs the C cross-compiler ${crossCompilers[arch]} (Debian: apt install ${crossCompilerPackages[arch]})`,
+  );
 }
 
-function buildServer(arch, output) {
+const goEnv = (extra) => ({
+  ...process.env,
+  PATH: `${process.env.PATH}:/usr/local/go/bin`,
+  GOTOOLCHAIN: 'go1.27.3',
+  GOOS: 'linux',
+  ...extra,
+});
+
+function buildServer(arch, output, { version, commit }) {
   const cc = cCompilerFor(arch);
-  console.log(`Building the server for linux/${arch} (${cc ? 'SQLite compiled from C' : 'pure-Go SQLite'}) ...`);
-  run('go', ['build', '-trimpath', '-tags', 'sqlite_fts5', '-ldflags', '-s -w', '-o', output, '.'], {
+  console.log(
+    `Building the server for linux/${arch} (SQLite compiled from C${cc === 'native' ? '' : ` with ${cc}`}) ...`,
+  );
+  const ldflags = `-s -w -X main.releaseVersion=${version} -X main.releaseCommit=${commit}`;
+  run('go', ['build', '-trimpath', '-tags', 'sqlite_fts5', '-ldflags', ldflags, '-o', output, '.'], {
     cwd: join(root, 'backend'),
-    env: {
-      ...process.env,
-      PATH: `${process.env.PATH}:/usr/local/go/bin`,
-      GOTOOLCHAIN: 'go1.27.3',
-      CGO_ENABLED: cc ? '1' : '0',
+    env: goEnv({
+      CGO_ENABLED: '1',
       // The same SQLite build options as backend/scripts/build.sh.
       CGO_CFLAGS: readFileSync(join(root, 'backend', 'scripts', 'sqlite_cgo_cflags'), 'utf8').trim(),
-      ...(cc && cc !== 'native' ? { CC: cc } : {}),
-      GOOS: 'linux',
+      ...(cc !== 'native' ? { CC: cc } : {}),
       GOARCH: arch,
-    },
+    }),
   });
+}
+
+const litestreamVersion = readFileSync(join(root, 'tools', 'server_release', 'litestream.version'), 'utf8').trim();
+
+/**
+ * Litestream (pure Go, its SQLite included) from the Go module proxy at the pinned version,
+ * built once per target into backend/bin and taken from there afterwards.
+ */
+function litestreamFor(arch) {
+  const binary = join(root, 'backend', 'bin', `litestream-${litestreamVersion}-linux-${arch}`, 'litestream');
+  if (existsSync(binary)) return binary;
+  console.log(`Building Litestream ${litestreamVersion} for linux/${arch} ...`);
+  const module = `github.com/benbjohnson/litestream@${litestreamVersion}`;
+  const download = spawnSync('go', ['mod', 'download', '-json', module], {
+    cwd: tmpdir(),
+    encoding: 'utf8',
+    env: { ...process.env, PATH: `${process.env.PATH}:/usr/local/go/bin`, GOTOOLCHAIN: 'go1.27.3' },
+  });
+  if (download.status !== 0) throw new Error(`go mod download ${module} failed:\n${download.stdout}${download.stderr}`);
+  const { Dir: source } = JSON.parse(download.stdout);
+  mkdirSync(dirname(binary), { recursive: true });
+  const partial = `${binary}.${process.pid}.tmp`;
+  run(
+    'go',
+    ['build', '-trimpath', '-ldflags', `-s -w -X main.Version=${litestreamVersion}`, '-o', partial, './cmd/litestream'],
+    { cwd: source, env: goEnv({ CGO_ENABLED: '0', GOARCH: arch, GOFLAGS: '-mod=readonly' }) },
+  );
+  renameSync(partial, binary);
+  return binary;
+}
+
+/** The guide's links to other files, which must all lie in the archive: it is read on the server. */
+function checkGuideLinks(stage) {
+  const guide = readFileSync(join(stage, 'operations.md'), 'utf8');
+  const missing = [...guide.matchAll(/\]\(([^)#\s]+)(?:#[^)]*)?\)/g)]
+    .map((link) => link[1])
+    .filter((target) => !/^[a-z]+:/.test(target) && !existsSync(join(stage, target)));
+  if (missing.length > 0) throw new Error(`operations.md links to files the archive lacks: ${missing.join(', ')}`);
 }
 
 function main() {
@@ -87,25 +155,27 @@ function main() {
   }
   const out = resolve(option('out', join(root, 'dist', 'server')));
   const givenWeb = option('web', '');
-  const release = version();
+  const built = release();
   const work = mkdtempSync(join(tmpdir(), 'tarvel-release-'));
   try {
     const web = givenWeb ? resolve(givenWeb) : join(work, 'web');
     if (!givenWeb) exportWeb(web);
     mkdirSync(out, { recursive: true });
     for (const arch of arches) {
-      const name = `tarvel-server-${release}-linux-${arch}`;
+      const name = `tarvel-server-${built.version}-linux-${arch}`;
       const stage = join(work, name);
       mkdirSync(join(stage, 'bin'), { recursive: true });
-      buildServer(arch, join(stage, 'bin', 'tarvel-server'));
+      buildServer(arch, join(stage, 'bin', 'tarvel-server'), built);
+      cpSync(litestreamFor(arch), join(stage, 'bin', 'litestream'));
       cpSync(join(root, 'backend', 'pb_hooks'), join(stage, 'pb_hooks'), { recursive: true });
       cpSync(join(root, 'backend', 'pb_migrations'), join(stage, 'pb_migrations'), { recursive: true });
       cpSync(web, join(stage, 'web'), { recursive: true });
-      for (const file of ['tarvel', 'tarvel.service', 'tarvel.env.example'])
+      for (const file of ['tarvel', 'tarvel.service', 'tarvel-litestream.service', 'tarvel.env.example'])
         cpSync(join(files, file), join(stage, file));
       chmodSync(join(stage, 'tarvel'), 0o755);
       cpSync(join(root, 'docs', 'operations.md'), join(stage, 'operations.md'));
-      writeFileSync(join(stage, 'VERSION'), `${release}\n`);
+      writeFileSync(join(stage, 'VERSION'), `${built.version}\n`);
+      checkGuideLinks(stage);
 
       const archive = join(out, `${name}.tar.gz`);
       run('tar', ['-czf', archive, '--owner=0', '--group=0', '-C', work, name]);
