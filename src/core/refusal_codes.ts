@@ -52,6 +52,7 @@ export const HOOK_REFUSAL_CODES = [
   'attachment_type_not_allowed',
   'attachment_too_large',
   'attachment_content_mismatch',
+  'attachment_too_many_pixels',
   'attachment_not_uploaded',
   'text_too_long',
   'code_role_not_allowed',

@@ -45,6 +45,17 @@ function headOf(file, count) {
 }
 
 /**
+ * The pixels of a photo, read by the server program from its header without decoding it;
+ * null when the header cannot be read.
+ * @param {filesystem.File} file
+ * @returns {number | null}
+ */
+function pixelsOf(file) {
+  const size = tarvelImageSize(file);
+  return size ? size.width * size.height : null;
+}
+
+/**
  * A refusal of the request that also names the field it concerns, with the refusal's code.
  * @param {import('./refusals.js').RefusalName} name
  * @param {'attachments' | 'message'} [field]
@@ -57,12 +68,12 @@ function refusal(name, field = 'attachments') {
 
 /**
  * Refuses a message without text and attachments, more attachments than a message may
- * carry, a file of another type or larger than allowed, and a file whose content is not
- * what its name says. Then records the files' original names and sizes in `attachment_info`.
+ * carry, a file of another type or larger than allowed, a file whose content is not what
+ * its name says, and a photo with more pixels than a thumbnail may decode. Then records the files' original names and sizes in `attachment_info`.
  * @param {core.Record} message the new message, before its save
  */
 function checkNewMessage(message) {
-  const { MAX_ATTACHMENTS, MAX_ATTACHMENT_BYTES } = require(`${__hooks}/lib/attachment_limits.js`);
+  const { MAX_ATTACHMENTS, MAX_ATTACHMENT_BYTES, MAX_IMAGE_PIXELS } = require(`${__hooks}/lib/attachment_limits.js`);
 
   const files = message.getUnsavedFiles('attachments');
   const named = message.getStringSlice('attachments');
@@ -82,6 +93,11 @@ function checkNewMessage(message) {
     const head = headOf(file, type.magic.length);
     if (head.length < type.magic.length || type.magic.some((byte, index) => head[index] !== byte)) {
       throw refusal('ATTACHMENT_CONTENT_MISMATCH');
+    }
+    if (type.kind === 'photo') {
+      const pixels = pixelsOf(file);
+      if (pixels === null) throw refusal('ATTACHMENT_CONTENT_MISMATCH');
+      if (pixels > MAX_IMAGE_PIXELS) throw refusal('ATTACHMENT_TOO_MANY_PIXELS');
     }
     info.push({ file: file.name, name: Array.from(file.originalName).slice(-NAME_LENGTH).join(''), size: file.size });
   }

@@ -64,6 +64,7 @@ module.exports = {
   ATTACHMENT_TYPE_NOT_ALLOWED: 'Angehängt werden können nur Fotos (JPEG, PNG) und PDF-Dateien.',
   ATTACHMENT_TOO_LARGE: 'Ein Anhang darf höchstens 10 MB groß sein.',
   ATTACHMENT_CONTENT_MISMATCH: 'Der Inhalt einer Datei passt nicht zu ihrem Dateityp.',
+  ATTACHMENT_TOO_MANY_PIXELS: 'Ein Foto darf höchstens 40 Megapixel haben.',
   ATTACHMENT_NOT_UPLOADED: 'Anhänge müssen mit der Nachricht hochgeladen werden.',
 
   // inputs (the field and its limit are named in the refusal's data)
