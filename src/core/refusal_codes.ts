@@ -81,6 +81,8 @@ export const HOOK_REFUSAL_CODES = [
   'list_through_without_count',
   'ticket_search_too_long',
   'search_limit_invalid',
+  'detail_since_and_before',
+  'detail_before_unknown',
   'push_token_own_account',
   'push_token_account_data',
 ] as const;

@@ -107,6 +107,10 @@ module.exports = {
   LIST_THROUGH_INCOMPLETE: 'through_updated and through_id go together.',
   LIST_THROUGH_WITHOUT_COUNT: 'through_updated and through_id need count=1.',
 
+  // the ticket detail route (the app sends only valid values)
+  DETAIL_SINCE_AND_BEFORE: 'messages_since and messages_before exclude each other.',
+  DETAIL_BEFORE_UNKNOWN: 'messages_before must name a message of this ticket.',
+
   // push tokens
   PUSH_TOKEN_OWN_ACCOUNT: 'Push-Tokens können nur für das eigene Konto gespeichert werden.',
   PUSH_TOKEN_ACCOUNT_DATA: 'Rolle und Firma des Push-Tokens müssen zum Konto passen.',
