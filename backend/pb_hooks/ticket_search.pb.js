@@ -52,18 +52,24 @@ routerAdd(
     };
     /** @type {Record<string, string | number>} */
     const matches = { access: search.access };
-    // Each word narrows to the tickets that hold it, in their own texts or in a message.
-    const everyWord = search.inTicket.map((inTicket, index) => {
+    // For each word once: the tickets whose messages hold it, and with those whose own texts hold
+    // it, the documents of them all. Then the caller's documents in the index's order, each
+    // checked against those sets (the `+` keeps the index from looking each one up instead).
+    const sets = search.inTicket.map((inTicket, index) => {
       matches[`ticket${index}`] = inTicket;
       matches[`messages${index}`] = search.inMessages[index] ?? '';
       return (
-        `rowid IN (SELECT rowid FROM ticket_search WHERE ticket_search MATCH {:ticket${index}}` +
-        ' UNION SELECT d.id FROM ticket_search_numbers AS n CROSS JOIN ticket_search_docs AS d ON d.ticket = n.ticket' +
-        ` WHERE n.seq IN (SELECT rowid >> ${TICKET_SHIFT} FROM ticket_message_search` +
-        ` WHERE ticket_message_search MATCH {:messages${index}}))`
+        `m${index}(seq) AS MATERIALIZED (SELECT DISTINCT rowid >> ${TICKET_SHIFT} FROM ticket_message_search` +
+        ` WHERE ticket_message_search MATCH {:messages${index}}),` +
+        ` w${index}(id) AS MATERIALIZED (SELECT rowid FROM ticket_search WHERE ticket_search MATCH {:ticket${index}}` +
+        ` UNION SELECT d.id FROM m${index} CROSS JOIN ticket_search_numbers AS n ON n.seq = m${index}.seq` +
+        ' CROSS JOIN ticket_search_docs AS d ON d.ticket = n.ticket)'
       );
     });
-    const matching = `SELECT rowid AS n FROM ticket_search WHERE ticket_search MATCH {:access} AND ${everyWord.join(' AND ')}`;
+    const everyWord = search.inTicket.map((_, index) => `+rowid IN w${index}`);
+    const matching =
+      `WITH ${sets.join(', ')} SELECT rowid AS n FROM ticket_search` +
+      ` WHERE ticket_search MATCH {:access} AND ${everyWord.join(' AND ')}`;
     const window = limit + 1 + TIE_WINDOW;
     const found = numbers(`${matching} ORDER BY rowid LIMIT {:window}`, { ...matches, window });
     const last = found[found.length - 1];
