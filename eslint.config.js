@@ -81,8 +81,9 @@ const pocketBaseGlobals = Object.fromEntries(
     'onRealtimeMessageSend',
     'onMailerSend',
     'onMailerRecordPasswordResetSend',
-    // bound by the server program (backend/servicecheck)
+    // bound by the server program (backend/servicecheck, backend/image_limits.go)
     'tarvelServiceOverview',
+    'tarvelImageSize',
     // bound by the server program (backend/main.go)
     'tarvelCleanUploadedPhoto',
     'tarvelUploadedPDFIsActive',

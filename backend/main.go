@@ -76,6 +76,7 @@ func main() {
 	jsvm.MustRegister(app, jsvm.Config{
 		OnInit: func(vm *goja.Runtime) {
 			_ = vm.Set("tarvelPushSenderOn", pushOn)
+			_ = vm.Set("tarvelImageSize", uploadedImageSize)
 			_ = vm.Set("tarvelReadableRecords", func(collection string, ids []string, info *core.RequestInfo) ([]*core.Record, error) {
 				return readableRecords(app, collection, ids, info)
 			})
@@ -98,6 +99,7 @@ func main() {
 	registerRealtimePrefilter(app)
 	registerPrivateFiles(app)
 	registerRequestGuards(app)
+	registerThumbnailGuard(app)
 
 	limits, err := rateLimitsFromEnv(os.Getenv)
 	if err != nil {

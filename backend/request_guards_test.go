@@ -63,8 +63,9 @@ func TestGoChecksAgreeWithTheHooks(t *testing.T) {
 
 	_, messages := hookModule(t, "pb_hooks/lib/messages.js")
 	for name, here := range map[string]string{
-		"ACCOUNT_NOT_ADMITTED": accountNotAdmittedMessage,
-		"AUDIT_LOG_READ_ONLY":  auditLogReadOnlyMessage,
+		"ACCOUNT_NOT_ADMITTED":       accountNotAdmittedMessage,
+		"AUDIT_LOG_READ_ONLY":        auditLogReadOnlyMessage,
+		"ATTACHMENT_TOO_MANY_PIXELS": imageTooLargeMessage,
 	} {
 		if got := messages.Get(name).String(); got != here {
 			t.Errorf("%s is %q in messages.js, %q here", name, got, here)

@@ -115,7 +115,14 @@ func (l *Logger) StorageFailure(e *core.RequestEvent, err error) {
 		slog.String("method", e.Request.Method), slog.String("path", e.Request.URL.Path), slog.String("error", causeOf(err)))
 }
 
-// NotReady logs the failed readiness checks.
-func (l *Logger) NotReady(failed []string) {
-	l.LogAttrs(context.Background(), slog.LevelError, "not ready", slog.Any("failed", failed))
+// NotReady logs the failed readiness checks with their causes.
+func (l *Logger) NotReady(failed []failedCheck) {
+	lines := make([]string, len(failed))
+	for i, f := range failed {
+		lines[i] = f.check
+		if f.cause != nil {
+			lines[i] += ": " + f.cause.Error()
+		}
+	}
+	l.LogAttrs(context.Background(), slog.LevelError, "not ready", slog.Any("failed", lines))
 }

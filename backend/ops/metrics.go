@@ -2,6 +2,7 @@ package ops
 
 import (
 	"crypto/subtle"
+	"net/http"
 	"os"
 	"path/filepath"
 	"strconv"
@@ -52,11 +53,29 @@ func NewMetrics(app core.App) *Metrics {
 	return m
 }
 
+// knownMethods are the HTTP methods that are label values of their own; a client may
+// send any token as method, and every label value stays in the scrape for good.
+var knownMethods = map[string]bool{
+	http.MethodGet: true, http.MethodHead: true, http.MethodPost: true, http.MethodPut: true,
+	http.MethodPatch: true, http.MethodDelete: true, http.MethodOptions: true,
+	http.MethodConnect: true, http.MethodTrace: true,
+}
+
+// methodLabel is the label value of a request's method: the method when it is a known
+// one, else "other".
+func methodLabel(method string) string {
+	if knownMethods[method] {
+		return method
+	}
+	return "other"
+}
+
 func (m *Metrics) observe(method string, o outcome) {
 	route := o.route
 	if route == "" {
 		route = "unmatched"
 	}
+	method = methodLabel(method)
 	m.requests.WithLabelValues(route, method, strconv.Itoa(o.status)).Inc()
 	m.duration.WithLabelValues(route, method).Observe(o.duration.Seconds())
 }

@@ -5,7 +5,6 @@ import (
 	"errors"
 	"net/http"
 	"os"
-	"path/filepath"
 	"strings"
 	"time"
 
@@ -82,30 +81,38 @@ func storageGuard(log *Logger) func(e *core.RequestEvent) error {
 	}
 }
 
+// failedCheck is one readiness check that failed: the check's name, which the answer
+// gives, and its cause, which only the log gives (it can name paths of the host).
+type failedCheck struct {
+	check string
+	cause error
+}
+
 // readiness checks that the data folder takes writes (a file and a row in each
 // database) and that no migration is pending; it gives the failing checks.
-func readiness(ctx context.Context, app core.App) []string {
-	var failed []string
-	probe := filepath.Join(app.DataDir(), ".ready-probe")
-	if err := writeProbe(probe); err != nil {
-		failed = append(failed, "Datenordner nicht beschreibbar: "+err.Error())
+func readiness(ctx context.Context, app core.App) []failedCheck {
+	var failed []failedCheck
+	if err := writeProbe(app.DataDir()); err != nil {
+		failed = append(failed, failedCheck{"Datenordner nicht beschreibbar", err})
 	}
 	for name, db := range map[string]dbx.Builder{"data.db": app.NonconcurrentDB(), "auxiliary.db": app.AuxNonconcurrentDB()} {
 		if err := writeRow(ctx, db); err != nil {
-			failed = append(failed, name+" nicht beschreibbar: "+err.Error())
+			failed = append(failed, failedCheck{name + " nicht beschreibbar", err})
 		}
 	}
 	applied, err := appliedMigrations(app.DB())
 	if err != nil {
-		failed = append(failed, "Migrationen nicht lesbar: "+err.Error())
+		failed = append(failed, failedCheck{"Migrationen nicht lesbar", err})
 	} else if pending := pendingMigrations(applied, knownMigrations()); pending > 0 {
-		failed = append(failed, "Migrationen ausstehend")
+		failed = append(failed, failedCheck{"Migrationen ausstehend", nil})
 	}
 	return failed
 }
 
-func writeProbe(path string) error {
-	file, err := os.OpenFile(path, os.O_CREATE|os.O_WRONLY|os.O_TRUNC, 0o600)
+// writeProbe writes, syncs and removes a file of its own in dir, so that probes at the
+// same moment never remove each other's file.
+func writeProbe(dir string) error {
+	file, err := os.CreateTemp(dir, ".ready-probe-*")
 	if err != nil {
 		return err
 	}
@@ -113,7 +120,7 @@ func writeProbe(path string) error {
 	if err == nil {
 		err = file.Sync()
 	}
-	return errors.Join(err, file.Close(), os.Remove(path))
+	return errors.Join(err, file.Close(), os.Remove(file.Name()))
 }
 
 // writeRow writes one row into a table of its own, as any write would.
@@ -134,7 +141,11 @@ func readyHandler(log *Logger) func(e *core.RequestEvent) error {
 		defer cancel()
 		if failed := readiness(ctx, e.App); len(failed) > 0 {
 			log.NotReady(failed)
-			return e.JSON(http.StatusServiceUnavailable, map[string]any{"ready": false, "failed": failed})
+			checks := make([]string, len(failed))
+			for i, f := range failed {
+				checks[i] = f.check
+			}
+			return e.JSON(http.StatusServiceUnavailable, map[string]any{"ready": false, "failed": checks})
 		}
 		return e.JSON(http.StatusOK, map[string]any{"ready": true})
 	}

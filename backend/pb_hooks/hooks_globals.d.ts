@@ -25,5 +25,11 @@ declare function tarvelServiceOverview(): {
   services: { name: string; state: string }[];
 };
 
+/**
+ * The format and size in pixels of an uploaded image, read from its header without decoding
+ * it (backend/image_limits.go); null when the file is no image whose header can be read.
+ */
+declare function tarvelImageSize(file: filesystem.File): { format: string; width: number; height: number } | null;
+
 /** The runtime's console: its lines go to the server's standard output. */
 declare const console: { log(...values: unknown[]): void; error(...values: unknown[]): void };

@@ -1,13 +1,19 @@
 /// <reference path="../pb_data/types.d.ts" />
 // @ts-check
 // A ticket as its detail shows it, in one answer instead of lookups one after the other: the
-// ticket, its messages oldest first, its plant with the plant's company, and the people it
-// names. Each record comes under the rule its collection's own read would apply for the caller:
-// the ticket and the plant under their view rules, the messages, the company and the people
-// under their list rules; what the caller may not read is left out (the plant as null).
-// messages_since: only the messages created at or after that time, with the number of all the
-// ticket's messages (message_count), so that a detail kept up to date by its changes can tell
-// whether it holds them all; the ticket, plant and people come whole as without it.
+// ticket, its newest messages (a page of lib/detail_messages.js, oldest first), its plant with
+// the plant's company, and the people it names. Each record comes under the rule its
+// collection's own read would apply for the caller: the ticket and the plant under their view
+// rules, the messages, the company and the people under their list rules; what the caller may
+// not read is left out (the plant as null). Every answer tells the number of all the ticket's
+// messages (message_count); one with the newest page or an earlier one also the number of
+// messages before its first (earlier_count), so that a detail can tell whether it holds every
+// message from its first one on.
+// messages_before (a message id): the page of messages before that one instead ("Frühere
+// Nachrichten").
+// messages_since: only the messages created at or after that time (at most a page, the newest
+// of them), for a detail kept up to date by its changes; the ticket, plant and people come whole
+// as without it.
 
 routerAdd(
   'GET',
@@ -39,18 +45,25 @@ routerAdd(
     const ticket = viewable('tickets', e.request?.pathValue('id') || '');
     if (ticket === null) throw refusals.notFound('TICKET_NOT_FOUND');
 
-    const since = e.request?.url?.query().get('messages_since') || '';
+    const { earlierThan, newestPage, pageBefore } = require(`${__hooks}/lib/detail_messages.js`);
+    const query = e.request?.url?.query();
+    const since = query?.get('messages_since') || '';
+    const before = query?.get('messages_before') || '';
+    if (since !== '' && before !== '') throw refusals.badRequest('DETAIL_SINCE_AND_BEFORE');
     /** @type {core.Record[]} */
-    const stored = [];
-    for (const message of e.app.findRecordsByFilter(
-      'ticket_messages',
-      since === '' ? 'ticket = {:ticket}' : 'ticket = {:ticket} && created >= {:since}',
-      'created',
-      0,
-      0,
-      { ticket: ticket.id, since },
-    )) {
-      if (message) stored.push(message);
+    let stored;
+    /** @type {number | null} */
+    let earlierCount = null;
+    if (before !== '') {
+      const page = pageBefore(e.app, ticket.id, before);
+      if (page === null) throw refusals.badRequest('DETAIL_BEFORE_UNKNOWN');
+      stored = page.messages;
+      earlierCount = page.earlier;
+    } else if (since !== '') {
+      stored = newestPage(e.app, 'created >= {:since}', { ticket: ticket.id, since });
+    } else {
+      stored = newestPage(e.app, '', { ticket: ticket.id });
+      earlierCount = earlierThan(e.app, ticket.id, stored[0]);
     }
     const readableIds = new Set(
       readable(
@@ -82,13 +95,13 @@ routerAdd(
     ]) {
       if (id !== '' && !userIds.includes(id)) userIds.push(id);
     }
-    const messageCount =
-      since === '' ? messages.length : e.app.countRecords('ticket_messages', $dbx.hashExp({ ticket: ticket.id }));
+    const messageCount = e.app.countRecords('ticket_messages', $dbx.hashExp({ ticket: ticket.id }));
 
     return e.json(200, {
       ticket,
       messages,
       message_count: messageCount,
+      ...(earlierCount === null ? {} : { earlier_count: earlierCount }),
       plant,
       companies: companies.map((company) => ({ id: company.id, name: company.getString('name') })),
       // Whoever may read a user reads its address (pb_hooks/users.pb.js).

@@ -8,8 +8,9 @@
 // list rule admits it (the caller's branch of the rule, as the ticket list applies it), and
 // through its plant's name and serial number only when the caller may also read the plant.
 // The index finds the latest matching tickets of the caller's scope first (see the migration
-// that creates it), so one page is read however many tickets match; the tickets it finds are
-// then checked against the caller's branch of the list rule once more and sorted.
+// that creates it): for each word, the tickets that hold it in their own texts or in one of their
+// messages; the tickets it finds are then checked against the caller's branch of the list rule
+// once more and sorted.
 //
 // Query: q (the search text), status ("open" or "closed"), limit (1 to 200). Answer: items
 // (each also with `excerpt`, the part of its messages around the words or '' when no message
@@ -24,7 +25,7 @@ routerAdd(
     const refusals = require(`${__hooks}/lib/refusals.js`);
     const { plantScope, plantScopeSql } = require(`${__hooks}/lib/plant_scope.js`);
     const { companyTicketProbe, scopeSql, ticketScope } = require(`${__hooks}/lib/ticket_scope.js`);
-    const { PER_MILLISECOND, SEARCH_TEXT_MAX, TIE_WINDOW, excerptOf, searchQuery } = require(
+    const { PER_MILLISECOND, SEARCH_TEXT_MAX, TICKET_SHIFT, TIE_WINDOW, excerptOf, searchQuery } = require(
       `${__hooks}/lib/ticket_search.js`,
     );
 
@@ -49,21 +50,39 @@ routerAdd(
       db.newQuery(sql).bind(params).all(rows);
       return rows.map((row) => row.n);
     };
+    /** @type {Record<string, string | number>} */
+    const matches = { access: search.access };
+    // For each word once: the tickets whose messages hold it, and with those whose own texts hold
+    // it, the documents of them all. Then the caller's documents in the index's order, each
+    // checked against those sets (the `+` keeps the index from looking each one up instead).
+    const sets = search.inTicket.map((inTicket, index) => {
+      matches[`ticket${index}`] = inTicket;
+      matches[`messages${index}`] = search.inMessages[index] ?? '';
+      return (
+        `m${index}(seq) AS MATERIALIZED (SELECT DISTINCT rowid >> ${TICKET_SHIFT} FROM ticket_message_search` +
+        ` WHERE ticket_message_search MATCH {:messages${index}}),` +
+        ` w${index}(id) AS MATERIALIZED (SELECT rowid FROM ticket_search WHERE ticket_search MATCH {:ticket${index}}` +
+        ` UNION SELECT d.id FROM m${index} CROSS JOIN ticket_search_numbers AS n ON n.seq = m${index}.seq` +
+        ' CROSS JOIN ticket_search_docs AS d ON d.ticket = n.ticket)'
+      );
+    });
+    const everyWord = search.inTicket.map((_, index) => `+rowid IN w${index}`);
+    const matching =
+      `WITH ${sets.join(', ')} SELECT rowid AS n FROM ticket_search` +
+      ` WHERE ticket_search MATCH {:access} AND ${everyWord.join(' AND ')}`;
     const window = limit + 1 + TIE_WINDOW;
-    const found = numbers(
-      'SELECT rowid AS n FROM ticket_search WHERE ticket_search MATCH {:match} ORDER BY rowid LIMIT {:window}',
-      { match: search.match, window },
-    );
+    const found = numbers(`${matching} ORDER BY rowid LIMIT {:window}`, { ...matches, window });
     const last = found[found.length - 1];
     const pageEnd = found[limit];
     if (last !== undefined && pageEnd !== undefined && found.length === window) {
       const millisecond = Math.floor(last / PER_MILLISECOND);
       if (millisecond === Math.floor(pageEnd / PER_MILLISECOND)) {
         found.push(
-          ...numbers(
-            'SELECT rowid AS n FROM ticket_search WHERE ticket_search MATCH {:match} AND rowid > {:last} AND rowid < {:next}',
-            { match: search.match, last, next: (millisecond + 1) * PER_MILLISECOND },
-          ),
+          ...numbers(`${matching} AND rowid > {:last} AND rowid < {:next} ORDER BY rowid`, {
+            ...matches,
+            last,
+            next: (millisecond + 1) * PER_MILLISECOND,
+          }),
         );
       }
     }
@@ -86,7 +105,7 @@ routerAdd(
       `'tarvel_shared', json(CASE WHEN [[t.tarvel_shared]] THEN 'true' ELSE 'false' END)`,
       `'serial_number', CASE WHEN ${plantShown} THEN COALESCE((SELECT [[serial_number]] FROM {{plants}}` +
         ` WHERE [[plants.id]] = [[t.plant]]), '') ELSE '' END`,
-      `'messages', [[d.messages]]`,
+      `'number', (SELECT [[n.seq]] FROM {{ticket_search_numbers}} AS n WHERE [[n.ticket]] = [[t.id]])`,
     ].join(', ');
     const rows = arrayOf(new DynamicModel({ item: '' }));
     db.newQuery(
@@ -100,10 +119,30 @@ routerAdd(
     )
       .bind(params)
       .all(rows);
-    const items = rows.slice(0, limit).map((row) => {
-      const { messages: texts, ...item } = JSON.parse(row.item);
-      return { ...item, excerpt: excerptOf(String(texts ?? ''), search.words) };
-    });
+    const page = rows.slice(0, limit).map((row) => JSON.parse(row.item));
+
+    // The excerpt comes from the first message of each ticket that holds one of the words.
+    const numbered = page.map((item) => item.number).filter((number) => typeof number === 'number');
+    /** @type {Map<number, string>} */
+    const firstTexts = new Map();
+    if (numbered.length > 0) {
+      const texts = arrayOf(new DynamicModel({ number: 0, message: '' }));
+      db.newQuery(
+        'SELECT f.number AS number, [[m.message]] AS message FROM (' +
+          `SELECT s.rowid >> ${TICKET_SHIFT} AS number, MIN(s.rowid) AS first_number FROM ticket_message_search AS s` +
+          ` WHERE ticket_message_search MATCH {:any} AND s.rowid >> ${TICKET_SHIFT} IN (SELECT value FROM json_each({:numbers}))` +
+          ` GROUP BY s.rowid >> ${TICKET_SHIFT}` +
+          ') AS f CROSS JOIN {{ticket_message_search_docs}} AS d ON [[d.id]] = f.first_number' +
+          ' CROSS JOIN {{ticket_messages}} AS m ON [[m.id]] = [[d.message]]',
+      )
+        .bind({ any: search.anyInMessages, numbers: JSON.stringify(numbered) })
+        .all(texts);
+      for (const text of texts) firstTexts.set(text.number, text.message);
+    }
+    const items = page.map(({ number, ...item }) => ({
+      ...item,
+      excerpt: excerptOf(firstTexts.get(number) ?? '', search.words),
+    }));
     return e.json(200, { items, more: rows.length > limit });
   },
   $apis.requireAuth('users'),

@@ -1,4 +1,4 @@
-import { crc32, deflateSync } from 'node:zlib';
+import { crc32, createDeflate, deflateSync } from 'node:zlib';
 
 function pngChunk(type: string, data: Buffer): Buffer {
   const length = Buffer.alloc(4);
@@ -100,17 +100,74 @@ export function jpegSegment(marker: number, content: Buffer): Buffer {
 }
 
 /**
- * The start of a JPEG (its signature and a JFIF header): what a content check reads;
- * `segments` come right after the signature.
+ * The start of a JPEG (its signature, a JFIF header and the frame header with its size in
+ * pixels): what the content check, the size check and the cleaning read; `segments` come
+ * right after the signature.
  */
-export function jpegHeadFixture(...segments: readonly Buffer[]): Buffer {
+export function jpegHeadFixture({
+  width = 640,
+  height = 480,
+  segments = [],
+}: { width?: number; height?: number; segments?: readonly Buffer[] } = {}): Buffer {
+  const frame = Buffer.from([
+    0xff, 0xc0, 0x00, 0x11, 0x08, 0, 0, 0, 0, 0x03, 0x01, 0x22, 0x00, 0x02, 0x11, 0x01, 0x03, 0x11, 0x01,
+  ]);
+  frame.writeUInt16BE(height, 5);
+  frame.writeUInt16BE(width, 7);
   return Buffer.concat([
     Buffer.from([0xff, 0xd8]),
     ...segments,
     Buffer.from([0xff, 0xe0, 0x00, 0x10]),
     Buffer.from('JFIF\0', 'latin1'),
     Buffer.from([0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01, 0x00, 0x00]),
+    frame,
     Buffer.alloc(64),
     Buffer.from([0xff, 0xd9]),
+  ]);
+}
+
+/** The signature and header of a PNG of any size, without pixels: what a size check reads. */
+export function pngHeadFixture(width: number, height: number): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bit depth
+  header[9] = 6; // true colour with alpha
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/**
+ * A real grey PNG of the given size, written row by row so that a large one takes little
+ * memory here: a photo of 20000 × 20000 pixels is about 400 KB, and decoded 1.6 GB.
+ */
+export async function largePngFixture(width: number, height: number): Promise<Buffer> {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bit depth
+  header[9] = 0; // grey
+  const deflate = createDeflate({ level: 9 });
+  const parts: Buffer[] = [];
+  deflate.on('data', (part: Buffer) => parts.push(part));
+  const done = new Promise<void>((resolve, reject) => {
+    deflate.on('end', resolve);
+    deflate.on('error', reject);
+  });
+  const row = Buffer.alloc(1 + width, 0x80);
+  row[0] = 0; // no filter
+  for (let y = 0; y < height; y += 1) {
+    if (!deflate.write(row)) await new Promise((resolve) => deflate.once('drain', resolve));
+  }
+  deflate.end();
+  await done;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', Buffer.concat(parts)),
+    pngChunk('IEND', Buffer.alloc(0)),
   ]);
 }

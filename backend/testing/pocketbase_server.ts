@@ -39,6 +39,8 @@ export type RunningPocketBase = {
   mail: MailSink | null;
   /** What the server printed lately (stdout and stderr, the last 20,000 characters). */
   output(): string;
+  /** The id of the server's process (a restart gives a new one). */
+  pid(): number | undefined;
   /** Stops the server and starts it again at the same address with the same data. */
   restart(): Promise<void>;
   stop(): Promise<void>;
@@ -238,7 +240,7 @@ async function startIn(dataDir: string, options: StartOptions): Promise<RunningP
       await stopChild(child);
       ({ child, output } = await startOnce(options, dataDir, email, password, mail, port));
     };
-    return { url, dataDir, superuserToken, mail, output: () => output(), restart, stop };
+    return { url, dataDir, superuserToken, mail, output: () => output(), pid: () => child.pid, restart, stop };
   } catch (error) {
     await mail?.stop();
     throw error;

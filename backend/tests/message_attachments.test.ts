@@ -5,7 +5,15 @@ import { join } from 'node:path';
 import type PocketBase from 'pocketbase/cjs';
 import type { RecordModel } from 'pocketbase';
 
-import { exifFixture, jpegHeadFixture, jpegSegment, pdfFixture, pngFixture } from '../testing/attachment_fixtures';
+import {
+  exifFixture,
+  jpegHeadFixture,
+  jpegSegment,
+  largePngFixture,
+  pdfFixture,
+  pngFixture,
+  pngHeadFixture,
+} from '../testing/attachment_fixtures';
 import type { RunningPocketBase } from '../testing/pocketbase_server';
 import {
   accounts,
@@ -51,6 +59,14 @@ function exifOrientation(tiff: Buffer): number | null {
 
 /** A position, a camera, a person: what photos may carry beside the picture. */
 const personalTexts = ['GPS', 'Musterkamera', 'Max Muster'];
+
+/** The most memory the server's process has held since the last call, in MB (then counts anew). */
+function peakMemoryMb(server: RunningPocketBase): number {
+  const status = readFileSync(`/proc/${server.pid()}/status`, 'utf8');
+  const kilobytes = Number(/^VmHWM:\s+(\d+) kB$/m.exec(status)?.[1]);
+  writeFileSync(`/proc/${server.pid()}/clear_refs`, '5');
+  return kilobytes / 1024;
+}
 
 /** Status of a file request with the given token (none: the bare link). */
 async function fileStatus(server: RunningPocketBase, message: RecordModel, name: string, token?: string) {
@@ -146,7 +162,9 @@ describe('attachments of ticket messages', () => {
 
     it('stores photos without position, camera and names, upright as taken', async () => {
       const ticket = await newTicket();
-      const jpeg = jpegHeadFixture(jpegSegment(0xe1, exifFixture(6)), jpegSegment(0xfe, Buffer.from('Max Muster')));
+      const jpeg = jpegHeadFixture({
+        segments: [jpegSegment(0xe1, exifFixture(6)), jpegSegment(0xfe, Buffer.from('Max Muster'))],
+      });
       const png = pngFixture(
         48,
         32,
@@ -277,6 +295,36 @@ describe('attachments of ticket messages', () => {
         [photo(), { name: 'zweites.png', bytes: Buffer.from('GIF89a') }],
         'Der Inhalt einer Datei passt nicht zu ihrem Dateityp.',
       ],
+      [
+        'a PNG whose header ends after its signature',
+        '',
+        [{ name: 'kaputt.png', bytes: pngFixture().subarray(0, 12) }],
+        'Der Inhalt einer Datei passt nicht zu ihrem Dateityp.',
+      ],
+      [
+        'a PNG of 20000 × 20000 pixels',
+        '',
+        [{ name: 'riesig.png', bytes: pngHeadFixture(20000, 20000) }],
+        'Ein Foto darf höchstens 40 Megapixel haben.',
+      ],
+      [
+        'a PNG of 32000 × 32000 pixels beside a small one',
+        '',
+        [photo(), { name: 'riesig.png', bytes: pngHeadFixture(32000, 32000) }],
+        'Ein Foto darf höchstens 40 Megapixel haben.',
+      ],
+      [
+        'a PNG one row above 40 megapixels',
+        '',
+        [{ name: 'knapp.png', bytes: pngHeadFixture(8000, 5001) }],
+        'Ein Foto darf höchstens 40 Megapixel haben.',
+      ],
+      [
+        'a JPEG of 9000 × 5000 pixels',
+        '',
+        [{ name: 'kamera.jpg', bytes: jpegHeadFixture({ width: 9000, height: 5000 }) }],
+        'Ein Foto darf höchstens 40 Megapixel haben.',
+      ],
     ] as const)('refuses %s in German and stores nothing', async (_case, text, uploads, expected) => {
       const ticket = await newTicket();
       const outcome = await refusal(sendAs('kundin', ticket.id, text, uploads));
@@ -285,6 +333,12 @@ describe('attachments of ticket messages', () => {
         .collection('ticket_messages')
         .getFullList({ filter: superuser(server).filter('ticket = {:ticket}', { ticket: ticket.id }) });
       expect(stored).toEqual([]);
+    });
+
+    it('takes a photo of 40 megapixels', async () => {
+      const ticket = await newTicket();
+      const message = await sendAs('kundin', ticket.id, '', [{ name: 'genau.png', bytes: pngHeadFixture(8000, 5000) }]);
+      expect(message.attachments).toHaveLength(1);
     });
 
     it('refuses file names posing as files already stored', async () => {
@@ -410,6 +464,57 @@ describe('attachments of ticket messages', () => {
     });
   });
 
+  describe('making thumbnails within the server’s memory', () => {
+    const thumbnail = async (message: RecordModel, thumb: string) => {
+      const session = await as('brandlMonteur');
+      const token = await session.files.getToken();
+      const response = await fetch(session.files.getURL(message, message.attachments[0], { thumb, token }));
+      return {
+        status: response.status,
+        type: response.headers.get('content-type'),
+        body: Buffer.from(await response.arrayBuffer()),
+      };
+    };
+
+    it('a stored photo of 20000 × 20000 pixels gets no thumbnail and leaves the server as it was', async () => {
+      // Stored before photos were checked at upload: a small photo's file replaced on disk.
+      const ticket = await newTicket();
+      const message = await sendAs('kundin', ticket.id, '', [photo('alt.png')]);
+      writeFileSync(
+        join(server.dataDir, 'storage', message.collectionId, message.id, message.attachments[0]),
+        await largePngFixture(20000, 20000),
+      );
+
+      peakMemoryMb(server);
+      for (const thumb of [limits.THUMB_SIZE, '100x100']) {
+        const answer = await thumbnail(message, thumb);
+        expect({ status: answer.status, message: JSON.parse(answer.body.toString()).message }).toEqual({
+          status: 400,
+          message: 'Ein Foto darf höchstens 40 Megapixel haben.',
+        });
+      }
+      expect((await fetch(`${server.url}/api/health`)).status).toBe(200);
+      // Decoded it would take 2 GB.
+      expect(peakMemoryMb(server)).toBeLessThan(300);
+    }, 60_000);
+
+    it('thumbnails of six photos of 36 megapixels asked for at once are made one after the other', async () => {
+      const ticket = await newTicket();
+      const large = await largePngFixture(6000, 6000);
+      const messages: RecordModel[] = [];
+      for (let index = 0; index < 6; index += 1) {
+        messages.push(await sendAs('kundin', ticket.id, '', [{ name: `foto${index}.png`, bytes: large }]));
+      }
+
+      peakMemoryMb(server);
+      const answers = await Promise.all(messages.map((message) => thumbnail(message, limits.THUMB_SIZE)));
+      expect(answers.map((answer) => [answer.status, answer.type])).toEqual(messages.map(() => [200, 'image/png']));
+      expect(answers.every((answer) => answer.body.length < large.length)).toBe(true);
+      // One such photo takes about 200 MB to decode; six at once took more than 1 GB.
+      expect(peakMemoryMb(server)).toBeLessThan(450);
+    }, 120_000);
+  });
+
   it('deleting the sender keeps the message and its files', async () => {
     const ticket = await newTicket();
     const technician = await createUser(server, { role: 'servicepartner_techniker', company: ids.brandl });
@@ -459,7 +564,7 @@ describe('attachments stored before they were cleaned', () => {
     const module = join(hooks(), 'lib', 'message_attachments.js');
     const current = readFileSync(module, 'utf8');
     const earlier = current
-      .replace("type.kind === 'photo' && !tarvelCleanUploadedPhoto(file)", 'false')
+      .replace('!tarvelCleanUploadedPhoto(file)', 'false')
       .replace('name: shownFileName(file.originalName)', 'name: file.originalName');
     expect(earlier.match(/tarvelCleanUploadedPhoto\(|shownFileName\(/g)).toBeNull();
     writeFileSync(module, earlier);
@@ -483,7 +588,7 @@ describe('attachments stored before they were cleaned', () => {
     const kundin = await userId(server, accounts.kundin);
     const send = (uploads: readonly Upload[]) =>
       admin.collection('ticket_messages').create(messageForm(ticket.id, kundin, '', uploads));
-    const withPosition = jpegHeadFixture(jpegSegment(0xe1, exifFixture(6)));
+    const withPosition = jpegHeadFixture({ segments: [jpegSegment(0xe1, exifFixture(6))] });
     const spoofed = await send([{ name: 'rechnung\u202Efdp.jpg', bytes: withPosition }, photo('\u2066bild\u2069.png')]);
     const plain = await send([photo('anzeige.png')]);
     const original = async (message: RecordModel) => {

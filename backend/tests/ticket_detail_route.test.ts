@@ -1,10 +1,12 @@
+import { createRequire } from 'node:module';
+
 import type { RecordModel } from 'pocketbase';
 import { demoAccount } from '../seed/demo_accounts';
 import { installPb, uninstallPbForTests } from '@/core/pb';
 import { createPocketBaseBackend } from '@/core/pocketbase_backend';
 import { createSessionStore } from '@/core/session_store';
 import { ticketDetailRoute } from '@/data/ticket_detail_route';
-import { loadTicketDetail, type TicketDetailData } from '@/tickets/load_ticket_detail';
+import { loadEarlierMessages, loadTicketDetail, type TicketDetailData } from '@/tickets/load_ticket_detail';
 
 import { accounts, client, refusal, refusalCode, signIn, superuser, type AccountName } from './support/clients';
 import { serverForTests } from './support/test_server';
@@ -15,10 +17,15 @@ import { serverForTests } from './support/test_server';
 
 const server = serverForTests({ demo: true });
 
+const { DETAIL_MESSAGES_PAGE } = createRequire(__filename)('../pb_hooks/lib/detail_messages.js') as {
+  DETAIL_MESSAGES_PAGE: number;
+};
+
 type Detail = {
   ticket: RecordModel;
   messages: RecordModel[];
   message_count: number;
+  earlier_count?: number;
   plant: RecordModel | null;
   companies: { id: string; name: string }[];
   users: { id: string; name: string; email: string }[];
@@ -45,7 +52,7 @@ async function readOneByOne(pb: ReturnType<typeof client>, ticketId: string): Pr
   if (ticket === null) return null;
   const messages = await pb
     .collection('ticket_messages')
-    .getFullList({ filter: pb.filter('ticket = {:id}', { id: ticketId }), sort: 'created' });
+    .getFullList({ filter: pb.filter('ticket = {:id}', { id: ticketId }), sort: 'created,id' });
   const plant = ticket.plant === '' ? null : await orNull(pb.collection('plants').getOne(ticket.plant));
   const companies =
     plant === null || plant.company === ''
@@ -61,7 +68,9 @@ async function readOneByOne(pb: ReturnType<typeof client>, ticketId: string): Pr
     const user = await orNull(pb.collection('users').getOne(id));
     if (user !== null) users.push({ id: user.id, name: user.name, email: user.email });
   }
-  return { ticket, messages, message_count: messages.length, plant, companies: byId(companies), users: byId(users) };
+  // The demo's tickets have fewer messages than a page.
+  const counts = { message_count: messages.length, earlier_count: 0 };
+  return { ticket, messages, ...counts, plant, companies: byId(companies), users: byId(users) };
 }
 
 describe('ticket detail route', () => {
@@ -102,9 +111,9 @@ describe('ticket detail route', () => {
   });
 });
 
-describe('a ticket detail kept up to date by its changes', () => {
-  const quiet = { save: async () => undefined, remove: async () => undefined };
+const quiet = { save: async () => undefined, remove: async () => undefined };
 
+describe('a ticket detail kept up to date by its changes', () => {
   /** The app's client signed in as the account, installed as its one `pb`. */
   async function appSignedIn(email: string): Promise<void> {
     const backend = createPocketBaseBackend(server.url, createSessionStore(null, quiet));
@@ -158,5 +167,95 @@ describe('a ticket detail kept up to date by its changes', () => {
     // A detail that lost its first message (as if read before a message older than its newest was stored).
     const lacking = { ...whole, messages: whole.messages.slice(1) };
     expect((await loadTicketDetail(ticket!.id, lacking)).messages).toEqual(whole.messages);
+  });
+});
+
+describe('a long conversation', () => {
+  const messageCount = 2 * DETAIL_MESSAGES_PAGE + 20;
+  let ticketId = '';
+  let all: RecordModel[] = [];
+
+  beforeAll(async () => {
+    const admin = superuser(server);
+    const [open] = await admin.collection('tickets').getFullList({ filter: 'status = "open"', sort: 'id' });
+    const ticket = await admin.collection('tickets').create({
+      title: 'Lange Unterhaltung',
+      status: 'open',
+      plant: open!.plant,
+      customer: open!.customer,
+      company: open!.company,
+    });
+    ticketId = ticket.id;
+    for (let n = 0; n < messageCount; n += 1) {
+      await admin
+        .collection('ticket_messages')
+        .create({ ticket: ticketId, sender: ticket.customer, message: `Nachricht ${n + 1}` });
+    }
+    all = await admin
+      .collection('ticket_messages')
+      .getFullList({ filter: admin.filter('ticket = {:ticketId}', { ticketId }), sort: 'created,id' });
+    expect(all).toHaveLength(messageCount);
+  }, 60_000);
+
+  it('comes a page at a time, newest first, each page in the conversation’s order', async () => {
+    const pb = await signIn(server, accounts.admin);
+    const read = (query: Record<string, string> = {}) =>
+      pb.send<Detail>(ticketDetailRoute(ticketId), { method: 'GET', query });
+
+    const pages: Detail[] = [await read()];
+    while ((pages[pages.length - 1]?.earlier_count ?? 0) > 0) {
+      pages.push(await read({ messages_before: pages[pages.length - 1]!.messages[0]!.id }));
+    }
+    expect(pages.map((page) => [page.messages.length, page.earlier_count, page.message_count])).toEqual([
+      [DETAIL_MESSAGES_PAGE, messageCount - DETAIL_MESSAGES_PAGE, messageCount],
+      [DETAIL_MESSAGES_PAGE, messageCount - 2 * DETAIL_MESSAGES_PAGE, messageCount],
+      [messageCount - 2 * DETAIL_MESSAGES_PAGE, 0, messageCount],
+    ]);
+    const joined = pages.reverse().flatMap((page) => page.messages);
+    expect(joined.map((message) => message.id)).toEqual(all.map((message) => message.id));
+
+    // A read of the changes since long ago is a page too: its newest messages.
+    const since = await read({ messages_since: '2000-01-01 00:00:00.000Z' });
+    expect(since.messages.map((message) => message.id)).toEqual(
+      all.slice(-DETAIL_MESSAGES_PAGE).map((message) => message.id),
+    );
+    expect(since).not.toHaveProperty('earlier_count');
+  });
+
+  it('refuses a page before a message of another ticket, and both kinds of message reads at once', async () => {
+    const pb = await signIn(server, accounts.admin);
+    const [foreign] = await superuser(server)
+      .collection('ticket_messages')
+      .getFullList({ filter: superuser(server).filter('ticket != {:ticketId}', { ticketId }) });
+    const read = (query: Record<string, string>) =>
+      refusalCode(pb.send(ticketDetailRoute(ticketId), { method: 'GET', query }));
+    expect(await read({ messages_before: foreign!.id })).toBe('detail_before_unknown');
+    expect(await read({ messages_before: 'keinenachricht' })).toBe('detail_before_unknown');
+    expect(await read({ messages_before: all[5]!.id, messages_since: '2000-01-01 00:00:00.000Z' })).toBe(
+      'detail_since_and_before',
+    );
+  });
+
+  it('is kept by the app with its earlier pages through new messages', async () => {
+    const backend = createPocketBaseBackend(server.url, createSessionStore(null, quiet));
+    await backend.authWithPassword(accounts.admin, demoAccount(accounts.admin).password);
+    uninstallPbForTests();
+    installPb(backend);
+    try {
+      let kept = await loadTicketDetail(ticketId);
+      expect(kept.earlierCount).toBe(messageCount - DETAIL_MESSAGES_PAGE);
+      kept = await loadEarlierMessages(kept);
+      const admin = superuser(server);
+      const customer = kept.ticket.customerId;
+      await admin.collection('ticket_messages').create({ ticket: ticketId, sender: customer, message: 'Noch eine' });
+      kept = await loadTicketDetail(ticketId, kept);
+      expect(kept.earlierCount).toBe(messageCount - 2 * DETAIL_MESSAGES_PAGE);
+      expect(kept.messages.map((message) => message.message)).toEqual([
+        ...all.slice(messageCount - 2 * DETAIL_MESSAGES_PAGE).map((message) => message.message),
+        'Noch eine',
+      ]);
+    } finally {
+      uninstallPbForTests();
+    }
   });
 });

@@ -221,6 +221,39 @@ describe('search index kept current', () => {
     expect(await foundTitles(customer, 'kavitation', 'open')).toEqual([]);
   });
 
+  it('finds every word in any of the messages, and follows a message changed or deleted', async () => {
+    const admin = superuser(server);
+    const customer = await userId(server, accounts.kundin);
+    const pb = await signIn(server, accounts.kundin);
+    const ticket = await admin.collection('tickets').create({
+      title: 'Pumpe brummt',
+      status: 'open',
+      plant: await plantId(server, 'HX920-100001'),
+      customer,
+      company: pb.authStore.record?.company,
+    });
+    try {
+      const send = (message: string) =>
+        admin.collection('ticket_messages').create({ ticket: ticket.id, sender: customer, message });
+      const first = await send('Klingt nach Kavitation.');
+      await send('Dazu ein Zischen am Ventil.');
+      for (const q of ['kavitation zischen', 'zischen pumpe', 'pumpe kavitation ventil']) {
+        expect({ q, found: await foundTitles(pb, q, 'open') }).toEqual({ q, found: ['Pumpe brummt'] });
+      }
+      expect((await search(pb, 'zischen kavitation')).items[0]?.excerpt).toBe('Klingt nach Kavitation.');
+
+      await admin.collection('ticket_messages').update(first.id, { message: 'Klingt nach Luft im System.' });
+      expect(await foundTitles(pb, 'kavitation', 'open')).toEqual([]);
+      expect(await foundTitles(pb, 'luft zischen', 'open')).toEqual(['Pumpe brummt']);
+      await admin.collection('ticket_messages').delete(first.id);
+      expect(await foundTitles(pb, 'luft', 'open')).toEqual([]);
+      expect(await foundTitles(pb, 'zischen', 'open')).toEqual(['Pumpe brummt']);
+    } finally {
+      await admin.collection('tickets').delete(ticket.id);
+    }
+    expect(await foundTitles(pb, 'zischen', 'open')).toEqual([]);
+  });
+
   it("follows a claim and a change of the plant's name and serial number", async () => {
     const technician = await signIn(server, accounts.brandlMonteur2);
     const heating = await ticketId(server, 'Heizung wird nicht warm');
@@ -289,17 +322,43 @@ describe('who may find a ticket, kept current', () => {
 });
 
 describe('search index of data from before the index', () => {
-  it('is built for existing tickets, messages and plants when the migration runs', async () => {
+  it('indexes the messages one by one when it replaces the index of one text per ticket', async () => {
     const migrations = resolve(__dirname, '../pb_migrations');
-    const indexMigration = readdirSync(migrations).find((file) => file.endsWith('_ticket_search.js'));
-    if (indexMigration === undefined) throw new Error('the migration of the search index is missing');
+    const replacing = readdirSync(migrations).filter((file) => /_ticket_search_by_message\.js$/.test(file));
+    if (replacing.length !== 1) throw new Error('the migration that indexes messages one by one is missing');
     const earlier = mkdtempSync(join(tmpdir(), 'tarvel-migrations-'));
     for (const file of readdirSync(migrations)) {
-      if (file !== indexMigration) copyFileSync(join(migrations, file), join(earlier, file));
+      if (!replacing.includes(file)) copyFileSync(join(migrations, file), join(earlier, file));
     }
     const before = await startPocketBase({ demo: true, migrationsDir: earlier });
     try {
-      copyFileSync(join(migrations, indexMigration), join(earlier, indexMigration));
+      copyFileSync(join(migrations, replacing[0]!), join(earlier, replacing[0]!));
+      await before.restart();
+      const pb = await signIn(before, accounts.admin);
+      expect(await foundTitles(pb, 'warm donnerstag', 'open')).toEqual(['Warmwasser schwankt']);
+      expect((await search(pb, 'stunde')).items[0]?.excerpt).toBe('Der Fehler kommt ungefähr einmal pro Stunde.');
+      const ticket = await ticketId(before, 'Warmwasser schwankt');
+      await superuser(before)
+        .collection('ticket_messages')
+        .create({ ticket, sender: await userId(before, accounts.kundin), message: 'Nachtrag Quietschgeräusch' });
+      expect(await foundTitles(pb, 'quietsch donnerstag', 'open')).toEqual(['Warmwasser schwankt']);
+    } finally {
+      await before.stop();
+      rmSync(earlier, { recursive: true, force: true });
+    }
+  });
+
+  it('is built for existing tickets, messages and plants when the migration runs', async () => {
+    const migrations = resolve(__dirname, '../pb_migrations');
+    const indexMigrations = readdirSync(migrations).filter((file) => /_ticket_search(_|\.js$)/.test(file));
+    if (indexMigrations.length === 0) throw new Error('the migration of the search index is missing');
+    const earlier = mkdtempSync(join(tmpdir(), 'tarvel-migrations-'));
+    for (const file of readdirSync(migrations)) {
+      if (!indexMigrations.includes(file)) copyFileSync(join(migrations, file), join(earlier, file));
+    }
+    const before = await startPocketBase({ demo: true, migrationsDir: earlier });
+    try {
+      for (const file of indexMigrations) copyFileSync(join(migrations, file), join(earlier, file));
       await before.restart();
       const pb = await signIn(before, accounts.admin);
       expect(await foundTitles(pb, 'donnerstag', 'open')).toEqual(['Warmwasser schwankt']);

@@ -91,6 +91,11 @@ export const REFUSAL_TEXTS: readonly { code: RefusalCode; server: string; shown:
     server: 'Die Zielfirma ist deaktiviert.',
     shown: 'Die ausgewählte Firma ist deaktiviert.',
   },
+  {
+    code: 'attachment_too_many_pixels',
+    server: 'Ein Foto darf höchstens 40 Megapixel haben.',
+    shown: 'Das Foto ist zu groß: höchstens 40 Megapixel (etwa 8000 × 5000 Bildpunkte).',
+  },
 ];
 
 const SHOWN_BY_CODE: ReadonlyMap<RefusalCode, string> = new Map(

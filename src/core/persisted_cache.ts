@@ -17,7 +17,7 @@ import { isObject } from './record_shape';
  */
 
 /** Raise when the shape of a kept value changes, so that older copies are dropped. */
-export const KEPT_CACHE_VERSION = 2;
+export const KEPT_CACHE_VERSION = 3;
 /** Of a list read page by page, its first pages are kept (it reads on from there when scrolled). */
 export const KEPT_LIST_PAGES = 2;
 /** The store key of the kept copy. */

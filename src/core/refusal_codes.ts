@@ -52,6 +52,7 @@ export const HOOK_REFUSAL_CODES = [
   'attachment_type_not_allowed',
   'attachment_too_large',
   'attachment_content_mismatch',
+  'attachment_too_many_pixels',
   'attachment_not_uploaded',
   'attachment_pdf_active',
   'text_too_long',
@@ -81,6 +82,8 @@ export const HOOK_REFUSAL_CODES = [
   'list_through_without_count',
   'ticket_search_too_long',
   'search_limit_invalid',
+  'detail_since_and_before',
+  'detail_before_unknown',
   'push_token_own_account',
   'push_token_account_data',
 ] as const;

@@ -134,6 +134,83 @@ describe('loading a ticket', () => {
   });
 });
 
+describe('earlier messages', () => {
+  const conversation = (count: number) =>
+    Array.from({ length: count }, (_, index) => ({
+      ...message(`m${index + 1}`, index % 2 ? 'u2' : 'u1', `Nachricht ${index + 1}`),
+      created: `2027-01-04 09:00:${String(index).padStart(2, '0')}.000Z`,
+    }));
+  const shownTexts = () => screen.queryAllByText(/^Nachricht \d+$/).map((node) => node.props.children as string);
+  const pagesAsked = () =>
+    fake.send.mock.calls.map(([, options]) => options?.query?.messages_before).filter((id) => id !== undefined);
+
+  it('shows the newest messages and reads the earlier ones page by page, keeping the conversation’s order', async () => {
+    const served = serve(ticketRecord(), conversation(5));
+    served.data.detailPage = 2;
+    await openTicket();
+    expect(shownTexts()).toEqual(['Nachricht 4', 'Nachricht 5']);
+
+    await fireEvent.press(screen.getByText('Frühere Nachrichten laden'));
+    expect(await screen.findByText('Nachricht 2')).toBeOnTheScreen();
+    expect(shownTexts()).toEqual(['Nachricht 2', 'Nachricht 3', 'Nachricht 4', 'Nachricht 5']);
+
+    await fireEvent.press(screen.getByText('Frühere Nachrichten laden'));
+    expect(await screen.findByText('Nachricht 1')).toBeOnTheScreen();
+    expect(shownTexts()).toEqual(['Nachricht 1', 'Nachricht 2', 'Nachricht 3', 'Nachricht 4', 'Nachricht 5']);
+    expect(screen.queryByText('Frühere Nachrichten laden')).toBeNull();
+    expect(pagesAsked()).toEqual(['m4', 'm2']);
+  });
+
+  it('asks once for a page however often the button is tapped', async () => {
+    const served = serve(ticketRecord(), conversation(3));
+    served.data.detailPage = 2;
+    await openTicket();
+    const answered = fake.send.getMockImplementation()!;
+    const held = deferred<void>();
+    fake.send.mockImplementationOnce(async (...args) => {
+      await held.promise;
+      return answered(...args);
+    });
+
+    await fireEvent.press(screen.getByText('Frühere Nachrichten laden'));
+    await fireEvent.press(screen.getByText('Frühere Nachrichten laden'));
+    await act(async () => held.resolve());
+    expect(await screen.findByText('Nachricht 1')).toBeOnTheScreen();
+    expect(pagesAsked()).toEqual(['m2']);
+  });
+
+  it('says when a page cannot be read and keeps the button for another try', async () => {
+    const served = serve(ticketRecord(), conversation(3));
+    served.data.detailPage = 2;
+    await openTicket();
+    fake.send.mockRejectedValueOnce(new BackendError(500, {}));
+
+    await fireEvent.press(screen.getByText('Frühere Nachrichten laden'));
+    expect(await screen.findByText('Server nicht erreichbar. Bitte später erneut versuchen.')).toBeOnTheScreen();
+    expect(shownTexts()).toEqual(['Nachricht 2', 'Nachricht 3']);
+
+    await fireEvent.press(screen.getByText('Frühere Nachrichten laden'));
+    expect(await screen.findByText('Nachricht 1')).toBeOnTheScreen();
+  });
+
+  it('keeps the earlier messages read when a new message comes in', async () => {
+    const served = serve(ticketRecord(), conversation(4));
+    served.data.detailPage = 2;
+    fake.create.mockResolvedValueOnce({ id: 'm5' });
+    await openTicket();
+    await fireEvent.press(screen.getByText('Frühere Nachrichten laden'));
+    expect(await screen.findByText('Nachricht 1')).toBeOnTheScreen();
+
+    served.data.lists.ticket_messages = conversation(5);
+    await fireEvent.changeText(screen.getByTestId('ticket-message-input'), 'Nachricht 5');
+    await fireEvent.press(screen.getByTestId('ticket-message-send'));
+
+    await waitFor(() =>
+      expect(shownTexts()).toEqual(['Nachricht 1', 'Nachricht 2', 'Nachricht 3', 'Nachricht 4', 'Nachricht 5']),
+    );
+  });
+});
+
 describe('the composer', () => {
   it.each([
     ['the ticket’s customer', true, customer, {}],

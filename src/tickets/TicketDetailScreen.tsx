@@ -1,7 +1,7 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { Appbar, Button } from 'react-native-paper';
 import type { ScreenProps } from '@/navigation/root_stack';
 import { friendlyError } from '@/core/app_errors';
 import { isOnline, useIsOnline } from '@/core/connectivity';
@@ -27,7 +27,13 @@ import { MessageComposer } from './MessageComposer';
 import { discardQueuedMessage, hasWaitingMessages, queueMessage, useQueuedMessages } from './message_outbox';
 import { QueuedMessageBubble } from './QueuedMessageBubble';
 import { TicketHeaderCard } from './TicketHeaderCard';
-import { loadTicketDetail, senderNameOf, type TicketDetailData } from './load_ticket_detail';
+import {
+  loadEarlierMessages,
+  loadTicketDetail,
+  senderNameOf,
+  withEarlierMessages,
+  type TicketDetailData,
+} from './load_ticket_detail';
 import { isSameMessage, messageToSend, sendTicketMessage, type OutgoingMessage } from './send_ticket_message';
 import {
   canWriteMessages,
@@ -42,6 +48,7 @@ import {
 
 const LOAD_FAILED = 'Ticket konnte nicht geladen werden.';
 export const ATTACHMENTS_ONLINE_ONLY = 'Anhänge können nur online gesendet werden.';
+export const LOAD_EARLIER = 'Frühere Nachrichten laden';
 
 /**
  * One support ticket: its data and actions, the conversation and the composer. Everything the
@@ -83,6 +90,36 @@ function TicketDetail({ ticketId, navigation }: TicketDetailProps) {
   // The message being sent, with the record id chosen for it: a repeat after a lost answer
   // reuses the id, so the backend stores the message once.
   const outgoing = useRef<OutgoingMessage | null>(null);
+
+  const [loadingEarlier, setLoadingEarlier] = useState(false);
+  const loadingEarlierRef = useRef(false);
+
+  // The page before the first message shown goes into the detail as it is by then; a change read
+  // still running would write over it with what it started from, so it is read again after.
+  const loadEarlier = async () => {
+    const current = queryClient.getQueryData<TicketDetailData>(queryKey);
+    const before = current?.messages[0]?.id;
+    if (current === undefined || before === undefined || loadingEarlierRef.current) return;
+    loadingEarlierRef.current = true;
+    setLoadingEarlier(true);
+    try {
+      const earlier = await loadEarlierMessages(current);
+      if (!isShown()) return;
+      const changeRunning = queryClient.isFetching({ queryKey }) > 0;
+      await queryClient.cancelQueries({ queryKey });
+      queryClient.setQueryData<TicketDetailData>(
+        queryKey,
+        (latest) => (latest === undefined ? latest : withEarlierMessages(latest, earlier, before)),
+        { updatedAt: queryClient.getQueryState(queryKey)?.dataUpdatedAt },
+      );
+      if (changeRunning) void queryClient.invalidateQueries({ queryKey });
+    } catch (error) {
+      if (isShown()) showSnackbar(friendlyError(error));
+    } finally {
+      loadingEarlierRef.current = false;
+      if (isShown()) setLoadingEarlier(false);
+    }
+  };
 
   const setBusy = useCallback((value: boolean) => {
     busyRef.current = value;
@@ -209,6 +246,8 @@ function TicketDetail({ ticketId, navigation }: TicketDetailProps) {
           onRemoveAttachment={chosen.remove}
           uploadProgress={uploadProgress}
           onSend={() => void send(shown.ticket)}
+          loadingEarlier={loadingEarlier}
+          onLoadEarlier={() => void loadEarlier()}
           onClaim={() => claim(shown.ticket)}
           onShare={() => share(shown.ticket)}
           onClose={() => void close(shown.ticket)}
@@ -230,6 +269,8 @@ interface TicketConversationProps {
   readonly onRemoveAttachment: (key: string) => void;
   readonly uploadProgress: number | null;
   readonly onSend: () => void;
+  readonly loadingEarlier: boolean;
+  readonly onLoadEarlier: () => void;
   readonly onClaim: () => void;
   readonly onShare: () => void;
   readonly onClose: () => void;
@@ -246,6 +287,8 @@ function TicketConversation({
   onRemoveAttachment,
   uploadProgress,
   onSend,
+  loadingEarlier,
+  onLoadEarlier,
   onClaim,
   onShare,
   onClose,
@@ -280,6 +323,18 @@ function TicketConversation({
               onClaim={onClaim}
               onClose={onClose}
             />
+            {data.earlierCount > 0 ? (
+              <Button
+                mode="text"
+                textColor={colors.accent}
+                loading={loadingEarlier}
+                disabled={loadingEarlier || !online}
+                onPress={onLoadEarlier}
+                style={styles.earlier}
+              >
+                {LOAD_EARLIER}
+              </Button>
+            ) : null}
             {messages.map((message) => (
               <MessageBubble
                 key={message.id}
@@ -324,4 +379,5 @@ const styles = StyleSheet.create({
   errorBody: { padding: 18, width: '100%', maxWidth: 900, alignSelf: 'center' },
   list: { padding: 18 },
   column: { width: '100%', maxWidth: 900, alignSelf: 'center' },
+  earlier: { alignSelf: 'center', marginBottom: 8 },
 });

@@ -20,7 +20,13 @@ const ATTACHMENT_TYPES = {
   pdf: { kind: 'document', mimeType: 'application/pdf', magic: [0x25, 0x50, 0x44, 0x46, 0x2d] },
 };
 
+/**
+ * Most pixels a photo may have, read from its header at upload: a thumbnail decodes the
+ * whole photo, at 4 to 20 bytes a pixel (the server program's thumbnail budget is the same).
+ */
+const MAX_IMAGE_PIXELS = 40_000_000;
+
 /** The thumbnail size the conversation shows (cropped to a square). */
 const THUMB_SIZE = '320x320';
 
-module.exports = { MAX_ATTACHMENTS, MAX_ATTACHMENT_BYTES, ATTACHMENT_TYPES, THUMB_SIZE };
+module.exports = { MAX_ATTACHMENTS, MAX_ATTACHMENT_BYTES, MAX_IMAGE_PIXELS, ATTACHMENT_TYPES, THUMB_SIZE };

@@ -44,6 +44,17 @@ function headOf(file, count) {
 }
 
 /**
+ * The pixels of a photo, read by the server program from its header without decoding it;
+ * null when the header cannot be read.
+ * @param {filesystem.File} file
+ * @returns {number | null}
+ */
+function pixelsOf(file) {
+  const size = tarvelImageSize(file);
+  return size ? size.width * size.height : null;
+}
+
+/**
  * A refusal of the request that also names the field it concerns, with the refusal's code.
  * @param {import('./refusals.js').RefusalName} name
  * @param {'attachments' | 'message'} [field]
@@ -57,13 +68,13 @@ function refusal(name, field = 'attachments') {
 /**
  * Refuses a message without text and attachments, more attachments than a message may
  * carry, a file of another type or larger than allowed, a file whose content is not what
- * its name says and a PDF with scripts or actions that run by themselves. Replaces each photo
- * by the photo without its metadata. Then records the files' original names and stored sizes
- * in `attachment_info`.
+ * its name says, a photo with more pixels than a thumbnail may decode and a PDF with scripts or
+ * actions that run by themselves. Replaces each photo by the photo without its metadata. Then
+ * records the files' original names and stored sizes in `attachment_info`.
  * @param {core.Record} message the new message, before its save
  */
 function checkNewMessage(message) {
-  const { MAX_ATTACHMENTS, MAX_ATTACHMENT_BYTES } = require(`${__hooks}/lib/attachment_limits.js`);
+  const { MAX_ATTACHMENTS, MAX_ATTACHMENT_BYTES, MAX_IMAGE_PIXELS } = require(`${__hooks}/lib/attachment_limits.js`);
   const { shownFileName } = require(`${__hooks}/lib/file_names.js`);
 
   const files = message.getUnsavedFiles('attachments');
@@ -85,7 +96,12 @@ function checkNewMessage(message) {
     if (head.length < type.magic.length || type.magic.some((byte, index) => head[index] !== byte)) {
       throw refusal('ATTACHMENT_CONTENT_MISMATCH');
     }
-    if (type.kind === 'photo' && !tarvelCleanUploadedPhoto(file)) throw refusal('ATTACHMENT_CONTENT_MISMATCH');
+    if (type.kind === 'photo') {
+      const pixels = pixelsOf(file);
+      if (pixels === null) throw refusal('ATTACHMENT_CONTENT_MISMATCH');
+      if (pixels > MAX_IMAGE_PIXELS) throw refusal('ATTACHMENT_TOO_MANY_PIXELS');
+      if (!tarvelCleanUploadedPhoto(file)) throw refusal('ATTACHMENT_CONTENT_MISMATCH');
+    }
     if (type.mimeType === 'application/pdf' && tarvelUploadedPDFIsActive(file)) throw refusal('ATTACHMENT_PDF_ACTIVE');
     info.push({ file: file.name, name: shownFileName(file.originalName), size: file.size });
   }

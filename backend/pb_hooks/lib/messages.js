@@ -64,6 +64,7 @@ module.exports = {
   ATTACHMENT_TYPE_NOT_ALLOWED: 'Angehängt werden können nur Fotos (JPEG, PNG) und PDF-Dateien.',
   ATTACHMENT_TOO_LARGE: 'Ein Anhang darf höchstens 10 MB groß sein.',
   ATTACHMENT_CONTENT_MISMATCH: 'Der Inhalt einer Datei passt nicht zu ihrem Dateityp.',
+  ATTACHMENT_TOO_MANY_PIXELS: 'Ein Foto darf höchstens 40 Megapixel haben.',
   ATTACHMENT_NOT_UPLOADED: 'Anhänge müssen mit der Nachricht hochgeladen werden.',
   ATTACHMENT_PDF_ACTIVE: 'PDF-Dateien mit Skripten oder selbst startenden Aktionen können nicht angehängt werden.',
 
@@ -106,6 +107,10 @@ module.exports = {
   LIST_SINCE_TWICE: 'since and changed_since exclude each other.',
   LIST_THROUGH_INCOMPLETE: 'through_updated and through_id go together.',
   LIST_THROUGH_WITHOUT_COUNT: 'through_updated and through_id need count=1.',
+
+  // the ticket detail route (the app sends only valid values)
+  DETAIL_SINCE_AND_BEFORE: 'messages_since and messages_before exclude each other.',
+  DETAIL_BEFORE_UNKNOWN: 'messages_before must name a message of this ticket.',
 
   // push tokens
   PUSH_TOKEN_OWN_ACCOUNT: 'Push-Tokens können nur für das eigene Konto gespeichert werden.',

@@ -16,8 +16,10 @@ const SEARCH_TEXT_MAX = 200;
 const SEARCH_WORDS_MAX = 12;
 
 /** The columns of the ticket's own texts; `plant` (name and serial) counts only for plant readers. */
-const TEXT_COLUMNS = '{title description names messages}';
-const ALL_TEXT_COLUMNS = '{title description names messages plant}';
+const TEXT_COLUMNS = '{title description names}';
+const ALL_TEXT_COLUMNS = '{title description names plant}';
+/** A message's number in `ticket_message_search` is its ticket's number shifted by these bits. */
+const TICKET_SHIFT = 24;
 const RECORD_ID = /^[a-z0-9]+$/;
 
 /**
@@ -106,32 +108,41 @@ function plantWords(plants) {
 const anyOf = (words) => `{access} : (${words.map((word) => `"${word}"`).join(' OR ')})`;
 
 /**
- * The index query of a search: the tickets of the status and scope that hold every word of the
- * text, each as a word prefix, in their own texts or (for a reader of the plant) in their
- * plant's name or serial number; a word written with separators ("HX610-2000") also matches a
- * serial number's tail without them. null when the text has no word or the scope no ticket.
- * `messages` finds the words in the messages alone (for the excerpt).
+ * The index queries of a search: the tickets of the status and scope (`access`, on
+ * `ticket_search`) where each word of the text, as a word prefix, is in the ticket's own texts
+ * or, for a reader of the plant, in its plant's name or serial number (`inTicket`, one query of
+ * `ticket_search` per word; a word written with separators, "HX610-2000", also matches a serial
+ * number's tail without them) or in one of its messages (`inMessages`, one query of
+ * `ticket_message_search` per word). `anyInMessages` finds the messages that hold any of the
+ * words (for the excerpt). null when the text has no word or the scope no ticket.
  * @param {string} text the search text
  * @param {'open' | 'closed'} status
  * @param {{ [field: string]: string | boolean }[] | null} scope the caller's tickets (null: all)
  * @param {null | { none: true } | { customer: string } | { company: string, released: boolean }} plants
- * @returns {{ match: string, words: string[][] } | null}
+ * @returns {{ access: string, inTicket: string[], inMessages: string[], anyInMessages: string, words: string[][] } | null}
  */
 function searchQuery(text, status, scope, plants) {
   const words = searchWords(text);
   if (words.length === 0 || (scope !== null && scope.length === 0)) return null;
   const readable = plantWords(plants);
-  const terms = words.map((tokens) => {
-    const phrase = `"${tokens.join(' ')}"*`;
+  const access = [anyOf([`st${status}`])];
+  if (scope !== null) access.push(anyOf(scopeWords(scope)));
+  const phrases = words.map((tokens) => `"${tokens.join(' ')}"*`);
+  const inTicket = words.map((tokens, index) => {
+    const phrase = phrases[index];
     const inPlant = tokens.length === 1 ? phrase : `(${phrase} OR "${tokens.join('')}"*)`;
     if (readable === null) return `${ALL_TEXT_COLUMNS} : ${inPlant}`;
     const own = `${TEXT_COLUMNS} : ${phrase}`;
     if (readable.length === 0) return own;
     return `(${own} OR ({plant} : ${inPlant} AND ${anyOf(readable)}))`;
   });
-  terms.push(anyOf([`st${status}`]));
-  if (scope !== null) terms.push(anyOf(scopeWords(scope)));
-  return { match: terms.join(' AND '), words };
+  return {
+    access: access.join(' AND '),
+    inTicket: inTicket.map((term) => `${term} AND ${access.join(' AND ')}`),
+    inMessages: phrases,
+    anyInMessages: phrases.join(' OR '),
+    words,
+  };
 }
 
 /** How much of the messages an excerpt shows before and after the first word found. */
@@ -174,4 +185,4 @@ function excerptOf(messages, words) {
   return '';
 }
 
-module.exports = { PER_MILLISECOND, SEARCH_TEXT_MAX, TIE_WINDOW, excerptOf, searchQuery, searchWords };
+module.exports = { PER_MILLISECOND, SEARCH_TEXT_MAX, TICKET_SHIFT, TIE_WINDOW, excerptOf, searchQuery, searchWords };

@@ -38,6 +38,7 @@ export function serverForTests(options: StartOptions | (() => StartOptions) = {}
       return current().mail;
     },
     output: () => current().output(),
+    pid: () => current().pid(),
     restart: () => current().restart(),
     stop: () => current().stop(),
   };

@@ -8,6 +8,11 @@ export interface ServedData {
   records: Record<string, Answer<BackendRecord>>;
   /** Full lists by collection; a missing key answers an empty list. */
   lists: Record<string, Answer<BackendRecord[]>>;
+  /**
+   * Messages one answer of the detail route carries (the newest of them, or those before
+   * `messages_before`), with the counts the server gives; all of them when not set.
+   */
+  detailPage?: number;
 }
 
 export interface ServedBackend {
@@ -29,7 +34,7 @@ const DETAIL_ROUTE = /^\/api\/tarvel\/tickets\/([^/]+)\/detail$/;
  * people it names where the table can give them.
  */
 export function serveRecords(fake: FakeBackend, initial: Partial<ServedData>): ServedBackend {
-  const data: ServedData = { records: { ...initial.records }, lists: { ...initial.lists } };
+  const data: ServedData = { ...initial, records: { ...initial.records }, lists: { ...initial.lists } };
   const reads: string[] = [];
   fake.getOne.mockImplementation(async (collection, id) => {
     reads.push(`getOne ${collection}/${id}`);
@@ -46,15 +51,22 @@ export function serveRecords(fake: FakeBackend, initial: Partial<ServedData>): S
   });
   // The detail route reads as the server does, through the fake's reads above (so that a test
   // may hold back or fail any of them).
-  fake.send.mockImplementation(async (path) => {
+  fake.send.mockImplementation(async (path, options) => {
     const match = DETAIL_ROUTE.exec(path);
     if (match === null) throw new Error(`not served: ${path}`);
     const ticketId = decodeURIComponent(match[1] ?? '');
     const readable = (collection: string, id: string) => fake.getOne(collection, id).catch(() => null);
-    const [ticket, messages] = await Promise.all([
+    const [ticket, all] = await Promise.all([
       fake.getOne('tickets', ticketId),
       fake.fullList('ticket_messages', { filter: `ticket="${ticketId}"`, sort: 'created' }),
     ]);
+    const page = data.detailPage;
+    const before = options?.query?.messages_before;
+    const end = typeof before === 'string' ? all.findIndex((message) => message.id === before) : all.length;
+    if (end < 0) throw new BackendError(400, { message: 'messages_before must name a message of this ticket.' });
+    const start = page === undefined ? 0 : Math.max(0, end - page);
+    const messages = all.slice(start, end);
+    const counts = page === undefined ? {} : { message_count: all.length, earlier_count: start };
     const plantId = typeof ticket.plant === 'string' ? ticket.plant : '';
     const userIds = new Set(
       [ticket.customer, ticket.claimed_by, ...messages.map((message) => message.sender)].filter(
@@ -66,7 +78,7 @@ export function serveRecords(fake: FakeBackend, initial: Partial<ServedData>): S
       fake.fullList('companies', { sort: 'name' }).catch(() => []),
       ...[...userIds].map((id) => readable('users', id)),
     ]);
-    return { ticket, messages, plant, companies, users: users.filter((user) => user !== null) };
+    return { ticket, messages, ...counts, plant, companies, users: users.filter((user) => user !== null) };
   });
   return { reads, data };
 }
