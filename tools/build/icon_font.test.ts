@@ -12,8 +12,16 @@ globalThis.TextDecoder = NodeTextDecoder as unknown as typeof globalThis.TextDec
 const iconFont: typeof import('./icon_font') =
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('./icon_font');
-const { FULL_FONT_PATH, SUBSET_FONT_PATH, fontCodePoints, iconNamesIn, readGlyphMap, subsetIconFont, usedIconNames } =
-  iconFont;
+const {
+  FULL_FONT_PATH,
+  SUBSET_FONT_PATH,
+  SUBSET_GLYPH_MAP_PATH,
+  fontCodePoints,
+  iconNamesIn,
+  readGlyphMap,
+  subsetIconFont,
+  usedIconNames,
+} = iconFont;
 
 const root = resolve(__dirname, '..', '..');
 const glyphs = readGlyphMap(root);
@@ -107,6 +115,9 @@ describe('icon font of the web build', () => {
       expect(used).toContain(libraryIcon);
     }
     expect([...used].filter((name) => !subset.has(glyphs[name]))).toEqual([]);
+    // The browser's icon set names each of them with its code point.
+    const subsetGlyphs = JSON.parse(readFileSync(join(root, SUBSET_GLYPH_MAP_PATH), 'utf8')) as Record<string, number>;
+    expect([...used].filter((name) => subsetGlyphs[name] !== glyphs[name])).toEqual([]);
   });
 
   it('is a small cut of the full font, and refuses a name that is no icon', async () => {

@@ -15,6 +15,8 @@ export const GLYPH_MAP_PATH = `${ICONS}/glyphmaps/MaterialCommunityIcons.json`;
 export const FULL_FONT_PATH = `${ICONS}/Fonts/MaterialCommunityIcons.ttf`;
 /** The subset that the app loads in the browser (`src/design/icon_font_ready.ts`). */
 export const SUBSET_FONT_PATH = 'assets/fonts/app_icons.ttf';
+/** The names and code points of its icons, the glyph map of the browser's icon set (`src/design/app_icon_set.ts`). */
+export const SUBSET_GLYPH_MAP_PATH = 'assets/fonts/app_icons.json';
 /** The folders whose sources may name icons: the app's and the UI library's components. */
 export const ICON_SOURCE_DIRS = ['src', 'node_modules/react-native-paper/src/components'];
 
@@ -112,14 +114,24 @@ export async function subsetIconFont(root: string, names: readonly string[], gly
 }
 
 /**
- * Writes the subset of the icons used now to `assets/fonts/app_icons.ttf` (left alone when it
- * holds the same bytes) and tells how many icons it holds.
+ * Writes the subset of the icons used now to `assets/fonts/app_icons.ttf` and their glyph map to
+ * `assets/fonts/app_icons.json` (each left alone when it holds the same bytes) and tells how
+ * many icons they hold.
  */
 export async function writeIconSubset(root: string): Promise<{ icons: number; bytes: number; changed: boolean }> {
-  const names = usedIconNames(root);
-  const subset = await subsetIconFont(root, names);
-  const target = join(root, SUBSET_FONT_PATH);
-  const changed = !existsSync(target) || !readFileSync(target).equals(subset);
-  if (changed) writeFileSync(target, subset);
+  const glyphs = readGlyphMap(root);
+  const names = usedIconNames(root, glyphs);
+  const subset = await subsetIconFont(root, names, glyphs);
+  const glyphMap = `${JSON.stringify(Object.fromEntries(names.map((name) => [name, glyphs[name]])), null, 2)}\n`;
+  let changed = false;
+  for (const [path, content] of [
+    [SUBSET_FONT_PATH, subset],
+    [SUBSET_GLYPH_MAP_PATH, Buffer.from(glyphMap)],
+  ] as const) {
+    const target = join(root, path);
+    if (existsSync(target) && readFileSync(target).equals(content)) continue;
+    writeFileSync(target, content);
+    changed = true;
+  }
   return { icons: names.length, bytes: subset.length, changed };
 }

@@ -8,6 +8,7 @@ import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node
 import { extname, join, relative, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
+import { SESSION_KEY } from '../../src/core/kept_session';
 import { writeIconSubset } from './icon_font';
 
 /** The kinds of file that compress; images and the fonts' own compressed formats do not. */
@@ -90,6 +91,27 @@ export function preloadIconFont(dir: string, fontName: string): string {
   return href;
 }
 
+/**
+ * Has index.html, when the browser keeps a session, ask for the chunk of the navigated app
+ * (`<chunkName>-<hash>.js`) together with the start's script: a signed-in start loads it
+ * right after the start's script, which would otherwise only ask for it once it has run.
+ * Signed out, the login is drawn before it is asked for.
+ */
+export function preloadAppChunkWhenSignedIn(dir: string, chunkName: string): string {
+  const scripts = join(dir, '_expo', 'static', 'js', 'web');
+  const chunk = readdirSync(scripts).find((name) => new RegExp(`^${chunkName}-[0-9a-f]+\\.js$`).test(name));
+  if (chunk === undefined) throw new Error(`the web build has no ${chunkName} chunk`);
+  const href = `/_expo/static/js/web/${chunk}`;
+  const indexPath = join(dir, 'index.html');
+  const html = readFileSync(indexPath, 'utf8');
+  const script =
+    `<script>try{var s=JSON.parse(localStorage.getItem(${JSON.stringify(SESSION_KEY)})||"null");` +
+    `if(s&&s.token){var l=document.createElement("link");l.rel="preload";l.as="script";` +
+    `l.href=${JSON.stringify(href)};document.head.appendChild(l)}}catch(e){}</script>`;
+  writeFileSync(indexPath, html.replace('</head>', `${script}\n</head>`));
+  return href;
+}
+
 function option(name: string): string | undefined {
   const at = process.argv.indexOf(`--${name}`);
   if (at < 0) return undefined;
@@ -110,6 +132,7 @@ export async function buildWeb(project: string, out: string): Promise<void> {
   });
   if (exported.status !== 0) throw new Error(`web export failed:\n${exported.stdout}\n${exported.stderr}`);
   preloadIconFont(out, 'app_icons');
+  preloadAppChunkWhenSignedIn(out, 'TarvelApp');
   console.log(`Compressed: ${writeCompressedFiles(out)} files (brotli and gzip)`);
 }
 
