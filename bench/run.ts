@@ -8,7 +8,7 @@
 import './app_paths.cjs';
 
 import type { Server } from 'node:http';
-import { availableParallelism } from 'node:os';
+import { availableParallelism, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import type { Browser } from '@playwright/test';
@@ -268,6 +268,11 @@ async function roundTripsOnly(options: Options): Promise<void> {
 function printFirstLoad(figures: FirstLoadFigures): void {
   console.log('\n## Erster Aufruf im Mobilfunknetz (1,6 Mbit/s, 150 ms; Lighthouse mobil)\n');
   console.log(table(FIRST_LOAD_HEADER, firstLoadRows(figures)));
+  console.log(
+    `\nLoad average am Ende: ${loadavg()
+      .map((value) => value.toFixed(1))
+      .join(' / ')}`,
+  );
 }
 
 /** The first load alone: the web build served by a backend with N tickets, the blank app beside it. */
