@@ -149,9 +149,13 @@ describeWithAccount('the server release', () => {
       expect(signIn.status).toBe(200);
       expect(((await signIn.json()) as { record: { role: string } }).record.role).toBe('admin');
 
-      const page = await fetch(`${url}/tickets/abc`);
+      const page = await fetch(`${url}/tickets/abc`, { headers: { 'Accept-Encoding': 'br, gzip' } });
       expect(page.status).toBe(200);
       expect(await page.text()).toContain('<div id="root">');
+      // The web build as built for the release: compressed at build time, sent so to a browser.
+      expect(page.headers.get('content-encoding')).toBe('br');
+      expect(page.headers.get('cache-control')).toBe('no-cache');
+      expect(existsSync(join(release, 'web', 'index.html.gz'))).toBe(true);
     } finally {
       server.kill('SIGTERM');
       await exited;
