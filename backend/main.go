@@ -10,7 +10,6 @@ import (
 
 	"github.com/dop251/goja"
 	"github.com/pocketbase/pocketbase"
-	"github.com/pocketbase/pocketbase/apis"
 	"github.com/pocketbase/pocketbase/core"
 	"github.com/pocketbase/pocketbase/plugins/jsvm"
 	"github.com/pocketbase/pocketbase/plugins/migratecmd"
@@ -100,6 +99,7 @@ func main() {
 	registerPrivateFiles(app)
 	registerRequestGuards(app)
 	registerThumbnailGuard(app)
+	registerAPICompression(app)
 
 	limits, err := rateLimitsFromEnv(os.Getenv)
 	if err != nil {
@@ -121,7 +121,7 @@ func main() {
 		app.OnServe().Bind(&hook.Handler[*core.ServeEvent]{
 			Func: func(e *core.ServeEvent) error {
 				if !e.Router.HasRoute(http.MethodGet, "/{path...}") {
-					e.Router.GET("/{path...}", apis.Static(os.DirFS(publicDir), indexFallback))
+					e.Router.GET("/{path...}", webFiles(os.DirFS(publicDir), indexFallback))
 				}
 				return e.Next()
 			},

@@ -11,11 +11,12 @@ import { gzipSync } from 'node:zlib';
 import { type Browser, chromium, type Page } from '@playwright/test';
 
 import { demoPassword } from '../backend/seed/demo_accounts';
+import { buildWeb, writeCompressedFiles } from '../tools/build/web_build';
 import { FEW_TICKETS_EMAIL, MANY_TICKETS_EMAIL } from './fill';
 import { spreadOf, type Spread } from './measure';
 
 const root = resolve(__dirname, '..');
-const PHONE = { width: 412, height: 915 };
+export const PHONE = { width: 412, height: 915 };
 
 function run(command: string, args: readonly string[], cwd: string): Promise<void> {
   return new Promise((done, fail) => {
@@ -30,13 +31,12 @@ function run(command: string, args: readonly string[], cwd: string): Promise<voi
   });
 }
 
-/** Exports the project's web build into `outputDir`. */
+/** The project's web build into `outputDir`, as the server delivers it (icon subset, compressed files). */
 export async function exportWebApp(projectDir: string, outputDir: string): Promise<void> {
-  rmSync(outputDir, { recursive: true, force: true });
-  await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], projectDir);
+  await buildWeb(projectDir, outputDir);
 }
 
-const BLANK_TEXT = 'Leere App';
+export const BLANK_TEXT = 'Leere App';
 
 /**
  * A blank Expo app with react-native-paper, in a folder of the benchmark's build directory so
@@ -81,7 +81,10 @@ export async function exportBlankApp(buildDir: string, outputDir: string): Promi
     ].join('\n'),
   };
   for (const [name, content] of Object.entries(files)) writeFileSync(join(appDir, name), content);
-  await exportWebApp(appDir, outputDir);
+  rmSync(outputDir, { recursive: true, force: true });
+  await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], appDir);
+  // Served as the app's build is: from files compressed at build time.
+  writeCompressedFiles(outputDir);
 }
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -94,20 +97,30 @@ const CONTENT_TYPES: Record<string, string> = {
   '.ico': 'image/x-icon',
 };
 
-/** Serves a web build gzip-compressed, as a production server would; unknown paths get index.html. */
+/**
+ * Serves a web build compressed, as the server does: the brotli or gzip file made at build time
+ * where the client accepts it (else gzip made now); unknown paths get index.html.
+ */
 export function serveStatic(dir: string, port: number): Promise<Server> {
   const server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
     let file = join(dir, path);
     if (!file.startsWith(dir) || !existsSync(file) || path.endsWith('/')) file = join(dir, 'index.html');
-    const body = readFileSync(file);
-    const gzip = /gzip/.test(String(request.headers['accept-encoding'] ?? ''));
+    const accepted = String(request.headers['accept-encoding'] ?? '');
+    const made = [
+      { encoding: 'br', suffix: '.br' },
+      { encoding: 'gzip', suffix: '.gz' },
+    ].find(({ encoding, suffix }) => accepted.includes(encoding) && existsSync(file + suffix));
+    const gzipNow = made === undefined && accepted.includes('gzip');
+    const body = made !== undefined ? readFileSync(file + made.suffix) : readFileSync(file);
+    const encoding = made?.encoding ?? (gzipNow ? 'gzip' : undefined);
     response.writeHead(200, {
       'Content-Type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
-      ...(gzip ? { 'Content-Encoding': 'gzip' } : {}),
+      ...(encoding !== undefined ? { 'Content-Encoding': encoding } : {}),
+      Vary: 'Accept-Encoding',
       'Cache-Control': 'no-store',
     });
-    response.end(gzip ? gzipSync(body) : body);
+    response.end(gzipNow ? gzipSync(body) : body);
   });
   return new Promise((done) => server.listen(port, '127.0.0.1', () => done(server)));
 }

@@ -1,13 +1,14 @@
 // The benchmark: node backend/scripts/run_ts.cjs bench/run.ts [--tickets N] [--runs R] [--no-browser]
-//   [--web-start-only] [--round-trips-only] [--port P]
+//   [--web-start-only] [--round-trips-only] [--first-load-only] [--port P]
 // Fills fresh backends with N and N/10 tickets, replays every role's screens against a
 // superuser reading the same rows, times every role's ticket search, loads long and short ticket lists in the browser and
 // compares the web app's start with a blank app built the same way, and counts each screen's round
-// trips on a slow network.
+// trips on a slow network, and the first load on a phone network (the login, Lighthouse, the
+// API's compressed answers).
 import './app_paths.cjs';
 
 import type { Server } from 'node:http';
-import { availableParallelism } from 'node:os';
+import { availableParallelism, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import type { Browser } from '@playwright/test';
@@ -26,6 +27,7 @@ import {
   type StartFigures,
 } from './browser_figures';
 import { checkListWhileChanging, type Figure, measureBackend } from './backend_figures';
+import { FIRST_LOAD_HEADER, firstLoadRows, type FirstLoadFigures, measureFirstLoad } from './first_load';
 import { fillBenchServer } from './fill';
 import { formatSpread, kilobytes, ms, ratio, table, timed } from './measure';
 import { ADDED_LATENCY_MS, measureRoundTrips, type RoundTripFigure } from './round_trips';
@@ -45,6 +47,8 @@ interface Options {
   readonly webStartOnly: boolean;
   /** Only the round trips per screen, against a backend with the demo data alone. */
   readonly roundTripsOnly: boolean;
+  /** Only the first load on a phone network, against a backend with N tickets. */
+  readonly firstLoadOnly: boolean;
   readonly firstPort: number;
 }
 
@@ -61,6 +65,7 @@ function optionsFrom(args: readonly string[]): Options {
     browser: !args.includes('--no-browser'),
     webStartOnly: args.includes('--web-start-only'),
     roundTripsOnly: args.includes('--round-trips-only'),
+    firstLoadOnly: args.includes('--first-load-only'),
     firstPort: valueOf('--port', 8222),
   };
 }
@@ -260,6 +265,36 @@ async function roundTripsOnly(options: Options): Promise<void> {
   }
 }
 
+function printFirstLoad(figures: FirstLoadFigures): void {
+  console.log('\n## Erster Aufruf im Mobilfunknetz (1,6 Mbit/s, 150 ms; Lighthouse mobil)\n');
+  console.log(table(FIRST_LOAD_HEADER, firstLoadRows(figures)));
+  console.log(
+    `\nLoad average am Ende: ${loadavg()
+      .map((value) => value.toFixed(1))
+      .join(' / ')}`,
+  );
+}
+
+/** The first load alone: the web build served by a backend with N tickets, the blank app beside it. */
+async function firstLoadOnly(options: Options): Promise<void> {
+  const ports = portsFrom(options.firstPort);
+  const builds = await exportBuilds();
+  const server = await startBenchServer(ports.large, { publicDir: builds.app });
+  const blank = await serveStatic(builds.blank, ports.blankStatic);
+  try {
+    await fillBenchServer(server, options.tickets);
+    const browser = await launchBrowser();
+    try {
+      printFirstLoad(await measureFirstLoad(browser, server, `http://127.0.0.1:${ports.blankStatic}/`, options.runs));
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    blank.close();
+    await server.stop();
+  }
+}
+
 async function main(): Promise<void> {
   const options = optionsFrom(process.argv.slice(2));
   const servers: BenchServer[] = [];
@@ -274,6 +309,10 @@ async function main(): Promise<void> {
     }
     if (options.roundTripsOnly) {
       await roundTripsOnly(options);
+      return;
+    }
+    if (options.firstLoadOnly) {
+      await firstLoadOnly(options);
       return;
     }
     const ports = portsFrom(options.firstPort);
@@ -316,9 +355,16 @@ async function main(): Promise<void> {
         const paged = await measurePagedLists(browser, large.url, options.runs);
         const start = await measureStart(browser, builds, ports, options.runs);
         const roundTrips = await measureRoundTrips(browser, large.url, options.runs);
+        const firstLoad = await measureFirstLoad(
+          browser,
+          large,
+          `http://127.0.0.1:${ports.blankStatic}/`,
+          options.runs,
+        );
         console.log('\n## Browser (Chromium, 412 × 915)\n');
         console.log(browserTable(lists, paged, options.tickets, start));
         printRoundTrips(roundTrips, options.runs);
+        printFirstLoad(firstLoad);
       } finally {
         await browser.close();
       }

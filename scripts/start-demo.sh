@@ -20,7 +20,8 @@ export TARVEL_UPDATE_SERVER_URL="${TARVEL_UPDATE_SERVER_URL:-http://$host:$updat
 echo "Building the web app ..."
 mkdir -p "$data"
 rm -rf "$data/web"
-npx expo export --platform web --output-dir "$data/web" > "$data/export.log" 2>&1 || {
+# The icon font cut to the app's icons, the export, and each file's brotli and gzip forms.
+node backend/scripts/run_ts.cjs tools/build/web_build.ts --out "$data/web" > "$data/export.log" 2>&1 || {
   cat "$data/export.log" >&2
   exit 1
 }

@@ -352,9 +352,13 @@ describeWithAccount('the server release', () => {
         const admin = await signInAdmin(server.url);
         expect(admin.status).toBe(200);
         expect(admin.body.record.role).toBe('admin');
-        const page = await fetch(`${server.url}/tickets/abc`);
+        const page = await fetch(`${server.url}/tickets/abc`, { headers: { 'Accept-Encoding': 'br, gzip' } });
         expect(page.status).toBe(200);
         expect(await page.text()).toContain('<div id="root">');
+        // The web build as built for the release: compressed at build time, sent so to a browser.
+        expect(page.headers.get('content-encoding')).toBe('br');
+        expect(page.headers.get('cache-control')).toBe('no-cache');
+        expect(existsSync(join(release, 'web', 'index.html.gz'))).toBe(true);
 
         // Section 6's backup by hand, with the superuser's token got as the guide says.
         const byHand = block(guide, 'sh', 'SUPERUSER_TOKEN=')

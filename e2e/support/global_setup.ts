@@ -11,7 +11,8 @@ const projectRoot = resolve(__dirname, '../..');
 
 function exportWebBuild(outputDir: string): Promise<void> {
   return new Promise((done, fail) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
+    // The build as the server delivers it: the app's icons only, each file also compressed.
+    const child = spawn('node', ['backend/scripts/run_ts.cjs', 'tools/build/web_build.ts', '--out', outputDir], {
       cwd: projectRoot,
       env: { ...process.env, CI: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],

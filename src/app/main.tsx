@@ -5,6 +5,7 @@ import { AnimatedLoginScreen } from '@/account/AnimatedLoginScreen';
 import { hasKeptSession, readKeptSession } from '@/core/kept_session';
 import { keyValueStore } from '@/core/key_value_store';
 import { colors } from '@/design/colors';
+import { loadIconFont } from '@/design/icon_font_ready';
 import { checkAppUpdate } from '@/updates/app_updates';
 import { AppFrame } from './AppFrame';
 import { afterFirstFrame, startFrame } from './first_frame';
@@ -25,7 +26,8 @@ interface StartPlan {
 }
 
 async function planStart(): Promise<StartPlan> {
-  const keptSession = await readKeptSession(keyValueStore);
+  // The first screen is drawn with its icons: their font loads beside the kept session.
+  const [keptSession] = await Promise.all([readKeptSession(keyValueStore), loadIconFont()]);
   const loadApp = () => loadTarvelApp(keptSession);
   const loginFirst = !hasKeptSession(keptSession) && opensAtLogin();
   // Devices load everything at once, and push must be set up even when no screen is drawn (a

@@ -1,12 +1,20 @@
 import { useEffect, useState } from 'react';
-import { Platform } from 'react-native';
+import * as Font from 'expo-font';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { iconFontAsset } from './icon_font_asset';
 
-let loaded = Platform.OS !== 'web';
+let loaded = iconFontAsset === null;
 let loading: Promise<void> | null = null;
 
-function loadIconFont(): Promise<void> {
-  loading ??= MaterialCommunityIcons.loadFont()
+/**
+ * Loads the icon font where it is not part of the app (the browser: the glyphs of the app's
+ * icons, a few kilobytes, under the icon set's own family name, so that no icon asks for the
+ * full font). The start waits for it, so that no screen is drawn without its icons; a font
+ * that cannot be loaded (no network) leaves the icons out rather than the screen.
+ */
+export function loadIconFont(): Promise<void> {
+  if (iconFontAsset === null) return Promise.resolve();
+  loading ??= Font.loadAsync({ [MaterialCommunityIcons.getFontFamily()]: iconFontAsset })
     .catch(() => undefined)
     .then(() => {
       loaded = true;
@@ -14,24 +22,17 @@ function loadIconFont(): Promise<void> {
   return loading;
 }
 
-/**
- * Whether the icon font is there, so that an icon can be drawn. In the browser the font (a large
- * file) is asked for only after the first frame has been drawn, so that the start does not wait
- * for it; its glyphs could not be shown before it arrives anyway. On devices it is always there.
- */
+/** Whether the icon font is there, so that an icon can be drawn. */
 export function useIconFontReady(): boolean {
   const [ready, setReady] = useState(loaded);
   useEffect(() => {
     if (ready) return undefined;
     let shown = true;
-    const frame = requestAnimationFrame(() => {
-      void loadIconFont().then(() => {
-        if (shown) setReady(true);
-      });
+    void loadIconFont().then(() => {
+      if (shown) setReady(true);
     });
     return () => {
       shown = false;
-      cancelAnimationFrame(frame);
     };
   }, [ready]);
   return ready;

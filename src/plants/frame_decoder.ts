@@ -1,4 +1,3 @@
-import { createBundledFrameDecoder } from './bundled_frame_decoder';
 import type { FrameDecoder } from './video_barcode_scan';
 
 /** The browser's names of the code types that controller type plates carry. */
@@ -34,8 +33,12 @@ async function builtInDecoder(): Promise<FrameDecoder | null> {
 
 /**
  * The browser's built-in code reader when it reads all three code types, else the bundled reader.
- * The bundled reader is part of the app's code, so a scan needs no file from the network.
+ * The bundled reader is part of the app's code, a chunk of its own that the app's server sends
+ * when a scan first needs it (so that the start does not carry it), never a file from elsewhere.
  */
 export async function loadFrameDecoder(): Promise<FrameDecoder> {
-  return (await builtInDecoder()) ?? createBundledFrameDecoder();
+  const builtIn = await builtInDecoder();
+  if (builtIn !== null) return builtIn;
+  const { createBundledFrameDecoder } = await import('./bundled_frame_decoder');
+  return createBundledFrameDecoder();
 }

@@ -53,9 +53,10 @@ function release() {
   return { version: `${base}+${full.slice(0, 10)}${changed ? '.modified' : ''}`, commit: full };
 }
 
+// The web build as the demo serves it: the app's icons only, and the files' brotli and gzip forms.
 function exportWeb(into) {
   console.log('Exporting the production web build ...');
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', into], {
+  const result = spawnSync('node', ['backend/scripts/run_ts.cjs', 'tools/build/web_build.ts', '--out', into], {
     cwd: root,
     encoding: 'utf8',
     env: { ...process.env, NODE_ENV: 'production' },
