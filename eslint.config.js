@@ -81,8 +81,9 @@ const pocketBaseGlobals = Object.fromEntries(
     'onRealtimeMessageSend',
     'onMailerSend',
     'onMailerRecordPasswordResetSend',
-    // bound by the server program (backend/servicecheck)
+    // bound by the server program (backend/servicecheck, backend/access)
     'tarvelServiceOverview',
+    'tarvelAccess',
   ].map((name) => [name, 'readonly']),
 );
 

@@ -16,6 +16,7 @@ import (
 	"github.com/pocketbase/pocketbase/plugins/migratecmd"
 	"github.com/pocketbase/pocketbase/tools/hook"
 
+	"tarvel/backend/access"
 	"tarvel/backend/ops"
 	"tarvel/backend/push"
 	"tarvel/backend/servicecheck"
@@ -70,6 +71,9 @@ func main() {
 	app.RootCmd.AddCommand(ops.SetupCommand(app))
 	pushOn := push.Register(app, push.ConfigFromEnv(), logger.Logger)
 	services := servicecheck.NewSystem(app, publicDir, pushOn)
+	// Who may read what: the collections' rules, checked when the server starts, and the
+	// checks made of the same table.
+	readers := access.MustRegister(app, access.Config{Sources: accessSources()})
 
 	jsvm.MustRegister(app, jsvm.Config{
 		OnInit: func(vm *goja.Runtime) {
@@ -78,6 +82,7 @@ func main() {
 				return readableRecords(app, collection, ids, info)
 			})
 			services.BindJS(vm)
+			readers.BindJS(app, vm)
 		},
 		MigrationsDir: migrationsDir,
 		HooksDir:      hooksDir,
@@ -91,8 +96,7 @@ func main() {
 		Dir:          migrationsDir,
 	})
 
-	registerRealtimePrefilter(app)
-	registerRequestGuards(app)
+	registerRequestGuards(app, readers)
 
 	limits, err := rateLimitsFromEnv(os.Getenv)
 	if err != nil {

@@ -83,11 +83,10 @@ onRecordUpdateRequest((e) => {
   }
 
   const before = ticket.original();
-  const role = access.roleOf(caller);
 
   if (changed.some((name) => progressFields.includes(name))) {
     if (before.getString('status') === 'closed') throw refusals.badRequest('TICKET_CLOSED');
-    if (before.getString('customer') !== caller.id && !access.isStaff(role)) {
+    if (!access.mayOnTicket('take_part', caller, before)) {
       throw refusals.forbidden('TICKET_NOT_PARTICIPANT');
     }
     if (changed.some((name) => name !== 'last_message_at' && progressFields.includes(name))) {
@@ -98,10 +97,7 @@ onRecordUpdateRequest((e) => {
   }
 
   if (changed.some((name) => shareFields.includes(name))) {
-    const company = caller.getString('company');
-    const mayShare =
-      access.isGlobal(role) || (access.isStaff(role) && company !== '' && before.getString('company') === company);
-    if (!mayShare) throw refusals.forbidden('TICKET_SHARE_NOT_ALLOWED');
+    if (!access.mayOnTicket('share', caller, before)) throw refusals.forbidden('TICKET_SHARE_NOT_ALLOWED');
     if (ticket.getBool('tarvel_shared')) {
       const tarvelId = access.activeTarvelCompanyId(e.app);
       if (tarvelId === '') throw refusals.badRequest('ONE_ACTIVE_TARVEL_COMPANY');
@@ -136,9 +132,7 @@ onRecordCreateRequest((e) => {
   if (message.getString('sender') !== caller.id) throw refusals.forbidden('MESSAGE_OWN_NAME');
   const ticket = e.app.findRecordById('tickets', message.getString('ticket'));
   if (ticket.getString('status') === 'closed') throw refusals.badRequest('TICKET_CLOSED');
-  if (ticket.getString('customer') !== caller.id && !access.isStaff(access.roleOf(caller))) {
-    throw refusals.forbidden('TICKET_NOT_PARTICIPANT');
-  }
+  if (!access.mayOnTicket('take_part', caller, ticket)) throw refusals.forbidden('TICKET_NOT_PARTICIPANT');
   message.set('sender_name', access.storedName(caller));
   require(`${__hooks}/lib/push_outbox.js`).saveWithPush(e, 'message_created');
 }, 'ticket_messages');
@@ -153,7 +147,8 @@ routerAdd(
     const refusals = require(`${__hooks}/lib/refusals.js`);
 
     const caller = access.requireUser(e);
-    if (!access.isStaff(access.roleOf(caller))) throw refusals.forbidden('CLAIM_ONLY_STAFF');
+    const { roleMayOnTickets } = require(`${__hooks}/lib/access_table.js`);
+    if (!roleMayOnTickets('claim', access.roleOf(caller))) throw refusals.forbidden('CLAIM_ONLY_STAFF');
     const ticketId = e.request?.pathValue('id') || '';
     const info = e.requestInfo();
 
