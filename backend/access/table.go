@@ -254,14 +254,31 @@ func Load(sources Sources) (*Table, error) {
 	if err := exported(vm, table, "CONSOLE_ROLES", &t.ConsoleRoles); err != nil {
 		return nil, err
 	}
-	messages, err := json.Marshal(modules["messages.js"].Export())
+	if t.Messages, err = messagesOf(modules["messages.js"]); err != nil {
+		return nil, err
+	}
+	return t, nil
+}
+
+func messagesOf(exports *goja.Object) (map[string]string, error) {
+	text, err := json.Marshal(exports.Export())
 	if err != nil {
 		return nil, err
 	}
-	if err := json.Unmarshal(messages, &t.Messages); err != nil {
+	messages := map[string]string{}
+	if err := json.Unmarshal(text, &messages); err != nil {
 		return nil, fmt.Errorf("access: messages.js: %w", err)
 	}
-	return t, nil
+	return messages, nil
+}
+
+// LoadMessages reads the refusal texts of pb_hooks/lib/messages.js by name.
+func LoadMessages(source []byte) (map[string]string, error) {
+	_, modules, err := runModules(map[string][]byte{"messages.js": source})
+	if err != nil {
+		return nil, err
+	}
+	return messagesOf(modules["messages.js"])
 }
 
 // rolesOf is the roles of the groups, in the role table's order.

@@ -4,13 +4,14 @@ import { clearSessionQuietly } from '@/core/clear_session_quietly';
 import { currentUserId } from '@/core/current_user';
 import { pb, pbInstalled } from '@/core/pb';
 import { withTimeLimit } from '@/core/with_time_limit';
-import { isAdmittedAccount } from '@/core/account_rule';
+import { isAdmittedAccount } from '@/core/access';
+import { serverText } from '@/core/server_texts';
 
 /** The one text of every failed sign-in, whatever the cause, except too many attempts. */
 export const LOGIN_FAILED_TEXT = 'Email oder Passwort falsch';
 
 /** Shown when the server refuses a sign-in for too many attempts without saying why itself. */
-export const TOO_MANY_SIGN_INS_TEXT = 'Zu viele Anmeldeversuche. Bitte in einigen Minuten erneut versuchen.';
+export const TOO_MANY_SIGN_INS_TEXT = serverText('SIGN_IN_RATE_LIMITED');
 
 export const LOGIN_TIME_LIMIT_MS = 8000;
 

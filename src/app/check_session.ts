@@ -2,7 +2,7 @@ import { TimeoutError } from '@/core/app_errors';
 import { clearSessionQuietly } from '@/core/clear_session_quietly';
 import { isUnreachable } from '@/core/connectivity';
 import { pb } from '@/core/pb';
-import { isAdmittedAccount } from '@/core/account_rule';
+import { isAdmittedAccount } from '@/core/access';
 import { withTimeLimit } from '@/core/with_time_limit';
 
 /** How long the start's check waits for the backend before it counts as unanswered (a weak signal may answer late). */

@@ -4,7 +4,7 @@ import { clearSessionQuietly } from '@/core/clear_session_quietly';
 import { isOnline, watchOnline } from '@/core/connectivity';
 import type { LiveEnvironment, RealtimeSource } from '@/core/live_updates';
 import { pb } from '@/core/pb';
-import { isAdmittedAccount } from '@/core/account_rule';
+import { isAdmittedAccount } from '@/core/access';
 import { navigatorKey } from '@/navigation/root_stack';
 
 /** Answers with which the server says that it no longer accepts the session. */

@@ -2,6 +2,7 @@ import { FIELD_LABELS } from './field_limits';
 import { BackendError } from './backend';
 import { isObject } from './record_shape';
 import { refusalCodeOf, type RefusalCode } from './refusal_codes';
+import { serverTextOfCode } from './server_texts';
 
 /** An error that carries a finished German sentence, shown to the user as it is. */
 export class AppMessage extends Error {
@@ -29,63 +30,57 @@ const UNREACHABLE = 'Server nicht erreichbar. Bitte später erneut versuchen.';
  * The server's refusals that the app words itself: found by their code, and by the server's
  * exact sentence in an answer without a code. Every other refusal is shown by its status.
  */
-export const REFUSAL_TEXTS: readonly { code: RefusalCode; server: string; shown: string }[] = [
+const WORDED_REFUSALS: readonly { code: RefusalCode; shown: string }[] = [
   {
     code: 'code_invalid_or_used',
-    server: 'Der Code ist ungültig oder bereits verbraucht.',
     shown: 'Der Registrierungscode ist ungültig oder wurde bereits verwendet.',
   },
   {
     code: 'code_expired',
-    server: 'Der Code ist abgelaufen.',
     shown: 'Der Registrierungscode ist abgelaufen. Bitte einen neuen Code anfordern.',
   },
   {
     code: 'ticket_already_claimed',
-    server: 'Das Ticket wurde bereits übernommen.',
     shown: 'Das Ticket wurde bereits übernommen. Bitte die Ansicht aktualisieren.',
   },
   {
     code: 'ticket_closed',
-    server: 'Geschlossene Tickets können nicht erneut bearbeitet werden.',
     shown: 'Dieses Ticket ist bereits geschlossen.',
   },
   {
     code: 'serial_already_assigned',
-    server: 'Diese Seriennummer ist bereits zugeordnet.',
     shown: 'Diese Seriennummer ist bereits einem Kunden zugeordnet.',
   },
   {
     code: 'plant_of_other_company',
-    server: 'Diese Anlage gehört einer anderen Firma.',
     shown: 'Diese Anlage gehört einer anderen Firma.',
   },
   {
     code: 'device_type_mismatch',
-    server: 'Der ausgewählte Gerätetyp stimmt nicht mit der Anlage überein.',
     shown: 'Der Gerätetyp passt nicht zur registrierten Anlage.',
   },
   {
     code: 'serial_and_type_missing',
-    server: 'Seriennummer und Gerätetyp fehlen.',
     shown: 'Bitte Seriennummer und Gerätetyp angeben.',
   },
   {
     code: 'company_still_in_use',
-    server: 'Die Firma enthält noch Benutzer, Anlagen oder Tickets. Bitte deaktivieren.',
     shown: 'Diese Firma enthält noch Einträge. Du kannst sie stattdessen deaktivieren.',
   },
   {
     code: 'own_company_deactivated',
-    server: 'Die Firma ist deaktiviert.',
     shown: 'Diese Firma ist deaktiviert.',
   },
   {
     code: 'target_company_deactivated',
-    server: 'Die Zielfirma ist deaktiviert.',
     shown: 'Die ausgewählte Firma ist deaktiviert.',
   },
 ];
+
+/** Each refusal the app words itself, with the server's sentence of its code (lib/messages.js). */
+export const REFUSAL_TEXTS: readonly { code: RefusalCode; server: string; shown: string }[] = WORDED_REFUSALS.map(
+  (entry) => ({ ...entry, server: serverTextOfCode(entry.code) }),
+);
 
 const SHOWN_BY_CODE: ReadonlyMap<RefusalCode, string> = new Map(
   REFUSAL_TEXTS.map((entry) => [entry.code, entry.shown]),

@@ -82,18 +82,15 @@ export const HOOK_REFUSAL_CODES = [
   'search_limit_invalid',
   'push_token_own_account',
   'push_token_account_data',
-] as const;
-
-/** The refusals of the server program itself (`backend/ratelimit.go`): too many attempts. */
-export const SERVER_PROGRAM_REFUSAL_CODES = [
+  // raised by the server program itself (backend/ratelimit.go): too many attempts
   'register_rate_limited',
   'sign_in_rate_limited',
   'password_reset_rate_limited',
 ] as const;
 
-export type RefusalCode = (typeof HOOK_REFUSAL_CODES)[number] | (typeof SERVER_PROGRAM_REFUSAL_CODES)[number];
+export type RefusalCode = (typeof HOOK_REFUSAL_CODES)[number];
 
-const KNOWN: ReadonlySet<string> = new Set<string>([...HOOK_REFUSAL_CODES, ...SERVER_PROGRAM_REFUSAL_CODES]);
+const KNOWN: ReadonlySet<string> = new Set<string>(HOOK_REFUSAL_CODES);
 
 /** The refusal code of an error answer's body; null when it has none or one this app does not know. */
 export function refusalCodeOf(body: Readonly<Record<string, unknown>>): RefusalCode | null {

@@ -66,9 +66,9 @@ describe('showServiceAccessButton', () => {
     expect(showServiceAccessButton(noCompanyPlant, viewer)).toBe(none);
   });
 
-  it('treats a staff member without company like the plants without company', () => {
+  it('offers a staff member without company no release of a plant without company, which the server refuses', () => {
     expect(showServiceAccessButton(plantOf({ company: '' }), { role: 'servicepartnerTechniker', companyId: '' })).toBe(
-      true,
+      false,
     );
   });
 });

@@ -1,6 +1,8 @@
 import { AppMessage } from '@/core/app_errors';
 import { currentUserCompanyId, currentUserId, currentUserRole } from '@/core/current_user';
 import { pb } from '@/core/pb';
+import { mayUpdatePlant } from '@/core/access';
+import { serverText } from '@/core/server_texts';
 import { canGenerateCodes, isFactoryRole, isGlobalRole, type UserRole } from '@/core/roles';
 import { shortDateTime } from '@/core/text_helpers';
 import { utcTimestamp } from '@/core/utc_timestamp';
@@ -27,14 +29,12 @@ export function highlightForCurrentUser(
   return plant.serviceAccessCompanyId === viewer.companyId;
 }
 
-/** Administrators, the management and the staff of the plant's own company may change the release. */
+/** Those who may change the plant (the server's access table) may change the release. */
 export function showServiceAccessButton(
   plant: Pick<Plant, 'companyId'>,
   viewer: PlantViewer = currentPlantViewer(),
 ): boolean {
-  if (isGlobalRole(viewer.role)) return true;
-  if (!canGenerateCodes(viewer.role)) return false;
-  return plant.companyId === viewer.companyId;
+  return mayUpdatePlant(viewer, plant);
 }
 
 export interface ServiceAccessDialog {
@@ -87,7 +87,7 @@ export async function setServiceAccess(plantId: string, grant: boolean): Promise
   if (grant) {
     const companies = await pb.fullList('companies', { filter: ACTIVE_FACTORY_COMPANY_FILTER });
     if (companies.length !== 1) {
-      throw new AppMessage('Eine eindeutige aktive Tarvel-Firma ist erforderlich.');
+      throw new AppMessage(serverText('ONE_ACTIVE_TARVEL_COMPANY'));
     }
     companyId = typeof companies[0].id === 'string' ? companies[0].id : '';
   }

@@ -90,11 +90,12 @@ const CONSOLE_ROLES = /** @type {const} */ (['admin']);
  */
 
 /**
- * Whether an account with these stored fields is admitted.
+ * Whether an account with these stored fields is admitted: a field that must be true is exactly
+ * true, one that must be false is anything but true (as the server reads a missing flag).
  * @param {RecordFields} account
  */
 function isAdmittedAccount(account) {
-  return Object.entries(ADMITTED).every(([field, value]) => account[field] === value);
+  return Object.entries(ADMITTED).every(([field, value]) => (account[field] === true) === value);
 }
 
 /**
@@ -180,6 +181,7 @@ module.exports = {
   CONSOLE_ROLES,
   isAdmittedAccount,
   admittedFilter,
+  reaches,
   reads,
   mayOnTicket,
   roleMayOnTickets,
