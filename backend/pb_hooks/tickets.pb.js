@@ -35,6 +35,11 @@ onRecordCreateRequest((e) => {
   if (!plant.getStringSlice('customers').includes(caller.id)) throw refusals.forbidden('TICKET_PLANT_NOT_OWN');
 
   if (ticket.getString('status') === '') ticket.set('status', 'open');
+  // What the server knows it sets itself: the company is the plant's (or the customer's own for a
+  // plant without one) unless the client sent it, and the activity time is the server's clock.
+  const expectedCompany = plant.getString('company') || caller.getString('company');
+  if (ticket.getString('company') === '') ticket.set('company', expectedCompany);
+  ticket.set('last_message_at', new DateTime());
   const startsClean =
     ticket.getString('status') === 'open' &&
     ticket.getString('claimed_by') === '' &&
@@ -45,7 +50,6 @@ onRecordCreateRequest((e) => {
     ticket.getString('tarvel_company') === '';
   if (!startsClean) throw refusals.badRequest('TICKET_MUST_START_OPEN');
 
-  const expectedCompany = plant.getString('company') || caller.getString('company');
   if (ticket.getString('company') !== expectedCompany) throw refusals.badRequest('TICKET_COMPANY_WRONG');
 
   ticket.set('plant_name', plant.getString('name'));
@@ -91,9 +95,14 @@ onRecordUpdateRequest((e) => {
     }
     if (changed.some((name) => name !== 'last_message_at' && progressFields.includes(name))) {
       if (ticket.getString('status') !== 'closed') throw refusals.badRequest('TICKET_ONLY_CLOSING');
+      // Who closed it and when are the server's: the caller, now (a client may still name itself).
+      if (ticket.getString('closed_by') === '') ticket.set('closed_by', caller.id);
       if (ticket.getString('closed_by') !== caller.id) throw refusals.forbidden('TICKET_CLOSE_OWN_NAME');
       ticket.set('closed_at', new DateTime());
     }
+    // The activity time is the server's (a new message sets it): a time a client sends is
+    // checked as before but not taken.
+    ticket.set('last_message_at', before.get('last_message_at'));
   }
 
   if (changed.some((name) => shareFields.includes(name))) {
@@ -135,6 +144,8 @@ onRecordCreateRequest((e) => {
   if (!access.mayOnTicket('take_part', caller, ticket)) throw refusals.forbidden('TICKET_NOT_PARTICIPANT');
   message.set('sender_name', access.storedName(caller));
   require(`${__hooks}/lib/push_outbox.js`).saveWithPush(e, 'message_created');
+  // A superuser's message (the demo data, an operator) leaves the ticket as it was written.
+  require(`${__hooks}/lib/ticket_activity.js`).markActivity(e.app, ticket.id);
 }, 'ticket_messages');
 
 // Claims a ticket for the calling member of staff. The check and the write run

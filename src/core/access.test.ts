@@ -3,12 +3,12 @@ import type { UserRole } from './roles';
 
 describe('isAdmittedAccount', () => {
   it.each([
-    ['active, no reset pending', { active: true, password_reset_required: false }, true],
-    ['active, the reset flag missing (read as not set)', { active: true }, true],
-    ['deactivated', { active: false, password_reset_required: false }, false],
-    ['the active flag missing', { password_reset_required: false }, false],
-    ['active as text', { active: 'true', password_reset_required: false }, false],
-    ['a reset pending', { active: true, password_reset_required: true }, false],
+    ['active, no reset pending', { id: 'u1', active: true, password_reset_required: false }, true],
+    ['active, the reset flag missing (read as not set)', { id: 'u1', active: true }, true],
+    ['deactivated', { id: 'u1', active: false, password_reset_required: false }, false],
+    ['the active flag missing', { id: 'u1', password_reset_required: false }, false],
+    ['active as text', { id: 'u1', active: 'true', password_reset_required: false }, false],
+    ['a reset pending', { id: 'u1', active: true, password_reset_required: true }, false],
   ])('%s', (_label, record, admitted) => {
     expect(isAdmittedAccount(record)).toBe(admitted);
   });

@@ -5,7 +5,6 @@ import { mayUpdatePlant } from '@/core/access';
 import { serverText } from '@/core/server_texts';
 import { canGenerateCodes, isFactoryRole, isGlobalRole, type UserRole } from '@/core/roles';
 import { shortDateTime } from '@/core/text_helpers';
-import { utcTimestamp } from '@/core/utc_timestamp';
 import type { Plant } from '@/data/plant';
 
 /** The signed-in user as far as the plant card's rules need it. */
@@ -95,6 +94,5 @@ export async function setServiceAccess(plantId: string, grant: boolean): Promise
     service_access_enabled: grant,
     service_access_company: companyId,
     service_access_by: currentUserId(),
-    service_access_at: utcTimestamp(),
   });
 }

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { ScreenProps } from '@/navigation/root_stack';
 import { friendlyError } from '@/core/app_errors';
-import { currentUserCompanyId, currentUserId } from '@/core/current_user';
+import { currentUserId } from '@/core/current_user';
 import { FIELD_MAX_LENGTH } from '@/core/field_limits';
 import { newRecordId } from '@/core/new_record_id';
 import { useMounted } from '@/core/use_mounted';
@@ -59,7 +59,6 @@ export function NewTicketScreen({ navigation }: ScreenProps<'NewTicket'>) {
             subject,
             description,
             userId: currentUserId(),
-            userCompanyId: currentUserCompanyId(),
           },
           draft.current.id,
         );

@@ -8,8 +8,6 @@ import { TicketDetailScreen } from './TicketDetailScreen';
 import { deferred } from '@/core/testing/deferred';
 import { serveRecords, type ServedBackend } from './testing/serve_records';
 
-const ISO_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3,6}Z$/;
-
 const customer = { id: 'u1', role: 'kunde', company: 'c1', email: 'anna@example.de', name: 'Anna' };
 const technician = { id: 'u2', role: 'servicepartner_techniker', company: 'c1', email: 'tom@example.de', name: 'Tom' };
 
@@ -163,13 +161,9 @@ describe('the composer', () => {
     expect(screen.getByText('Ticket beanspruchen')).toBeOnTheScreen();
   });
 
-  it.each([
-    ['and marks the ticket', () => Promise.resolve()],
-    ['also when marking the ticket fails', () => Promise.reject(new BackendError(403, {}))],
-  ])('sends the trimmed text, empties the composer and shows the new message %s', async (_case, update) => {
+  it('sends the trimmed text, empties the composer and shows the new message, leaving the ticket to the server', async () => {
     const served = serve();
     fake.create.mockResolvedValueOnce({ id: 'm9' });
-    fake.update.mockImplementationOnce(update);
     await openTicket();
     const user = userEvent.setup();
 
@@ -184,7 +178,8 @@ describe('the composer', () => {
       sender: 'u1',
       message: 'Bitte schnell!',
     });
-    expect(fake.update).toHaveBeenCalledWith('tickets', 't1', { last_message_at: expect.stringMatching(ISO_UTC) });
+    // The server marks the ticket's activity in the message's own save.
+    expect(fake.update).not.toHaveBeenCalled();
     expect(screen.getByTestId('ticket-message-input').props.value).toBe('');
     expect(screen.queryByText('Keine Berechtigung für diese Aktion.')).toBeNull();
   });
@@ -250,9 +245,8 @@ describe('a message whose answer got lost', () => {
 
   it('keeps the conversation on screen while the ticket reloads after a send', async () => {
     const served = serve(ticketRecord(), [message('m1', 'u2', 'Ich komme morgen.')]);
-    fake.create.mockResolvedValueOnce({ id: 'm9' });
-    const marked = deferred<void>();
-    fake.update.mockReturnValueOnce(marked.promise);
+    const sent = deferred<BackendRecord>();
+    fake.create.mockReturnValueOnce(sent.promise);
     await openTicket();
     const reload = deferred<BackendRecord>();
 
@@ -260,7 +254,7 @@ describe('a message whose answer got lost', () => {
     await fireEvent.press(screen.getByTestId('ticket-message-send'));
     served.data.records['tickets/t1'] = new BackendError(0, {});
     fake.getOne.mockImplementationOnce(() => reload.promise);
-    await act(async () => marked.resolve());
+    await act(async () => sent.resolve({ id: 'm9' }));
 
     expect(screen.queryByLabelText('Ticket wird geladen')).toBeNull();
     expect(screen.getByText('Ich komme morgen.')).toBeOnTheScreen();
@@ -381,7 +375,7 @@ describe('ticket actions', () => {
     expect(fake.update).toHaveBeenCalledTimes(1);
   });
 
-  it('closes after confirmation with exactly status, closer and time, then shows the closed ticket', async () => {
+  it('closes after confirmation with exactly its status (the server writes who and when), then shows the closed ticket', async () => {
     const served = serve();
     fake.update.mockResolvedValueOnce(undefined);
     await openTicket();
@@ -392,11 +386,7 @@ describe('ticket actions', () => {
 
     await waitFor(() => expect(screen.queryByTestId('ticket-message-input')).toBeNull());
     await screen.findByText('Seit heute früh keine Wärme.');
-    expect(fake.update).toHaveBeenCalledWith('tickets', 't1', {
-      status: 'closed',
-      closed_by: 'u1',
-      closed_at: expect.stringMatching(ISO_UTC),
-    });
+    expect(fake.update).toHaveBeenCalledWith('tickets', 't1', { status: 'closed' });
     expect(screen.queryByText('Ticket schließen')).toBeNull();
     expect(screen.queryByLabelText('Anlagendetails anzeigen')).toBeNull();
   });

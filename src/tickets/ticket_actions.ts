@@ -4,7 +4,6 @@ import { AppMessage, friendlyError } from '@/core/app_errors';
 import type { UserRole } from '@/core/roles';
 import { serverText } from '@/core/server_texts';
 import { currentUserCompanyId, currentUserId, currentUserRole } from '@/core/current_user';
-import { utcTimestamp } from '@/core/utc_timestamp';
 import type { SupportTicket } from '@/data/support_ticket';
 import { confirmDialog } from '@/design/tarvel_design';
 
@@ -92,9 +91,8 @@ export function confirmCloseTicket(): Promise<boolean> {
 /** Moves the ticket to the archive (the confirmation is asked before, by the screen). */
 export function closeTicket(ticket: SupportTicket, viewer: TicketViewer): Promise<TicketActionOutcome> {
   if (!canCloseTicket(ticket, viewer)) return Promise.resolve(skipped);
-  return attempt(() =>
-    pb.update('tickets', ticket.id, { status: 'closed', closed_by: viewer.id, closed_at: utcTimestamp() }),
-  );
+  // Who closed it and when, the server writes itself.
+  return attempt(() => pb.update('tickets', ticket.id, { status: 'closed' }));
 }
 
 async function theActiveTarvelCompanyId(): Promise<string> {
