@@ -1,6 +1,5 @@
-import { useCallback, useRef, useState } from 'react';
-import { friendlyError } from './app_errors';
-import { useMounted } from './use_mounted';
+import { useCallback, useState } from 'react';
+import { useWriteAction } from './use_write_action';
 
 /** The result line of a form: its text, and whether it reports a failure. */
 export interface FormResult {
@@ -22,33 +21,23 @@ export interface ScreenAction {
   readonly run: (work: () => Promise<string | null>) => Promise<void>;
 }
 
-/** The busy flag and the result line of a screen whose buttons share one action at a time. */
+/** A form's write (useWriteAction) with its result line below the buttons. */
 export function useScreenAction(): ScreenAction {
-  const shown = useMounted();
-  const running = useRef(false);
-  const [busy, setBusy] = useState(false);
+  const write = useWriteAction();
   const [result, setResult] = useState<FormResult | null>(null);
-
-  const isShown = useCallback(() => shown.current, [shown]);
+  const { isRunning, run: runWrite } = write;
 
   const run = useCallback(
     async (work: () => Promise<string | null>) => {
-      if (running.current) return;
-      running.current = true;
-      setBusy(true);
+      if (isRunning()) return;
       setResult(null);
-      try {
-        const success = await work();
-        if (shown.current && success !== null) setResult({ text: success, isError: false });
-      } catch (error) {
-        if (shown.current) setResult({ text: friendlyError(error), isError: true });
-      } finally {
-        running.current = false;
-        if (shown.current) setBusy(false);
-      }
+      const ended = await runWrite(work);
+      if (ended === null) return;
+      if (!ended.ok) setResult({ text: ended.message, isError: true });
+      else if (ended.value !== null) setResult({ text: ended.value, isError: false });
     },
-    [shown],
+    [isRunning, runWrite],
   );
 
-  return { busy, result, isShown, showResult: setResult, run };
+  return { busy: write.busy, result, isShown: write.isShown, showResult: setResult, run };
 }

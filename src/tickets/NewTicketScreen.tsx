@@ -7,7 +7,7 @@ import { friendlyError } from '@/core/app_errors';
 import { currentUserId } from '@/core/current_user';
 import { FIELD_MAX_LENGTH } from '@/core/field_limits';
 import { newRecordId } from '@/core/new_record_id';
-import { useMounted } from '@/core/use_mounted';
+import { useWriteAction } from '@/core/use_write_action';
 import { useIsOnline } from '@/core/connectivity';
 import { OfflineActionHint } from '@/design/OfflineBanner';
 import type { Plant } from '@/data/plant';
@@ -35,46 +35,34 @@ export function NewTicketScreen({ navigation }: ScreenProps<'NewTicket'>) {
   const selectedPlantId = chosenPlantId ?? plantsLoad.data?.[0]?.id ?? null;
   const [subject, setSubject] = useState('');
   const [description, setDescription] = useState('');
-  const [busy, setBusyState] = useState(false);
+  const write = useWriteAction();
+  const busy = write.busy;
   const [errorText, setErrorText] = useState<string | null>(null);
-  const busyRef = useRef(false);
-  const shown = useMounted();
   // The record id chosen for the ticket as it was last sent: sent again unchanged (after a lost
   // answer), it keeps its id, so the backend stores it once.
   const draft = useRef<{ readonly key: string; readonly id: string } | null>(null);
 
   const submit = useCallback(
     async (plants: readonly Plant[]) => {
-      if (busyRef.current) return;
-      busyRef.current = true;
-      setBusyState(true);
+      if (write.isRunning()) return;
       setErrorText(null);
       const key = JSON.stringify([selectedPlantId, subject.trim(), description.trim()]);
       if (draft.current?.key !== key) draft.current = { key, id: newRecordId() };
-      try {
-        await createTicket(
-          {
-            plants,
-            selectedPlantId,
-            subject,
-            description,
-            userId: currentUserId(),
-          },
-          draft.current.id,
-        );
-      } catch (error) {
-        busyRef.current = false;
-        if (!shown.current) return;
-        setErrorText(friendlyError(error));
-        setBusyState(false);
+      const recordId = draft.current.id;
+      // Filed, the form stays locked while the screen closes.
+      const ended = await write.run(
+        () => createTicket({ plants, selectedPlantId, subject, description, userId: currentUserId() }, recordId),
+        { keepBusyOnSuccess: true },
+      );
+      if (ended === null) return;
+      if (!ended.ok) {
+        setErrorText(ended.message);
         return;
       }
-      // The ticket is filed: the form stays locked while the screen closes.
-      if (!shown.current) return;
       if (navigation.canGoBack()) navigation.goBack();
       else navigation.replace('Tickets');
     },
-    [description, navigation, selectedPlantId, shown, subject],
+    [description, navigation, selectedPlantId, subject, write],
   );
 
   return (
