@@ -54,7 +54,7 @@ function onPath(command) {
 /**
  * The C compiler for SQLite compiled from C on this target (the build the tests run): 'native'
  * for this machine's own, a cross-compiler's name, or null where none is installed: that target gets the pure-Go SQLite, whose heavy reads do not scale
- * with the cores (README).
+ * with the cores (bench/README.md).
  */
 function cCompilerFor(arch) {
   if (process.platform === 'linux' && goArches[process.arch] === arch) return 'native';
