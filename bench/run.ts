@@ -25,7 +25,7 @@ import {
   serveStatic,
   type StartFigures,
 } from './browser_figures';
-import { checkListWhileChanging, type Figure, measureBackend } from './backend_figures';
+import { type Figure, measureBackend } from './backend_figures';
 import { fillBenchServer } from './fill';
 import { formatSpread, kilobytes, ms, ratio, table, timed } from './measure';
 import { ADDED_LATENCY_MS, measureRoundTrips, type RoundTripFigure } from './round_trips';
@@ -298,13 +298,11 @@ async function main(): Promise<void> {
       { server: small, fleet: smallFleet },
       options.runs,
     );
-    const consistency = await checkListWhileChanging(large);
     const emptyLists = largeFigures.reduce((sum, figure) => sum + figure.traffic.emptyLists, 0);
 
     console.log('\n## Listen und Übersicht je Rolle (Loopback, Median aus ' + options.runs + ' Durchläufen)\n');
     console.log(backendTable(largeFigures, smallFigures));
     console.log(`\nLeere Listenantworten bei den Rollen: ${emptyLists}`);
-    console.log(`Laden während Änderungen: ${consistency.ok ? 'in Ordnung' : 'FEHLER'} (${consistency.note})`);
     console.log('\n## Ticketsuche je Rolle (Loopback, Median aus ' + options.runs + ' Durchläufen)\n');
     console.log(searchTable(searched));
 

@@ -7,23 +7,6 @@ export interface BackendRecord {
 export interface ListOptions {
   readonly filter?: string;
   readonly sort?: string;
-  /**
-   * A read route of the server that serves exactly the records of this filter, in the order
-   * `-updated` (then id), with the fields the list shows, faster than the collection's list; a
-   * full list sorted that way reads its pages there. `query` names the list on the route; see
-   * `ListRoute`.
-   */
-  readonly route?: ListRoute;
-}
-
-/**
- * A list route answers `{ items: [...] }`: at most `limit` records of the list, latest change
- * first, only those after the record `after_updated`/`after_id` of that order when given, and
- * only those changed at or after `since` when given.
- */
-export interface ListRoute {
-  readonly path: string;
-  readonly query: Readonly<Record<string, string>>;
 }
 
 export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';

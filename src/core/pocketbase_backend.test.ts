@@ -66,8 +66,8 @@ function storedTickets(count: number) {
 }
 
 /**
- * A server for ticket lists read by key: it understands the status filter, the cursor after
- * (updated, id) and the bound "updated >= ..." of changed records, as the client writes them.
+ * A server for ticket lists read by key: it understands the status filter and the cursor after
+ * (updated, id), as the client writes them.
  */
 function keyedTicketServer(stored: { id: string; updated: string }[]) {
   return fakeNetwork(({ url }) => {
@@ -75,13 +75,11 @@ function keyedTicketServer(stored: { id: string; updated: string }[]) {
     const cursor = /updated <= "([^"]+)" && \(updated < "[^"]+" \|\| \(updated = "[^"]+" && id < "([^"]+)"\)\)/.exec(
       filter,
     );
-    const since = /updated >= "([^"]+)"/.exec(filter);
     const perPage = Number(url.searchParams.get('perPage'));
     const page = stored
       .filter(
         (ticket) => !cursor || ticket.updated < cursor[1] || (ticket.updated === cursor[1] && ticket.id < cursor[2]),
       )
-      .filter((ticket) => !since || ticket.updated >= since[1])
       .slice(0, perPage);
     return json(200, { page: 1, perPage, items: page });
   });
@@ -108,25 +106,8 @@ describe('full lists', () => {
     expect(filters[1]).toBe(
       `(status="open") && (updated <= "${stored[998].updated}" && (updated < "${stored[998].updated}" || (updated = "${stored[998].updated}" && id < "${stored[998].id}")))`,
     );
-    // Three pages, then the records changed since the first page was read (here: the first one).
-    expect(filters).toHaveLength(4);
-    expect(filters[3]).toBe(`(status="open") && (updated >= "${stored[0].updated}")`);
-  });
-
-  it('puts a ticket changed during the load at the top, once, with its new content', async () => {
-    const stored = storedTickets(2500);
-    const { sent } = keyedTicketServer(stored);
-    const pb = backend().pb;
-    const loading = pb.fullList('tickets', { filter: 'status="open"', sort: '-updated' });
-    // After the first page, a ticket further down changes.
-    while (sent.length === 0) await new Promise((resolve) => setTimeout(resolve, 0));
-    const changed = stored.splice(1800, 1)[0];
-    stored.unshift({ ...changed, updated: '2026-12-20 11:00:00.000Z', status: 'open' });
-
-    const records = await loading;
-
-    expect(records.map((record) => record.id)).toEqual(stored.map((ticket) => ticket.id));
-    expect(records[0]).toMatchObject({ id: changed.id, updated: '2026-12-20 11:00:00.000Z' });
+    // Three pages and no read beyond them.
+    expect(filters).toHaveLength(3);
   });
 
   it('reads a list whose order names a relation field by offset pages', async () => {
@@ -170,70 +151,6 @@ describe('full lists', () => {
     const second = pb.fullList('tickets', { sort: '-updated' });
     release();
     await expect(Promise.all([first, second])).resolves.toEqual([items(2), items(2)]);
-  });
-});
-
-/** The server's list route over the stored tickets: limit, the cursor after (updated, id), since. */
-function ticketRouteServer(stored: { id: string; updated: string }[]) {
-  return fakeNetwork(({ url }) => {
-    if (url.pathname !== '/api/tarvel/tickets/list') return json(404, {});
-    const query = url.searchParams;
-    const afterUpdated = query.get('after_updated');
-    const afterId = query.get('after_id') ?? '';
-    const since = query.get('since');
-    const page = stored
-      .filter(
-        (ticket) =>
-          afterUpdated === null ||
-          ticket.updated < afterUpdated ||
-          (ticket.updated === afterUpdated && ticket.id < afterId),
-      )
-      .filter((ticket) => since === null || ticket.updated >= since)
-      .slice(0, Number(query.get('limit')));
-    return json(200, { items: page });
-  });
-}
-
-const TICKET_ROUTE = { path: '/api/tarvel/tickets/list', query: { status: 'open' } };
-
-describe('full lists from a list route', () => {
-  it('reads pages of 10,000 by key from the route, then the records changed since the first page', async () => {
-    const stored = storedTickets(10_003);
-    const { sent } = ticketRouteServer(stored);
-
-    const records = await backend().pb.fullList('tickets', {
-      filter: 'status="open"',
-      sort: '-updated',
-      route: TICKET_ROUTE,
-    });
-
-    expect(records).toEqual(stored);
-    const queries = sent.map(({ url }) => Object.fromEntries(url.searchParams));
-    expect(sent.every(({ url, method }) => url.pathname === TICKET_ROUTE.path && method === 'GET')).toBe(true);
-    expect(queries).toEqual([
-      { status: 'open', limit: '10000' },
-      { status: 'open', limit: '10000', after_updated: stored[9998].updated, after_id: stored[9998].id },
-      { status: 'open', limit: '10000', since: stored[0].updated },
-    ]);
-  });
-
-  it('puts a ticket changed during the load at the top, once', async () => {
-    const stored = storedTickets(10_500);
-    const { sent } = ticketRouteServer(stored);
-    const loading = backend().pb.fullList('tickets', { sort: '-updated', route: TICKET_ROUTE });
-    while (sent.length === 0) await new Promise((resolve) => setTimeout(resolve, 0));
-    const changed = stored.splice(10_200, 1)[0];
-    stored.unshift({ ...changed, updated: '2026-12-20 11:00:00.000Z', status: 'open' });
-
-    const records = await loading;
-
-    expect(records.map((record) => record.id)).toEqual(stored.map((ticket) => ticket.id));
-  });
-
-  it('reads the collection itself when the order is not the latest change first', async () => {
-    const { sent } = keyedTicketServer(storedTickets(3));
-    await backend().pb.fullList('tickets', { sort: 'updated', route: TICKET_ROUTE });
-    expect(sent.map(({ url }) => url.pathname)).toEqual(['/api/collections/tickets/records']);
   });
 });
 

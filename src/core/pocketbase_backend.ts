@@ -4,7 +4,6 @@ import {
   BackendError,
   type BackendRecord,
   type ListOptions,
-  type ListRoute,
   type SessionState,
   type UploadFile,
   type UploadProgressListener,
@@ -23,8 +22,6 @@ import { isObject, toRecord } from './record_shape';
 import type { SessionStore } from './session_store';
 
 const PAGE_SIZE = 1000;
-/** A page of a list route, which writes its records without building them one by one. */
-const ROUTE_PAGE_SIZE = 10_000;
 
 function toBackendError(error: unknown): BackendError {
   if (error instanceof BackendError) return error;
@@ -60,22 +57,6 @@ function listQuery(options: ListOptions | undefined): { filter?: string; sort?: 
 function joinFilters(...filters: readonly (string | undefined)[]): string {
   const parts = filters.filter((filter): filter is string => filter !== undefined && filter.trim() !== '');
   return parts.length <= 1 ? (parts[0] ?? '') : parts.map((part) => `(${part})`).join(' && ');
-}
-
-/** Whether the order is the latest change first, then id: the order of the list routes. */
-function isLatestChangeOrder(keys: readonly SortKey[]): boolean {
-  return (
-    keys.length === 2 &&
-    keys[0]?.field === 'updated' &&
-    keys[0].descending &&
-    keys[1]?.field === 'id' &&
-    keys[1].descending
-  );
-}
-
-/** Whether the order starts with the latest change, so records changed during a load move to its top. */
-function startsWithLatestChange(keys: readonly SortKey[]): boolean {
-  return keys[0]?.field === 'updated' && keys[0].descending;
 }
 
 /** The answer body of a request as an object (empty when it is not JSON). */
@@ -147,82 +128,26 @@ export function createPocketBaseBackend(baseUrl: string, store: SessionStore): B
     }
   }
 
-  /** One page of a list: at most `size` records after the cursor, changed at or after `since` when given. */
-  type PageReads = (cursor: Cursor | null, size: number, since: string | undefined) => Promise<BackendRecord[]>;
-  interface PageSource {
-    readonly read: PageReads;
-    readonly pageSize: number;
-  }
+  /** One page of a list: at most `size` records after the cursor. */
+  type PageReads = (cursor: Cursor | null, size: number) => Promise<BackendRecord[]>;
 
-  function collectionPages(collection: string, filter: string | undefined, keys: readonly SortKey[]): PageSource {
+  function collectionPages(collection: string, filter: string | undefined, keys: readonly SortKey[]): PageReads {
     const sort = sortParameterOf(keys);
-    const read: PageReads = async (cursor, size, since) => {
-      const pageFilter = joinFilters(
-        filter,
-        since === undefined ? undefined : bind({ expression: 'updated >= {:since}', params: { since } }),
-        cursor === null ? undefined : bind(cursorFilter(cursor)),
-      );
+    return async (cursor, size) => {
+      const pageFilter = joinFilters(filter, cursor === null ? undefined : bind(cursorFilter(cursor)));
       const result = await client
         .collection(collection)
         .getList(1, size, { ...listQuery({ filter: pageFilter }), sort, skipTotal: true });
       return Array.isArray(result.items) ? result.items.map(toRecord) : [];
     };
-    return { read, pageSize: PAGE_SIZE };
   }
 
-  function routePages(route: ListRoute): PageSource {
-    const read: PageReads = async (cursor, size, since) => {
-      const query: Record<string, string> = { ...route.query, limit: String(size) };
-      if (cursor !== null) {
-        query.after_updated = String(cursor.values[0]);
-        query.after_id = String(cursor.values[1]);
-      }
-      if (since !== undefined) query.since = since;
-      const answer = await client.send<unknown>(route.path, { method: 'GET', query });
-      const items = isObject(answer) && Array.isArray(answer.items) ? answer.items : [];
-      return items.map(toRecord);
-    };
-    return { read, pageSize: ROUTE_PAGE_SIZE };
-  }
-
-  /** Every record of the source in the key order, read by key (null when a record cannot be keyed). */
-  async function readByKey(
-    source: PageSource,
-    keys: readonly SortKey[],
-    since: string | undefined,
-  ): Promise<{ records: BackendRecord[]; pages: number } | null> {
-    let pages = 0;
-    const readPage = async (cursor: Cursor | null, size: number) => {
-      pages += 1;
-      return source.read(cursor, size, since);
-    };
-    const records = await readAllByKey(keys, source.pageSize, readPage);
-    return records === null ? null : { records, pages };
-  }
-
-  /**
-   * All pages of a list. Pages follow each other by key, from the list's route when it has one
-   * and the order fits; when the list is sorted by latest change and took more than one page,
-   * the records changed since its first page was read are read once more and take their new
-   * place at the top.
-   */
+  /** All pages of a list, following each other by key (by offset when a record cannot be keyed). */
   async function readFullList(collection: string, options: ListOptions | undefined): Promise<BackendRecord[]> {
     const keys = sortKeysOf(options?.sort);
     if (keys === null) return readByOffset(collection, options);
-    const source =
-      options?.route !== undefined && isLatestChangeOrder(keys)
-        ? routePages(options.route)
-        : collectionPages(collection, options?.filter, keys);
-    const loaded = await readByKey(source, keys, undefined);
-    if (loaded === null) return readByOffset(collection, options);
-    const top = loaded.records[0];
-    if (loaded.pages === 1 || top === undefined || !startsWithLatestChange(keys) || typeof top.updated !== 'string') {
-      return loaded.records;
-    }
-    const changed = await readByKey(source, keys, top.updated);
-    if (changed === null) return loaded.records;
-    const changedIds = new Set(changed.records.map((record) => record.id));
-    return [...changed.records, ...loaded.records.filter((record) => !changedIds.has(record.id))];
+    const records = await readAllByKey(keys, PAGE_SIZE, collectionPages(collection, options?.filter, keys));
+    return records ?? readByOffset(collection, options);
   }
 
   return {
