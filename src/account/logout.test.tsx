@@ -1,26 +1,17 @@
 import { Button } from 'react-native-paper';
 import { StackActions } from '@react-navigation/native';
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
-import type { PushService } from '@/push/push_service';
+import { fakePushService } from '@/push/testing/fake_push_service';
 import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backend';
 import { renderScreen, stackRouteNames } from '@/design/testing/render_with_providers';
 import { initializeFirebasePushIfSupported, resetPushStateForTests } from '@/push/push_notifications';
 import { onlineManager } from '@tanstack/react-query';
-import type { KeyValueStore } from '@/core/key_value_store';
 import { closeOutbox, openOutbox, queueMessage, unsentMessageCount } from '@/tickets/message_outbox';
 import { logout, unsentMessagesQuestion } from './logout';
 import type { ScreenProps } from '@/navigation/root_stack';
+import { memoryStore } from '@/core/testing/memory_store';
 
-const mockPush: jest.Mocked<PushService> = {
-  initialize: jest.fn(),
-  setBackgroundMessageHandler: jest.fn(),
-  onNotificationOpenedApp: jest.fn(),
-  getInitialNotification: jest.fn(),
-  requestPermission: jest.fn(),
-  getToken: jest.fn(),
-  onTokenRefresh: jest.fn(),
-  deleteToken: jest.fn(),
-};
+const mockPush = fakePushService();
 jest.mock('@/push/push_service', () => ({
   get pushService() {
     return mockPush;
@@ -108,16 +99,8 @@ describe('logout', () => {
   });
 
   describe('with messages not yet sent', () => {
-    const values = new Map<string, string>();
-    const store: KeyValueStore = {
-      getItem: async (key) => values.get(key) ?? null,
-      setItem: async (key, value) => {
-        values.set(key, value);
-      },
-      removeItem: async (key) => {
-        values.delete(key);
-      },
-    };
+    const store = memoryStore();
+    const { values } = store;
 
     beforeEach(async () => {
       values.clear();

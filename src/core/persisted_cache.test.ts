@@ -11,20 +11,7 @@ import {
   parseKeptCache,
   stopKeepingCache,
 } from './persisted_cache';
-
-function memoryStore(): KeyValueStore & { values: Map<string, string> } {
-  const values = new Map<string, string>();
-  return {
-    values,
-    getItem: async (key) => values.get(key) ?? null,
-    setItem: async (key, value) => {
-      values.set(key, value);
-    },
-    removeItem: async (key) => {
-      values.delete(key);
-    },
-  };
-}
+import { memoryStore } from './testing/memory_store';
 
 const keepsTickets = (key: readonly unknown[]) => key[0] === 'tickets';
 

@@ -2,6 +2,7 @@ import { parseSessionText, readKeptSession, SESSION_KEY } from './kept_session';
 import { createSessionStore, type SessionWriter } from './session_store';
 import { sessionStoreFor, sessionWriterFor } from './session_writer';
 import type { KeyValueStore } from './key_value_store';
+import { memoryStore } from './testing/memory_store';
 
 /** The session store of a start: the text kept under pb_auth, read, and the store bound to it. */
 async function restoredFrom(store: KeyValueStore) {
@@ -190,22 +191,13 @@ describe('writing the session', () => {
 });
 
 describe('the pb_auth binding', () => {
-  function memoryStore(initial: Record<string, string> = {}) {
-    const values = new Map(Object.entries(initial));
-    const store: KeyValueStore = {
-      getItem: jest.fn(async (key: string) => values.get(key) ?? null),
-      setItem: jest.fn(async (key: string, value: string) => {
-        values.set(key, value);
-      }),
-      removeItem: jest.fn(async (key: string) => {
-        values.delete(key);
-      }),
-    };
-    return { store, values };
+  function storeWith(initial: Record<string, string> = {}) {
+    const store = memoryStore(initial);
+    return { store, values: store.values };
   }
 
   it('saves under pb_auth and removes pb_auth on clear', async () => {
-    const { store, values } = memoryStore({ other: 'x' });
+    const { store, values } = storeWith({ other: 'x' });
     const session = createSessionStore(null, sessionWriterFor(store));
     session.save('tok', { id: 'u1', collectionId: 'c', collectionName: 'users' });
     await session.whenWritten();
@@ -221,7 +213,7 @@ describe('the pb_auth binding', () => {
     ['fails twice', 2, false],
     ['keeps failing', Infinity, true],
   ])('leaves no usable session behind a clear whose removal %s', async (_case, failures, blanked) => {
-    const { store, values } = memoryStore();
+    const { store, values } = storeWith();
     let failed = 0;
     (store.removeItem as jest.Mock).mockImplementation(async (key: string) => {
       if (failed < failures) {
@@ -241,7 +233,7 @@ describe('the pb_auth binding', () => {
   });
 
   it('restores the session kept under pb_auth', async () => {
-    const { store } = memoryStore({ pb_auth: '{"token":"tok","model":{"id":"u1"}}' });
+    const { store } = storeWith({ pb_auth: '{"token":"tok","model":{"id":"u1"}}' });
     const session = await restoredFrom(store);
     expect(store.getItem).toHaveBeenCalledWith('pb_auth');
     expect(session.token).toBe('tok');
@@ -257,6 +249,6 @@ describe('the pb_auth binding', () => {
       removeItem: async () => undefined,
     };
     expect((await restoredFrom(broken)).token).toBe('');
-    expect((await restoredFrom(memoryStore({ pb_auth: '{token' }).store)).record).toBeNull();
+    expect((await restoredFrom(storeWith({ pb_auth: '{token' }).store)).record).toBeNull();
   });
 });

@@ -7,29 +7,21 @@ import { renderScreen } from '@/design/testing/render_with_providers';
 import { TicketDetailScreen } from './TicketDetailScreen';
 import { deferred } from '@/core/testing/deferred';
 import { serveRecords, type ServedBackend } from './testing/serve_records';
+import {
+  CUSTOMER,
+  TECHNICIAN,
+  messageRecord,
+  openTicketDetail,
+  ticketRecord as baseTicketRecord,
+} from './testing/ticket_detail';
 
-const customer = { id: 'u1', role: 'kunde', company: 'c1', email: 'anna@example.de', name: 'Anna' };
-const technician = { id: 'u2', role: 'servicepartner_techniker', company: 'c1', email: 'tom@example.de', name: 'Tom' };
+const customer = CUSTOMER;
+const technician = TECHNICIAN;
+const message = messageRecord;
 
+/** The ticket with the names stored on it. */
 function ticketRecord(fields: Record<string, unknown> = {}): BackendRecord {
-  return {
-    id: 't1',
-    title: 'Heizung kalt',
-    description: 'Seit heute früh keine Wärme.',
-    status: 'open',
-    plant: 'p1',
-    plant_name: 'Gespeicherte Anlage',
-    customer: 'u1',
-    customer_name: 'Gespeicherter Kunde',
-    company: 'c1',
-    claimed_by: '',
-    tarvel_shared: false,
-    ...fields,
-  };
-}
-
-function message(id: string, sender: string, text: string, senderName = ''): BackendRecord {
-  return { id, ticket: 't1', sender, sender_name: senderName, message: text };
+  return baseTicketRecord({ plant_name: 'Gespeicherte Anlage', customer_name: 'Gespeicherter Kunde', ...fields });
 }
 
 jest.mock('@/core/new_record_id', () => ({ newRecordId: jest.fn() }));
@@ -55,11 +47,7 @@ function serve(ticket: BackendRecord = ticketRecord(), messages: BackendRecord[]
   });
 }
 
-async function openTicket() {
-  const rendered = await renderScreen(TicketDetailScreen, { route: 'TicketDetail', params: { ticketId: 't1' } });
-  await screen.findByText('Seit heute früh keine Wärme.');
-  return rendered;
-}
+const openTicket = openTicketDetail;
 
 beforeEach(() => {
   fake = installFakeBackend();
