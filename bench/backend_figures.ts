@@ -1,5 +1,5 @@
 // The backend figures: every screen of every role against the superuser reading the same rows.
-import type { Backend } from '@/core/backend';
+import type { Backend } from '@/core/backend/backend';
 
 import type { Fleet } from './fill';
 import { countTraffic, spreadOf, type Spread, timed, type Traffic } from './measure';

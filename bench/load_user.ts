@@ -4,12 +4,12 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 
 import { loadOverview } from '@/account/load_overview';
-import { type Backend, BackendError, type BackendRecord } from '@/core/backend';
-import { installPb, pb } from '@/core/pb';
-import { createPocketBaseBackend } from '@/core/pocketbase_backend';
-import { createSessionStore } from '@/core/session_store';
-import { canGenerateCodes, roleFromString } from '@/core/roles';
-import { newRecordId } from '@/core/new_record_id';
+import { type Backend, BackendError, type BackendRecord } from '@/core/backend/backend';
+import { installPb, pb } from '@/core/backend/pb';
+import { createPocketBaseBackend } from '@/core/backend/pocketbase_backend';
+import { createSessionStore } from '@/core/session/session_store';
+import { canGenerateCodes, roleFromString } from '@/core/access/roles';
+import { newRecordId } from '@/core/backend/new_record_id';
 import { fetchPlants } from '@/data/queries';
 import { SupportTicket } from '@/data/support_ticket';
 import {

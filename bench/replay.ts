@@ -1,10 +1,10 @@
 // Replays the screens' own requests, through the app's backend client and read operations,
 // once as the signed-in role and once as a superuser reading the same rows.
 import { loadOverview } from '@/account/load_overview';
-import type { Backend, ListOptions } from '@/core/backend';
-import { installPb, uninstallPbForTests } from '@/core/pb';
-import { createPocketBaseBackend } from '@/core/pocketbase_backend';
-import { createSessionStore } from '@/core/session_store';
+import type { Backend, ListOptions } from '@/core/backend/backend';
+import { installPb, uninstallPbForTests } from '@/core/backend/pb';
+import { createPocketBaseBackend } from '@/core/backend/pocketbase_backend';
+import { createSessionStore } from '@/core/session/session_store';
 import { fetchTicketPage } from '@/data/ticket_pages';
 
 import type { Fleet } from './fill';

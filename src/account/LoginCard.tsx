@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { friendlyError } from '@/core/app_errors';
-import { useMounted } from '@/core/use_mounted';
+import { friendlyError } from '@/core/errors/app_errors';
+import { useMounted } from '@/core/helpers/use_mounted';
 import { colors, withOpacity } from '@/design/colors';
 import { showSnackbar } from '@/design/snackbar';
 import { TarvelTextField } from '@/design/TarvelTextField';

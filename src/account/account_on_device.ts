@@ -1,7 +1,7 @@
-import { keyValueStore } from '@/core/key_value_store';
-import { keepCacheOnDevice } from '@/core/persisted_cache';
-import { appQueryClient, clearLoadedData } from '@/core/query_client';
-import { withTimeLimit } from '@/core/with_time_limit';
+import { keyValueStore } from '@/core/cache/key_value_store';
+import { keepCacheOnDevice } from '@/core/cache/persisted_cache';
+import { appQueryClient, clearLoadedData } from '@/core/cache/query_client';
+import { withTimeLimit } from '@/core/helpers/with_time_limit';
 import { isKeptOnDevice, queryKeys } from '@/data/query_keys';
 import { allowSending, closeOutbox, discardOutbox, openOutbox } from '@/tickets/message_outbox';
 import { postQueuedMessage } from '@/tickets/send_ticket_message';

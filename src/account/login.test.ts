@@ -1,5 +1,5 @@
-import { BackendError, type BackendRecord } from '@/core/backend';
-import { AppMessage } from '@/core/app_errors';
+import { BackendError, type BackendRecord } from '@/core/backend/backend';
+import { AppMessage } from '@/core/errors/app_errors';
 import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backend';
 import { login, LOGIN_FAILED_TEXT, sendPasswordReset, TOO_MANY_SIGN_INS_TEXT } from './login';
 

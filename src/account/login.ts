@@ -1,11 +1,11 @@
-import { AppMessage } from '@/core/app_errors';
-import { BackendError } from '@/core/backend';
-import { clearSessionQuietly } from '@/core/clear_session_quietly';
-import { currentUserId } from '@/core/current_user';
-import { pb, pbInstalled } from '@/core/pb';
-import { withTimeLimit } from '@/core/with_time_limit';
-import { isAdmittedAccount } from '@/core/access';
-import { serverText } from '@/core/server_texts';
+import { AppMessage } from '@/core/errors/app_errors';
+import { BackendError } from '@/core/backend/backend';
+import { clearSessionQuietly } from '@/core/session/clear_session_quietly';
+import { currentUserId } from '@/core/session/current_user';
+import { pb, pbInstalled } from '@/core/backend/pb';
+import { withTimeLimit } from '@/core/helpers/with_time_limit';
+import { isAdmittedAccount } from '@/core/access/access';
+import { serverText } from '@/core/errors/server_texts';
 
 /** The one text of every failed sign-in, whatever the cause, except too many attempts. */
 export const LOGIN_FAILED_TEXT = 'Email oder Passwort falsch';

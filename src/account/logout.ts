@@ -1,5 +1,5 @@
 import type { NavigationProp } from '@react-navigation/native';
-import { pb } from '@/core/pb';
+import { pb } from '@/core/backend/pb';
 import { confirmDialog } from '@/design/confirm_dialog';
 import { currentPushToken, deletePushToken, isPushReady, pushTokenFilter } from '@/push/push_notifications';
 import type { RootStackParamList } from '@/navigation/root_stack';

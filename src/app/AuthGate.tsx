@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { colors } from '@/design/tarvel_design';
 import { confirmAccountSession, openAccountOnDevice } from '@/account/account_on_device';
-import { currentUserId } from '@/core/current_user';
+import { currentUserId } from '@/core/session/current_user';
 import { checkSession, keptSessionOpens } from './check_session';
 import { checkSessionWhenOnline, endRefusedSession } from './live_session';
 import { signedInStateFor, signedOutStateFor } from './linking';

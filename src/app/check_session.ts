@@ -1,9 +1,9 @@
-import { TimeoutError } from '@/core/app_errors';
-import { clearSessionQuietly } from '@/core/clear_session_quietly';
-import { isUnreachable } from '@/core/connectivity';
-import { pb } from '@/core/pb';
-import { isAdmittedAccount } from '@/core/access';
-import { withTimeLimit } from '@/core/with_time_limit';
+import { TimeoutError } from '@/core/errors/app_errors';
+import { clearSessionQuietly } from '@/core/session/clear_session_quietly';
+import { isUnreachable } from '@/core/backend/connectivity';
+import { pb } from '@/core/backend/pb';
+import { isAdmittedAccount } from '@/core/access/access';
+import { withTimeLimit } from '@/core/helpers/with_time_limit';
 
 /** How long the start's check waits for the backend before it counts as unanswered (a weak signal may answer late). */
 export const START_CHECK_TIME_LIMIT_MS = 8000;

@@ -1,5 +1,5 @@
-import { mayUseConsole } from '@/core/access';
-import type { UserRole } from '@/core/roles';
+import { mayUseConsole } from '@/core/access/access';
+import type { UserRole } from '@/core/access/roles';
 
 export type HomeTabKey = 'overview' | 'plants' | 'tickets' | 'company' | 'profile' | 'admin';
 

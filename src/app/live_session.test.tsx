@@ -1,7 +1,7 @@
-import { BackendError, type BackendRecord } from '@/core/backend';
+import { BackendError, type BackendRecord } from '@/core/backend/backend';
 import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backend';
-import type { RealtimeSource } from '@/core/live_updates';
-import { freshQueryClientForTests } from '@/core/query_client';
+import type { RealtimeSource } from '@/core/realtime/live_updates';
+import { freshQueryClientForTests } from '@/core/cache/query_client';
 import { queryKeys } from '@/data/query_keys';
 import { endRefusedSession, liveEnvironment, sessionStillAccepted } from './live_session';
 import { navigatorKey } from '@/navigation/root_stack';

@@ -1,10 +1,10 @@
 import { confirmAccountSession, putAccountAway } from '@/account/account_on_device';
-import { BackendError } from '@/core/backend';
-import { clearSessionQuietly } from '@/core/clear_session_quietly';
-import { isOnline, watchOnline } from '@/core/connectivity';
-import type { LiveEnvironment, RealtimeSource } from '@/core/live_updates';
-import { pb } from '@/core/pb';
-import { isAdmittedAccount } from '@/core/access';
+import { BackendError } from '@/core/backend/backend';
+import { clearSessionQuietly } from '@/core/session/clear_session_quietly';
+import { isOnline, watchOnline } from '@/core/backend/connectivity';
+import type { LiveEnvironment, RealtimeSource } from '@/core/realtime/live_updates';
+import { pb } from '@/core/backend/pb';
+import { isAdmittedAccount } from '@/core/access/access';
 import { navigatorKey } from '@/navigation/root_stack';
 
 /** Answers with which the server says that it no longer accepts the session. */

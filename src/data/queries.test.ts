@@ -5,10 +5,10 @@
 
 import { demoPassword } from '../../backend/seed/demo_accounts';
 import { startPocketBase, type RunningPocketBase } from '../../backend/testing/pocketbase_server';
-import type { Backend, BackendRecord } from '@/core/backend';
-import { installPb, pb, uninstallPbForTests } from '@/core/pb';
-import { createPocketBaseBackend } from '@/core/pocketbase_backend';
-import { createSessionStore } from '@/core/session_store';
+import type { Backend, BackendRecord } from '@/core/backend/backend';
+import { installPb, pb, uninstallPbForTests } from '@/core/backend/pb';
+import { createPocketBaseBackend } from '@/core/backend/pocketbase_backend';
+import { createSessionStore } from '@/core/session/session_store';
 import {
   fetchCompanies,
   fetchControllers,

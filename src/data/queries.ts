@@ -1,8 +1,8 @@
-import type { BackendRecord } from '@/core/backend';
-import { currentUserId } from '@/core/current_user';
-import { pb } from '@/core/pb';
-import { isObject, toRecord } from '@/core/record_shape';
-import { safeText, textOf } from '@/core/text_helpers';
+import type { BackendRecord } from '@/core/backend/backend';
+import { currentUserId } from '@/core/session/current_user';
+import { pb } from '@/core/backend/pb';
+import { isObject, toRecord } from '@/core/backend/record_shape';
+import { safeText, textOf } from '@/core/helpers/text_helpers';
 import { BusDevice } from './bus_device';
 import { ControllerDevice } from './controller_device';
 import { Plant } from './plant';

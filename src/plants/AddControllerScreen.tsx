@@ -3,15 +3,15 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ScreenProps } from '@/navigation/root_stack';
-import { FIELD_MAX_LENGTH } from '@/core/field_limits';
+import { FIELD_MAX_LENGTH } from '@/core/helpers/field_limits';
 import { deviceTypeLabel } from '@/data/labels';
 import { AppTopBar, BaseCard, TarvelTextField, colors, withOpacity } from '@/design/tarvel_design';
 import type { CameraProblem } from './barcode_camera';
 import { ControllerModelSelector } from './ControllerModelSelector';
 import { generatedPlantName, registerPlant, type ControllerModel } from './register_plant';
 import { CAMERA_PROBLEM_TEXTS, SerialScanDialog } from './SerialScanDialog';
-import { useWriteAction } from '@/core/use_write_action';
-import { useIsOnline } from '@/core/connectivity';
+import { useWriteAction } from '@/core/helpers/use_write_action';
+import { useIsOnline } from '@/core/backend/connectivity';
 import { OfflineActionHint } from '@/design/OfflineBanner';
 
 /** Connects a main controller to the user's account by its serial number. */

@@ -1,4 +1,4 @@
-import type { UserRole } from '@/core/roles';
+import type { UserRole } from '@/core/access/roles';
 import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backend';
 import {
   highlightForCurrentUser,

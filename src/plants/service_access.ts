@@ -1,10 +1,10 @@
-import { AppMessage } from '@/core/app_errors';
-import { currentUserCompanyId, currentUserId, currentUserRole } from '@/core/current_user';
-import { pb } from '@/core/pb';
-import { mayUpdatePlant } from '@/core/access';
-import { serverText } from '@/core/server_texts';
-import { canGenerateCodes, isFactoryRole, isGlobalRole, type UserRole } from '@/core/roles';
-import { shortDateTime } from '@/core/text_helpers';
+import { AppMessage } from '@/core/errors/app_errors';
+import { currentUserCompanyId, currentUserId, currentUserRole } from '@/core/session/current_user';
+import { pb } from '@/core/backend/pb';
+import { mayUpdatePlant } from '@/core/access/access';
+import { serverText } from '@/core/errors/server_texts';
+import { canGenerateCodes, isFactoryRole, isGlobalRole, type UserRole } from '@/core/access/roles';
+import { shortDateTime } from '@/core/helpers/text_helpers';
 import type { Plant } from '@/data/plant';
 
 /** The signed-in user as far as the plant card's rules need it. */

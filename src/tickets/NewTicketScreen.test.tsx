@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { BackendError, type BackendRecord } from '@/core/backend';
+import { BackendError, type BackendRecord } from '@/core/backend/backend';
 import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backend';
-import { newRecordId } from '@/core/new_record_id';
+import { newRecordId } from '@/core/backend/new_record_id';
 import { closingSlowly } from '@/design/testing/closing_slowly';
 import { renderScreen } from '@/design/testing/render_with_providers';
 import { NewTicketScreen } from './NewTicketScreen';
 
-jest.mock('@/core/new_record_id', () => ({ newRecordId: jest.fn() }));
+jest.mock('@/core/backend/new_record_id', () => ({ newRecordId: jest.fn() }));
 
 let fake: FakeBackend;
 

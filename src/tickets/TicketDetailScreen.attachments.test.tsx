@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
-import { BackendError, type BackendRecord, type UploadProgressListener } from '@/core/backend';
-import { newRecordId } from '@/core/new_record_id';
+import { BackendError, type BackendRecord, type UploadProgressListener } from '@/core/backend/backend';
+import { newRecordId } from '@/core/backend/new_record_id';
 import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backend';
 import { pickAttachments } from './attachments/attachment_picker';
 import type { ChosenAttachment } from './attachments/message_attachments';
@@ -10,7 +10,7 @@ import { serveRecords, type ServedBackend } from './testing/serve_records';
 import { CUSTOMER, openTicketDetail, ticketRecord } from './testing/ticket_detail';
 
 jest.mock('./attachments/attachment_picker', () => ({ pickAttachments: jest.fn() }));
-jest.mock('@/core/new_record_id', () => ({ newRecordId: jest.fn() }));
+jest.mock('@/core/backend/new_record_id', () => ({ newRecordId: jest.fn() }));
 
 const customer = CUSTOMER;
 

@@ -1,6 +1,6 @@
 import { ScrollView } from 'react-native';
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
-import type { BackendRecord } from '@/core/backend';
+import type { BackendRecord } from '@/core/backend/backend';
 import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backend';
 import { installFakeRealtime, type FakeRealtime } from '@/core/testing/fake_realtime';
 import { ticketConversationLive } from '@/data/live_topics';

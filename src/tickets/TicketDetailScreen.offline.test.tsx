@@ -1,8 +1,8 @@
 import { onlineManager } from '@tanstack/react-query';
 import { setStringAsync } from 'expo-clipboard';
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
-import { BackendError, type BackendRecord } from '@/core/backend';
-import { resetConnectivityForTests } from '@/core/connectivity';
+import { BackendError, type BackendRecord } from '@/core/backend/backend';
+import { resetConnectivityForTests } from '@/core/backend/connectivity';
 import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backend';
 import { OFFLINE_ACTION_HINT } from '@/design/OfflineBanner';
 import { allowSending, closeOutbox, openOutbox, queueWritten, sendQueuedMessages } from './message_outbox';
@@ -12,7 +12,7 @@ import { TECHNICIAN, openTicketDetail, ticketRecord } from './testing/ticket_det
 import { memoryStore } from '@/core/testing/memory_store';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(() => Promise.resolve(true)) }));
-jest.mock('@/core/new_record_id', () => {
+jest.mock('@/core/backend/new_record_id', () => {
   let ids = 0;
   return { newRecordId: () => `q${String((ids += 1)).padStart(14, '0')}` };
 });

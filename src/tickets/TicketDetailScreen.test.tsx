@@ -1,7 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
-import { BackendError, type BackendRecord } from '@/core/backend';
-import { newRecordId } from '@/core/new_record_id';
+import { BackendError, type BackendRecord } from '@/core/backend/backend';
+import { newRecordId } from '@/core/backend/new_record_id';
 import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backend';
 import { renderScreen } from '@/design/testing/render_with_providers';
 import { TicketDetailScreen } from './TicketDetailScreen';
@@ -24,7 +24,7 @@ function ticketRecord(fields: Record<string, unknown> = {}): BackendRecord {
   return baseTicketRecord({ plant_name: 'Gespeicherte Anlage', customer_name: 'Gespeicherter Kunde', ...fields });
 }
 
-jest.mock('@/core/new_record_id', () => ({ newRecordId: jest.fn() }));
+jest.mock('@/core/backend/new_record_id', () => ({ newRecordId: jest.fn() }));
 
 let fake: FakeBackend;
 

@@ -1,5 +1,5 @@
-import { AppMessage } from '@/core/app_errors';
-import { createOnce } from '@/core/create_once';
+import { AppMessage } from '@/core/errors/app_errors';
+import { createOnce } from '@/core/backend/create_once';
 import type { Plant } from '@/data/plant';
 
 export interface NewTicketInput {

@@ -1,7 +1,7 @@
 import { onlineManager } from '@tanstack/react-query';
-import { BackendError } from '@/core/backend';
-import { readChunkedText } from '@/core/chunked_text';
-import { resetConnectivityForTests } from '@/core/connectivity';
+import { BackendError } from '@/core/backend/backend';
+import { readChunkedText } from '@/core/cache/chunked_text';
+import { resetConnectivityForTests } from '@/core/backend/connectivity';
 import { deferred } from '@/core/testing/deferred';
 import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backend';
 import {

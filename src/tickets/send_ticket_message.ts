@@ -1,5 +1,5 @@
-import { friendlyError } from '@/core/app_errors';
-import { createOnce, createOnceWithFiles } from '@/core/create_once';
+import { friendlyError } from '@/core/errors/app_errors';
+import { createOnce, createOnceWithFiles } from '@/core/backend/create_once';
 import type { SupportTicket } from '@/data/support_ticket';
 import type { QueuedMessage } from './message_outbox';
 import { attachmentRefusalOf, type ChosenAttachment } from './attachments/message_attachments';

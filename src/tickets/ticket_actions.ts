@@ -1,9 +1,9 @@
-import { pb } from '@/core/pb';
-import { mayOnTicket } from '@/core/access';
-import { AppMessage, friendlyError } from '@/core/app_errors';
-import type { UserRole } from '@/core/roles';
-import { serverText } from '@/core/server_texts';
-import { currentUserCompanyId, currentUserId, currentUserRole } from '@/core/current_user';
+import { pb } from '@/core/backend/pb';
+import { mayOnTicket } from '@/core/access/access';
+import { AppMessage, friendlyError } from '@/core/errors/app_errors';
+import type { UserRole } from '@/core/access/roles';
+import { serverText } from '@/core/errors/server_texts';
+import { currentUserCompanyId, currentUserId, currentUserRole } from '@/core/session/current_user';
 import type { SupportTicket } from '@/data/support_ticket';
 import { confirmDialog } from '@/design/tarvel_design';
 

@@ -3,8 +3,8 @@ import { createRequire } from 'node:module';
 import PocketBase from 'pocketbase/cjs';
 import type { RecordModel } from 'pocketbase';
 
-import { isObject } from '@/core/record_shape';
-import { HOOK_REFUSAL_CODES } from '@/core/refusal_codes';
+import { isObject } from '@/core/backend/record_shape';
+import { HOOK_REFUSAL_CODES } from '@/core/errors/refusal_codes';
 
 import { demoAccount } from '../../seed/demo_accounts';
 import type { RunningPocketBase } from '../../testing/pocketbase_server';

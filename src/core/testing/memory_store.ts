@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../key_value_store';
+import type { KeyValueStore } from '../cache/key_value_store';
 
 /** A key-value store in memory, its values open to the test, each call recorded. */
 export function memoryStore(initial: Record<string, string> = {}): jest.Mocked<KeyValueStore> & {
