@@ -36,7 +36,7 @@ const (
 // refusal is a refusal of the server program: its German text and its stable code, which the
 // error's data carries as refusal.code, as with the hooks' refusals (pb_hooks/lib/refusals.js);
 // both are those of pb_hooks/lib/messages.js (refusalNamed). The app lists every code
-// (src/core/refusal_codes.ts).
+// (src/core/errors/refusal_codes.ts).
 type refusal struct{ code, text string }
 
 func (r refusal) Code() string  { return r.code }

@@ -25,7 +25,7 @@ export interface TicketActionVisibility {
   readonly close: boolean;
 }
 
-// Who may do what is the server's access table (src/core/access.ts); the app adds only what
+// Who may do what is the server's access table (src/core/access/access.ts); the app adds only what
 // the ticket's state says (open, not yet claimed).
 
 /** Shares the ticket with the factory service, or withdraws the share. */

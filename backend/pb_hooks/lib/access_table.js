@@ -2,7 +2,7 @@
 // Who may read what, and who may act on a ticket: the one table of it. The server's access
 // package (backend/access) writes the collections' API rules from it, narrows lists and the
 // list, count and search routes to it and answers the live changes' access checks with it; the
-// hooks and the app (src/core/access.ts) ask it who may claim, close, share or write. Like
+// hooks and the app (src/core/access/access.ts) ask it who may claim, close, share or write. Like
 // lib/roles.js it uses nothing of the server, so that the app imports it as a plain module.
 //
 // A new reader of a kind of record is one more match in its group's list below, and a

@@ -1,10 +1,10 @@
 // @ts-check
 // The server's refusals by name, with their German texts: the hooks', and those of the server
 // program (backend/ratelimit.go and backend/access load this file too), and the app takes the
-// sentences it needs from here as well (src/core/server_texts.ts). The name in lower case is the
-// refusal's stable code (lib/refusals.js), which the app maps (src/core/refusal_codes.ts must
+// sentences it needs from here as well (src/core/errors/server_texts.ts). The name in lower case is the
+// refusal's stable code (lib/refusals.js), which the app maps (src/core/errors/refusal_codes.ts must
 // list every code; a test holds both equal). A name, once used, is not renamed; a text the app
-// still matches for answers without a code (src/core/app_errors.ts) does not change either.
+// still matches for answers without a code (src/core/errors/app_errors.ts) does not change either.
 
 module.exports = {
   // mapped by the app

@@ -1,7 +1,7 @@
 // @ts-check
 // The role table and the permission rules on roles: the one definition that the hooks
 // (through lib/access.js), the server's access package (backend/access, which writes the
-// collections' API rules from it and lib/access_table.js) and the app (src/core/roles.ts) all
+// collections' API rules from it and lib/access_table.js) and the app (src/core/access/roles.ts) all
 // load. It uses nothing of the server, so that the app's bundler and tests can import it as a
 // plain module; a role, or a change to what a role may hand out, is written here and nowhere
 // else.
