@@ -10,7 +10,7 @@ import { TextButton } from '@/design/TextButton';
 import { AccountSubmitButton } from './AccountSubmitButton';
 import { EmailField } from './EmailField';
 import { FormRow } from './FormRow';
-import { LOGIN_FAILED_TEXT, login, PASSWORD_RESET_SENT_TEXT, sendPasswordReset } from './login';
+import { LOGIN_FAILED_TEXT, login, PASSWORD_RESET_SENT_TEXT, sendPasswordReset } from '../session/login';
 
 /** Where the login screen leads: the signed-in app after a sign-in, or the registration. */
 export interface LoginExits {

@@ -3,7 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useQuery } from '@tanstack/react-query';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
-import { logout } from './logout';
+import { logout } from '../session/logout';
 import { openAndThen } from '@/navigation/open_and_then';
 import type { RootStackParamList, RouteName } from '@/navigation/root_stack';
 import { currentUserEmail, currentUserName } from '@/core/session/current_user';

@@ -13,13 +13,13 @@ import { sessionStoreFor } from '@/core/session/session_writer';
 import { initializeFirebasePushIfSupported } from '@/push/push_notifications';
 import { defaultBackendUrl } from './default_backend_url';
 import { linking, signedInStateFor } from './linking';
-import { liveEnvironment } from './live_session';
+import { liveEnvironment } from '../session/live_session';
 import { navigatorKey } from '@/navigation/root_stack';
 import { navigationTheme } from './navigation_theme';
 import { RootNavigator } from './RootNavigator';
 import { documentTitle } from './screen_titles';
 import { keepAppFilesForOffline } from './offline_shell';
-import { openSignedInAccount } from './signed_in_account';
+import { openSignedInAccount } from '../session/signed_in_account';
 
 /**
  * How the navigation starts: at the screen the address names (through the session gate), with

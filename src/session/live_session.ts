@@ -1,4 +1,4 @@
-import { confirmAccountSession, putAccountAway } from '@/account/account_on_device';
+import { confirmAccountSession, putAccountAway } from '@/session/account_on_device';
 import { BackendError } from '@/core/backend/backend';
 import { clearSessionQuietly } from '@/core/session/clear_session_quietly';
 import { isOnline, watchOnline } from '@/core/backend/connectivity';

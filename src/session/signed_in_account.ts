@@ -1,4 +1,4 @@
-import { confirmAccountSession, openAccountOnDevice } from '@/account/account_on_device';
+import { confirmAccountSession, openAccountOnDevice } from '@/session/account_on_device';
 import { currentUserId } from '@/core/session/current_user';
 import { pbInstalled } from '@/core/backend/pb';
 
