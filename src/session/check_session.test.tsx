@@ -55,7 +55,8 @@ describe('checkSession', () => {
 
   it.each([
     ['a refused token', new BackendError(401, { message: 'The request requires valid record authorization token.' })],
-    ['a server failure', new BackendError(500, {})],
+    ['an account that may no longer sign in', new BackendError(403, {})],
+    ['an account that is gone', new BackendError(404, {})],
   ])('clears the session when the refresh fails with %s', async (_case, error) => {
     fake.signIn(activeUser);
     fake.authRefresh.mockRejectedValue(error);
@@ -63,9 +64,13 @@ describe('checkSession', () => {
     expect(fake.session().isValid).toBe(false);
   });
 
-  it('keeps the session unchecked when the backend cannot be reached, so nothing written offline is lost', async () => {
+  // As after a lost connection (sessionStillAccepted): only a refusal ends a session.
+  it.each([
+    ['the backend cannot be reached', new BackendError(0, {})],
+    ['the server fails', new BackendError(500, {})],
+  ])('keeps the session unchecked when %s, so nothing written offline is lost', async (_case, error) => {
     fake.signIn(activeUser);
-    fake.authRefresh.mockRejectedValue(new BackendError(0, {}));
+    fake.authRefresh.mockRejectedValue(error);
     await expect(checkSession()).resolves.toBe('unanswered');
     expect(fake.clearSession).not.toHaveBeenCalled();
     expect(fake.session().isValid).toBe(true);

@@ -1,9 +1,7 @@
-import { TimeoutError } from '@/core/errors/app_errors';
 import { clearSessionQuietly } from '@/core/session/clear_session_quietly';
-import { isUnreachable } from '@/core/backend/connectivity';
 import { pb } from '@/core/backend/pb';
 import { isAdmittedAccount } from '@/core/access/access';
-import { withTimeLimit } from '@/core/helpers/with_time_limit';
+import { askForSession } from './session_answer';
 
 /** How long the start's check waits for the backend before it counts as unanswered (a weak signal may answer late). */
 export const START_CHECK_TIME_LIMIT_MS = 8000;
@@ -27,22 +25,15 @@ export function keptSessionOpens(): boolean {
 }
 
 /**
- * The backend's check of the kept session at start: it must be valid, survive a refresh
- * with the backend and belong to an admitted account. Without an answer from the backend (none
- * at all, or none within the time limit) the session is kept as it is, so that nothing written
- * offline is lost; every other outcome clears it. Never rejects.
+ * The backend's check of the kept session at start (askForSession): accepted, or, without an
+ * answer (none at all, none within the time limit, a failing server), kept as it is for an
+ * account the device knows as admitted, so that nothing written offline is lost; a refused
+ * session is cleared. Never rejects.
  */
 export async function checkSession(): Promise<SessionCheck> {
-  try {
-    if (pb.session().isValid) {
-      await withTimeLimit(pb.authRefresh(), START_CHECK_TIME_LIMIT_MS);
-      if (isAdmittedAccount(pb.session().record)) return 'accepted';
-    }
-  } catch (error) {
-    const unanswered = isUnreachable(error) || error instanceof TimeoutError;
-    if (unanswered && isAdmittedAccount(pb.session().record)) return 'unanswered';
-    // A refused token or anything else: signed out.
-  }
+  const answer = await askForSession(START_CHECK_TIME_LIMIT_MS);
+  if (answer === 'accepted') return 'accepted';
+  if (answer === 'unanswered' && isAdmittedAccount(pb.session().record)) return 'unanswered';
   // Whatever is kept (nothing, a corrupt text, an expired or refused session) is removed, so no
   // unusable session with the user's e-mail address stays on the device.
   clearSessionQuietly();

@@ -1,28 +1,17 @@
 import { confirmAccountSession, putAccountAway } from '@/session/account_on_device';
-import { BackendError } from '@/core/backend/backend';
 import { clearSessionQuietly } from '@/core/session/clear_session_quietly';
 import { isOnline, watchOnline } from '@/core/backend/connectivity';
 import type { LiveEnvironment, RealtimeSource } from '@/core/realtime/live_updates';
-import { pb } from '@/core/backend/pb';
-import { isAdmittedAccount } from '@/core/access/access';
 import { navigatorKey } from '@/navigation/root_stack';
-
-/** Answers with which the server says that it no longer accepts the session. */
-const REFUSING_STATUSES: ReadonlySet<number> = new Set([401, 403, 404]);
+import { askForSession, type SessionAnswer } from './session_answer';
 
 /**
- * Asks the server whether the session still holds, after a connection was lost for a while.
- * Only a refusal or an account that is no longer admitted counts as no; an unanswered check
- * keeps the session (the next request will tell).
+ * Asks the server whether the session still holds, after a connection was lost for a while
+ * (askForSession): only a refusal counts as no; an unanswered check keeps the session (the next
+ * request will tell).
  */
 export async function sessionStillAccepted(): Promise<boolean> {
-  if (!pb.session().isValid) return false;
-  try {
-    await pb.authRefresh();
-  } catch (error) {
-    return !(error instanceof BackendError && REFUSING_STATUSES.has(error.status));
-  }
-  return isAdmittedAccount(pb.session().record);
+  return (await askForSession()) !== 'refused';
 }
 
 /**
@@ -34,17 +23,6 @@ export function endRefusedSession(): void {
   clearSessionQuietly();
   if (navigatorKey.isReady()) navigatorKey.reset({ index: 0, routes: [{ name: 'Login' }] });
   putAccountAway();
-}
-
-type SessionAnswer = 'accepted' | 'refused' | 'unanswered';
-
-async function askForSession(): Promise<SessionAnswer> {
-  try {
-    await pb.authRefresh();
-  } catch (error) {
-    return error instanceof BackendError && REFUSING_STATUSES.has(error.status) ? 'refused' : 'unanswered';
-  }
-  return isAdmittedAccount(pb.session().record) ? 'accepted' : 'refused';
 }
 
 /**
