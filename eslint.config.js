@@ -81,8 +81,9 @@ const pocketBaseGlobals = Object.fromEntries(
     'onRealtimeMessageSend',
     'onMailerSend',
     'onMailerRecordPasswordResetSend',
-    // bound by the server program (backend/servicecheck, backend/image_limits.go)
+    // bound by the server program (backend/servicecheck, backend/access, backend/image_limits.go)
     'tarvelServiceOverview',
+    'tarvelAccess',
     'tarvelImageSize',
     // bound by the server program (backend/main.go)
     'tarvelCleanUploadedPhoto',

@@ -23,8 +23,8 @@ import (
 // 16 bits per channel is read, so one photo of this size takes up to about 800 MB.
 const maxImagePixels = 40_000_000
 
-// imageTooLargeMessage is pb_hooks/lib/messages.js ATTACHMENT_TOO_MANY_PIXELS (held equal by a test).
-const imageTooLargeMessage = "Ein Foto darf höchstens 40 Megapixel haben."
+// imageTooLarge is the refusal ATTACHMENT_TOO_MANY_PIXELS of pb_hooks/lib/messages.js.
+var imageTooLarge = refusalNamed("ATTACHMENT_TOO_MANY_PIXELS")
 
 // imageSize is the format and the size in pixels of an image, read from its header.
 type imageSize struct {
@@ -116,7 +116,7 @@ func (g *thumbnailGuard) handle(e *core.RequestEvent) error {
 	}
 	pixels := size.pixels()
 	if pixels > maxImagePixels {
-		return badRequest(e, "ATTACHMENT_TOO_MANY_PIXELS", imageTooLargeMessage)
+		return badRequest(e, imageTooLarge)
 	}
 	if pixels < 1 {
 		pixels = 1
@@ -135,9 +135,9 @@ func (g *thumbnailGuard) handle(e *core.RequestEvent) error {
 }
 
 // badRequest is the 400 of a refusal in the form of pb_hooks/lib/refusals.js.
-func badRequest(e *core.RequestEvent, name string, message string) error {
-	return e.BadRequestError(message, map[string]validation.Error{
-		"refusal": validation.NewError(refusalCode(name), message),
+func badRequest(e *core.RequestEvent, refused refusal) error {
+	return e.BadRequestError(refused.text, map[string]validation.Error{
+		"refusal": validation.NewError(refused.code, refused.text),
 	})
 }
 

@@ -4,7 +4,10 @@ import (
 	"bytes"
 	"encoding/binary"
 	"hash/crc32"
+	"os"
 	"testing"
+
+	"github.com/dop251/goja"
 )
 
 // pngHead is the signature and header chunk of a PNG of the given size, without its pixels.
@@ -98,8 +101,29 @@ func TestImageSizeIsReadFromTheHeader(t *testing.T) {
 
 // The upload check of the hooks and the thumbnail budget here use the same limit.
 func TestImageLimitAgreesWithTheHooks(t *testing.T) {
-	_, limits := hookModule(t, "pb_hooks/lib/attachment_limits.js")
+	limits := hookExports(t, "pb_hooks/lib/attachment_limits.js")
 	if got := limits.Get("MAX_IMAGE_PIXELS").ToInteger(); got != maxImagePixels {
 		t.Errorf("MAX_IMAGE_PIXELS is %d in the hooks, %d here", got, maxImagePixels)
 	}
+}
+
+// hookExports runs a module of pb_hooks/lib that needs nothing at load and returns its exports.
+func hookExports(t *testing.T, path string) *goja.Object {
+	t.Helper()
+	source, err := os.ReadFile(path)
+	if err != nil {
+		t.Fatal(err)
+	}
+	vm := goja.New()
+	module := vm.NewObject()
+	if err := module.Set("exports", vm.NewObject()); err != nil {
+		t.Fatal(err)
+	}
+	if err := vm.Set("module", module); err != nil {
+		t.Fatal(err)
+	}
+	if _, err := vm.RunScript(path, string(source)); err != nil {
+		t.Fatal(err)
+	}
+	return module.Get("exports").ToObject(vm)
 }

@@ -15,6 +15,7 @@ import (
 	"github.com/pocketbase/pocketbase/plugins/migratecmd"
 	"github.com/pocketbase/pocketbase/tools/hook"
 
+	"tarvel/backend/access"
 	"tarvel/backend/ops"
 	"tarvel/backend/push"
 	"tarvel/backend/servicecheck"
@@ -71,6 +72,9 @@ func main() {
 	app.RootCmd.AddCommand(ops.RestoreCommands(app)...)
 	pushOn := push.Register(app, push.ConfigFromEnv(), logger.Logger)
 	services := servicecheck.NewSystem(app, publicDir, pushOn)
+	// Who may read what: the collections' rules, checked when the server starts, and the
+	// checks made of the same table.
+	readers := access.MustRegister(app, access.Config{Sources: accessSources()})
 
 	jsvm.MustRegister(app, jsvm.Config{
 		OnInit: func(vm *goja.Runtime) {
@@ -82,6 +86,7 @@ func main() {
 			_ = vm.Set("tarvelCleanUploadedPhoto", cleanUploadedPhoto)
 			_ = vm.Set("tarvelUploadedPDFIsActive", uploadedPDFIsActive)
 			services.BindJS(vm)
+			readers.BindJS(app, vm)
 		},
 		MigrationsDir: migrationsDir,
 		HooksDir:      hooksDir,
@@ -95,9 +100,8 @@ func main() {
 		Dir:          migrationsDir,
 	})
 
-	registerRealtimePrefilter(app)
 	registerPrivateFiles(app)
-	registerRequestGuards(app)
+	registerRequestGuards(app, readers)
 	registerThumbnailGuard(app)
 	registerAPICompression(app)
 

@@ -34,17 +34,18 @@ const (
 )
 
 // refusal is a refusal of the server program: its German text and its stable code, which the
-// error's data carries as refusal.code, as with the hooks' refusals (pb_hooks/lib/refusals.js).
-// The app lists every code (src/core/refusal_codes.ts).
+// error's data carries as refusal.code, as with the hooks' refusals (pb_hooks/lib/refusals.js);
+// both are those of pb_hooks/lib/messages.js (refusalNamed). The app lists every code
+// (src/core/errors/refusal_codes.ts).
 type refusal struct{ code, text string }
 
 func (r refusal) Code() string  { return r.code }
 func (r refusal) Error() string { return r.text }
 
 var (
-	registerRefusal      = refusal{"register_rate_limited", "Zu viele Registrierungsversuche. Bitte in einigen Minuten erneut versuchen."}
-	signInRefusal        = refusal{"sign_in_rate_limited", "Zu viele Anmeldeversuche. Bitte in einigen Minuten erneut versuchen."}
-	passwordResetRefusal = refusal{"password_reset_rate_limited", "Zu viele Anfragen zum Zurücksetzen des Passworts. Bitte in einigen Minuten erneut versuchen."}
+	registerRefusal      = refusalNamed("REGISTER_RATE_LIMITED")
+	signInRefusal        = refusalNamed("SIGN_IN_RATE_LIMITED")
+	passwordResetRefusal = refusalNamed("PASSWORD_RESET_RATE_LIMITED")
 )
 
 const registerPath = "/api/tarvel/register-with-code"

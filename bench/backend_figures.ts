@@ -1,5 +1,5 @@
 // The backend figures: every screen of every role against the superuser reading the same rows.
-import type { Backend } from '@/core/backend';
+import type { Backend } from '@/core/backend/backend';
 
 import type { Fleet } from './fill';
 import { countTraffic, spreadOf, type Spread, timed, type Traffic } from './measure';
@@ -136,40 +136,4 @@ export async function measureBackend(
     }
   }
   return figures;
-}
-
-/**
- * Loads the admin's active list while another client changes tickets of it, and checks that
- * every ticket came exactly once and that the list holds the same tickets as a fresh read.
- */
-export async function checkListWhileChanging(server: BenchServer): Promise<{ ok: boolean; note: string }> {
-  const admin = await signedInBackend(server.url, 'admin@tarvel-demo.example', 'tarvel-demo-2025');
-  const superuser = superuserReadingAs(server, { tickets: '', plants: '' });
-  const open = await superuser.fullList('tickets', { filter: 'status="open"', sort: '-updated' });
-  // Tickets spread over the whole list, changed from its end towards its start.
-  const changing = open.filter((_, index) => index % Math.max(1, Math.floor(open.length / 40)) === 0).reverse();
-  let changed = 0;
-  let loading = true;
-  const changer = (async () => {
-    for (const ticket of changing) {
-      if (!loading) break;
-      await superuser.update('tickets', ticket.id, { title: `${String(ticket.title)} (geändert)` });
-      changed += 1;
-    }
-  })();
-  const loaded = await asClient(admin, async () => {
-    const { fetchVisibleTickets } = await import('@/data/queries');
-    return fetchVisibleTickets({ includeArchived: false });
-  });
-  loading = false;
-  await changer;
-  const after = await superuser.fullList('tickets', { filter: 'status="open"', sort: '-updated' });
-  const ids = loaded.map((ticket) => ticket.id);
-  const idSet = new Set(ids);
-  const unique = idSet.size === ids.length;
-  const sameSet = ids.length === after.length && after.every((record) => idSet.has(record.id));
-  return {
-    ok: unique && sameSet,
-    note: `${ids.length} Tickets, ${changed} davon während des Ladens geändert; doppelt: ${unique ? 'keines' : 'ja'}, fehlend: ${sameSet ? 'keines' : 'ja'}`,
-  };
 }

@@ -1,5 +1,5 @@
 // The load benchmark: node backend/scripts/run_ts.cjs bench/load.ts [--tickets N]
-//   [--steps 50,100,200,300,500] [--step-seconds S] [--live changes|reload] [--port P]
+//   [--steps 50,100,200,300,500] [--step-seconds S] [--port P]
 //   [--binary PATH --server-root DIR] (another build with its own hooks and migrations)
 //   [--hooks-pool N] (the server's prewarmed JS runtimes)
 // Simulated app users with the app's own requests and live connections walk dashboard →
@@ -16,7 +16,7 @@ import { Worker } from 'node:worker_threads';
 
 import { demoPassword } from '../backend/seed/demo_accounts';
 import { fillBenchServer, type Fleet } from './fill';
-import { type Account, type ClaimWin, LIVE_MODES, type LiveMode, type SentMessage } from './load_user';
+import { type Account, type ClaimWin, type SentMessage } from './load_user';
 import {
   ACCOUNT_MIX,
   type AccountShare,
@@ -40,7 +40,6 @@ interface Options {
   readonly binary: string | undefined;
   readonly serverRoot: string | undefined;
   readonly hooksPool: number | undefined;
-  readonly live: LiveMode;
 }
 
 function optionsFrom(args: readonly string[]): Options {
@@ -60,10 +59,7 @@ function optionsFrom(args: readonly string[]): Options {
   }
   const binary = valueOf('--binary');
   const serverRoot = valueOf('--server-root');
-  const live = LIVE_MODES.find((mode) => mode === (valueOf('--live') ?? 'changes'));
-  if (live === undefined) throw new Error(`--live is one of ${LIVE_MODES.join(', ')}`);
   return {
-    live,
     tickets: whole('--tickets', 20_000, 200_000),
     steps: [...steps].sort((a, b) => a - b),
     stepSeconds: whole('--step-seconds', 40, 600),
@@ -73,11 +69,6 @@ function optionsFrom(args: readonly string[]): Options {
     hooksPool: valueOf('--hooks-pool') === undefined ? undefined : whole('--hooks-pool', 15, 1000),
   };
 }
-
-const LIVE_LABELS: Record<LiveMode, string> = {
-  changes: 'Seiten beim Scrollen, nur die Änderungen gelesen',
-  reload: 'ganze Liste, ganz neu gelesen',
-};
 
 /** The simulated users' thinking between two taps, and how often they write. */
 const THINK_MS = { min: 1000, max: 3000 };
@@ -218,7 +209,7 @@ async function main(): Promise<void> {
   console.log(
     `Tarvel-Lasttest: ${options.tickets} Tickets, ${machineCores} Kerne: Server auf ${cores.server}, ` +
       `Lastgenerator auf ${cores.generator} (${cores.generatorThreads} Threads), Schritte ${options.steps.join(', ')} ` +
-      `Nutzer zu je ${options.stepSeconds} s, Listen bei Änderungen: ${LIVE_LABELS[options.live]}`,
+      `Nutzer zu je ${options.stepSeconds} s, Listen: Seiten beim Scrollen, bei Änderungen nur die Änderungen gelesen`,
   );
   const server = await startBenchServer(options.port, {
     cores: cores.server,
@@ -239,7 +230,6 @@ async function main(): Promise<void> {
       thinkMs: THINK_MS,
       messageChance: MESSAGE_CHANCE,
       claimChance: CLAIM_CHANCE,
-      live: options.live,
     };
     const startedAt = new Date(Date.now() - 1000).toISOString().replace('T', ' ');
     pool = new WorkerPool(cores.generatorThreads, setup);

@@ -1,6 +1,6 @@
 // The load benchmark's figures: who the simulated users are, how the machine's cores are
 // split, a step's percentiles, and the check of messages and claims afterwards.
-import type { BackendRecord } from '@/core/backend';
+import type { BackendRecord } from '@/core/backend/backend';
 
 import type { ClaimWin, Sample, SentMessage } from './load_user';
 import type { WorkerBatch } from './load_worker';

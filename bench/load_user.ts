@@ -4,13 +4,13 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 
 import { loadOverview } from '@/account/load_overview';
-import { type Backend, BackendError, type BackendRecord } from '@/core/backend';
-import { installPb, pb } from '@/core/pb';
-import { createPocketBaseBackend } from '@/core/pocketbase_backend';
-import { createSessionStore } from '@/core/session_store';
-import { canGenerateCodes, roleFromString } from '@/core/roles';
-import { newRecordId } from '@/core/new_record_id';
-import { fetchPlants, fetchVisibleTickets } from '@/data/queries';
+import { type Backend, BackendError, type BackendRecord } from '@/core/backend/backend';
+import { installPb, pb } from '@/core/backend/pb';
+import { createPocketBaseBackend } from '@/core/backend/pocketbase_backend';
+import { createSessionStore } from '@/core/session/session_store';
+import { canGenerateCodes, roleFromString } from '@/core/access/roles';
+import { newRecordId } from '@/core/backend/new_record_id';
+import { fetchPlants } from '@/data/queries';
 import { SupportTicket } from '@/data/support_ticket';
 import {
   fetchTicketPage,
@@ -66,17 +66,7 @@ export interface UserPlan {
   readonly messageChance: number;
   readonly claimChance: number;
   readonly running: () => boolean;
-  /**
-   * What the ticket list reads. `changes` (the app): its first page with names, further pages
-   * as the user scrolls, on a live change only the tickets changed since (the app's
-   * `fetchTicketPageChanges`, the first page again when that cannot tell); the ticket loads
-   * again. `reload` (the app before it paged): the whole list, on a change again whole.
-   */
-  readonly live: LiveMode;
 }
-
-export const LIVE_MODES = ['changes', 'reload'] as const;
-export type LiveMode = (typeof LIVE_MODES)[number];
 
 /** A ticket list screen as the load test drives it. */
 interface TicketListScreen {
@@ -87,25 +77,6 @@ interface TicketListScreen {
   readonly canScroll: boolean;
   /** The user scrolls to the end of what is shown: the next page. */
   scroll(): Promise<void>;
-}
-
-/** The ticket list before it paged: the whole list, and on a change again whole. */
-class WholeTicketList implements TicketListScreen {
-  tickets: SupportTicket[] = [];
-
-  async load(): Promise<void> {
-    this.tickets = await fetchVisibleTickets({ includeArchived: false });
-  }
-
-  readonly canScroll = false;
-
-  refresh(): Promise<void> {
-    return this.load();
-  }
-
-  async scroll(): Promise<void> {
-    // The whole list is shown.
-  }
 }
 
 /** The ticket list as the app reads it: page by page as it scrolls, kept current by its changes. */
@@ -310,13 +281,13 @@ export class SimulatedUser {
 
   private async round(): Promise<void> {
     await this.think();
-    const list: TicketListScreen = this.plan.live === 'changes' ? new PagedTicketList() : new WholeTicketList();
+    const list: TicketListScreen = new PagedTicketList();
     const load = async (kind: string, read: () => Promise<unknown>) => void (await this.timed(kind, read));
     await this.push({
       name: 'Ticketliste',
       topics: ['tickets/*'],
       reload: () => load('Ticketliste (live)', () => list.refresh()),
-      pacedMs: this.plan.live === 'changes' ? TICKET_LIST_CHANGES_INTERVAL_MS : undefined,
+      pacedMs: TICKET_LIST_CHANGES_INTERVAL_MS,
       missed: false,
     });
     await load('Ticketliste', () => list.load());

@@ -4,7 +4,7 @@ import './app_paths.cjs';
 
 import { parentPort, workerData } from 'node:worker_threads';
 
-import { type Account, type ClaimWin, type LiveMode, type Sample, type SentMessage, SimulatedUser } from './load_user';
+import { type Account, type ClaimWin, type Sample, type SentMessage, SimulatedUser } from './load_user';
 
 export interface WorkerSetup {
   readonly url: string;
@@ -12,7 +12,6 @@ export interface WorkerSetup {
   readonly thinkMs: { readonly min: number; readonly max: number };
   readonly messageChance: number;
   readonly claimChance: number;
-  readonly live: LiveMode;
 }
 
 export interface NewUser {
@@ -92,7 +91,6 @@ function startUser(user: NewUser): void {
       thinkMs: setup.thinkMs,
       messageChance: setup.messageChance,
       claimChance: setup.claimChance,
-      live: setup.live,
       running: () => running,
     },
     report,

@@ -1,11 +1,11 @@
 // Replays the screens' own requests, through the app's backend client and read operations,
 // once as the signed-in role and once as a superuser reading the same rows.
 import { loadOverview } from '@/account/load_overview';
-import type { Backend, ListOptions } from '@/core/backend';
-import { installPb, uninstallPbForTests } from '@/core/pb';
-import { createPocketBaseBackend } from '@/core/pocketbase_backend';
-import { createSessionStore } from '@/core/session_store';
-import { fetchVisibleTickets } from '@/data/queries';
+import type { Backend, ListOptions } from '@/core/backend/backend';
+import { installPb, uninstallPbForTests } from '@/core/backend/pb';
+import { createPocketBaseBackend } from '@/core/backend/pocketbase_backend';
+import { createSessionStore } from '@/core/session/session_store';
+import { fetchTicketPage } from '@/data/ticket_pages';
 
 import type { Fleet } from './fill';
 import type { BenchServer } from './servers';
@@ -32,9 +32,9 @@ export async function signedInBackend(url: string, email: string, password: stri
   return backend;
 }
 
-/** The options with the role's scope added; a superuser reads the collection itself, not a user's list route. */
+/** The options with the role's scope added. */
 function withScope(options: ListOptions | undefined, scope: string): ListOptions {
-  const { route: _route, ...plain } = options ?? {};
+  const plain = options ?? {};
   if (scope === '') return plain;
   const filter = plain.filter ? `(${plain.filter}) && (${scope})` : scope;
   return { ...plain, filter };
@@ -60,14 +60,21 @@ export function superuserReadingAs(server: BenchServer, scope: RowScope): Backen
       if (path === '/api/tarvel/plants/count') {
         return { count: await backend.count('plants', withScope({}, scope.plants)) };
       }
-      if (path === '/api/tarvel/tickets/list' && options.query?.count === 1) {
-        // The first tickets of the list with the number of all, as one page of the collection.
-        const { filter } = withScope({ filter: `status="${String(options.query.status)}"` }, scope.tickets);
+      if (path === '/api/tarvel/tickets/list') {
+        // A page of the list (with the number of all when asked), as one page of the collection;
+        // the superuser gets no names with it and looks them up as the app does without them.
+        const { filter } = withScope({ filter: `status="${String(options.query?.status)}"` }, scope.tickets);
         const page = (await backend.send('/api/collections/tickets/records', {
           method: 'GET',
-          query: { page: 1, perPage: Number(options.query.limit), sort: '-updated,-id', filter: filter ?? '' },
+          query: {
+            page: 1,
+            perPage: Number(options.query?.limit),
+            sort: '-updated,-id',
+            filter: filter ?? '',
+            skipTotal: options.query?.count === 1 ? 0 : 1,
+          },
         })) as { items: unknown[]; totalItems: number };
-        return { items: page.items, count: page.totalItems };
+        return options.query?.count === 1 ? { items: page.items, count: page.totalItems } : { items: page.items };
       }
       return backend.send(path, options);
     },
@@ -120,15 +127,18 @@ export function benchRoles(fleet: Fleet, ids: { klara: string }): Role[] {
   ];
 }
 
-/** The screens replayed for every role: the ticket list, its archive and the dashboard. */
+/**
+ * The screens replayed for every role, as they open: the ticket list's and its archive's first
+ * page, and the dashboard.
+ */
 export const screens: readonly Screen[] = [
   {
     label: 'Tickets (aktiv)',
-    load: async () => (await fetchVisibleTickets({ includeArchived: false })).map((ticket) => ticket.id),
+    load: async () => (await fetchTicketPage(false, null)).tickets.map((ticket) => ticket.id),
   },
   {
     label: 'Tickets (Archiv)',
-    load: async () => (await fetchVisibleTickets({ includeArchived: true })).map((ticket) => ticket.id),
+    load: async () => (await fetchTicketPage(true, null)).tickets.map((ticket) => ticket.id),
   },
   {
     label: 'Übersicht',

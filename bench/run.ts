@@ -26,7 +26,7 @@ import {
   serveStatic,
   type StartFigures,
 } from './browser_figures';
-import { checkListWhileChanging, type Figure, measureBackend } from './backend_figures';
+import { type Figure, measureBackend } from './backend_figures';
 import { FIRST_LOAD_HEADER, firstLoadRows, type FirstLoadFigures, measureFirstLoad } from './first_load';
 import { fillBenchServer } from './fill';
 import { formatSpread, kilobytes, ms, ratio, table, timed } from './measure';
@@ -337,13 +337,11 @@ async function main(): Promise<void> {
       { server: small, fleet: smallFleet },
       options.runs,
     );
-    const consistency = await checkListWhileChanging(large);
     const emptyLists = largeFigures.reduce((sum, figure) => sum + figure.traffic.emptyLists, 0);
 
     console.log('\n## Listen und Übersicht je Rolle (Loopback, Median aus ' + options.runs + ' Durchläufen)\n');
     console.log(backendTable(largeFigures, smallFigures));
     console.log(`\nLeere Listenantworten bei den Rollen: ${emptyLists}`);
-    console.log(`Laden während Änderungen: ${consistency.ok ? 'in Ordnung' : 'FEHLER'} (${consistency.note})`);
     console.log('\n## Ticketsuche je Rolle (Loopback, Median aus ' + options.runs + ' Durchläufen)\n');
     console.log(searchTable(searched));
 

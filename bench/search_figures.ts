@@ -1,6 +1,6 @@
 // The search figures: the ticket search of every role, on the server with all tickets and on
 // the one with a tenth of them, through the app's own read operation.
-import type { Backend } from '@/core/backend';
+import type { Backend } from '@/core/backend/backend';
 import { searchTickets } from '@/data/ticket_search';
 
 import { rolesOf } from './backend_figures';

@@ -33,3 +33,23 @@ declare function tarvelImageSize(file: filesystem.File): { format: string; width
 
 /** The runtime's console: its lines go to the server's standard output. */
 declare const console: { log(...values: unknown[]): void; error(...values: unknown[]): void };
+
+/**
+ * The access table's answers (backend/access, BindJS): the caller's tickets or plants as
+ * matches (null: every record), the same as an SQL condition whose values are added to `params`
+ * or as a query condition (null: every record), and whether an account is admitted.
+ */
+declare const tarvelAccess: {
+  scope(kind: 'tickets' | 'plants', caller: core.Record): Record<string, string | boolean>[] | null;
+  scopeSql(
+    kind: 'tickets' | 'plants',
+    caller: core.Record,
+    params: Record<string, string | number | boolean>,
+    table: string,
+  ): string | null;
+  scopeCondition(kind: 'tickets' | 'plants', caller: core.Record): dbx.Expression | null;
+  isAdmitted(user: core.Record): boolean;
+};
+
+/** The plain module lib/access_table.js loads the role table as its neighbour. */
+declare function require(path: './roles.js'): typeof import('./lib/roles.js');

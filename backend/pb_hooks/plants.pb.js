@@ -158,15 +158,14 @@ routerAdd(
 );
 
 // The number of plants the caller may see, as the list rule admits them: counted on the caller's
-// branch of the rule (lib/plant_scope.js), without testing the rule on every plant.
+// branch of the rule (the access table's scope, tarvelAccess), without testing the rule on every plant.
 routerAdd(
   'GET',
   '/api/tarvel/plants/count',
   (e) => {
     const access = require(`${__hooks}/lib/access.js`);
-    const { plantScopeCondition } = require(`${__hooks}/lib/plant_scope.js`);
 
-    const condition = plantScopeCondition(access.requireUser(e));
+    const condition = tarvelAccess.scopeCondition('plants', access.requireUser(e));
     const query = e.app.db().select('COUNT(*) AS count').from('plants');
     if (condition !== null) query.where(condition);
     const result = new DynamicModel({ count: 0 });

@@ -1,8 +1,8 @@
 /// <reference path="../pb_data/types.d.ts" />
 // @ts-check
-// The ticket list's read routes: each reads the caller's branch of the list rule
-// (lib/ticket_scope.js) on that branch's index. Lists of the tickets collection itself are
-// narrowed the same way before they are read (request_guards.go).
+// The ticket list's read routes: each reads the caller's branch of the list rule (the access
+// table's scope, tarvelAccess) on that branch's index. Lists of the tickets collection itself
+// are narrowed the same way before they are read (backend/access).
 // The number of open tickets has a route of its own that counts them on that index alone.
 
 // The number of open tickets the caller may see, as the list rule admits them: counted on the
@@ -12,10 +12,9 @@ routerAdd(
   '/api/tarvel/tickets/open-count',
   (e) => {
     const access = require(`${__hooks}/lib/access.js`);
-    const { companyTicketProbe, scopeCondition, ticketScope } = require(`${__hooks}/lib/ticket_scope.js`);
 
     const caller = access.requireUser(e);
-    const condition = scopeCondition(ticketScope(caller, companyTicketProbe(e.app)));
+    const condition = tarvelAccess.scopeCondition('tickets', caller);
     const query = e.app
       .db()
       .select('COUNT(*) AS count')
@@ -51,7 +50,6 @@ routerAdd(
   (e) => {
     const access = require(`${__hooks}/lib/access.js`);
     const refusals = require(`${__hooks}/lib/refusals.js`);
-    const { companyTicketProbe, scopeSql, ticketScope } = require(`${__hooks}/lib/ticket_scope.js`);
 
     const caller = access.requireUser(e);
     const query = e.request?.url?.query();
@@ -82,7 +80,7 @@ routerAdd(
 
     /** @type {Record<string, string | number | boolean>} */
     const params = { status, limit };
-    const scope = scopeSql(ticketScope(caller, companyTicketProbe(e.app)), params);
+    const scope = tarvelAccess.scopeSql('tickets', caller, params, '');
     const listed = scope === null ? ['status = {:status}'] : ['status = {:status}', scope];
     if (throughId !== '') {
       params.throughUpdated = throughUpdated;

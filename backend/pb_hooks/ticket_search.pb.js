@@ -23,8 +23,6 @@ routerAdd(
   (e) => {
     const access = require(`${__hooks}/lib/access.js`);
     const refusals = require(`${__hooks}/lib/refusals.js`);
-    const { plantScope, plantScopeSql } = require(`${__hooks}/lib/plant_scope.js`);
-    const { companyTicketProbe, scopeSql, ticketScope } = require(`${__hooks}/lib/ticket_scope.js`);
     const { PER_MILLISECOND, SEARCH_TEXT_MAX, TICKET_SHIFT, TIE_WINDOW, excerptOf, searchQuery } = require(
       `${__hooks}/lib/ticket_search.js`,
     );
@@ -38,8 +36,8 @@ routerAdd(
     if (!Number.isInteger(limit) || limit < 1 || limit > 200) throw refusals.badRequest('SEARCH_LIMIT_INVALID');
     if (Array.from(text).length > SEARCH_TEXT_MAX) throw refusals.badRequest('TICKET_SEARCH_TOO_LONG');
 
-    const scope = ticketScope(caller, companyTicketProbe(e.app));
-    const search = searchQuery(text, status, scope, plantScope(caller));
+    const scope = tarvelAccess.scope('tickets', caller);
+    const search = searchQuery(text, status, scope, tarvelAccess.scope('plants', caller));
     if (search === null) return e.json(200, { items: [], more: false });
 
     // The latest matching documents, and those of the last one's millisecond beyond the window.
@@ -91,9 +89,9 @@ routerAdd(
     /** @type {Record<string, string | number | boolean>} */
     const params = { status, found: JSON.stringify(found), limit: limit + 1 };
     const conditions = ['[[t.status]] = {:status}'];
-    const inScope = scopeSql(scope, params);
+    const inScope = tarvelAccess.scopeSql('tickets', caller, params, 't');
     if (inScope !== null) conditions.push(inScope);
-    const plantReadable = plantScopeSql(caller, params);
+    const plantReadable = tarvelAccess.scopeSql('plants', caller, params, 'plants');
     const plantShown =
       plantReadable === null
         ? 'TRUE'

@@ -35,6 +35,11 @@ onRecordCreateRequest((e) => {
   if (!plant.getStringSlice('customers').includes(caller.id)) throw refusals.forbidden('TICKET_PLANT_NOT_OWN');
 
   if (ticket.getString('status') === '') ticket.set('status', 'open');
+  // What the server knows it sets itself: the company is the plant's (or the customer's own for a
+  // plant without one) unless the client sent it, and the activity time is the server's clock.
+  const expectedCompany = plant.getString('company') || caller.getString('company');
+  if (ticket.getString('company') === '') ticket.set('company', expectedCompany);
+  ticket.set('last_message_at', new DateTime());
   const startsClean =
     ticket.getString('status') === 'open' &&
     ticket.getString('claimed_by') === '' &&
@@ -45,7 +50,6 @@ onRecordCreateRequest((e) => {
     ticket.getString('tarvel_company') === '';
   if (!startsClean) throw refusals.badRequest('TICKET_MUST_START_OPEN');
 
-  const expectedCompany = plant.getString('company') || caller.getString('company');
   if (ticket.getString('company') !== expectedCompany) throw refusals.badRequest('TICKET_COMPANY_WRONG');
 
   ticket.set('plant_name', plant.getString('name'));
@@ -83,25 +87,26 @@ onRecordUpdateRequest((e) => {
   }
 
   const before = ticket.original();
-  const role = access.roleOf(caller);
 
   if (changed.some((name) => progressFields.includes(name))) {
     if (before.getString('status') === 'closed') throw refusals.badRequest('TICKET_CLOSED');
-    if (before.getString('customer') !== caller.id && !access.isStaff(role)) {
+    if (!access.mayOnTicket('take_part', caller, before)) {
       throw refusals.forbidden('TICKET_NOT_PARTICIPANT');
     }
     if (changed.some((name) => name !== 'last_message_at' && progressFields.includes(name))) {
       if (ticket.getString('status') !== 'closed') throw refusals.badRequest('TICKET_ONLY_CLOSING');
+      // Who closed it and when are the server's: the caller, now (a client may still name itself).
+      if (ticket.getString('closed_by') === '') ticket.set('closed_by', caller.id);
       if (ticket.getString('closed_by') !== caller.id) throw refusals.forbidden('TICKET_CLOSE_OWN_NAME');
       ticket.set('closed_at', new DateTime());
     }
+    // The activity time is the server's (a new message sets it): a time a client sends is
+    // checked as before but not taken.
+    ticket.set('last_message_at', before.get('last_message_at'));
   }
 
   if (changed.some((name) => shareFields.includes(name))) {
-    const company = caller.getString('company');
-    const mayShare =
-      access.isGlobal(role) || (access.isStaff(role) && company !== '' && before.getString('company') === company);
-    if (!mayShare) throw refusals.forbidden('TICKET_SHARE_NOT_ALLOWED');
+    if (!access.mayOnTicket('share', caller, before)) throw refusals.forbidden('TICKET_SHARE_NOT_ALLOWED');
     if (ticket.getBool('tarvel_shared')) {
       const tarvelId = access.activeTarvelCompanyId(e.app);
       if (tarvelId === '') throw refusals.badRequest('ONE_ACTIVE_TARVEL_COMPANY');
@@ -136,11 +141,11 @@ onRecordCreateRequest((e) => {
   if (message.getString('sender') !== caller.id) throw refusals.forbidden('MESSAGE_OWN_NAME');
   const ticket = e.app.findRecordById('tickets', message.getString('ticket'));
   if (ticket.getString('status') === 'closed') throw refusals.badRequest('TICKET_CLOSED');
-  if (ticket.getString('customer') !== caller.id && !access.isStaff(access.roleOf(caller))) {
-    throw refusals.forbidden('TICKET_NOT_PARTICIPANT');
-  }
+  if (!access.mayOnTicket('take_part', caller, ticket)) throw refusals.forbidden('TICKET_NOT_PARTICIPANT');
   message.set('sender_name', access.storedName(caller));
   require(`${__hooks}/lib/push_outbox.js`).saveWithPush(e, 'message_created');
+  // A superuser's message (the demo data, an operator) leaves the ticket as it was written.
+  require(`${__hooks}/lib/ticket_activity.js`).markActivity(e.app, ticket.id);
 }, 'ticket_messages');
 
 // Claims a ticket for the calling member of staff. The check and the write run
@@ -153,7 +158,8 @@ routerAdd(
     const refusals = require(`${__hooks}/lib/refusals.js`);
 
     const caller = access.requireUser(e);
-    if (!access.isStaff(access.roleOf(caller))) throw refusals.forbidden('CLAIM_ONLY_STAFF');
+    const { roleMayOnTickets } = require(`${__hooks}/lib/access_table.js`);
+    if (!roleMayOnTickets('claim', access.roleOf(caller))) throw refusals.forbidden('CLAIM_ONLY_STAFF');
     const ticketId = e.request?.pathValue('id') || '';
     const info = e.requestInfo();
 

@@ -3,7 +3,7 @@
 // Users: who may change which fields of an account, and visible e-mail addresses.
 
 // A session of a deactivated account (or one that must set a new password) is refused on its
-// next request, before any handler: request_guards.go.
+// next request, before any handler: backend/access.
 
 // Whoever may view a user record also reads its e-mail address.
 onRecordEnrich((e) => {

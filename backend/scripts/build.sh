@@ -17,8 +17,9 @@ mkdir -p bin
 exec 9>"$backend_dir/bin/.build-lock"
 flock 9
 
-# The script itself is part of the stamp: a change of the build's flags builds again.
-wanted="$(cat scripts/build.sh scripts/sqlite_cgo_cflags go.mod go.sum $(find . -name '*.go' ! -name '*_test.go' ! -path './bin/*' | LC_ALL=C sort) | sha256sum | cut -d' ' -f1)"
+# The script itself is part of the stamp: a change of the build's flags builds again. The hook
+# modules the server embeds (access_sources.go) are part of it too.
+wanted="$(cat scripts/build.sh scripts/sqlite_cgo_cflags go.mod go.sum pb_hooks/lib/roles.js pb_hooks/lib/access_table.js pb_hooks/lib/messages.js $(find . -name '*.go' ! -name '*_test.go' ! -path './bin/*' | LC_ALL=C sort) | sha256sum | cut -d' ' -f1)"
 
 if [[ -x "$binary" && -f "$stamp" && "$(cat "$stamp")" == "$wanted" ]]; then
   exit 0

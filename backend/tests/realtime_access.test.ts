@@ -1,7 +1,3 @@
-import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-
 import type PocketBase from 'pocketbase/cjs';
 
 import {
@@ -196,24 +192,6 @@ describe('live events of tickets and messages', () => {
       factory.close();
       deactivated.close();
       everything.close();
-    }
-  });
-});
-
-describe('the quick access check of the broadcast', () => {
-  it('answers for the read rules the server ships (realtime_prefilter.go names them by digest)', async () => {
-    const source = readFileSync(join(__dirname, '..', 'realtime_prefilter.go'), 'utf8');
-    const digestOf = (name: string) => new RegExp(`${name}\\s*=\\s*"([0-9a-f]{64})"`).exec(source)?.[1];
-    for (const [collection, constant] of [
-      ['tickets', 'ticketsReadRuleDigest'],
-      ['ticket_messages', 'messagesReadRuleDigest'],
-    ] as const) {
-      const rules = await admin.collections.getOne(collection);
-      expect(rules.viewRule).toBe(rules.listRule);
-      expect({ collection, digest: createHash('sha256').update(String(rules.listRule)).digest('hex') }).toEqual({
-        collection,
-        digest: digestOf(constant),
-      });
     }
   });
 });

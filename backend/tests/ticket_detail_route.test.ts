@@ -2,9 +2,9 @@ import { createRequire } from 'node:module';
 
 import type { RecordModel } from 'pocketbase';
 import { demoAccount } from '../seed/demo_accounts';
-import { installPb, uninstallPbForTests } from '@/core/pb';
-import { createPocketBaseBackend } from '@/core/pocketbase_backend';
-import { createSessionStore } from '@/core/session_store';
+import { installPb, uninstallPbForTests } from '@/core/backend/pb';
+import { createPocketBaseBackend } from '@/core/backend/pocketbase_backend';
+import { createSessionStore } from '@/core/session/session_store';
 import { ticketDetailRoute } from '@/data/ticket_detail_route';
 import { loadEarlierMessages, loadTicketDetail, type TicketDetailData } from '@/tickets/load_ticket_detail';
 

@@ -1,8 +1,8 @@
 import { createRequire } from 'node:module';
 import type { RecordModel } from 'pocketbase';
-import { installPb, uninstallPbForTests } from '@/core/pb';
-import { createPocketBaseBackend } from '@/core/pocketbase_backend';
-import { createSessionStore } from '@/core/session_store';
+import { installPb, uninstallPbForTests } from '@/core/backend/pb';
+import { createPocketBaseBackend } from '@/core/backend/pocketbase_backend';
+import { createSessionStore } from '@/core/session/session_store';
 import type { SupportTicket } from '@/data/support_ticket';
 import { applyTicketChanges, changesSince } from '@/data/ticket_list_changes';
 import {

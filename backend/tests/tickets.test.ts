@@ -93,6 +93,16 @@ describe('tickets and their messages', () => {
       });
     });
 
+    it('sets the company and the activity time itself when the app sends neither', async () => {
+      const pb = await as('kundin');
+      const started = Date.now();
+      const created = await pb
+        .collection('tickets')
+        .create(customerTicket({ company: undefined, last_message_at: '2001-01-01 00:00:00.000Z' }));
+      expect(created.company).toBe(ids.brandl);
+      expect(new Date(created.last_message_at.replace(' ', 'T')).getTime()).toBeGreaterThanOrEqual(started - 2000);
+    });
+
     it('names the field of a subject longer than the field holds', async () => {
       const pb = await as('kundin');
       let answer: unknown;
@@ -179,12 +189,28 @@ describe('tickets and their messages', () => {
       },
     );
 
-    it.each<AccountName>(['kundin', 'brandlMonteur'])('%s records the time of the last message', async (name) => {
-      const ticket = await newTicket();
-      const pb = await as(name);
-      await pb.collection('tickets').update(ticket.id, { last_message_at: '2030-01-02 03:04:05.000Z' });
-      expect((await readAsSuperuser(server, 'tickets', ticket.id)).last_message_at).toBe('2030-01-02 03:04:05.000Z');
-    });
+    it.each<AccountName>(['kundin', 'brandlMonteur'])(
+      "%s closes the ticket by its status alone: who and when are the server's",
+      async (name) => {
+        const ticket = await newTicket();
+        const pb = await as(name);
+        const started = Date.now();
+        await pb.collection('tickets').update(ticket.id, { status: 'closed' });
+        const stored = await readAsSuperuser(server, 'tickets', ticket.id);
+        expect(stored).toMatchObject({ status: 'closed', closed_by: pb.authStore.record!.id });
+        expect(new Date(stored.closed_at.replace(' ', 'T')).getTime()).toBeGreaterThanOrEqual(started - 2000);
+      },
+    );
+
+    it.each<AccountName>(['kundin', 'brandlMonteur'])(
+      '%s cannot set the activity time: a sent time is not taken',
+      async (name) => {
+        const ticket = await newTicket({ last_message_at: '2020-01-02 03:04:05.000Z' });
+        const pb = await as(name);
+        await pb.collection('tickets').update(ticket.id, { last_message_at: '2030-01-02 03:04:05.000Z' });
+        expect((await readAsSuperuser(server, 'tickets', ticket.id)).last_message_at).toBe('2020-01-02 03:04:05.000Z');
+      },
+    );
 
     it.each<
       [
@@ -394,6 +420,29 @@ describe('tickets and their messages', () => {
         expect(created).toMatchObject({ sender: me.id, sender_name: me.name });
       },
     );
+
+    it.each<AccountName>(['kundin', 'brandlMonteur'])(
+      "a message of %s marks the ticket's activity in its own save, by the server's clock",
+      async (name) => {
+        const ticket = await newTicket({ last_message_at: '2020-01-02 03:04:05.000Z' });
+        const pb = await as(name);
+        const started = Date.now();
+        await pb
+          .collection('ticket_messages')
+          .create({ ticket: ticket.id, sender: pb.authStore.record!.id, message: 'Neu' });
+        const stored = await readAsSuperuser(server, 'tickets', ticket.id);
+        expect(new Date(stored.last_message_at.replace(' ', 'T')).getTime()).toBeGreaterThanOrEqual(started - 2000);
+      },
+    );
+
+    it('a refused message leaves the activity time as it was', async () => {
+      const ticket = await newTicket({ last_message_at: '2020-01-02 03:04:05.000Z' });
+      const pb = await as('kunde');
+      await refusal(
+        pb.collection('ticket_messages').create({ ticket: ticket.id, sender: pb.authStore.record!.id, message: 'x' }),
+      );
+      expect((await readAsSuperuser(server, 'tickets', ticket.id)).last_message_at).toBe('2020-01-02 03:04:05.000Z');
+    });
 
     it('the factory service writes on a shared ticket', async () => {
       const ticket = await newTicket({ tarvel_shared: true, tarvel_company: ids.tarvel });

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
-import type { BackendRecord, ListOptions, SendOptions } from '@/core/backend';
-import { BackendError } from '@/core/backend';
-import type { UserRole } from '@/core/roles';
+import type { BackendRecord, ListOptions, SendOptions } from '@/core/backend/backend';
+import { BackendError } from '@/core/backend/backend';
+import type { UserRole } from '@/core/access/roles';
 import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backend';
 import { renderScreen } from '@/design/testing/render_with_providers';
 import { DashboardPage } from './DashboardPage';

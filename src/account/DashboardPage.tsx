@@ -7,11 +7,11 @@ import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-nati
 import { Text } from 'react-native-paper';
 import { openAndThen } from '@/navigation/open_and_then';
 import type { RootStackParamList } from '@/navigation/root_stack';
-import { friendlyError } from '@/core/app_errors';
-import { currentUserName } from '@/core/current_user';
-import { useReloadQuery } from '@/core/reload_query';
-import { roleLabel, type UserRole } from '@/core/roles';
-import { useLiveQuery } from '@/core/use_live_query';
+import { friendlyError } from '@/core/errors/app_errors';
+import { currentUserName } from '@/core/session/current_user';
+import { useReloadQuery } from '@/core/cache/reload_query';
+import { roleLabel, type UserRole } from '@/core/access/roles';
+import { useLiveQuery } from '@/core/realtime/use_live_query';
 import { VISIBLE_TICKETS_LIVE } from '@/data/live_topics';
 import { queryKeys } from '@/data/query_keys';
 import {

@@ -1,4 +1,4 @@
-import { buildSettings } from '@/core/build_settings';
+import { buildSettings } from '@/core/helpers/build_settings';
 import { LegalTextScreen } from './LegalTextScreen';
 import { imprintSections } from './legal_texts';
 

@@ -4,7 +4,7 @@ import { renderScreen } from '@/design/testing/render_with_providers';
 import { ImprintScreen } from './ImprintScreen';
 import { PrivacyScreen } from './PrivacyScreen';
 
-jest.mock('@/core/build_settings', () => ({
+jest.mock('@/core/helpers/build_settings', () => ({
   buildSettings: {
     legal: {
       companyName: 'Beispiel Regeltechnik GmbH',

@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { friendlyError } from '@/core/app_errors';
-import { useMounted } from '@/core/use_mounted';
+import { friendlyError } from '@/core/errors/app_errors';
+import { useMounted } from '@/core/helpers/use_mounted';
 import { colors, withOpacity } from '@/design/colors';
 import { showSnackbar } from '@/design/snackbar';
 import { TarvelTextField } from '@/design/TarvelTextField';
@@ -10,7 +10,7 @@ import { TextButton } from '@/design/TextButton';
 import { AccountSubmitButton } from './AccountSubmitButton';
 import { EmailField } from './EmailField';
 import { FormRow } from './FormRow';
-import { LOGIN_FAILED_TEXT, login, PASSWORD_RESET_SENT_TEXT, sendPasswordReset } from './login';
+import { LOGIN_FAILED_TEXT, login, PASSWORD_RESET_SENT_TEXT, sendPasswordReset } from '../session/login';
 
 /** Where the login screen leads: the signed-in app after a sign-in, or the registration. */
 export interface LoginExits {

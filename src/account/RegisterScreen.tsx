@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Icon, Text } from 'react-native-paper';
 import type { ScreenProps } from '@/navigation/root_stack';
-import { useScreenAction } from '@/core/use_screen_action';
+import { useScreenAction } from '@/core/helpers/use_screen_action';
 import { BaseCard, colors, LOGO_ASPECT, TarvelTextField } from '@/design/tarvel_design';
 import { AccountSubmitButton } from './AccountSubmitButton';
 import { EmailField } from './EmailField';

@@ -1,5 +1,5 @@
 import { act, screen, userEvent } from '@testing-library/react-native';
-import { BackendError } from '@/core/backend';
+import { BackendError } from '@/core/backend/backend';
 import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backend';
 import { colors } from '@/design/colors';
 import { renderScreen } from '@/design/testing/render_with_providers';

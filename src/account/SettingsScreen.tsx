@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { friendlyError } from '@/core/app_errors';
+import { friendlyError } from '@/core/errors/app_errors';
 import { AppTopBar, BaseCard, colors, confirmDialog, EmptyInfoCard } from '@/design/tarvel_design';
 import { requestAccountDeletion } from './request_account_deletion';
 

@@ -1,4 +1,4 @@
-import type { LegalCompanyData } from '@/core/build_settings';
+import type { LegalCompanyData } from '@/core/helpers/build_settings';
 
 /** One card of a legal text: a heading and a body that may hold line breaks. */
 export interface LegalSection {

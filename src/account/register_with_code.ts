@@ -1,5 +1,5 @@
-import { AppMessage } from '@/core/app_errors';
-import { pb } from '@/core/pb';
+import { AppMessage } from '@/core/errors/app_errors';
+import { pb } from '@/core/backend/pb';
 
 export const REGISTERED_TEXT = 'Konto wurde erstellt. Du kannst dich jetzt anmelden.';
 

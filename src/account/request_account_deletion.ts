@@ -1,7 +1,7 @@
-import { AppMessage } from '@/core/app_errors';
-import { currentUserId } from '@/core/current_user';
-import { pb } from '@/core/pb';
-import { utcTimestamp } from '@/core/utc_timestamp';
+import { AppMessage } from '@/core/errors/app_errors';
+import { currentUserId } from '@/core/session/current_user';
+import { pb } from '@/core/backend/pb';
+import { utcTimestamp } from '@/core/helpers/utc_timestamp';
 
 /**
  * Marks the signed-in user's own record as asking to be deleted. The deletion itself is left

@@ -1,5 +1,5 @@
 import { act, screen, userEvent, within } from '@testing-library/react-native';
-import { BackendError, type SendOptions } from '@/core/backend';
+import { BackendError, type SendOptions } from '@/core/backend/backend';
 import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backend';
 import { renderScreen } from '@/design/testing/render_with_providers';
 import { AdminPage } from './AdminPage';

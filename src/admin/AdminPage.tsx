@@ -1,8 +1,8 @@
 import { useQuery } from '@tanstack/react-query';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text, Tooltip } from 'react-native-paper';
-import { currentUserRole } from '@/core/current_user';
-import { useReloadQuery } from '@/core/reload_query';
+import { currentUserRole } from '@/core/session/current_user';
+import { useReloadQuery } from '@/core/cache/reload_query';
 import { queryKeys } from '@/data/query_keys';
 import { colors } from '@/design/tarvel_design';
 import { loadOverview, POLL_INTERVAL_MS } from './admin_console';

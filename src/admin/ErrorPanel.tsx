@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
-import { friendlyError } from '@/core/app_errors';
+import { friendlyError } from '@/core/errors/app_errors';
 import { colors, ErrorCard } from '@/design/tarvel_design';
 
 /** A failed console load: its German sentence and the way to load everything again. */

@@ -1,5 +1,5 @@
-import { pb } from '@/core/pb';
-import { withTimeLimit } from '@/core/with_time_limit';
+import { pb } from '@/core/backend/pb';
+import { withTimeLimit } from '@/core/helpers/with_time_limit';
 
 /** Every administration request counts as failed when it has no answer after this long. */
 export const ADMIN_TIME_LIMIT_MS = 8000;

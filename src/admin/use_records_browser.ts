@@ -1,6 +1,6 @@
 import { useQuery, type UseQueryResult } from '@tanstack/react-query';
 import { useState } from 'react';
-import { useReloadQuery } from '@/core/reload_query';
+import { useReloadQuery } from '@/core/cache/reload_query';
 import { queryKeys } from '@/data/query_keys';
 import { loadRecords, type RecordsPage } from './admin_console';
 

@@ -2,10 +2,10 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { colors } from '@/design/tarvel_design';
-import { confirmAccountSession, openAccountOnDevice } from '@/account/account_on_device';
-import { currentUserId } from '@/core/current_user';
-import { checkSession, keptSessionOpens } from './check_session';
-import { checkSessionWhenOnline, endRefusedSession } from './live_session';
+import { confirmAccountSession, openAccountOnDevice } from '@/session/account_on_device';
+import { currentUserId } from '@/core/session/current_user';
+import { checkSession, keptSessionOpens } from '../session/check_session';
+import { checkSessionWhenOnline, endRefusedSession } from '../session/live_session';
 import { signedInStateFor, signedOutStateFor } from './linking';
 import type { ScreenProps } from '@/navigation/root_stack';
 

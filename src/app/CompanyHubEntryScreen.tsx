@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { NOT_PERMITTED } from '@/core/app_errors';
-import { currentUserRole } from '@/core/current_user';
+import { NOT_PERMITTED } from '@/core/errors/app_errors';
+import { currentUserRole } from '@/core/session/current_user';
 import { AppTopBar, ErrorCard, colors } from '@/design/tarvel_design';
 import { companyHubEntryOf } from './company_hub_entries';
 

@@ -1,5 +1,5 @@
 import { screen, userEvent } from '@testing-library/react-native';
-import { roleValue, type UserRole } from '@/core/roles';
+import { roleValue, type UserRole } from '@/core/access/roles';
 import { installFakeBackend } from '@/core/testing/fake_backend';
 import { renderScreen, stackRouteNames } from '@/design/testing/render_with_providers';
 import { CompanyHubEntryScreen } from './CompanyHubEntryScreen';

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
-import type { UserRole } from '@/core/roles';
+import type { UserRole } from '@/core/access/roles';
 import { BaseCard, colors } from '@/design/tarvel_design';
 import type { CompanyHubEntry } from '@/navigation/company_hub_entry';
 import { companyHubEntriesFor } from './company_hub_entries';

@@ -1,5 +1,5 @@
 import { AnimatedLoginScreen } from '@/account/AnimatedLoginScreen';
-import { openSignedInAccount } from './signed_in_account';
+import { openSignedInAccount } from '../session/signed_in_account';
 import { signedInStateFor } from './linking';
 import type { ScreenProps } from '@/navigation/root_stack';
 

@@ -1,25 +1,25 @@
 import { useEffect } from 'react';
 import { NavigationContainer, type InitialState } from '@react-navigation/native';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { buildSettings } from '@/core/build_settings';
-import { installConnectivity } from '@/core/connectivity';
-import { keyValueStore } from '@/core/key_value_store';
-import { installLiveUpdates } from '@/core/live_updates';
-import { installPb } from '@/core/pb';
-import { createPocketBaseBackend } from '@/core/pocketbase_backend';
-import { createPocketBaseRealtime } from '@/core/pocketbase_realtime';
-import { appQueryClient } from '@/core/query_client';
-import { sessionStoreFor } from '@/core/session_writer';
+import { buildSettings } from '@/core/helpers/build_settings';
+import { installConnectivity } from '@/core/backend/connectivity';
+import { keyValueStore } from '@/core/cache/key_value_store';
+import { installLiveUpdates } from '@/core/realtime/live_updates';
+import { installPb } from '@/core/backend/pb';
+import { createPocketBaseBackend } from '@/core/backend/pocketbase_backend';
+import { createPocketBaseRealtime } from '@/core/realtime/pocketbase_realtime';
+import { appQueryClient } from '@/core/cache/query_client';
+import { sessionStoreFor } from '@/core/session/session_writer';
 import { initializeFirebasePushIfSupported } from '@/push/push_notifications';
 import { defaultBackendUrl } from './default_backend_url';
 import { linking, signedInStateFor } from './linking';
-import { liveEnvironment } from './live_session';
+import { liveEnvironment } from '../session/live_session';
 import { navigatorKey } from '@/navigation/root_stack';
 import { navigationTheme } from './navigation_theme';
 import { RootNavigator } from './RootNavigator';
 import { documentTitle } from './screen_titles';
 import { keepAppFilesForOffline } from './offline_shell';
-import { openSignedInAccount } from './signed_in_account';
+import { openSignedInAccount } from '../session/signed_in_account';
 
 /**
  * How the navigation starts: at the screen the address names (through the session gate), with

@@ -1,4 +1,4 @@
-import type { UserRole } from '@/core/roles';
+import type { UserRole } from '@/core/access/roles';
 import type { CompanyHubEntry } from '@/navigation/company_hub_entry';
 import { organisationHubEntries } from '@/organisation/screens';
 

@@ -1,4 +1,5 @@
-import type { UserRole } from '@/core/roles';
+import { mayUseConsole } from '@/core/access/access';
+import type { UserRole } from '@/core/access/roles';
 
 export type HomeTabKey = 'overview' | 'plants' | 'tickets' | 'company' | 'profile' | 'admin';
 
@@ -21,6 +22,6 @@ export function homeTabs(role: UserRole): readonly HomeTab[] {
   const tabs = [OVERVIEW, PLANTS, TICKETS];
   if (role !== 'kunde') tabs.push(COMPANY);
   tabs.push(PROFILE);
-  if (role === 'admin') tabs.push(ADMIN);
+  if (mayUseConsole(role)) tabs.push(ADMIN);
   return tabs;
 }

@@ -1,10 +1,10 @@
 import type { ComponentType } from 'react';
 import { Platform } from 'react-native';
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
-import type { BackendRecord } from '@/core/backend';
+import type { BackendRecord } from '@/core/backend/backend';
 import { registerRootComponent } from 'expo';
-import { keyValueStore } from '@/core/key_value_store';
-import { uninstallPbForTests } from '@/core/pb';
+import { keyValueStore } from '@/core/cache/key_value_store';
+import { uninstallPbForTests } from '@/core/backend/pb';
 import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backend';
 import { startApp } from './main';
 import { startServices } from './TarvelApp';
@@ -12,7 +12,7 @@ import { forgetTarvelAppForTests } from './tarvel_app_loader';
 import { opensAtLogin, showLoginAddress } from './start_address';
 
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
-jest.mock('@/core/key_value_store', () => ({
+jest.mock('@/core/cache/key_value_store', () => ({
   keyValueStore: { getItem: jest.fn(), setItem: jest.fn(), removeItem: jest.fn() },
 }));
 jest.mock('@/updates/app_updates', () => ({ checkAppUpdate: jest.fn() }));

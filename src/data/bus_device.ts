@@ -1,5 +1,5 @@
-import type { BackendRecord } from '@/core/backend';
-import { textOf } from '@/core/text_helpers';
+import type { BackendRecord } from '@/core/backend/backend';
+import { textOf } from '@/core/helpers/text_helpers';
 
 /** The field bus a participant sits on. */
 export type BusType = 'eBus' | 'lanBus' | 'wpBus';

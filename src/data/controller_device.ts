@@ -1,5 +1,5 @@
-import type { BackendRecord } from '@/core/backend';
-import { formatDate, textOf } from '@/core/text_helpers';
+import type { BackendRecord } from '@/core/backend/backend';
+import { formatDate, textOf } from '@/core/helpers/text_helpers';
 
 /** A controller of a plant. */
 export interface ControllerDevice {

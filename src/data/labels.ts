@@ -1,4 +1,4 @@
-import { textOf } from '@/core/text_helpers';
+import { textOf } from '@/core/helpers/text_helpers';
 
 /** Short label of a controller type: "HX610", "HX920", the type itself, or "Regler" when blank. */
 export function deviceTypeLabel(controllerType: unknown): string {

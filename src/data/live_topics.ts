@@ -1,4 +1,4 @@
-import type { LiveTopic } from '@/core/live_updates';
+import type { LiveTopic } from '@/core/realtime/live_updates';
 
 /** Every ticket the user may see: for the ticket list and the dashboard. */
 export const VISIBLE_TICKETS_LIVE: readonly LiveTopic[] = [{ collection: 'tickets' }];

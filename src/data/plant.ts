@@ -1,5 +1,5 @@
-import type { BackendRecord } from '@/core/backend';
-import { safeText, textOf } from '@/core/text_helpers';
+import type { BackendRecord } from '@/core/backend/backend';
+import { safeText, textOf } from '@/core/helpers/text_helpers';
 
 /** A plant (one main controller and its bus participants) with its company named. */
 export interface Plant {

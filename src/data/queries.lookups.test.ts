@@ -1,4 +1,4 @@
-import { BackendError, type BackendRecord } from '@/core/backend';
+import { BackendError, type BackendRecord } from '@/core/backend/backend';
 import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backend';
 import {
   displayNameOf,
@@ -6,41 +6,37 @@ import {
   fetchOpenTicketSummary,
   fetchPlantBusDevices,
   fetchPlants,
-  fetchVisibleTickets,
+  namedTickets,
   recordMatchesQuery,
 } from './queries';
 
-/** Answers the ticket list with `tickets` and each lookup with the named records that exist. */
+/** Answers each lookup with the named records that exist. */
 function answerLookups(
   fake: FakeBackend,
-  tickets: BackendRecord[],
   records: Record<string, Record<string, BackendRecord>>,
   failing: readonly string[] = [],
 ) {
   fake.fullList.mockImplementation(async (collection, options) => {
-    if (collection === 'tickets') return tickets;
     if (failing.includes(collection)) throw new BackendError(0, {});
     const ids = [...(options?.filter ?? '').matchAll(/id="([^"]+)"/g)].map((match) => match[1]);
     return ids.flatMap((id) => (records[collection]?.[id] === undefined ? [] : [records[collection][id]]));
   });
 }
 
-/** The lookups made after the ticket list: collection and the ids its filter names. */
+/** The lookups made: collection and the ids its filter names. */
 function lookups(fake: FakeBackend) {
-  return fake.fullList.mock.calls
-    .filter(([collection]) => collection !== 'tickets')
-    .map(([collection, options]) => [
-      collection,
-      [...(options?.filter ?? '').matchAll(/id="([^"]+)"/g)].map((m) => m[1]),
-    ]);
+  return fake.fullList.mock.calls.map(([collection, options]) => [
+    collection,
+    [...(options?.filter ?? '').matchAll(/id="([^"]+)"/g)].map((m) => m[1]),
+  ]);
 }
 
-describe('fetchVisibleTickets name lookups', () => {
+// Tickets without the names of a list route page (pageTickets falls back to these lookups).
+describe('namedTickets name lookups', () => {
   it('makes no lookup when there are no tickets', async () => {
     const fake = installFakeBackend();
-    fake.fullList.mockResolvedValueOnce([]);
-    await expect(fetchVisibleTickets()).resolves.toEqual([]);
-    expect(fake.fullList).toHaveBeenCalledTimes(1);
+    await expect(namedTickets([])).resolves.toEqual([]);
+    expect(fake.fullList).not.toHaveBeenCalled();
   });
 
   it('looks up each distinct plant and user once, one request per collection, both at once', async () => {
@@ -52,7 +48,7 @@ describe('fetchVisibleTickets name lookups', () => {
       { id: 't4', plant: '', customer: '', claimed_by: 'u1' },
     ];
     const named = (ids: string[]) => Object.fromEntries(ids.map((id) => [id, { id, name: `Name ${id}` }]));
-    answerLookups(fake, tickets, { plants: named(['p1', 'p2']), users: named(['u1', 'u2', 'u3']) });
+    answerLookups(fake, { plants: named(['p1', 'p2']), users: named(['u1', 'u2', 'u3']) });
     let inFlight = 0;
     let mostInFlight = 0;
     const answer = fake.fullList.getMockImplementation()!;
@@ -64,7 +60,7 @@ describe('fetchVisibleTickets name lookups', () => {
       return answer(collection, options);
     });
 
-    const result = await fetchVisibleTickets();
+    const result = await namedTickets(tickets);
 
     expect(lookups(fake)).toEqual([
       ['plants', ['p1', 'p2']],
@@ -83,66 +79,32 @@ describe('fetchVisibleTickets name lookups', () => {
   it('asks for the signed-in user beside the people named, so that the answer is never empty', async () => {
     const fake = installFakeBackend();
     fake.signIn({ id: 'me', role: 'tarvelServicetechniker' });
-    answerLookups(fake, [{ id: 't1', customer: 'u1', claimed_by: 'u2', claimed_by_name: 'Bernd' }], {
-      users: { me: { id: 'me', name: 'Ich' } },
-    });
-    const [ticket] = await fetchVisibleTickets();
+    answerLookups(fake, { users: { me: { id: 'me', name: 'Ich' } } });
+    const [ticket] = await namedTickets([{ id: 't1', customer: 'u1', claimed_by: 'u2', claimed_by_name: 'Bernd' }]);
     expect(lookups(fake)).toEqual([['users', ['u1', 'u2', 'me']]]);
     expect([ticket.customerName, ticket.claimedByName]).toEqual(['Kunde', 'Bernd']);
   });
 
   it('reads a single id by itself, and takes a refused read as not found', async () => {
     const fake = installFakeBackend();
-    fake.fullList.mockResolvedValueOnce([{ id: 't1', plant: 'p1', plant_name: 'Gespeichert' }]);
     fake.getOne.mockRejectedValueOnce(new BackendError(404, {}));
-    const [ticket] = await fetchVisibleTickets();
+    const [ticket] = await namedTickets([{ id: 't1', plant: 'p1', plant_name: 'Gespeichert' }]);
     expect(fake.getOne.mock.calls).toEqual([['plants', 'p1']]);
-    expect(fake.fullList).toHaveBeenCalledTimes(1);
+    expect(fake.fullList).not.toHaveBeenCalled();
     expect(ticket.plantName).toBe('Gespeichert');
   });
 
   it('names at most 50 ids per request, batch after batch', async () => {
     const fake = installFakeBackend();
     const plantIds = Array.from({ length: 120 }, (_, index) => `p${index}`);
-    answerLookups(
-      fake,
-      plantIds.map((plant, index) => ({ id: `t${index}`, plant })),
-      { plants: Object.fromEntries(plantIds.map((id) => [id, { id, name: `Name ${id}` }])) },
-    );
-    const result = await fetchVisibleTickets();
+    answerLookups(fake, { plants: Object.fromEntries(plantIds.map((id) => [id, { id, name: `Name ${id}` }])) });
+    const result = await namedTickets(plantIds.map((plant, index) => ({ id: `t${index}`, plant })));
     expect(lookups(fake).map(([, ids]) => ids)).toEqual([
       plantIds.slice(0, 50),
       plantIds.slice(50, 100),
       plantIds.slice(100),
     ]);
     expect(result[119].plantName).toBe('Name p119');
-  });
-
-  it('asks for open tickets by default and closed ones with includeArchived, most recently changed first, from the list route', async () => {
-    const fake = installFakeBackend();
-    fake.fullList.mockResolvedValue([]);
-    await fetchVisibleTickets();
-    await fetchVisibleTickets({ includeArchived: true });
-    expect(fake.fullList.mock.calls).toEqual([
-      [
-        'tickets',
-        {
-          filter: 'status="open"',
-          sort: '-updated',
-          route: { path: '/api/tarvel/tickets/list', query: { status: 'open' } },
-        },
-        undefined,
-      ],
-      [
-        'tickets',
-        {
-          filter: 'status="closed"',
-          sort: '-updated',
-          route: { path: '/api/tarvel/tickets/list', query: { status: 'closed' } },
-        },
-        undefined,
-      ],
-    ]);
   });
 
   const storedNames = {
@@ -175,25 +137,17 @@ describe('fetchVisibleTickets name lookups', () => {
     ],
   ])('names from the ticket itself what a lookup %s does not name', async (_case, records, failing, first, second) => {
     const fake = installFakeBackend();
-    answerLookups(fake, [storedNames, { id: 't2', plant: 'p2', customer: 'u3' }], records, failing);
-    const tickets = await fetchVisibleTickets();
+    answerLookups(fake, records, failing);
+    const tickets = await namedTickets([storedNames, { id: 't2', plant: 'p2', customer: 'u3' }]);
     expect(tickets[0]).toMatchObject(first);
     expect(tickets[1]).toMatchObject(second);
   });
 
-  it('passes a failure of the ticket list on unchanged', async () => {
-    const fake = installFakeBackend();
-    const failure = new BackendError(0, {});
-    fake.fullList.mockRejectedValueOnce(failure);
-    await expect(fetchVisibleTickets()).rejects.toBe(failure);
-    expect(fake.fullList).toHaveBeenCalledTimes(1);
-  });
-
   it('does not look up an id that is not a record id', async () => {
     const fake = installFakeBackend();
-    fake.fullList.mockResolvedValueOnce([{ id: 't1', plant: '..', plant_name: 'Gespeichert', customer: 'u1/../x' }]);
-    const [ticket] = await fetchVisibleTickets();
-    expect(fake.fullList).toHaveBeenCalledTimes(1);
+    const [ticket] = await namedTickets([{ id: 't1', plant: '..', plant_name: 'Gespeichert', customer: 'u1/../x' }]);
+    expect(fake.fullList).not.toHaveBeenCalled();
+    expect(fake.getOne).not.toHaveBeenCalled();
     expect(ticket).toMatchObject({ plantName: 'Gespeichert', customerName: 'Kunde' });
   });
 });
@@ -308,7 +262,7 @@ describe('fetchOpenTicketSummary names', () => {
   it('looks the names up when the answer brings none', async () => {
     const fake = installFakeBackend();
     fake.send.mockResolvedValue({ items: tickets, count: 2 });
-    answerLookups(fake, [], { plants: { p2: { id: 'p2', name: 'Haus Süd' } }, users: {} });
+    answerLookups(fake, { plants: { p2: { id: 'p2', name: 'Haus Süd' } }, users: {} });
     const summary = await fetchOpenTicketSummary(3);
     expect(summary.latest.map(({ plantName }) => plantName)).toEqual(['Gespeichert 1', 'Haus Süd']);
     expect(lookups(fake).map(([collection]) => collection)).toEqual(['plants', 'users']);

@@ -5,10 +5,10 @@
 
 import { demoPassword } from '../../backend/seed/demo_accounts';
 import { startPocketBase, type RunningPocketBase } from '../../backend/testing/pocketbase_server';
-import type { Backend, BackendRecord } from '@/core/backend';
-import { installPb, pb, uninstallPbForTests } from '@/core/pb';
-import { createPocketBaseBackend } from '@/core/pocketbase_backend';
-import { createSessionStore } from '@/core/session_store';
+import type { Backend, BackendRecord } from '@/core/backend/backend';
+import { installPb, pb, uninstallPbForTests } from '@/core/backend/pb';
+import { createPocketBaseBackend } from '@/core/backend/pocketbase_backend';
+import { createSessionStore } from '@/core/session/session_store';
 import {
   fetchCompanies,
   fetchControllers,
@@ -16,8 +16,8 @@ import {
   fetchPlants,
   fetchRegistrationCodes,
   fetchUsers,
-  fetchVisibleTickets,
 } from './queries';
+import { fetchTicketPage } from './ticket_pages';
 
 // Talk to the server through Node's own fetch (see node_fetch_environment.js).
 globalThis.fetch = (globalThis as typeof globalThis & { nodeFetch: typeof fetch }).nodeFetch;
@@ -60,10 +60,15 @@ const PETRA = 'chef@brandl-demo.example';
 const TIM = 'werkstechniker@tarvel-demo.example';
 const ADMIN = 'admin@tarvel-demo.example';
 
-describe('fetchVisibleTickets', () => {
+/** The tickets of the ticket list's first page, as the list shows them. */
+async function firstTicketPage(includeArchived: boolean) {
+  return (await fetchTicketPage(includeArchived, null)).tickets;
+}
+
+describe('the ticket list as each role reads it', () => {
   it('gives a customer their own open tickets, newest change first, with names the customer may read', async () => {
     await signInAs(KLARA);
-    const tickets = await fetchVisibleTickets();
+    const tickets = await firstTicketPage(false);
     expect(
       tickets.map((t) => [t.title, t.plantName, t.customerName, t.claimedByName, t.isClaimed, t.isClosed]),
     ).toEqual([
@@ -75,19 +80,19 @@ describe('fetchVisibleTickets', () => {
 
   it('with includeArchived gives only closed tickets, never open ones', async () => {
     await signInAs(MAX);
-    const archived = await fetchVisibleTickets({ includeArchived: true });
+    const archived = await firstTicketPage(true);
     expect(archived.map((t) => [t.title, t.isClosed, t.plantName, t.customerName, t.claimedByName])).toEqual([
       ['Wartung Wärmepumpe', true, 'Mehrfamilienhaus Mustermann', 'Max Mustermann', 'Karl Krüger'],
     ]);
-    const open = await fetchVisibleTickets();
+    const open = await firstTicketPage(false);
     expect(open.map((t) => t.title)).toEqual(['Fehlercode E12']);
     await signInAs(KLARA);
-    await expect(fetchVisibleTickets({ includeArchived: true })).resolves.toEqual([]);
+    await expect(firstTicketPage(true)).resolves.toEqual([]);
   });
 
   it("names people from their records for the company's staff", async () => {
     await signInAs(PETRA);
-    const tickets = await fetchVisibleTickets();
+    const tickets = await firstTicketPage(false);
     expect(tickets.map((t) => [t.title, t.customerName, t.claimedByName])).toEqual([
       ['Warmwasser schwankt', 'Klara Kundin', 'Paul Schubert'],
       ['Heizung wird nicht warm', 'Klara Kundin', ''],
@@ -114,7 +119,7 @@ describe('fetchVisibleTickets', () => {
         name: 'Mehrfamilienhaus Mustermann',
       });
       await expect(pb.getOne('plants', apartment.id)).rejects.toMatchObject({ status: 404 });
-      const tickets = await fetchVisibleTickets();
+      const tickets = await firstTicketPage(false);
       expect(tickets.map((t) => [t.title, t.tarvelShared, t.plantName, t.customerName])).toEqual([
         ['Druckabfall', true, 'Name beim Erstellen', 'Kunde laut Ticket'],
         ['Fehlercode E12', true, 'Mehrfamilienhaus Mustermann', 'Max Mustermann'],

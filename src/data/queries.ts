@@ -1,8 +1,8 @@
-import type { BackendRecord } from '@/core/backend';
-import { currentUserId } from '@/core/current_user';
-import { pb } from '@/core/pb';
-import { isObject, toRecord } from '@/core/record_shape';
-import { safeText, textOf } from '@/core/text_helpers';
+import type { BackendRecord } from '@/core/backend/backend';
+import { currentUserId } from '@/core/session/current_user';
+import { pb } from '@/core/backend/pb';
+import { isObject, toRecord } from '@/core/backend/record_shape';
+import { safeText, textOf } from '@/core/helpers/text_helpers';
 import { BusDevice } from './bus_device';
 import { ControllerDevice } from './controller_device';
 import { Plant } from './plant';
@@ -71,14 +71,6 @@ function plantNameOf(record: BackendRecord): string {
   return name.trim() !== '' ? name : 'Anlage';
 }
 
-/**
- * The status filter of open tickets. A ticket's status is either "open" or "closed", so this
- * admits the same tickets as `status!="closed"`, and the backend can look it up in an index.
- */
-export const OPEN_TICKETS_FILTER = 'status="open"';
-export const CLOSED_TICKETS_FILTER = 'status="closed"';
-const LATEST_CHANGE_FIRST = '-updated';
-
 /** The server's read route of the ticket list: the same tickets as the list rule admits, faster. */
 export function ticketListRoute(status: 'open' | 'closed') {
   return { path: '/api/tarvel/tickets/list', query: { status } };
@@ -111,26 +103,6 @@ function ticketNamer() {
 /** The tickets as `SupportTicket` values, their plants and people named. */
 export function namedTickets(records: readonly BackendRecord[]): Promise<SupportTicket[]> {
   return ticketNamer()(records);
-}
-
-export interface VisibleTicketsOptions {
-  readonly includeArchived?: boolean;
-}
-
-/**
- * Open tickets (or, with `includeArchived`, closed ones) the user may see, most recently changed
- * first, all of them at once (the ticket list reads them page by page, `fetchTicketPage`).
- */
-export async function fetchVisibleTickets({ includeArchived = false }: VisibleTicketsOptions = {}): Promise<
-  SupportTicket[]
-> {
-  const records = await pb.fullList(
-    'tickets',
-    includeArchived
-      ? { filter: CLOSED_TICKETS_FILTER, sort: LATEST_CHANGE_FIRST, route: ticketListRoute('closed') }
-      : { filter: OPEN_TICKETS_FILTER, sort: LATEST_CHANGE_FIRST, route: ticketListRoute('open') },
-  );
-  return namedTickets(records);
 }
 
 /** The tickets of a list route page, named by the names it brings, else by lookups. */

@@ -1,4 +1,4 @@
-import type { BackendRecord } from '@/core/backend';
+import type { BackendRecord } from '@/core/backend/backend';
 import { BusDevice } from './bus_device';
 import { ControllerDevice } from './controller_device';
 import { companyTypeLabel, deviceTypeLabel } from './labels';

@@ -1,4 +1,4 @@
-import { textOf } from '@/core/text_helpers';
+import { textOf } from '@/core/helpers/text_helpers';
 
 /** The ids held by a relation field that may carry one id or a list of them. */
 export function relationIds(value: unknown): string[] {

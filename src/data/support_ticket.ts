@@ -1,5 +1,5 @@
-import type { BackendRecord } from '@/core/backend';
-import { safeText, textOf } from '@/core/text_helpers';
+import type { BackendRecord } from '@/core/backend/backend';
+import { safeText, textOf } from '@/core/helpers/text_helpers';
 
 /** A support ticket with its plant and people named. */
 export interface SupportTicket {

@@ -1,5 +1,5 @@
-import { pb } from '@/core/pb';
-import { isObject, toRecord } from '@/core/record_shape';
+import { pb } from '@/core/backend/pb';
+import { isObject, toRecord } from '@/core/backend/record_shape';
 import { countFrom, pageTickets, ticketListRoute } from './queries';
 import type { SupportTicket } from './support_ticket';
 import { applyTicketChanges, changesSince, type ListPlace } from './ticket_list_changes';

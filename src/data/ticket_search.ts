@@ -1,6 +1,6 @@
-import { pb } from '@/core/pb';
-import { isObject, toRecord } from '@/core/record_shape';
-import { textOf } from '@/core/text_helpers';
+import { pb } from '@/core/backend/pb';
+import { isObject, toRecord } from '@/core/backend/record_shape';
+import { textOf } from '@/core/helpers/text_helpers';
 import { namedTickets } from './queries';
 import type { SupportTicket } from './support_ticket';
 

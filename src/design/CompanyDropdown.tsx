@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import type { BackendRecord } from '@/core/backend';
+import type { BackendRecord } from '@/core/backend/backend';
 import { colors } from './colors';
 import { companyDropdownEntries } from './company_dropdown_entries';
 import { SelectBox } from './SelectBox';

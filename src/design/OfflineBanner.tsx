@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { useIsOnline } from '@/core/connectivity';
-import { localDateTime } from '@/core/text_helpers';
+import { useIsOnline } from '@/core/backend/connectivity';
+import { localDateTime } from '@/core/helpers/text_helpers';
 import { colors, withOpacity } from './colors';
 import { StatusDot } from './StatusDot';
 

@@ -1,5 +1,5 @@
-import type { BackendRecord } from '@/core/backend';
-import { safeText } from '@/core/text_helpers';
+import type { BackendRecord } from '@/core/backend/backend';
+import { safeText } from '@/core/helpers/text_helpers';
 
 export interface DropdownEntry {
   /** The company id, or null for "all companies". */

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import type { UserRole } from '@/core/roles';
+import type { UserRole } from '@/core/access/roles';
 import type { RootStackParamList, RouteName } from './root_stack';
 
 /** The routes a hub entry may open: the screens that are opened without parameters. */

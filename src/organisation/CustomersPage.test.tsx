@@ -1,5 +1,5 @@
 import { screen } from '@testing-library/react-native';
-import type { BackendRecord } from '@/core/backend';
+import type { BackendRecord } from '@/core/backend/backend';
 import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backend';
 import { renderScreen } from '@/design/testing/render_with_providers';
 import { CustomersPage } from './CustomersPage';

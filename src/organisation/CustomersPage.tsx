@@ -1,4 +1,4 @@
-import { safeText } from '@/core/text_helpers';
+import { safeText } from '@/core/helpers/text_helpers';
 import { EmptyInfoCard } from '@/design/tarvel_design';
 import { PeopleListPage } from './PeopleListPage';
 import { loadCustomersPageData } from './people_load';

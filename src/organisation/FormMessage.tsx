@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
-import type { FormResult } from '@/core/use_screen_action';
+import type { FormResult } from '@/core/helpers/use_screen_action';
 import { colors } from '@/design/tarvel_design';
 
 /** The result line of a form: bold, red for a failure, green for a success. */

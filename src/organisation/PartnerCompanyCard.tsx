@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import type { BackendRecord } from '@/core/backend';
-import { safeText, textOf } from '@/core/text_helpers';
+import type { BackendRecord } from '@/core/backend/backend';
+import { safeText, textOf } from '@/core/helpers/text_helpers';
 import { companyTypeLabel } from '@/data/labels';
 import { openAndThen } from '@/navigation/open_and_then';
 import type { RootStackParamList } from '@/navigation/root_stack';

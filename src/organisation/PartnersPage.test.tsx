@@ -1,8 +1,8 @@
 import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
-import { resetConnectivityForTests } from '@/core/connectivity';
+import { resetConnectivityForTests } from '@/core/backend/connectivity';
 import { OFFLINE_ACTION_HINT } from '@/design/OfflineBanner';
-import { BackendError, type BackendRecord } from '@/core/backend';
+import { BackendError, type BackendRecord } from '@/core/backend/backend';
 import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backend';
 import { renderScreen, stackRouteNames } from '@/design/testing/render_with_providers';
 import { deferred } from '@/core/testing/deferred';

@@ -1,12 +1,12 @@
-import { useIsOnline } from '@/core/connectivity';
+import { useIsOnline } from '@/core/backend/connectivity';
 import { OfflineActionHint } from '@/design/OfflineBanner';
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { friendlyError } from '@/core/app_errors';
-import { useReloadQuery } from '@/core/reload_query';
-import { useScreenAction } from '@/core/use_screen_action';
+import { friendlyError } from '@/core/errors/app_errors';
+import { useReloadQuery } from '@/core/cache/reload_query';
+import { useScreenAction } from '@/core/helpers/use_screen_action';
 import { fetchCompanies } from '@/data/queries';
 import { queryKeys } from '@/data/query_keys';
 import {

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
-import type { BackendRecord } from '@/core/backend';
-import { friendlyError } from '@/core/app_errors';
-import { currentUserRole } from '@/core/current_user';
-import { isGlobalRole } from '@/core/roles';
-import { textOf } from '@/core/text_helpers';
+import type { BackendRecord } from '@/core/backend/backend';
+import { friendlyError } from '@/core/errors/app_errors';
+import { currentUserRole } from '@/core/session/current_user';
+import { isGlobalRole } from '@/core/access/roles';
+import { textOf } from '@/core/helpers/text_helpers';
 import {
   CompanyDropdown,
   EmptyInfoCard,

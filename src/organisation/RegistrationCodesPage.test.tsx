@@ -1,8 +1,8 @@
 import { onlineManager } from '@tanstack/react-query';
 import { act, screen, userEvent } from '@testing-library/react-native';
 import { setStringAsync } from 'expo-clipboard';
-import { BackendError, type BackendRecord } from '@/core/backend';
-import { resetConnectivityForTests } from '@/core/connectivity';
+import { BackendError, type BackendRecord } from '@/core/backend/backend';
+import { resetConnectivityForTests } from '@/core/backend/connectivity';
 import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backend';
 import { OFFLINE_ACTION_HINT } from '@/design/OfflineBanner';
 import { renderWithProviders } from '@/design/testing/render_with_providers';

@@ -1,14 +1,14 @@
-import { useIsOnline } from '@/core/connectivity';
+import { useIsOnline } from '@/core/backend/connectivity';
 import { OfflineActionHint } from '@/design/OfflineBanner';
 import { setStringAsync } from 'expo-clipboard';
 import { useQuery } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
-import { friendlyError } from '@/core/app_errors';
-import { useReloadQuery } from '@/core/reload_query';
-import type { UserRole } from '@/core/roles';
-import { safeText, textOf } from '@/core/text_helpers';
+import { friendlyError } from '@/core/errors/app_errors';
+import { useReloadQuery } from '@/core/cache/reload_query';
+import type { UserRole } from '@/core/access/roles';
+import { safeText, textOf } from '@/core/helpers/text_helpers';
 import { queryKeys } from '@/data/query_keys';
 import {
   BaseCard,
@@ -21,7 +21,7 @@ import {
   showSnackbar,
   ListPageFrame,
 } from '@/design/tarvel_design';
-import { useMounted } from '@/core/use_mounted';
+import { useMounted } from '@/core/helpers/use_mounted';
 import { RoleDropdown } from './RoleDropdown';
 import {
   codeDescription,

@@ -1,4 +1,4 @@
-import { roleLabel, roleValue, type UserRole } from '@/core/roles';
+import { roleLabel, roleValue, type UserRole } from '@/core/access/roles';
 import { colors, SelectBox } from '@/design/tarvel_design';
 
 export interface RoleDropdownProps {

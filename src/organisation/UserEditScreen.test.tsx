@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
-import { BackendError, type BackendRecord } from '@/core/backend';
+import { BackendError, type BackendRecord } from '@/core/backend/backend';
 import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backend';
 import { renderScreen, stackRouteNames } from '@/design/testing/render_with_providers';
 import { deferred } from '@/core/testing/deferred';
-import { roleFromString, roleLabel } from '@/core/roles';
+import { roleFromString, roleLabel } from '@/core/access/roles';
 import { UserEditScreen } from './UserEditScreen';
 import { companies, userById } from './testing/people_fixtures';
 

@@ -1,8 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import type { BackendRecord } from '@/core/backend';
-import { roleFromString, roleLabel } from '@/core/roles';
-import { safeText, textOf } from '@/core/text_helpers';
+import type { BackendRecord } from '@/core/backend/backend';
+import { roleFromString, roleLabel } from '@/core/access/roles';
+import { safeText, textOf } from '@/core/helpers/text_helpers';
 import { openAndThen } from '@/navigation/open_and_then';
 import type { RootStackParamList } from '@/navigation/root_stack';
 import { deletionRequestNote } from './deletion_request';

@@ -1,5 +1,5 @@
 import { act, screen, userEvent } from '@testing-library/react-native';
-import { BackendError, type BackendRecord } from '@/core/backend';
+import { BackendError, type BackendRecord } from '@/core/backend/backend';
 import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backend';
 import { renderScreen, stackRouteNames } from '@/design/testing/render_with_providers';
 import { deferred } from '@/core/testing/deferred';

@@ -1,5 +1,5 @@
-import { currentViewer } from '@/core/current_user';
-import { canEditOrDeleteUserRecord } from '@/core/roles';
+import { currentViewer } from '@/core/session/current_user';
+import { canEditOrDeleteUserRecord } from '@/core/access/roles';
 import { PeopleListPage } from './PeopleListPage';
 import { UserListCard } from './UserListCard';
 import { loadUsersPageData } from './people_load';

@@ -1,5 +1,5 @@
-import type { BackendRecord } from '@/core/backend';
-import { localDay, parsePocketBaseDate } from '@/core/text_helpers';
+import type { BackendRecord } from '@/core/backend/backend';
+import { localDay, parsePocketBaseDate } from '@/core/helpers/text_helpers';
 
 /**
  * "Löschung beantragt" with the day of the request, for a user who asked for the deletion of

@@ -1,9 +1,9 @@
-import { AppMessage } from '@/core/app_errors';
-import type { BackendRecord } from '@/core/backend';
-import { currentUserRole } from '@/core/current_user';
-import { isGlobalRole } from '@/core/roles';
-import { pb } from '@/core/pb';
-import { safeText, textOf } from '@/core/text_helpers';
+import { AppMessage } from '@/core/errors/app_errors';
+import type { BackendRecord } from '@/core/backend/backend';
+import { currentUserRole } from '@/core/session/current_user';
+import { isGlobalRole } from '@/core/access/roles';
+import { pb } from '@/core/backend/pb';
+import { safeText, textOf } from '@/core/helpers/text_helpers';
 
 const PARTNER_TYPE = 'service_partner';
 

@@ -1,4 +1,4 @@
-import type { BackendRecord } from '@/core/backend';
+import type { BackendRecord } from '@/core/backend/backend';
 import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backend';
 import { loadCustomersPageData, loadUsersPageData, type PeopleFilter } from './people_load';
 import { companies, idsOf, users } from './testing/people_fixtures';

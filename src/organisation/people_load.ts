@@ -1,8 +1,8 @@
-import type { BackendRecord } from '@/core/backend';
-import { currentUserCompanyId, currentUserRole } from '@/core/current_user';
-import { pb } from '@/core/pb';
-import { isGlobalRole, type UserRole } from '@/core/roles';
-import { textOf } from '@/core/text_helpers';
+import type { BackendRecord } from '@/core/backend/backend';
+import { currentUserCompanyId, currentUserRole } from '@/core/session/current_user';
+import { pb } from '@/core/backend/pb';
+import { isGlobalRole, type UserRole } from '@/core/access/roles';
+import { textOf } from '@/core/helpers/text_helpers';
 import { fetchCompanies, fetchUsers, recordMatchesQuery } from '@/data/queries';
 import { relationIds } from '@/data/relation_ids';
 

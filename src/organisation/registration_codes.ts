@@ -1,6 +1,6 @@
-import type { BackendRecord } from '@/core/backend';
-import { currentUserCompanyId, currentUserId, currentUserRole } from '@/core/current_user';
-import { pb } from '@/core/pb';
+import type { BackendRecord } from '@/core/backend/backend';
+import { currentUserCompanyId, currentUserId, currentUserRole } from '@/core/session/current_user';
+import { pb } from '@/core/backend/pb';
 import {
   creatableRolesFor,
   isGlobalRole,
@@ -9,8 +9,8 @@ import {
   rolesFittingCompany,
   roleValue,
   type UserRole,
-} from '@/core/roles';
-import { parsePocketBaseDate, shortDateTime, textOf } from '@/core/text_helpers';
+} from '@/core/access/roles';
+import { parsePocketBaseDate, shortDateTime, textOf } from '@/core/helpers/text_helpers';
 import { fetchCompanies, fetchRegistrationCodes } from '@/data/queries';
 import { generateRegistrationCode, isoUtcPlus24h } from './registration_code';
 

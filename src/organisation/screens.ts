@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { canGenerateCodes, editableRolesFor, isGlobalRole } from '@/core/roles';
+import { canGenerateCodes, editableRolesFor, isGlobalRole } from '@/core/access/roles';
 import type { CompanyHubEntry } from '@/navigation/company_hub_entry';
 import type { ScreenPaths, ScreenProps } from '@/navigation/root_stack';
 import { CustomersPage } from './CustomersPage';

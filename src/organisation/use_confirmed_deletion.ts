@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import type { ScreenAction } from '@/core/use_screen_action';
+import type { ScreenAction } from '@/core/helpers/use_screen_action';
 import { confirmDialog } from '@/design/tarvel_design';
 
 export interface DeletionQuestion {

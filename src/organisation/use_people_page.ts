@@ -1,7 +1,7 @@
 import { useQuery, type UseQueryResult } from '@tanstack/react-query';
 import { useState } from 'react';
-import type { BackendRecord } from '@/core/backend';
-import { useReloadQuery } from '@/core/reload_query';
+import type { BackendRecord } from '@/core/backend/backend';
+import { useReloadQuery } from '@/core/cache/reload_query';
 import { queryKeys } from '@/data/query_keys';
 import type { PeopleFilter, PeoplePageData } from './people_load';
 

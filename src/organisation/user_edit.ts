@@ -1,9 +1,15 @@
-import { AppMessage } from '@/core/app_errors';
-import type { BackendRecord } from '@/core/backend';
-import { currentUserCompanyId, currentViewer } from '@/core/current_user';
-import { pb } from '@/core/pb';
-import { canEditOrDeleteUserRecord, isGlobalRole, roleValue, rolesFittingCompany, type UserRole } from '@/core/roles';
-import { textOf } from '@/core/text_helpers';
+import { AppMessage } from '@/core/errors/app_errors';
+import type { BackendRecord } from '@/core/backend/backend';
+import { currentUserCompanyId, currentViewer } from '@/core/session/current_user';
+import { pb } from '@/core/backend/pb';
+import {
+  canEditOrDeleteUserRecord,
+  isGlobalRole,
+  roleValue,
+  rolesFittingCompany,
+  type UserRole,
+} from '@/core/access/roles';
+import { textOf } from '@/core/helpers/text_helpers';
 
 /** The user's company among those the signed-in user may see; null when it is not there. */
 export function companyOfUser(

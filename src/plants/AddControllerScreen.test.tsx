@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
-import { BackendError } from '@/core/backend';
+import { BackendError } from '@/core/backend/backend';
 import { deferred } from '@/core/testing/deferred';
 import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backend';
 import { closingSlowly } from '@/design/testing/closing_slowly';

@@ -1,31 +1,28 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ScreenProps } from '@/navigation/root_stack';
-import { friendlyError } from '@/core/app_errors';
-import { FIELD_MAX_LENGTH } from '@/core/field_limits';
+import { FIELD_MAX_LENGTH } from '@/core/helpers/field_limits';
 import { deviceTypeLabel } from '@/data/labels';
 import { AppTopBar, BaseCard, TarvelTextField, colors, withOpacity } from '@/design/tarvel_design';
 import type { CameraProblem } from './barcode_camera';
 import { ControllerModelSelector } from './ControllerModelSelector';
 import { generatedPlantName, registerPlant, type ControllerModel } from './register_plant';
 import { CAMERA_PROBLEM_TEXTS, SerialScanDialog } from './SerialScanDialog';
-import { useMounted } from '@/core/use_mounted';
-import { useIsOnline } from '@/core/connectivity';
+import { useWriteAction } from '@/core/helpers/use_write_action';
+import { useIsOnline } from '@/core/backend/connectivity';
 import { OfflineActionHint } from '@/design/OfflineBanner';
 
 /** Connects a main controller to the user's account by its serial number. */
 export function AddControllerScreen({ navigation }: ScreenProps<'AddController'>) {
   const online = useIsOnline();
   const insets = useSafeAreaInsets();
-  const mounted = useMounted();
+  const write = useWriteAction();
+  const busy = write.busy;
   const [serialText, setSerialText] = useState('');
   const [locationText, setLocationText] = useState('');
   const [noteText, setNoteText] = useState('');
-  const [busy, setBusy] = useState(false);
-  // Guards against a second tap that arrives before the busy state is drawn.
-  const sending = useRef(false);
   const [errorText, setErrorText] = useState<string | null>(null);
   const [selectedType, setSelectedType] = useState<ControllerModel>('hx920_master');
   const [scanning, setScanning] = useState(false);
@@ -33,21 +30,18 @@ export function AddControllerScreen({ navigation }: ScreenProps<'AddController'>
   const label = deviceTypeLabel(selectedType);
 
   async function createPlant(): Promise<void> {
-    if (sending.current) return;
-    sending.current = true;
-    setBusy(true);
+    if (write.isRunning()) return;
     setErrorText(null);
-    try {
-      await registerPlant({ serialText, deviceType: selectedType, locationText, noteText });
-    } catch (error) {
-      sending.current = false;
-      if (!mounted.current) return;
-      setErrorText(friendlyError(error));
-      setBusy(false);
+    // Registered, the form stays locked while the screen closes.
+    const ended = await write.run(
+      () => registerPlant({ serialText, deviceType: selectedType, locationText, noteText }),
+      { keepBusyOnSuccess: true },
+    );
+    if (ended === null) return;
+    if (!ended.ok) {
+      setErrorText(ended.message);
       return;
     }
-    // Registered: the form stays locked while the screen closes.
-    if (!mounted.current) return;
     if (navigation.canGoBack()) navigation.goBack();
     else navigation.replace('Home');
   }

@@ -3,10 +3,10 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
-import { useIsOnline } from '@/core/connectivity';
+import { useIsOnline } from '@/core/backend/connectivity';
 import { OfflineActionHint } from '@/design/OfflineBanner';
 import type { RootStackParamList } from '@/navigation/root_stack';
-import { friendlyError } from '@/core/app_errors';
+import { friendlyError } from '@/core/errors/app_errors';
 import type { Plant } from '@/data/plant';
 import { StatusBadge, colors, confirmDialog, showSnackbar, withOpacity } from '@/design/tarvel_design';
 import {
@@ -18,7 +18,7 @@ import {
   setServiceAccess,
   showServiceAccessButton,
 } from './service_access';
-import { useMounted } from '@/core/use_mounted';
+import { useMounted } from '@/core/helpers/use_mounted';
 
 export interface PlantCardProps {
   readonly plant: Plant;

@@ -1,8 +1,8 @@
 import { useQuery } from '@tanstack/react-query';
 import { StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '@/navigation/root_stack';
-import { friendlyError } from '@/core/app_errors';
-import { showingEarlyParts } from '@/core/early_parts';
+import { friendlyError } from '@/core/errors/app_errors';
+import { showingEarlyParts } from '@/core/cache/early_parts';
 import { queryKeys } from '@/data/query_keys';
 import { ErrorCard, LoadingCard, PrimaryActionButton } from '@/design/tarvel_design';
 import { OfflineBanner } from '@/design/OfflineBanner';

@@ -1,9 +1,9 @@
 import { act, screen, userEvent } from '@testing-library/react-native';
-import type { BackendRecord, ListOptions } from '@/core/backend';
-import { BackendError } from '@/core/backend';
+import type { BackendRecord, ListOptions } from '@/core/backend/backend';
+import { BackendError } from '@/core/backend/backend';
 import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backend';
 import { onlineManager } from '@tanstack/react-query';
-import { resetConnectivityForTests } from '@/core/connectivity';
+import { resetConnectivityForTests } from '@/core/backend/connectivity';
 import { OFFLINE_ACTION_HINT } from '@/design/OfflineBanner';
 import { renderScreen } from '@/design/testing/render_with_providers';
 import { PlantsPage } from './PlantsPage';

@@ -5,8 +5,8 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { RootStackParamList } from '@/navigation/root_stack';
 import { openAndThen } from '@/navigation/open_and_then';
-import { friendlyError } from '@/core/app_errors';
-import { useReloadQuery } from '@/core/reload_query';
+import { friendlyError } from '@/core/errors/app_errors';
+import { useReloadQuery } from '@/core/cache/reload_query';
 import { fetchPlants } from '@/data/queries';
 import { queryKeys } from '@/data/query_keys';
 import {
@@ -17,7 +17,7 @@ import {
   SearchBox,
   ListPageFrame,
 } from '@/design/tarvel_design';
-import { useIsOnline } from '@/core/connectivity';
+import { useIsOnline } from '@/core/backend/connectivity';
 import { OfflineActionHint, OfflineBanner } from '@/design/OfflineBanner';
 import { PlantCard } from './PlantCard';
 import { filterPlants } from './plant_search';

@@ -1,5 +1,5 @@
 import { act, screen, within } from '@testing-library/react-native';
-import { BackendError, type BackendRecord } from '@/core/backend';
+import { BackendError, type BackendRecord } from '@/core/backend/backend';
 import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backend';
 import { renderScreen } from '@/design/testing/render_with_providers';
 import { SlaveControllerDetailScreen } from './SlaveControllerDetailScreen';

@@ -1,7 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '@/navigation/root_stack';
-import { friendlyError } from '@/core/app_errors';
+import { friendlyError } from '@/core/errors/app_errors';
 import { queryKeys } from '@/data/query_keys';
 import { ErrorCard, LoadingCard, PrimaryActionButton, colors } from '@/design/tarvel_design';
 import { BusBranch } from './BusBranch';

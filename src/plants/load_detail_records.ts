@@ -1,5 +1,5 @@
-import { pb } from '@/core/pb';
-import { safeText } from '@/core/text_helpers';
+import { pb } from '@/core/backend/pb';
+import { safeText } from '@/core/helpers/text_helpers';
 import { ControllerDevice } from '@/data/controller_device';
 import { Plant } from '@/data/plant';
 import { fetchCompanies } from '@/data/queries';

@@ -1,6 +1,6 @@
-import { currentUserName } from '@/core/current_user';
-import { pb } from '@/core/pb';
-import { localDay } from '@/core/text_helpers';
+import { currentUserName } from '@/core/session/current_user';
+import { pb } from '@/core/backend/pb';
+import { localDay } from '@/core/helpers/text_helpers';
 
 /** The main controller models that can be registered, in the order offered. */
 export const CONTROLLER_MODELS = ['hx920_master', 'hx610_master'] as const;

@@ -1,4 +1,4 @@
-import { FIELD_MAX_LENGTH } from '@/core/field_limits';
+import { FIELD_MAX_LENGTH } from '@/core/helpers/field_limits';
 import { normalizedSerial } from './register_plant';
 
 // Line breaks, tabs and other control characters: a code holding them is a text block, not a serial.

@@ -1,4 +1,4 @@
-import type { UserRole } from '@/core/roles';
+import type { UserRole } from '@/core/access/roles';
 import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backend';
 import {
   highlightForCurrentUser,
@@ -66,9 +66,9 @@ describe('showServiceAccessButton', () => {
     expect(showServiceAccessButton(noCompanyPlant, viewer)).toBe(none);
   });
 
-  it('treats a staff member without company like the plants without company', () => {
+  it('offers a staff member without company no release of a plant without company, which the server refuses', () => {
     expect(showServiceAccessButton(plantOf({ company: '' }), { role: 'servicepartnerTechniker', companyId: '' })).toBe(
-      true,
+      false,
     );
   });
 });
@@ -97,7 +97,7 @@ describe('setServiceAccess', () => {
     jest.useRealTimers();
   });
 
-  it('grants to the one active tarvel company with exactly the four fields', async () => {
+  it('grants to the one active tarvel company with exactly three fields (the server writes when)', async () => {
     fake.fullList.mockResolvedValueOnce([{ id: 'c-tarvel', name: 'Tarvel', type: 'tarvel', active: true }]);
     await setServiceAccess('p1', true);
     expect(fake.fullList).toHaveBeenCalledWith('companies', { filter: 'type="tarvel" && active=true' });
@@ -105,7 +105,6 @@ describe('setServiceAccess', () => {
       service_access_enabled: true,
       service_access_company: 'c-tarvel',
       service_access_by: 'u-head',
-      service_access_at: '2025-03-05T08:07:00.000Z',
     });
   });
 
@@ -118,14 +117,13 @@ describe('setServiceAccess', () => {
     expect(fake.update).not.toHaveBeenCalled();
   });
 
-  it('revokes without a lookup, clearing the company but still recording who and when', async () => {
+  it('revokes without a lookup, clearing the company but still recording who', async () => {
     await setServiceAccess('p1', false);
     expect(fake.fullList).not.toHaveBeenCalled();
     expect(fake.update).toHaveBeenCalledWith('plants', 'p1', {
       service_access_enabled: false,
       service_access_company: '',
       service_access_by: 'u-head',
-      service_access_at: '2025-03-05T08:07:00.000Z',
     });
   });
 });

@@ -1,9 +1,10 @@
-import { AppMessage } from '@/core/app_errors';
-import { currentUserCompanyId, currentUserId, currentUserRole } from '@/core/current_user';
-import { pb } from '@/core/pb';
-import { canGenerateCodes, isFactoryRole, isGlobalRole, type UserRole } from '@/core/roles';
-import { shortDateTime } from '@/core/text_helpers';
-import { utcTimestamp } from '@/core/utc_timestamp';
+import { AppMessage } from '@/core/errors/app_errors';
+import { currentUserCompanyId, currentUserId, currentUserRole } from '@/core/session/current_user';
+import { pb } from '@/core/backend/pb';
+import { mayUpdatePlant } from '@/core/access/access';
+import { serverText } from '@/core/errors/server_texts';
+import { canGenerateCodes, isFactoryRole, isGlobalRole, type UserRole } from '@/core/access/roles';
+import { shortDateTime } from '@/core/helpers/text_helpers';
 import type { Plant } from '@/data/plant';
 
 /** The signed-in user as far as the plant card's rules need it. */
@@ -27,14 +28,12 @@ export function highlightForCurrentUser(
   return plant.serviceAccessCompanyId === viewer.companyId;
 }
 
-/** Administrators, the management and the staff of the plant's own company may change the release. */
+/** Those who may change the plant (the server's access table) may change the release. */
 export function showServiceAccessButton(
   plant: Pick<Plant, 'companyId'>,
   viewer: PlantViewer = currentPlantViewer(),
 ): boolean {
-  if (isGlobalRole(viewer.role)) return true;
-  if (!canGenerateCodes(viewer.role)) return false;
-  return plant.companyId === viewer.companyId;
+  return mayUpdatePlant(viewer, plant);
 }
 
 export interface ServiceAccessDialog {
@@ -87,7 +86,7 @@ export async function setServiceAccess(plantId: string, grant: boolean): Promise
   if (grant) {
     const companies = await pb.fullList('companies', { filter: ACTIVE_FACTORY_COMPANY_FILTER });
     if (companies.length !== 1) {
-      throw new AppMessage('Eine eindeutige aktive Tarvel-Firma ist erforderlich.');
+      throw new AppMessage(serverText('ONE_ACTIVE_TARVEL_COMPANY'));
     }
     companyId = typeof companies[0].id === 'string' ? companies[0].id : '';
   }
@@ -95,6 +94,5 @@ export async function setServiceAccess(plantId: string, grant: boolean): Promise
     service_access_enabled: grant,
     service_access_company: companyId,
     service_access_by: currentUserId(),
-    service_access_at: utcTimestamp(),
   });
 }

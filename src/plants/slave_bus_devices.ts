@@ -1,4 +1,4 @@
-import { pb } from '@/core/pb';
+import { pb } from '@/core/backend/pb';
 import { BusDevice } from '@/data/bus_device';
 import { isPlainRecordId } from '@/data/record_id';
 

@@ -10,18 +10,10 @@ import {
   takePendingPushTicketId,
 } from './push_notifications';
 import { navigatorKey } from '@/navigation/root_stack';
-import type { PushMessage, PushService } from './push_service';
+import type { PushMessage } from './push_service';
+import { fakePushService } from './testing/fake_push_service';
 
-const mockPush: jest.Mocked<PushService> = {
-  initialize: jest.fn(),
-  setBackgroundMessageHandler: jest.fn(),
-  onNotificationOpenedApp: jest.fn(),
-  getInitialNotification: jest.fn(),
-  requestPermission: jest.fn(),
-  getToken: jest.fn(),
-  onTokenRefresh: jest.fn(),
-  deleteToken: jest.fn(),
-};
+const mockPush = fakePushService();
 jest.mock('./push_service', () => ({
   get pushService() {
     return mockPush;

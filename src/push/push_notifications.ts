@@ -1,10 +1,10 @@
 import { StackActions } from '@react-navigation/native';
 import { navigatorKey } from '@/navigation/root_stack';
-import { currentUserCompanyId, currentUserId, currentUserRole, isSessionValid } from '@/core/current_user';
-import { pb } from '@/core/pb';
-import { roleValue } from '@/core/roles';
-import { pbString } from '@/core/text_helpers';
-import { utcTimestamp } from '@/core/utc_timestamp';
+import { currentUserCompanyId, currentUserId, currentUserRole, isSessionValid } from '@/core/session/current_user';
+import { pb } from '@/core/backend/pb';
+import { roleValue } from '@/core/access/roles';
+import { pbString } from '@/core/helpers/text_helpers';
+import { utcTimestamp } from '@/core/helpers/utc_timestamp';
 import { pushService, type PushMessage } from './push_service';
 
 let pushReady = false;

@@ -1,7 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 import { PermissionsAndroid, Platform } from 'react-native';
 import { navigatorKey } from '@/navigation/root_stack';
-import { logout } from '@/account/logout';
+import { logout } from '@/session/logout';
 import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backend';
 import {
   initializeFirebasePushIfSupported,

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { FIELD_MAX_LENGTH } from '@/core/field_limits';
+import { FIELD_MAX_LENGTH } from '@/core/helpers/field_limits';
 import { colors, useSnackbarClearance } from '@/design/tarvel_design';
 import { AttachmentMenuButton } from './attachments/AttachmentMenuButton';
 import type { AttachmentSource } from './attachments/attachment_picker';

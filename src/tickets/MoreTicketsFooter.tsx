@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
-import { friendlyError } from '@/core/app_errors';
+import { friendlyError } from '@/core/errors/app_errors';
 import { colors, ErrorCard, LoadingCard } from '@/design/tarvel_design';
 
 export interface MoreTicketsFooterProps {

@@ -1,15 +1,13 @@
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { BackendError, type BackendRecord } from '@/core/backend';
+import { BackendError, type BackendRecord } from '@/core/backend/backend';
 import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backend';
-import { newRecordId } from '@/core/new_record_id';
+import { newRecordId } from '@/core/backend/new_record_id';
 import { closingSlowly } from '@/design/testing/closing_slowly';
 import { renderScreen } from '@/design/testing/render_with_providers';
 import { NewTicketScreen } from './NewTicketScreen';
 
-const ISO_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3,6}Z$/;
-
-jest.mock('@/core/new_record_id', () => ({ newRecordId: jest.fn() }));
+jest.mock('@/core/backend/new_record_id', () => ({ newRecordId: jest.fn() }));
 
 let fake: FakeBackend;
 
@@ -89,14 +87,12 @@ describe('NewTicketScreen', () => {
       description: 'Heizung bleibt kalt.',
       plant: 'p1',
       customer: 'u1',
-      company: 'c9',
       status: 'open',
-      last_message_at: expect.stringMatching(ISO_UTC),
     });
     expect(navigation.getCurrentRoute()?.name).toBe('Tickets');
   });
 
-  it('files a ticket for a chosen plant without company under the user’s own company', async () => {
+  it('files a ticket for a chosen plant, its company left to the server', async () => {
     await openForm(twoPlants);
     fake.create.mockResolvedValueOnce({ id: 't1' });
 
@@ -107,10 +103,8 @@ describe('NewTicketScreen', () => {
     await fireEvent.changeText(screen.getByTestId('input-problem-beschreiben'), 'Sie brummt.');
     await fireEvent.press(screen.getByText('Ticket abschicken'));
 
-    expect(fake.create).toHaveBeenCalledWith(
-      'tickets',
-      expect.objectContaining({ title: 'Pumpe laut', plant: 'p2', company: 'c1' }),
-    );
+    expect(fake.create).toHaveBeenCalledWith('tickets', expect.objectContaining({ title: 'Pumpe laut', plant: 'p2' }));
+    expect(fake.create.mock.calls[0][1]).not.toHaveProperty('company');
   });
 
   it('refuses a blank description without sending', async () => {

@@ -3,12 +3,12 @@ import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { ScreenProps } from '@/navigation/root_stack';
-import { friendlyError } from '@/core/app_errors';
-import { currentUserCompanyId, currentUserId } from '@/core/current_user';
-import { FIELD_MAX_LENGTH } from '@/core/field_limits';
-import { newRecordId } from '@/core/new_record_id';
-import { useMounted } from '@/core/use_mounted';
-import { useIsOnline } from '@/core/connectivity';
+import { friendlyError } from '@/core/errors/app_errors';
+import { currentUserId } from '@/core/session/current_user';
+import { FIELD_MAX_LENGTH } from '@/core/helpers/field_limits';
+import { newRecordId } from '@/core/backend/new_record_id';
+import { useWriteAction } from '@/core/helpers/use_write_action';
+import { useIsOnline } from '@/core/backend/connectivity';
 import { OfflineActionHint } from '@/design/OfflineBanner';
 import type { Plant } from '@/data/plant';
 import { fetchPlants } from '@/data/queries';
@@ -35,47 +35,34 @@ export function NewTicketScreen({ navigation }: ScreenProps<'NewTicket'>) {
   const selectedPlantId = chosenPlantId ?? plantsLoad.data?.[0]?.id ?? null;
   const [subject, setSubject] = useState('');
   const [description, setDescription] = useState('');
-  const [busy, setBusyState] = useState(false);
+  const write = useWriteAction();
+  const busy = write.busy;
   const [errorText, setErrorText] = useState<string | null>(null);
-  const busyRef = useRef(false);
-  const shown = useMounted();
   // The record id chosen for the ticket as it was last sent: sent again unchanged (after a lost
   // answer), it keeps its id, so the backend stores it once.
   const draft = useRef<{ readonly key: string; readonly id: string } | null>(null);
 
   const submit = useCallback(
     async (plants: readonly Plant[]) => {
-      if (busyRef.current) return;
-      busyRef.current = true;
-      setBusyState(true);
+      if (write.isRunning()) return;
       setErrorText(null);
       const key = JSON.stringify([selectedPlantId, subject.trim(), description.trim()]);
       if (draft.current?.key !== key) draft.current = { key, id: newRecordId() };
-      try {
-        await createTicket(
-          {
-            plants,
-            selectedPlantId,
-            subject,
-            description,
-            userId: currentUserId(),
-            userCompanyId: currentUserCompanyId(),
-          },
-          draft.current.id,
-        );
-      } catch (error) {
-        busyRef.current = false;
-        if (!shown.current) return;
-        setErrorText(friendlyError(error));
-        setBusyState(false);
+      const recordId = draft.current.id;
+      // Filed, the form stays locked while the screen closes.
+      const ended = await write.run(
+        () => createTicket({ plants, selectedPlantId, subject, description, userId: currentUserId() }, recordId),
+        { keepBusyOnSuccess: true },
+      );
+      if (ended === null) return;
+      if (!ended.ok) {
+        setErrorText(ended.message);
         return;
       }
-      // The ticket is filed: the form stays locked while the screen closes.
-      if (!shown.current) return;
       if (navigation.canGoBack()) navigation.goBack();
       else navigation.replace('Tickets');
     },
-    [description, navigation, selectedPlantId, shown, subject],
+    [description, navigation, selectedPlantId, subject, write],
   );
 
   return (

@@ -1,19 +1,18 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
-import { BackendError, type BackendRecord, type UploadProgressListener } from '@/core/backend';
-import { newRecordId } from '@/core/new_record_id';
+import { BackendError, type BackendRecord, type UploadProgressListener } from '@/core/backend/backend';
+import { newRecordId } from '@/core/backend/new_record_id';
 import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backend';
-import { renderScreen } from '@/design/testing/render_with_providers';
 import { pickAttachments } from './attachments/attachment_picker';
 import type { ChosenAttachment } from './attachments/message_attachments';
-import { TicketDetailScreen } from './TicketDetailScreen';
 import { deferred } from '@/core/testing/deferred';
 import { serveRecords, type ServedBackend } from './testing/serve_records';
+import { CUSTOMER, openTicketDetail, ticketRecord } from './testing/ticket_detail';
 
 jest.mock('./attachments/attachment_picker', () => ({ pickAttachments: jest.fn() }));
-jest.mock('@/core/new_record_id', () => ({ newRecordId: jest.fn() }));
+jest.mock('@/core/backend/new_record_id', () => ({ newRecordId: jest.fn() }));
 
-const customer = { id: 'u1', role: 'kunde', company: 'c1', email: 'anna@example.de', name: 'Anna' };
+const customer = CUSTOMER;
 
 let fake: FakeBackend;
 let picks = 0;
@@ -35,15 +34,7 @@ function chosen(name: string, size = 2048): ChosenAttachment {
 function serve(messages: BackendRecord[] = []): ServedBackend {
   return serveRecords(fake, {
     records: {
-      'tickets/t1': {
-        id: 't1',
-        title: 'Heizung kalt',
-        description: 'Seit heute früh keine Wärme.',
-        status: 'open',
-        plant: '',
-        customer: 'u1',
-        company: 'c1',
-      },
+      'tickets/t1': ticketRecord({ plant: '' }),
       'users/u1': { id: 'u1', name: 'Anna', email: 'anna@example.de' },
     },
     lists: { ticket_messages: messages },
@@ -51,8 +42,7 @@ function serve(messages: BackendRecord[] = []): ServedBackend {
 }
 
 async function openTicket() {
-  await renderScreen(TicketDetailScreen, { route: 'TicketDetail', params: { ticketId: 't1' } });
-  await screen.findByText('Seit heute früh keine Wärme.');
+  await openTicketDetail();
 }
 
 /** Chooses the menu entry of the paper clip; the picker answers with these files. */

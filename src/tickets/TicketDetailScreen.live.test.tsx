@@ -1,35 +1,16 @@
 import { ScrollView } from 'react-native';
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
-import type { BackendRecord } from '@/core/backend';
+import type { BackendRecord } from '@/core/backend/backend';
 import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backend';
 import { installFakeRealtime, type FakeRealtime } from '@/core/testing/fake_realtime';
 import { ticketConversationLive } from '@/data/live_topics';
-import { renderScreen } from '@/design/testing/render_with_providers';
-import { TicketDetailScreen } from './TicketDetailScreen';
 import { deferred } from '@/core/testing/deferred';
 import { serveRecords, type ServedBackend } from './testing/serve_records';
+import { CUSTOMER, TECHNICIAN, messageRecord, openTicketDetail, ticketRecord } from './testing/ticket_detail';
 
-const customer = { id: 'u1', role: 'kunde', company: 'c1', email: 'anna@example.de', name: 'Anna' };
-const technician = { id: 'u2', role: 'servicepartner_techniker', company: 'c1', email: 'tom@example.de', name: 'Tom' };
-
-function ticketRecord(fields: Record<string, unknown> = {}): BackendRecord {
-  return {
-    id: 't1',
-    title: 'Heizung kalt',
-    description: 'Seit heute früh keine Wärme.',
-    status: 'open',
-    plant: 'p1',
-    customer: 'u1',
-    company: 'c1',
-    claimed_by: '',
-    tarvel_shared: false,
-    ...fields,
-  };
-}
-
-function message(id: string, sender: string, text: string): BackendRecord {
-  return { id, ticket: 't1', sender, sender_name: '', message: text };
-}
+const customer = CUSTOMER;
+const technician = TECHNICIAN;
+const message = messageRecord;
 
 const scrollToEnd = ScrollView.prototype.scrollToEnd as jest.Mock;
 
@@ -55,9 +36,7 @@ async function openTicket(messages: BackendRecord[] = [message('m1', 'u1', 'Es i
     },
     lists: { companies: [{ id: 'c1', name: 'Wärme GmbH' }], ticket_messages: messages },
   });
-  const rendered = await renderScreen(TicketDetailScreen, { route: 'TicketDetail', params: { ticketId: 't1' } });
-  await screen.findByText('Seit heute früh keine Wärme.');
-  return rendered;
+  return openTicketDetail();
 }
 
 /** The conversation as the device would report it: its height, its content's height and the offset. */

@@ -1,54 +1,32 @@
 import { onlineManager } from '@tanstack/react-query';
 import { setStringAsync } from 'expo-clipboard';
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
-import { BackendError, type BackendRecord } from '@/core/backend';
-import { resetConnectivityForTests } from '@/core/connectivity';
-import type { KeyValueStore } from '@/core/key_value_store';
+import { BackendError, type BackendRecord } from '@/core/backend/backend';
+import { resetConnectivityForTests } from '@/core/backend/connectivity';
 import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backend';
 import { OFFLINE_ACTION_HINT } from '@/design/OfflineBanner';
-import { renderScreen } from '@/design/testing/render_with_providers';
 import { allowSending, closeOutbox, openOutbox, queueWritten, sendQueuedMessages } from './message_outbox';
 import { postQueuedMessage } from './send_ticket_message';
-import { TicketDetailScreen } from './TicketDetailScreen';
 import { serveRecords } from './testing/serve_records';
+import { TECHNICIAN, openTicketDetail, ticketRecord } from './testing/ticket_detail';
+import { memoryStore } from '@/core/testing/memory_store';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(() => Promise.resolve(true)) }));
-jest.mock('@/core/new_record_id', () => {
+jest.mock('@/core/backend/new_record_id', () => {
   let ids = 0;
   return { newRecordId: () => `q${String((ids += 1)).padStart(14, '0')}` };
 });
 
-const technician = { id: 'u2', role: 'servicepartner_techniker', company: 'c1', email: 'tom@example.de', name: 'Tom' };
+const technician = TECHNICIAN;
 
-const store: KeyValueStore = (() => {
-  const values = new Map<string, string>();
-  return {
-    getItem: async (key) => values.get(key) ?? null,
-    setItem: async (key, value) => {
-      values.set(key, value);
-    },
-    removeItem: async (key) => {
-      values.delete(key);
-    },
-  };
-})();
+const store = memoryStore();
 
 let fake: FakeBackend;
 
 function serve(messages: BackendRecord[] = []) {
   return serveRecords(fake, {
     records: {
-      'tickets/t1': {
-        id: 't1',
-        title: 'Heizung kalt',
-        description: 'Seit heute früh keine Wärme.',
-        status: 'open',
-        plant: 'p1',
-        customer: 'u1',
-        company: 'c1',
-        claimed_by: '',
-        tarvel_shared: false,
-      },
+      'tickets/t1': ticketRecord(),
       'plants/p1': { id: 'p1', name: 'Haus Nord', company: 'c1' },
       'users/u1': { id: 'u1', name: 'Anna', email: 'anna@example.de' },
     },
@@ -57,8 +35,7 @@ function serve(messages: BackendRecord[] = []) {
 }
 
 async function openTicketThenGoOffline() {
-  await renderScreen(TicketDetailScreen, { route: 'TicketDetail', params: { ticketId: 't1' } });
-  await screen.findByText('Seit heute früh keine Wärme.');
+  await openTicketDetail();
   await act(async () => onlineManager.setOnline(false));
 }
 

@@ -1,40 +1,30 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
-import { BackendError, type BackendRecord } from '@/core/backend';
-import { newRecordId } from '@/core/new_record_id';
+import { BackendError, type BackendRecord } from '@/core/backend/backend';
+import { newRecordId } from '@/core/backend/new_record_id';
 import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backend';
 import { renderScreen } from '@/design/testing/render_with_providers';
 import { TicketDetailScreen } from './TicketDetailScreen';
 import { deferred } from '@/core/testing/deferred';
 import { serveRecords, type ServedBackend } from './testing/serve_records';
+import {
+  CUSTOMER,
+  TECHNICIAN,
+  messageRecord,
+  openTicketDetail,
+  ticketRecord as baseTicketRecord,
+} from './testing/ticket_detail';
 
-const ISO_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3,6}Z$/;
+const customer = CUSTOMER;
+const technician = TECHNICIAN;
+const message = messageRecord;
 
-const customer = { id: 'u1', role: 'kunde', company: 'c1', email: 'anna@example.de', name: 'Anna' };
-const technician = { id: 'u2', role: 'servicepartner_techniker', company: 'c1', email: 'tom@example.de', name: 'Tom' };
-
+/** The ticket with the names stored on it. */
 function ticketRecord(fields: Record<string, unknown> = {}): BackendRecord {
-  return {
-    id: 't1',
-    title: 'Heizung kalt',
-    description: 'Seit heute früh keine Wärme.',
-    status: 'open',
-    plant: 'p1',
-    plant_name: 'Gespeicherte Anlage',
-    customer: 'u1',
-    customer_name: 'Gespeicherter Kunde',
-    company: 'c1',
-    claimed_by: '',
-    tarvel_shared: false,
-    ...fields,
-  };
+  return baseTicketRecord({ plant_name: 'Gespeicherte Anlage', customer_name: 'Gespeicherter Kunde', ...fields });
 }
 
-function message(id: string, sender: string, text: string, senderName = ''): BackendRecord {
-  return { id, ticket: 't1', sender, sender_name: senderName, message: text };
-}
-
-jest.mock('@/core/new_record_id', () => ({ newRecordId: jest.fn() }));
+jest.mock('@/core/backend/new_record_id', () => ({ newRecordId: jest.fn() }));
 
 let fake: FakeBackend;
 
@@ -57,11 +47,7 @@ function serve(ticket: BackendRecord = ticketRecord(), messages: BackendRecord[]
   });
 }
 
-async function openTicket() {
-  const rendered = await renderScreen(TicketDetailScreen, { route: 'TicketDetail', params: { ticketId: 't1' } });
-  await screen.findByText('Seit heute früh keine Wärme.');
-  return rendered;
-}
+const openTicket = openTicketDetail;
 
 beforeEach(() => {
   fake = installFakeBackend();
@@ -240,13 +226,9 @@ describe('the composer', () => {
     expect(screen.getByText('Ticket beanspruchen')).toBeOnTheScreen();
   });
 
-  it.each([
-    ['and marks the ticket', () => Promise.resolve()],
-    ['also when marking the ticket fails', () => Promise.reject(new BackendError(403, {}))],
-  ])('sends the trimmed text, empties the composer and shows the new message %s', async (_case, update) => {
+  it('sends the trimmed text, empties the composer and shows the new message, leaving the ticket to the server', async () => {
     const served = serve();
     fake.create.mockResolvedValueOnce({ id: 'm9' });
-    fake.update.mockImplementationOnce(update);
     await openTicket();
     const user = userEvent.setup();
 
@@ -261,7 +243,8 @@ describe('the composer', () => {
       sender: 'u1',
       message: 'Bitte schnell!',
     });
-    expect(fake.update).toHaveBeenCalledWith('tickets', 't1', { last_message_at: expect.stringMatching(ISO_UTC) });
+    // The server marks the ticket's activity in the message's own save.
+    expect(fake.update).not.toHaveBeenCalled();
     expect(screen.getByTestId('ticket-message-input').props.value).toBe('');
     expect(screen.queryByText('Keine Berechtigung für diese Aktion.')).toBeNull();
   });
@@ -327,9 +310,8 @@ describe('a message whose answer got lost', () => {
 
   it('keeps the conversation on screen while the ticket reloads after a send', async () => {
     const served = serve(ticketRecord(), [message('m1', 'u2', 'Ich komme morgen.')]);
-    fake.create.mockResolvedValueOnce({ id: 'm9' });
-    const marked = deferred<void>();
-    fake.update.mockReturnValueOnce(marked.promise);
+    const sent = deferred<BackendRecord>();
+    fake.create.mockReturnValueOnce(sent.promise);
     await openTicket();
     const reload = deferred<BackendRecord>();
 
@@ -337,7 +319,7 @@ describe('a message whose answer got lost', () => {
     await fireEvent.press(screen.getByTestId('ticket-message-send'));
     served.data.records['tickets/t1'] = new BackendError(0, {});
     fake.getOne.mockImplementationOnce(() => reload.promise);
-    await act(async () => marked.resolve());
+    await act(async () => sent.resolve({ id: 'm9' }));
 
     expect(screen.queryByLabelText('Ticket wird geladen')).toBeNull();
     expect(screen.getByText('Ich komme morgen.')).toBeOnTheScreen();
@@ -458,7 +440,7 @@ describe('ticket actions', () => {
     expect(fake.update).toHaveBeenCalledTimes(1);
   });
 
-  it('closes after confirmation with exactly status, closer and time, then shows the closed ticket', async () => {
+  it('closes after confirmation with exactly its status (the server writes who and when), then shows the closed ticket', async () => {
     const served = serve();
     fake.update.mockResolvedValueOnce(undefined);
     await openTicket();
@@ -469,11 +451,7 @@ describe('ticket actions', () => {
 
     await waitFor(() => expect(screen.queryByTestId('ticket-message-input')).toBeNull());
     await screen.findByText('Seit heute früh keine Wärme.');
-    expect(fake.update).toHaveBeenCalledWith('tickets', 't1', {
-      status: 'closed',
-      closed_by: 'u1',
-      closed_at: expect.stringMatching(ISO_UTC),
-    });
+    expect(fake.update).toHaveBeenCalledWith('tickets', 't1', { status: 'closed' });
     expect(screen.queryByText('Ticket schließen')).toBeNull();
     expect(screen.queryByLabelText('Anlagendetails anzeigen')).toBeNull();
   });

@@ -3,14 +3,14 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 import type { ScreenProps } from '@/navigation/root_stack';
-import { friendlyError } from '@/core/app_errors';
-import { isOnline, useIsOnline } from '@/core/connectivity';
-import { currentUserName } from '@/core/current_user';
-import { newRecordId } from '@/core/new_record_id';
-import { useReloadQuery } from '@/core/reload_query';
-import { safeText } from '@/core/text_helpers';
-import { useLiveQuery } from '@/core/use_live_query';
-import { useIsShown } from '@/core/use_mounted';
+import { friendlyError } from '@/core/errors/app_errors';
+import { isOnline, useIsOnline } from '@/core/backend/connectivity';
+import { currentUserName } from '@/core/session/current_user';
+import { newRecordId } from '@/core/backend/new_record_id';
+import { useReloadQuery } from '@/core/cache/reload_query';
+import { safeText } from '@/core/helpers/text_helpers';
+import { useLiveQuery } from '@/core/realtime/use_live_query';
+import { useWriteAction } from '@/core/helpers/use_write_action';
 import { ticketConversationLive } from '@/data/live_topics';
 import { queryKeys } from '@/data/query_keys';
 import type { SupportTicket } from '@/data/support_ticket';
@@ -74,7 +74,8 @@ function TicketDetail({ ticketId, navigation }: TicketDetailProps) {
   });
   const reload = useReloadQuery(queryKey);
   useLiveQuery(queryKey, ticketConversationLive(ticketId));
-  const isShown = useIsShown();
+  const write = useWriteAction();
+  const { busy, isShown } = write;
   const title = detail.data?.ticket.title ?? 'Ticket';
   // The browser tab names the ticket, like the top bar.
   useEffect(() => {
@@ -83,8 +84,6 @@ function TicketDetail({ ticketId, navigation }: TicketDetailProps) {
   const [draft, setDraft] = useState('');
   const chosen = useComposerAttachments();
   const [uploadProgress, setUploadProgress] = useState<number | null>(null);
-  const [busy, setBusyState] = useState(false);
-  const busyRef = useRef(false);
   // Set while the close question is open, so that a second tap does not ask (and close) twice.
   const askingToClose = useRef(false);
   // The message being sent, with the record id chosen for it: a repeat after a lost answer
@@ -121,30 +120,25 @@ function TicketDetail({ ticketId, navigation }: TicketDetailProps) {
     }
   };
 
-  const setBusy = useCallback((value: boolean) => {
-    busyRef.current = value;
-    setBusyState(value);
-  }, []);
-
   // An action keeps the screen busy until the ticket has been loaded again after it.
   const runAction = useCallback(
     async (action: () => Promise<TicketActionOutcome>) => {
-      if (busyRef.current) return;
-      setBusy(true);
-      const outcome = await action();
-      if (!isShown()) return;
-      if (outcome.kind === 'done') await reload();
-      if (!isShown()) return;
-      if (outcome.kind === 'failed') showSnackbar(outcome.message);
-      setBusy(false);
+      const ended = await write.run(async () => {
+        const outcome = await action();
+        if (outcome.kind === 'done' && isShown()) await reload();
+        return outcome;
+      });
+      if (ended === null) return;
+      if (!ended.ok) showSnackbar(ended.message);
+      else if (ended.value.kind === 'failed') showSnackbar(ended.value.message);
     },
-    [isShown, reload, setBusy],
+    [isShown, reload, write],
   );
 
   const claim = (ticket: SupportTicket) => void runAction(() => claimTicket(ticket, currentTicketViewer()));
   const share = (ticket: SupportTicket) => void runAction(() => shareWithTarvel(ticket, currentTicketViewer()));
   const close = async (ticket: SupportTicket) => {
-    if (busyRef.current || askingToClose.current) return;
+    if (write.isRunning() || askingToClose.current) return;
     askingToClose.current = true;
     const confirmed = await confirmCloseTicket();
     askingToClose.current = false;
@@ -168,41 +162,42 @@ function TicketDetail({ ticketId, navigation }: TicketDetailProps) {
   const send = async (ticket: SupportTicket) => {
     const attachments = chosen.attachments;
     const text = messageToSend(ticket, draft, attachments);
-    if (text === null || busyRef.current) return;
+    if (text === null || write.isRunning()) return;
     if (!isOnline() || hasWaitingMessages(ticket.id)) {
       if (attachments.length > 0) showSnackbar(ATTACHMENTS_ONLINE_ONLY);
       else await queue(ticket, text);
       return;
     }
-    setBusy(true);
-    if (!isSameMessage(outgoing.current, text, attachments)) {
-      outgoing.current = { id: newRecordId(), text, attachments };
-    }
-    if (attachments.length > 0) setUploadProgress(0);
-    const outcome = await sendTicketMessage(ticket, currentTicketViewer().id, outgoing.current, {
-      stillShown: isShown,
-      onPosted: () => {
-        outgoing.current = null;
-        setDraft('');
-        chosen.clear();
-      },
-      onProgress: (fraction) => {
-        if (isShown()) setUploadProgress(fraction);
-      },
+    const ended = await write.run(async () => {
+      if (!isSameMessage(outgoing.current, text, attachments)) {
+        outgoing.current = { id: newRecordId(), text, attachments };
+      }
+      if (attachments.length > 0) setUploadProgress(0);
+      const outcome = await sendTicketMessage(ticket, currentTicketViewer().id, outgoing.current, {
+        stillShown: isShown,
+        onPosted: () => {
+          outgoing.current = null;
+          setDraft('');
+          chosen.clear();
+        },
+        onProgress: (fraction) => {
+          if (isShown()) setUploadProgress(fraction);
+        },
+      });
+      if (!isShown()) return outcome;
+      // A failed upload keeps the text and the files in the composer for another try.
+      setUploadProgress(null);
+      // The network dropped while sending: the message waits in the queue instead.
+      if (outcome.kind === 'failed' && !isOnline() && attachments.length === 0) {
+        await queue(ticket, text);
+        return { kind: 'queued' } as const;
+      }
+      if (outcome.kind === 'sent') await reload();
+      return outcome;
     });
-    if (!isShown()) return;
-    // A failed upload keeps the text and the files in the composer for another try.
-    setUploadProgress(null);
-    // The network dropped while sending: the message waits in the queue instead.
-    if (outcome.kind === 'failed' && !isOnline() && attachments.length === 0) {
-      await queue(ticket, text);
-      setBusy(false);
-      return;
-    }
-    if (outcome.kind === 'sent') await reload();
-    if (!isShown()) return;
-    if (outcome.kind === 'failed') showSnackbar(outcome.message);
-    setBusy(false);
+    if (ended === null) return;
+    if (!ended.ok) showSnackbar(ended.message);
+    else if (ended.value.kind === 'failed') showSnackbar(ended.value.message);
   };
 
   // A reload keeps the conversation on screen; only the first load shows the spinner.

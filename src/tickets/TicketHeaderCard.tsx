@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import type { SupportTicket } from '@/data/support_ticket';
-import { useIsOnline } from '@/core/connectivity';
+import { useIsOnline } from '@/core/backend/connectivity';
 import { OfflineActionHint } from '@/design/OfflineBanner';
 import { BaseCard, colors, PrimaryActionButton } from '@/design/tarvel_design';
 import { TicketStatePill } from './TicketStatePill';

@@ -1,7 +1,7 @@
 import { act, screen, userEvent } from '@testing-library/react-native';
-import type { BackendRecord, SendOptions } from '@/core/backend';
-import { BackendError } from '@/core/backend';
-import { roleValue } from '@/core/roles';
+import type { BackendRecord, SendOptions } from '@/core/backend/backend';
+import { BackendError } from '@/core/backend/backend';
+import { roleValue } from '@/core/access/roles';
 import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backend';
 import { TICKET_SEARCH_ROUTE } from '@/data/ticket_search';
 import { renderScreen } from '@/design/testing/render_with_providers';

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
-import { friendlyError } from '@/core/app_errors';
+import { friendlyError } from '@/core/errors/app_errors';
 import type { TicketSearchHit } from '@/data/ticket_search';
 import { TICKET_SEARCH_LIMIT } from '@/data/ticket_search';
 import { colors, EmptyInfoCard, ErrorCard, LoadingCard, SearchBox } from '@/design/tarvel_design';

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
-import type { BackendRecord } from '@/core/backend';
-import { BackendError } from '@/core/backend';
-import type { UserRole } from '@/core/roles';
-import { roleValue } from '@/core/roles';
+import type { BackendRecord } from '@/core/backend/backend';
+import { BackendError } from '@/core/backend/backend';
+import type { UserRole } from '@/core/access/roles';
+import { roleValue } from '@/core/access/roles';
 import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backend';
 import { renderScreen } from '@/design/testing/render_with_providers';
 import { TicketsPage } from './TicketsPage';

@@ -6,12 +6,12 @@ import { FlatList, type ListRenderItem, Platform, StyleSheet, View } from 'react
 import { Appbar, Button, FAB, Text } from 'react-native-paper';
 import { openAndThen } from '@/navigation/open_and_then';
 import type { RootStackParamList } from '@/navigation/root_stack';
-import { friendlyError } from '@/core/app_errors';
-import { currentUserRole } from '@/core/current_user';
-import type { UserRole } from '@/core/roles';
+import { friendlyError } from '@/core/errors/app_errors';
+import { currentUserRole } from '@/core/session/current_user';
+import type { UserRole } from '@/core/access/roles';
 import type { SupportTicket } from '@/data/support_ticket';
 import { ticketsOfPages } from '@/data/ticket_pages';
-import { useIsOnline } from '@/core/connectivity';
+import { useIsOnline } from '@/core/backend/connectivity';
 import { OfflineActionHint, OfflineBanner } from '@/design/OfflineBanner';
 import { AppTopBar, colors, EmptyInfoCard, ErrorCard, LoadingCard } from '@/design/tarvel_design';
 import { TicketCard } from './TicketCard';

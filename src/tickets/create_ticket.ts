@@ -1,6 +1,5 @@
-import { AppMessage } from '@/core/app_errors';
-import { createOnce } from '@/core/create_once';
-import { utcTimestamp } from '@/core/utc_timestamp';
+import { AppMessage } from '@/core/errors/app_errors';
+import { createOnce } from '@/core/backend/create_once';
 import type { Plant } from '@/data/plant';
 
 export interface NewTicketInput {
@@ -9,7 +8,6 @@ export interface NewTicketInput {
   readonly subject: string;
   readonly description: string;
   readonly userId: string;
-  readonly userCompanyId: string;
 }
 
 /**
@@ -28,8 +26,6 @@ export async function createTicket(input: NewTicketInput, recordId: string): Pro
     description,
     plant: plant.id,
     customer: input.userId,
-    company: plant.companyId !== '' ? plant.companyId : input.userCompanyId,
     status: 'open',
-    last_message_at: utcTimestamp(),
   });
 }

@@ -1,7 +1,7 @@
-import type { BackendRecord } from '@/core/backend';
-import { pb } from '@/core/pb';
-import { isObject, toRecord } from '@/core/record_shape';
-import { safeText } from '@/core/text_helpers';
+import type { BackendRecord } from '@/core/backend/backend';
+import { pb } from '@/core/backend/pb';
+import { isObject, toRecord } from '@/core/backend/record_shape';
+import { safeText } from '@/core/helpers/text_helpers';
 import { Plant } from '@/data/plant';
 import { displayNameOf } from '@/data/queries';
 import { SupportTicket } from '@/data/support_ticket';

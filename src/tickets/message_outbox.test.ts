@@ -1,8 +1,7 @@
 import { onlineManager } from '@tanstack/react-query';
-import { BackendError } from '@/core/backend';
-import { readChunkedText } from '@/core/chunked_text';
-import { resetConnectivityForTests } from '@/core/connectivity';
-import type { KeyValueStore } from '@/core/key_value_store';
+import { BackendError } from '@/core/backend/backend';
+import { readChunkedText } from '@/core/cache/chunked_text';
+import { resetConnectivityForTests } from '@/core/backend/connectivity';
 import { deferred } from '@/core/testing/deferred';
 import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backend';
 import {
@@ -18,20 +17,7 @@ import {
   unsentMessageCount,
   type PostMessage,
 } from './message_outbox';
-
-function memoryStore(): KeyValueStore & { values: Map<string, string> } {
-  const values = new Map<string, string>();
-  return {
-    values,
-    getItem: async (key) => values.get(key) ?? null,
-    setItem: async (key, value) => {
-      values.set(key, value);
-    },
-    removeItem: async (key) => {
-      values.delete(key);
-    },
-  };
-}
+import { memoryStore } from '@/core/testing/memory_store';
 
 let fake: FakeBackend;
 let store: ReturnType<typeof memoryStore>;

@@ -1,11 +1,11 @@
 import { useSyncExternalStore } from 'react';
-import { friendlyError } from '@/core/app_errors';
-import { BackendError } from '@/core/backend';
-import { readChunkedText, removeChunkedText, writeChunkedText } from '@/core/chunked_text';
-import { isOnline, watchOnline } from '@/core/connectivity';
-import { currentUserId } from '@/core/current_user';
-import type { KeyValueStore } from '@/core/key_value_store';
-import { isObject } from '@/core/record_shape';
+import { friendlyError } from '@/core/errors/app_errors';
+import { BackendError } from '@/core/backend/backend';
+import { readChunkedText, removeChunkedText, writeChunkedText } from '@/core/cache/chunked_text';
+import { isOnline, watchOnline } from '@/core/backend/connectivity';
+import { currentUserId } from '@/core/session/current_user';
+import type { KeyValueStore } from '@/core/cache/key_value_store';
+import { isObject } from '@/core/backend/record_shape';
 
 /**
  * Messages written while the app is offline: kept on the device (the encrypted store on devices)

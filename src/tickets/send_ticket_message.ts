@@ -1,7 +1,5 @@
-import { friendlyError } from '@/core/app_errors';
-import { createOnce, createOnceWithFiles } from '@/core/create_once';
-import { pb } from '@/core/pb';
-import { utcTimestamp } from '@/core/utc_timestamp';
+import { friendlyError } from '@/core/errors/app_errors';
+import { createOnce, createOnceWithFiles } from '@/core/backend/create_once';
 import type { SupportTicket } from '@/data/support_ticket';
 import type { QueuedMessage } from './message_outbox';
 import { attachmentRefusalOf, type ChosenAttachment } from './attachments/message_attachments';
@@ -55,9 +53,9 @@ export function isSameMessage(
 }
 
 /**
- * Stores the message as the signed-in user's on the ticket, then marks the ticket's last
- * activity. Sending the same message again (after a lost answer) stores it only once. A
- * failure of the second write is not the sender's concern.
+ * Stores the message as the signed-in user's on the ticket (the server marks the ticket's
+ * activity in the same save). Sending the same message again (after a lost answer) stores it
+ * only once.
  */
 export async function sendTicketMessage(
   ticket: SupportTicket,
@@ -82,22 +80,12 @@ export async function sendTicketMessage(
   }
   if (!hooks.stillShown()) return { kind: 'abandoned' };
   hooks.onPosted();
-  await markTicketActivity(ticket.id);
   return { kind: 'sent' };
 }
 
-/** Marks the ticket's last activity after a message. Never rejects. */
-async function markTicketActivity(ticketId: string): Promise<void> {
-  try {
-    await pb.update('tickets', ticketId, { last_message_at: utcTimestamp() });
-  } catch {
-    // The message is stored; a stale activity time only affects the list order.
-  }
-}
-
 /**
- * Stores a message that waited in the queue, under its id, then marks the ticket's activity.
- * Rejects with the backend's failure when the message is not stored.
+ * Stores a message that waited in the queue, under its id (the server marks the ticket's
+ * activity with it). Rejects with the backend's failure when the message is not stored.
  */
 export async function postQueuedMessage(message: QueuedMessage): Promise<void> {
   await createOnce('ticket_messages', message.id, {
@@ -105,5 +93,4 @@ export async function postQueuedMessage(message: QueuedMessage): Promise<void> {
     sender: message.senderId,
     message: message.text,
   });
-  await markTicketActivity(message.ticketId);
 }

@@ -1,4 +1,4 @@
-import type { UserRole } from '@/core/roles';
+import type { UserRole } from '@/core/access/roles';
 import { SupportTicket } from '@/data/support_ticket';
 import { canWriteMessages, ticketActionsFor, type TicketViewer } from './ticket_actions';
 

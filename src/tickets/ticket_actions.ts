@@ -1,8 +1,9 @@
-import { pb } from '@/core/pb';
-import { AppMessage, friendlyError } from '@/core/app_errors';
-import { canGenerateCodes, type UserRole } from '@/core/roles';
-import { currentUserCompanyId, currentUserId, currentUserRole } from '@/core/current_user';
-import { utcTimestamp } from '@/core/utc_timestamp';
+import { pb } from '@/core/backend/pb';
+import { mayOnTicket } from '@/core/access/access';
+import { AppMessage, friendlyError } from '@/core/errors/app_errors';
+import type { UserRole } from '@/core/access/roles';
+import { serverText } from '@/core/errors/server_texts';
+import { currentUserCompanyId, currentUserId, currentUserRole } from '@/core/session/current_user';
 import type { SupportTicket } from '@/data/support_ticket';
 import { confirmDialog } from '@/design/tarvel_design';
 
@@ -24,32 +25,25 @@ export interface TicketActionVisibility {
   readonly close: boolean;
 }
 
-/** Staff is every role but `kunde`. */
-export function isStaff(viewer: TicketViewer): boolean {
-  return canGenerateCodes(viewer.role);
-}
+// Who may do what is the server's access table (src/core/access/access.ts); the app adds only what
+// the ticket's state says (open, not yet claimed).
 
-function isTicketCustomer(ticket: SupportTicket, viewer: TicketViewer): boolean {
-  return ticket.customerId === viewer.id;
-}
-
-/** Global roles share every ticket; other staff only tickets of their own company (a user without one has none). */
+/** Shares the ticket with the factory service, or withdraws the share. */
 export function canShareTicket(ticket: SupportTicket, viewer: TicketViewer): boolean {
-  if (viewer.role === 'admin' || viewer.role === 'geschaeftsleitung') return true;
-  return isStaff(viewer) && viewer.companyId !== '' && ticket.companyId === viewer.companyId;
+  return mayOnTicket('share', viewer, ticket);
 }
 
 export function canClaimTicket(ticket: SupportTicket, viewer: TicketViewer): boolean {
-  return !ticket.isClosed && isStaff(viewer) && !ticket.isClaimed;
+  return !ticket.isClosed && !ticket.isClaimed && mayOnTicket('claim', viewer, ticket);
 }
 
 export function canCloseTicket(ticket: SupportTicket, viewer: TicketViewer): boolean {
-  return !ticket.isClosed && (isTicketCustomer(ticket, viewer) || isStaff(viewer));
+  return !ticket.isClosed && mayOnTicket('take_part', viewer, ticket);
 }
 
-/** The composer is offered to the ticket's customer and to staff while the ticket is open. */
+/** The composer is offered to those who take part in the ticket (its customer, staff) while it is open. */
 export function canWriteMessages(ticket: SupportTicket, viewer: TicketViewer): boolean {
-  return !ticket.isClosed && (isTicketCustomer(ticket, viewer) || isStaff(viewer));
+  return !ticket.isClosed && mayOnTicket('take_part', viewer, ticket);
 }
 
 export function ticketActionsFor(ticket: SupportTicket, viewer: TicketViewer): TicketActionVisibility {
@@ -97,15 +91,14 @@ export function confirmCloseTicket(): Promise<boolean> {
 /** Moves the ticket to the archive (the confirmation is asked before, by the screen). */
 export function closeTicket(ticket: SupportTicket, viewer: TicketViewer): Promise<TicketActionOutcome> {
   if (!canCloseTicket(ticket, viewer)) return Promise.resolve(skipped);
-  return attempt(() =>
-    pb.update('tickets', ticket.id, { status: 'closed', closed_by: viewer.id, closed_at: utcTimestamp() }),
-  );
+  // Who closed it and when, the server writes itself.
+  return attempt(() => pb.update('tickets', ticket.id, { status: 'closed' }));
 }
 
 async function theActiveTarvelCompanyId(): Promise<string> {
   const companies = await pb.fullList('companies', { filter: 'type="tarvel" && active=true' });
   if (companies.length !== 1) {
-    throw new AppMessage('Eine eindeutige aktive Tarvel-Firma ist erforderlich.');
+    throw new AppMessage(serverText('ONE_ACTIVE_TARVEL_COMPANY'));
   }
   return companies[0].id;
 }

@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import { act, screen, userEvent } from '@testing-library/react-native';
 import { DashboardPage } from '@/account/DashboardPage';
-import type { BackendRecord } from '@/core/backend';
+import type { BackendRecord } from '@/core/backend/backend';
 import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backend';
 import { installFakeRealtime, type FakeRealtime } from '@/core/testing/fake_realtime';
 import { TICKET_LIST_CHANGES_INTERVAL_MS, VISIBLE_TICKETS_LIVE } from '@/data/live_topics';

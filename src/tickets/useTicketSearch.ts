@@ -1,6 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useState } from 'react';
-import { useReloadQuery } from '@/core/reload_query';
+import { useReloadQuery } from '@/core/cache/reload_query';
 import { queryKeys } from '@/data/query_keys';
 import { searchTickets, type TicketSearchResult } from '@/data/ticket_search';
 import { searchTokens } from './search_highlight';

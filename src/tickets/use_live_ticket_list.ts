@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { hashKey, useQueryClient, type QueryClient, type QueryKey } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef } from 'react';
-import { watchLive } from '@/core/live_updates';
+import { watchLive } from '@/core/realtime/live_updates';
 import { TICKET_LIST_CHANGES_INTERVAL_MS, VISIBLE_TICKETS_LIVE } from '@/data/live_topics';
 import { fetchTicketPageChanges, type TicketPages } from '@/data/ticket_pages';
 import { restartTicketList } from './ticket_list_query';

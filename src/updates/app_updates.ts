@@ -1,4 +1,4 @@
-import { buildSettings } from '@/core/build_settings';
+import { buildSettings } from '@/core/helpers/build_settings';
 import { createUpdateCheck } from './update_check';
 import { updateDialogStore } from './update_dialog_store';
 import { updateHost } from './update_host';

@@ -1,6 +1,6 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { base64 } from '@scure/base';
-import { buildSettings } from '@/core/build_settings';
+import { buildSettings } from '@/core/helpers/build_settings';
 import { topLevelNumberTokens } from './top_level_number_tokens';
 
 /** Upper bound of the decoded manifest bytes, checked before any signature work. */

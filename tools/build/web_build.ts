@@ -8,7 +8,7 @@ import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node
 import { extname, join, relative, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-import { SESSION_KEY } from '../../src/core/kept_session';
+import { SESSION_KEY } from '../../src/core/session/kept_session';
 import { writeIconSubset } from './icon_font';
 
 /** The kinds of file that compress; images and the fonts' own compressed formats do not. */

@@ -75,7 +75,7 @@ function onPath(command) {
 /**
  * The C compiler for SQLite compiled from C on this target: 'native' for this machine's own, else
  * the cross-compiler, which must be installed (the pure-Go SQLite does not scale its heavy reads
- * with the cores, README).
+ * with the cores, bench/README.md).
  */
 function cCompilerFor(arch) {
   if (process.platform === 'linux' && goArches[process.arch] === arch) return 'native';

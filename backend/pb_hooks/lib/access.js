@@ -21,6 +21,18 @@ function canEditOrDeleteUser(caller, target) {
 }
 
 /**
+ * Whether the user may do this with a ticket they read (lib/access_table.js TICKET_ACTIONS).
+ * @param {import('./access_table.js').TicketAction} action
+ * @param {core.Record} user
+ * @param {core.Record} ticket
+ */
+function mayOnTicket(action, user, ticket) {
+  const table = require(`${__hooks}/lib/access_table.js`);
+  const viewer = { id: user.id, role: roleOf(user), company: user.getString('company') };
+  return table.mayOnTicket(action, viewer, ticket.fieldsData());
+}
+
+/**
  * The name stored on tickets and messages for readers who may not view the
  * user: the trimmed name, '' when there is none, cut to the length of the
  * stored name fields. Never the e-mail address, which only those who may view
@@ -33,9 +45,12 @@ function storedName(user) {
   return cutToLength(user.getString('name').trim(), STORED_NAME_MAX);
 }
 
-/** @param {core.Record} user */
+/**
+ * Whether the account is admitted, as the access table says (backend/access).
+ * @param {core.Record} user
+ */
 function isAdmitted(user) {
-  return user.getBool('active') && !user.getBool('password_reset_required');
+  return tarvelAccess.isAdmitted(user);
 }
 
 /**
@@ -84,6 +99,7 @@ module.exports = {
   roleFitsCompanyType: roles.roleFitsCompanyType,
   roleOf,
   canEditOrDeleteUser,
+  mayOnTicket,
   storedName,
   isAdmitted,
   requireUser,

@@ -49,12 +49,9 @@ const SEARCH_FIELDS = {
 function requireAdmin(e) {
   const refusals = require(`${__hooks}/lib/refusals.js`);
   const auth = e.auth;
+  const { CONSOLE_ROLES } = require(`${__hooks}/lib/access_table.js`);
   const admitted =
-    auth &&
-    auth.collection().name === 'users' &&
-    auth.getBool('active') &&
-    !auth.getBool('password_reset_required') &&
-    auth.getString('role') === 'admin';
+    auth && tarvelAccess.isAdmitted(auth) && CONSOLE_ROLES.some((role) => role === auth.getString('role'));
   if (!admitted) throw refusals.forbidden('ADMIN_ONLY');
   return auth;
 }

@@ -1,6 +1,6 @@
 // @ts-check
 // The longest texts, in characters, of the text fields that the app's inputs fill and the
-// hooks check or cut: the one definition the hooks and the app (src/core/field_limits.ts)
+// hooks check or cut: the one definition the hooks and the app (src/core/helpers/field_limits.ts)
 // both load. The collections' own `max` settings in pb_migrations hold the same numbers; a
 // backend test compares the stored schema with this table.
 

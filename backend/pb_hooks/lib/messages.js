@@ -1,8 +1,10 @@
-/// <reference path="../../pb_data/types.d.ts" />
-// The hooks' refusals by name, with their German texts. The name in lower case is the
-// refusal's stable code (lib/refusals.js), which the app maps (src/core/refusal_codes.ts must
+// @ts-check
+// The server's refusals by name, with their German texts: the hooks', and those of the server
+// program (backend/ratelimit.go and backend/access load this file too), and the app takes the
+// sentences it needs from here as well (src/core/errors/server_texts.ts). The name in lower case is the
+// refusal's stable code (lib/refusals.js), which the app maps (src/core/errors/refusal_codes.ts must
 // list every code; a test holds both equal). A name, once used, is not renamed; a text the app
-// still matches for answers without a code (src/core/app_errors.ts) does not change either.
+// still matches for answers without a code (src/core/errors/app_errors.ts) does not change either.
 
 module.exports = {
   // mapped by the app
@@ -17,6 +19,12 @@ module.exports = {
   COMPANY_STILL_IN_USE: 'Die Firma enthält noch Benutzer, Anlagen oder Tickets. Bitte deaktivieren.',
   OWN_COMPANY_DEACTIVATED: 'Die Firma ist deaktiviert.',
   TARGET_COMPANY_DEACTIVATED: 'Die Zielfirma ist deaktiviert.',
+
+  // too many attempts, refused by the server program (backend/ratelimit.go)
+  REGISTER_RATE_LIMITED: 'Zu viele Registrierungsversuche. Bitte in einigen Minuten erneut versuchen.',
+  SIGN_IN_RATE_LIMITED: 'Zu viele Anmeldeversuche. Bitte in einigen Minuten erneut versuchen.',
+  PASSWORD_RESET_RATE_LIMITED:
+    'Zu viele Anfragen zum Zurücksetzen des Passworts. Bitte in einigen Minuten erneut versuchen.',
 
   // shown as the app's general texts for their status
   SIGN_IN_REQUIRED: 'Bitte anmelden.',

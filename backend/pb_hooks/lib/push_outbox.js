@@ -79,10 +79,14 @@ function bodyOf(event, ticket, message) {
  */
 function staffOf(app, companyId) {
   if (companyId === '') return [];
+  const { admittedFilter } = require(`${__hooks}/lib/access_table.js`);
+  const notCustomer = require(`${__hooks}/lib/roles.js`)
+    .rolesOfGroup('customer')
+    .map((role) => `role != "${role}"`);
   return app
     .findRecordsByFilter(
       'users',
-      'company = {:company} && role != "kunde" && active = true && password_reset_required = false',
+      `company = {:company} && ${notCustomer.join(' && ')} && ${admittedFilter('')}`,
       '',
       0,
       0,
@@ -146,7 +150,7 @@ function queueEvent(app, event, ticket, actor, message = null) {
   for (const recipient of recipients) {
     const devices = app.findRecordsByFilter(
       'push_tokens',
-      'user = {:user} && active = true && user.active = true && user.password_reset_required = false',
+      `user = {:user} && active = true && ${require(`${__hooks}/lib/access_table.js`).admittedFilter('user.')}`,
       '',
       0,
       0,

@@ -1,23 +1,26 @@
 // @ts-check
 // The role table and the permission rules on roles: the one definition that the hooks
-// (through lib/access.js) and the app (src/core/roles.ts) both load. It uses nothing of the
-// server, so that the app's bundler and tests can import it as a plain module; a role, or a
-// change to what a role may hand out, is written here and nowhere else. The collections' API
-// rules (pb_migrations) name the roles again in their filter texts; a backend test compares
-// the stored role lists with this table.
+// (through lib/access.js), the server's access package (backend/access, which writes the
+// collections' API rules from it and lib/access_table.js) and the app (src/core/access/roles.ts) all
+// load. It uses nothing of the server, so that the app's bundler and tests can import it as a
+// plain module; a role, or a change to what a role may hand out, is written here and nowhere
+// else.
 
 /**
  * Every role, in declaration order (the order wherever roles are listed): the value stored in
- * `role` and `target_role`, the app's name of it and its German label.
+ * `role` and `target_role`, the app's name of it, its German label and its group, which says
+ * what the role reaches (lib/access_table.js): `global` every company, `factory` the maker's
+ * own service company (of type "tarvel"), `partner` a service-partner company, `customer` the
+ * customer's own plants and tickets.
  */
 const ROLE_TABLE = /** @type {const} */ ([
-  { value: 'admin', name: 'admin', label: 'Tarvel Admin' },
-  { value: 'geschaeftsleitung', name: 'geschaeftsleitung', label: 'Geschäftsführer' },
-  { value: 'tarvel_service_admin', name: 'tarvelServiceAdmin', label: 'Tarvel · Firmenchef' },
-  { value: 'tarvel_servicetechniker', name: 'tarvelServicetechniker', label: 'Tarvel · Monteur' },
-  { value: 'servicepartner_admin', name: 'servicepartnerAdmin', label: 'Firmenchef' },
-  { value: 'servicepartner_techniker', name: 'servicepartnerTechniker', label: 'Monteur' },
-  { value: 'kunde', name: 'kunde', label: 'Kunde' },
+  { value: 'admin', name: 'admin', label: 'Tarvel Admin', group: 'global' },
+  { value: 'geschaeftsleitung', name: 'geschaeftsleitung', label: 'Geschäftsführer', group: 'global' },
+  { value: 'tarvel_service_admin', name: 'tarvelServiceAdmin', label: 'Tarvel · Firmenchef', group: 'factory' },
+  { value: 'tarvel_servicetechniker', name: 'tarvelServicetechniker', label: 'Tarvel · Monteur', group: 'factory' },
+  { value: 'servicepartner_admin', name: 'servicepartnerAdmin', label: 'Firmenchef', group: 'partner' },
+  { value: 'servicepartner_techniker', name: 'servicepartnerTechniker', label: 'Monteur', group: 'partner' },
+  { value: 'kunde', name: 'kunde', label: 'Kunde', group: 'customer' },
 ]);
 
 /** @typedef {(typeof ROLE_TABLE)[number]['value']} RoleValue */
@@ -25,12 +28,32 @@ const ROLE_TABLE = /** @type {const} */ ([
 /** @type {readonly RoleValue[]} */
 const ALL_ROLES = ROLE_TABLE.map((role) => role.value);
 
-/** Roles that reach every company. @type {readonly RoleValue[]} */
-const GLOBAL_ROLES = ['admin', 'geschaeftsleitung'];
-/** Roles of the maker's own service company (a company of type "tarvel"). @type {readonly RoleValue[]} */
-const FACTORY_ROLES = ['tarvel_service_admin', 'tarvel_servicetechniker'];
-/** Roles of a service-partner company. @type {readonly RoleValue[]} */
-const PARTNER_ROLES = ['servicepartner_admin', 'servicepartner_techniker'];
+/** @typedef {(typeof ROLE_TABLE)[number]['group']} RoleGroup */
+
+/**
+ * The roles of a group, in declaration order.
+ * @param {RoleGroup} group
+ * @returns {readonly RoleValue[]}
+ */
+function rolesOfGroup(group) {
+  return ROLE_TABLE.filter((role) => role.group === group).map((role) => role.value);
+}
+
+/** Roles that reach every company. */
+const GLOBAL_ROLES = rolesOfGroup('global');
+/** Roles of the maker's own service company (a company of type "tarvel"). */
+const FACTORY_ROLES = rolesOfGroup('factory');
+/** Roles of a service-partner company. */
+const PARTNER_ROLES = rolesOfGroup('partner');
+
+/**
+ * The group of a stored role text; an unknown text is a customer's, as knownRole reads it.
+ * @param {unknown} text
+ * @returns {RoleGroup}
+ */
+function groupOf(text) {
+  return ROLE_TABLE.find((role) => role.value === text)?.group ?? 'customer';
+}
 
 /**
  * The stored role text as a role: an exact match, anything else is a customer.
@@ -48,7 +71,7 @@ function isGlobal(role) {
 
 /** Every role but the customer's. @param {string} role */
 function isStaff(role) {
-  return knownRole(role) !== 'kunde';
+  return groupOf(role) !== 'customer';
 }
 
 /** @param {string} role */
@@ -149,6 +172,8 @@ function canEditOrDeleteUser(caller, target) {
 module.exports = {
   ROLE_TABLE,
   ALL_ROLES,
+  rolesOfGroup,
+  groupOf,
   knownRole,
   isGlobal,
   isStaff,

@@ -72,7 +72,7 @@ function searchWords(text) {
 
 /**
  * The words of the ticket's `access` column that name the tickets of the caller's scope (one
- * of them must be there), from the branch of the list rule (lib/ticket_scope.js).
+ * of them must be there), from the caller's tickets as the access table's scope names them.
  * @param {{ [field: string]: string | boolean }[]} scope
  * @returns {string[]}
  */
@@ -90,18 +90,23 @@ function scopeWords(scope) {
 
 /**
  * The words of the `access` column that let the caller read the ticket's plant (one must be
- * there), from lib/plant_scope.js; null: every plant.
- * @param {null | { none: true } | { customer: string } | { company: string, released: boolean }} plants
+ * there), from the caller's plants as the access table's scope names them; null: every plant.
+ * @param {{ [field: string]: string | boolean }[] | null} plants
  * @returns {string[] | null}
  */
 function plantWords(plants) {
   if (plants === null) return null;
-  if ('customer' in plants) return RECORD_ID.test(plants.customer) ? [`pu${plants.customer}`] : [];
-  if ('company' in plants) {
-    if (!RECORD_ID.test(plants.company)) return [];
-    return plants.released ? [`pc${plants.company}`, `pr${plants.company}`] : [`pc${plants.company}`];
-  }
-  return [];
+  return plants.map((match) => {
+    const fields = Object.keys(match).sort().join(',');
+    const id = String(match.company ?? match.customers ?? match.service_access_company ?? '');
+    if (!RECORD_ID.test(id)) throw new Error('a scope names records by their ids');
+    if (fields === 'company') return `pc${id}`;
+    if (fields === 'customers') return `pu${id}`;
+    if (fields === 'service_access_company,service_access_enabled' && match.service_access_enabled === true) {
+      return `pr${id}`;
+    }
+    throw new Error(`unknown plant scope ${fields}`);
+  });
 }
 
 /** @param {string[]} words @returns {string} */
@@ -118,7 +123,7 @@ const anyOf = (words) => `{access} : (${words.map((word) => `"${word}"`).join(' 
  * @param {string} text the search text
  * @param {'open' | 'closed'} status
  * @param {{ [field: string]: string | boolean }[] | null} scope the caller's tickets (null: all)
- * @param {null | { none: true } | { customer: string } | { company: string, released: boolean }} plants
+ * @param {{ [field: string]: string | boolean }[] | null} plants the caller's plants (null: all)
  * @returns {{ access: string, inTicket: string[], inMessages: string[], anyInMessages: string, words: string[][] } | null}
  */
 function searchQuery(text, status, scope, plants) {

@@ -3,8 +3,8 @@ import { createRequire } from 'node:module';
 import PocketBase from 'pocketbase/cjs';
 import type { RecordModel } from 'pocketbase';
 
-import { isObject } from '@/core/record_shape';
-import { HOOK_REFUSAL_CODES, SERVER_PROGRAM_REFUSAL_CODES } from '@/core/refusal_codes';
+import { isObject } from '@/core/backend/record_shape';
+import { HOOK_REFUSAL_CODES } from '@/core/errors/refusal_codes';
 
 import { demoAccount } from '../../seed/demo_accounts';
 import type { RunningPocketBase } from '../../testing/pocketbase_server';
@@ -40,7 +40,7 @@ export type Refusal = { status: number; message: string };
 const loadHookModule = createRequire(__filename);
 const hookMessages = loadHookModule('../../pb_hooks/lib/messages.js') as Record<string, string>;
 const { codeOf } = loadHookModule('../../pb_hooks/lib/refusals.js') as { codeOf: (name: string) => string };
-const appCodes: ReadonlySet<string> = new Set([...HOOK_REFUSAL_CODES, ...SERVER_PROGRAM_REFUSAL_CODES]);
+const appCodes: ReadonlySet<string> = new Set(HOOK_REFUSAL_CODES);
 
 /**
  * Checks the code of a refusal: a refusal in one of the hooks' sentences carries that

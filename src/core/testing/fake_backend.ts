@@ -1,5 +1,5 @@
-import type { Backend, BackendRecord, SessionState } from '../backend';
-import { installPb, uninstallPbForTests } from '../pb';
+import type { Backend, BackendRecord, SessionState } from '../backend/backend';
+import { installPb, uninstallPbForTests } from '../backend/pb';
 
 type Mocked<T> = { [K in keyof T]: T[K] extends (...args: infer A) => infer R ? jest.Mock<R, A> : T[K] };
 

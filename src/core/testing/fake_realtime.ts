@@ -1,5 +1,5 @@
-import { BackendError } from '../backend';
-import { installLiveUpdates, type LiveHandlers, type LiveTopic } from '../live_updates';
+import { BackendError } from '../backend/backend';
+import { installLiveUpdates, type LiveHandlers, type LiveTopic } from '../realtime/live_updates';
 
 interface Subscription {
   readonly topic: LiveTopic;

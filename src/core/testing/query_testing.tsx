@@ -1,7 +1,7 @@
 import { notifyManager, QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import { freshQueryClientForTests } from '../query_client';
+import { freshQueryClientForTests } from '../cache/query_client';
 
 // The cache tells the screens of a change at once, not after a timer: a test with fake timers
 // sees an answer as soon as it is given.

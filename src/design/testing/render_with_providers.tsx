@@ -6,7 +6,7 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import type { QueryClient } from '@tanstack/react-query';
-import { freshQueryClientForTests } from '@/core/query_client';
+import { freshQueryClientForTests } from '@/core/cache/query_client';
 import { QueryTestProvider } from '@/core/testing/query_testing';
 import type { RootStackParamList, RouteName } from '@/navigation/root_stack';
 import { DialogHost, resetDialogsForTests } from '../confirm_dialog';

@@ -1,4 +1,4 @@
-import type { BackendRecord } from '@/core/backend';
+import type { BackendRecord } from '@/core/backend/backend';
 
 export const companies: BackendRecord[] = [
   { id: 'c-brandl', name: 'Haustechnik Brandl GmbH', type: 'service_partner', active: true },

@@ -1,4 +1,4 @@
-import type { BackendRecord } from '@/core/backend';
+import type { BackendRecord } from '@/core/backend/backend';
 import { BusDevice } from '@/data/bus_device';
 import { ControllerDevice } from '@/data/controller_device';
 import { Plant } from '@/data/plant';

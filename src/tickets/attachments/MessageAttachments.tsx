@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { Image, Linking, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
-import type { BackendRecord } from '@/core/backend';
-import { pb } from '@/core/pb';
-import { useMounted } from '@/core/use_mounted';
+import type { BackendRecord } from '@/core/backend/backend';
+import { pb } from '@/core/backend/pb';
+import { useMounted } from '@/core/helpers/use_mounted';
 import { colors, showSnackbar } from '@/design/tarvel_design';
 import { THUMB_SIZE } from './attachment_limits';
 import { useFileTokens } from './file_token';

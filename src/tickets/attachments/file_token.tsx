@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
-import { pb } from '@/core/pb';
-import { useMounted } from '@/core/use_mounted';
+import { pb } from '@/core/backend/pb';
+import { useMounted } from '@/core/helpers/use_mounted';
 
 /** A file token lives a few minutes on the server; one younger than this is used again. */
 const TOKEN_REUSE_MS = 90_000;

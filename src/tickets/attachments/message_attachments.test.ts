@@ -1,4 +1,4 @@
-import { BackendError } from '@/core/backend';
+import { BackendError } from '@/core/backend/backend';
 import * as limits from './attachment_limits';
 import {
   addAttachments,

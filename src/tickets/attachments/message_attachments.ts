@@ -1,5 +1,5 @@
-import { BackendError, type BackendRecord, type UploadContent } from '@/core/backend';
-import { isObject } from '@/core/record_shape';
+import { BackendError, type BackendRecord, type UploadContent } from '@/core/backend/backend';
+import { isObject } from '@/core/backend/record_shape';
 import {
   ATTACHMENT_REFUSALS,
   ATTACHMENT_TYPES,

@@ -1,7 +1,7 @@
 import * as DocumentPicker from 'expo-document-picker';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
-import type { UploadContent } from '@/core/backend';
+import type { UploadContent } from '@/core/backend/backend';
 import { MAX_ATTACHMENTS } from './attachment_limits';
 import { AttachmentPickError } from './attachment_pick_error';
 import type { AttachmentSource, PickAttachments } from './attachment_picker';

@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { useMounted } from '@/core/use_mounted';
+import { useMounted } from '@/core/helpers/use_mounted';
 import { showSnackbar } from '@/design/tarvel_design';
 import { AttachmentPickError } from './attachment_pick_error';
 import { pickAttachments, type AttachmentSource } from './attachment_picker';

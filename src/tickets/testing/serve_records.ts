@@ -1,4 +1,4 @@
-import { BackendError, type BackendRecord } from '@/core/backend';
+import { BackendError, type BackendRecord } from '@/core/backend/backend';
 import type { FakeBackend } from '@/core/testing/fake_backend';
 
 export type Answer<T> = T | Error;

@@ -1,4 +1,4 @@
-import type { BackendRecord, SendOptions } from '@/core/backend';
+import type { BackendRecord, SendOptions } from '@/core/backend/backend';
 import type { FakeBackend } from '@/core/testing/fake_backend';
 
 export const TICKET_LIST_ROUTE = '/api/tarvel/tickets/list';
