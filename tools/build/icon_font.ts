@@ -3,7 +3,7 @@
 // no screen is drawn without its icons. The names are every string of the app's sources (and
 // of the UI library's components, which draw icons of their own) that names an icon; a word
 // that happens to name one only adds its glyph.
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 import subsetFont from 'subset-font';
@@ -130,7 +130,9 @@ export async function writeIconSubset(root: string): Promise<{ icons: number; by
   ] as const) {
     const target = join(root, path);
     if (existsSync(target) && readFileSync(target).equals(content)) continue;
-    writeFileSync(target, content);
+    // A reader at the same moment (a test, another build) sees the old file or the new one whole.
+    writeFileSync(`${target}.${process.pid}.tmp`, content);
+    renameSync(`${target}.${process.pid}.tmp`, target);
     changed = true;
   }
   return { icons: names.length, bytes: subset.length, changed };
