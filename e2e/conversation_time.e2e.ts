@@ -1,0 +1,166 @@
+import type { Page } from '@playwright/test';
+
+import { button, goBack, openTab, signIn, text, ticketCard } from './support/app';
+import { apiSignIn, createRecord, listAll } from './support/backend_api';
+import { expectNoAccessibilityViolations } from './support/accessibility';
+import { users } from './support/demo_users';
+import { expect, test } from './support/fixtures';
+
+const TICKET = 'Warmwasser schwankt';
+
+/** A backend time as the clock of the test browser's zone (Europe/Berlin) shows it. */
+function berlinClock(created: unknown): string {
+  return new Date(String(created).replace(' ', 'T')).toLocaleTimeString('de-DE', {
+    timeZone: 'Europe/Berlin',
+    hour: '2-digit',
+    minute: '2-digit',
+  });
+}
+
+function berlinDay(created: unknown): string {
+  return new Date(String(created).replace(' ', 'T')).toLocaleDateString('de-DE', {
+    timeZone: 'Europe/Berlin',
+    day: '2-digit',
+    month: '2-digit',
+    year: 'numeric',
+  });
+}
+
+async function openTicket(page: Page, title: string): Promise<void> {
+  await openTab(page, 'Tickets');
+  await ticketCard(page, title).first().click();
+  await expect(page.getByTestId('ticket-conversation').filter({ visible: true })).toBeVisible();
+}
+
+test('each message tells when it was written, below a line of its day', async ({ page, sharedUrl }) => {
+  const { token } = await apiSignIn(sharedUrl, users.customer);
+  const [ticket] = await listAll(sharedUrl, token, 'tickets', { filter: `title = "${TICKET}"` });
+  const messages = await listAll(sharedUrl, token, 'ticket_messages', {
+    filter: `ticket = "${ticket.id}"`,
+    sort: 'created',
+  });
+  expect(messages.length).toBeGreaterThan(1);
+
+  await signIn(page, sharedUrl, users.customer);
+  await openTicket(page, TICKET);
+  for (const message of messages) {
+    const bubble = page.getByTestId(/^message-(mine|theirs)$/).filter({ hasText: String(message.message) });
+    // "17:04" today, "gestern, 17:04" the day before.
+    await expect(bubble.getByText(new RegExp(`^(gestern, )?${berlinClock(message.created)}$`))).toBeVisible();
+  }
+  await expect(page.getByTestId('conversation-day').filter({ visible: true })).toHaveCount(1);
+  await expect(page.getByTestId('conversation-day').filter({ visible: true })).toHaveText(/^(Heute|Gestern)$/);
+  // The header names the ticket's creation and its short number.
+  await expect(
+    text(
+      page,
+      new RegExp(
+        `^Erstellt am ${berlinDay(ticket.created)} \\d{2}:\\d{2} · Nr\\. ${ticket.id.slice(0, 6).toUpperCase()}$`,
+      ),
+    ),
+  ).toBeVisible();
+  await expectNoAccessibilityViolations(page, 'conversation with message times');
+});
+
+test('two tickets of the same title are told apart by their number, in the list and in their headers', async ({
+  page,
+  demoServer,
+}) => {
+  const { token, userId } = await apiSignIn(demoServer.url, users.customer);
+  const [model] = await listAll(demoServer.url, token, 'tickets', { filter: `title = "${TICKET}"` });
+  const created = [];
+  for (const description of ['Erste Anfrage', 'Zweite Anfrage']) {
+    created.push(
+      await createRecord(demoServer.url, token, 'tickets', {
+        title: 'Neue Anfrage',
+        description,
+        status: 'open',
+        plant: model.plant,
+        customer: userId,
+        company: model.company,
+      }),
+    );
+  }
+
+  await signIn(page, demoServer.url, users.customer);
+  await openTab(page, 'Tickets');
+  const cards = ticketCard(page, 'Neue Anfrage');
+  await expect(cards).toHaveCount(2);
+  for (const ticket of created) {
+    const number = `Nr. ${ticket.id.slice(0, 6).toUpperCase()}`;
+    const card = cards.filter({ hasText: String(ticket.description) });
+    await expect(card.getByText(`Erstellt am ${berlinDay(ticket.created)} · ${number}`, { exact: true })).toBeVisible();
+    await card.click();
+    await expect(text(page, new RegExp(`^Erstellt am .* · ${number.replace('.', '\\.')}$`))).toBeVisible();
+    await goBack(page);
+  }
+});
+
+test('scrolled away from the newest message, a button leads there', async ({ page, demoServer }) => {
+  const { token, userId } = await apiSignIn(demoServer.url, users.customer);
+  const [ticket] = await listAll(demoServer.url, token, 'tickets', { filter: `title = "${TICKET}"` });
+  for (let index = 1; index <= 14; index += 1) {
+    await createRecord(demoServer.url, token, 'ticket_messages', {
+      ticket: ticket.id,
+      sender: userId,
+      message: `Messwert ${index}: Vorlauf ${40 + index} Grad, Rücklauf ${30 + index} Grad.`,
+    });
+  }
+
+  await signIn(page, demoServer.url, users.customer);
+  await openTicket(page, TICKET);
+  const newest = page.getByText('Messwert 14: Vorlauf 54 Grad, Rücklauf 44 Grad.');
+  const toNewest = button(page, 'Zur neuesten Nachricht');
+  // The conversation opens at its top, the newest message below the fold.
+  await expect(toNewest).toBeVisible();
+  await expect(newest).not.toBeInViewport();
+  await expect(button(page, 'Neue Nachricht')).toHaveCount(0);
+  await expectNoAccessibilityViolations(page, 'conversation away from the newest message');
+
+  await toNewest.click();
+  await expect(newest).toBeInViewport();
+  await expect(toNewest).toHaveCount(0);
+
+  await page
+    .getByTestId('ticket-conversation')
+    .filter({ visible: true })
+    .evaluate((element) => {
+      const scroller = element.scrollHeight > element.clientHeight ? element : element.parentElement;
+      scroller?.scrollTo({ top: 0 });
+    });
+  await expect(toNewest).toBeVisible();
+});
+
+test('the search field clears with one tap, and a search without open hits offers the archive', async ({
+  page,
+  sharedUrl,
+}) => {
+  await signIn(page, sharedUrl, users.customerWithArchive);
+  await openTab(page, 'Tickets');
+  const field = page.getByLabel('Tickets durchsuchen', { exact: true });
+  await expect(button(page, 'Suche leeren')).toHaveCount(0);
+
+  // "Wartung Wärmepumpe" is closed: only the archive holds it.
+  await field.fill('wartung');
+  await expect(text(page, 'Keine Tickets gefunden')).toBeVisible();
+  await expectNoAccessibilityViolations(page, 'ticket search offering the archive');
+  await button(page, 'Im Archiv suchen').click();
+  await expect(text(page, '1 Ticket gefunden')).toBeVisible();
+  await expect(ticketCard(page, 'Wartung Wärmepumpe')).toBeVisible();
+  await expect(field).toHaveValue('wartung');
+  await expect(button(page, 'Im Archiv suchen')).toHaveCount(0);
+
+  await button(page, 'Suche leeren').click();
+  await expect(field).toHaveValue('');
+  await expect(button(page, 'Suche leeren')).toHaveCount(0);
+  await expect(text(page, '1 Ticket gefunden')).toHaveCount(0);
+});
+
+test('the attachment menu is closed by an area named in German', async ({ page, sharedUrl }) => {
+  await signIn(page, sharedUrl, users.customer);
+  await openTicket(page, TICKET);
+  await button(page, 'Anhang hinzufügen').click();
+  await expect(page.getByRole('menuitem', { name: 'Foto auswählen' })).toBeVisible();
+  await expect(page.getByLabel('Close menu')).toHaveCount(0);
+  await expect(page.getByLabel('Menü schließen', { exact: true })).toHaveCount(1);
+});
