@@ -89,6 +89,9 @@ export function FollowingConversation({ lastMessage, contentContainerStyle, chil
         onScroll={onScroll}
         scrollEventThrottle={100}
         onContentSizeChange={onContentSizeChange}
+        // Takes the focus, so that the conversation scrolls with the keys also when it holds no
+        // control that could (offline, every action is disabled).
+        tabIndex={0}
         testID="ticket-conversation"
       >
         {children}

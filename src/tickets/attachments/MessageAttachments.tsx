@@ -7,7 +7,13 @@ import { useMounted } from '@/core/use_mounted';
 import { colors, showSnackbar } from '@/design/tarvel_design';
 import { THUMB_SIZE } from './attachment_limits';
 import { useFileTokens } from './file_token';
-import { attachmentLabel, formatFileSize, sentAttachmentsOf, type SentAttachment } from './message_attachments';
+import {
+  attachmentLabel,
+  breakableFileName,
+  formatFileSize,
+  sentAttachmentsOf,
+  type SentAttachment,
+} from './message_attachments';
 import { PhotoThumb } from './PhotoThumb';
 import { PhotoViewer } from './PhotoViewer';
 
@@ -79,7 +85,9 @@ export function MessageAttachments({ message }: MessageAttachmentsProps) {
             <Icon source="file-pdf-box" size={36} color={colors.accent} />
             {/* One text, so that what is shown reads as the button's name does. */}
             <Text style={styles.documentName} numberOfLines={3}>
-              {attachment.size === null ? attachment.name : `${attachment.name}\n(${formatFileSize(attachment.size)})`}
+              {attachment.size === null
+                ? breakableFileName(attachment.name)
+                : `${breakableFileName(attachment.name)}\n(${formatFileSize(attachment.size)})`}
             </Text>
           </Pressable>
         );
