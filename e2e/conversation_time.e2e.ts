@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import { button, goBack, openTab, signIn, text, ticketCard } from './support/app';
+import { pngFixture } from '../backend/testing/attachment_fixtures';
+import { TABLET, button, goBack, openTab, signIn, text, ticketCard } from './support/app';
 import { apiSignIn, createRecord, listAll } from './support/backend_api';
 import { expectNoAccessibilityViolations } from './support/accessibility';
 import { users } from './support/demo_users';
@@ -163,4 +164,46 @@ test('the attachment menu is closed by an area named in German', async ({ page, 
   await expect(page.getByRole('menuitem', { name: 'Foto auswählen' })).toBeVisible();
   await expect(page.getByLabel('Close menu')).toHaveCount(0);
   await expect(page.getByLabel('Menü schließen', { exact: true })).toHaveCount(1);
+});
+
+test('at desktop width the photo viewer takes the window, fits the photo and offers the download', async ({
+  page,
+  demoServer,
+}) => {
+  const { token, userId } = await apiSignIn(demoServer.url, users.customer);
+  const [ticket] = await listAll(demoServer.url, token, 'tickets', { filter: `title = "${TICKET}"` });
+  const form = new FormData();
+  form.set('ticket', ticket.id);
+  form.set('sender', userId);
+  form.set('message', 'Foto vom Typenschild');
+  form.append('attachments', new Blob([new Uint8Array(pngFixture(1600, 1200))], { type: 'image/png' }), 'schild.png');
+  const created = await fetch(`${demoServer.url}/api/collections/ticket_messages/records`, {
+    method: 'POST',
+    headers: { authorization: token },
+    body: form,
+  });
+  expect(created.status).toBe(200);
+
+  await page.setViewportSize(TABLET);
+  await signIn(page, demoServer.url, users.customer);
+  await openTicket(page, TICKET);
+  await page.getByRole('button', { name: 'Foto: schild.png' }).click();
+  const viewer = page.getByTestId('photo-viewer');
+  await expect(viewer).toBeVisible();
+  const box = await viewer.boundingBox();
+  expect(box?.width).toBe(TABLET.width);
+  // The photo is drawn whole inside the window at first.
+  const image = await viewer.getByTestId('photo-viewer-image').boundingBox();
+  expect(image).not.toBeNull();
+  if (image === null) return;
+  expect(image.x).toBeGreaterThanOrEqual(0);
+  expect(image.x + image.width).toBeLessThanOrEqual(TABLET.width + 0.5);
+  expect(image.y + image.height).toBeLessThanOrEqual(TABLET.height + 0.5);
+  await expectNoAccessibilityViolations(page, 'photo viewer at desktop width');
+
+  const asked = page
+    .context()
+    .waitForEvent('request', (request) => /schild_\w+\.png\?.*download=1/.test(request.url()));
+  await button(page, 'Herunterladen').click();
+  await asked;
 });

@@ -1,11 +1,18 @@
 import { useState } from 'react';
-import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Image, Linking, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
-import { colors, ModalDialog } from '@/design/tarvel_design';
+import { colors, ModalDialog, showSnackbar } from '@/design/tarvel_design';
 
 const ZOOM_STEPS = [1, 1.5, 2, 3, 4] as const;
 /** Room the dialog's title, zoom bar and buttons take from the window's height. */
 const CHROME_HEIGHT = 190;
+
+const DOWNLOAD_FAILED = 'Das Foto konnte nicht heruntergeladen werden.';
+
+/** The photo's address with the server's request to save it as a file rather than show it. */
+function downloadAddress(uri: string): string {
+  return `${uri}${uri.includes('?') ? '&' : '?'}download=1`;
+}
 
 export interface PhotoViewerProps {
   /** "Foto: <file name>": the dialog's title and the photo's name. */
@@ -29,9 +36,20 @@ export function PhotoViewer({ label, uri, onClose }: PhotoViewerProps) {
       fullScreen
       testID="photo-viewer"
       actions={
-        <Button mode="contained" onPress={onClose} testID="photo-viewer-close">
-          Schließen
-        </Button>
+        <>
+          <Button
+            mode="outlined"
+            icon="download"
+            onPress={() => void Linking.openURL(downloadAddress(uri)).catch(() => showSnackbar(DOWNLOAD_FAILED))}
+            textColor={colors.accent}
+            style={styles.download}
+          >
+            Herunterladen
+          </Button>
+          <Button mode="contained" onPress={onClose} testID="photo-viewer-close">
+            Schließen
+          </Button>
+        </>
       }
     >
       <View style={styles.zoomBar}>
@@ -78,5 +96,6 @@ const styles = StyleSheet.create({
   zoomText: { color: colors.onSurface, minWidth: 56, textAlign: 'center' },
   scroll: { flex: 1 },
   centred: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
+  download: { borderColor: colors.accent },
   failed: { color: colors.error, textAlign: 'center', padding: 24 },
 });
