@@ -25,7 +25,8 @@ function brokenWords(page: Page, within: string): Promise<string[]> {
       if (parent === null || content.trim() === '' || !visible(parent)) continue;
       // Icons are glyphs of the icon font, not words.
       if (/material/i.test(getComputedStyle(parent).fontFamily)) continue;
-      for (const match of content.matchAll(/\S+/g)) {
+      // An invisible break opportunity (U+200B) the app put in separates words as a blank does.
+      for (const match of content.matchAll(/[^\s\u200B]+/g)) {
         const word = match[0];
         const start = match.index;
         let lineTop: number | null = null;
@@ -95,6 +96,21 @@ for (const width of [320, 360]) {
     await openTab(page, 'Anlagen');
     await expect(text(page, /HX920-100001/)).toBeVisible();
     await expectWholeWords(page, 'plants');
+    // The bus structure's tiles ("Frischwasserstation", "Einliegerwohnung").
+    await page.getByRole('button', { name: 'Anlage öffnen', exact: true }).filter({ visible: true }).first().click();
+    await expect(text(page, 'Anlagen-Detail')).toBeVisible();
+    await expect(text(page, 'Anlage wird geladen...')).toHaveCount(0);
+    await expectWholeWords(page, 'plant detail');
+  });
+
+  test(`at ${width} px the admin's ticket keeps its title and buttons in whole words`, async ({ page, sharedUrl }) => {
+    await page.setViewportSize({ width, height: 740 });
+    await signIn(page, sharedUrl, users.admin);
+    await openTab(page, 'Tickets');
+    await ticketCard(page, 'Warmwasser schwankt').click();
+    await expect(page.getByRole('button', { name: /Tarvel/ }).filter({ visible: true })).toBeVisible();
+    // The top bar's title ends after a whole word; the share button's label wraps.
+    await expectWholeWords(page, 'ticket detail');
   });
 
   test(`at ${width} px no word is broken inside on the technician's lists`, async ({ page, sharedUrl }) => {

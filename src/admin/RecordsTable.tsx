@@ -2,6 +2,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { colors, withOpacity } from '@/design/tarvel_design';
 import { cell, type RecordsPage } from './admin_console';
+import { breakAfterSeparators } from '@/design/whole_words';
 import { fieldLabel } from './console_labels';
 
 const CELL_WIDTH = 170;
@@ -26,8 +27,8 @@ export function RecordsTable({
                   {label ?? column}
                 </Text>
                 {label !== null && label !== column ? (
-                  <Text style={styles.technical} numberOfLines={1}>
-                    {column}
+                  <Text style={styles.technical} numberOfLines={2}>
+                    {breakAfterSeparators(column)}
                   </Text>
                 ) : null}
               </View>

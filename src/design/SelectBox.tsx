@@ -12,6 +12,7 @@ import {
 import { Icon, Menu, Text, TouchableRipple } from 'react-native-paper';
 import { CLOSE_MENU } from './menu_labels';
 import { colors, withOpacity } from './colors';
+import { oneLineWholeWords } from './whole_words';
 
 export interface SelectEntry<V> {
   readonly value: V;
@@ -103,7 +104,10 @@ export function SelectBox<V>({
           >
             {leadingIcon !== undefined ? <Icon source={leadingIcon} size={22} color={colors.secondaryText} /> : null}
             <View style={[styles.value, leadingIcon !== undefined && styles.valueAfterIcon]}>
-              <Text style={[styles.valueText, selected === undefined && styles.placeholder]} numberOfLines={1}>
+              <Text
+                style={[styles.valueText, oneLineWholeWords, selected === undefined && styles.placeholder]}
+                numberOfLines={1}
+              >
                 {selected?.label ?? placeholder}
               </Text>
               {selected?.detail !== undefined ? (

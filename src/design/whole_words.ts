@@ -20,3 +20,30 @@ export const unbroken: TextStyle = web ? ({ whiteSpace: 'nowrap' } as unknown as
 export const wrappingLabel: TextStyle = web
   ? ({ whiteSpace: 'normal', textAlign: 'center' } as unknown as TextStyle)
   : {};
+
+/**
+ * A text kept to one line that ends, when too long, with an ellipsis after its last whole word
+ * (the one-line cut of the browser would end inside a word). Give it `numberOfLines={1}` too,
+ * for devices.
+ */
+export const oneLineWholeWords: TextStyle = web
+  ? ({
+      display: '-webkit-box',
+      WebkitLineClamp: 1,
+      WebkitBoxOrient: 'vertical',
+      whiteSpace: 'normal',
+      overflow: 'hidden',
+    } as unknown as TextStyle)
+  : {};
+
+/** Break opportunities that draw nothing, after the separators of a technical name or an address. */
+const SEPARATOR_BEFORE_MORE = /([_\-.@/])(?=[^_\-.@/])/g;
+
+/**
+ * The text with invisible break opportunities after its separators ("_", "-", ".", "@", "/"), so
+ * that a long name ("account_deletion_requested_at", "monteur2@brandl-demo.example") wraps there
+ * instead of inside a word. For display only: what is copied or read out keeps the plain text.
+ */
+export function breakAfterSeparators(text: string): string {
+  return text.replace(SEPARATOR_BEFORE_MORE, '$1\u200B');
+}

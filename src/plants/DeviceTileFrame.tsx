@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import { StatusDot, colors, withOpacity } from '@/design/tarvel_design';
+import { wordColumn } from '@/design/whole_words';
 
 export interface DeviceTileFrameProps {
   /** A MaterialCommunityIcons name. */
@@ -22,7 +23,7 @@ export function DeviceTileFrame({ icon, color, title, subtitle, online, children
         <View testID={`device-icon-${icon}`}>
           <Icon source={icon} size={24} color={color} />
         </View>
-        <View style={styles.column}>
+        <View style={[styles.column, wordColumn]}>
           <Text style={styles.title}>{title}</Text>
           <Text style={styles.subtitle}>{subtitle}</Text>
         </View>
@@ -42,7 +43,7 @@ const styles = StyleSheet.create({
     borderColor: withOpacity('#FFFFFF', 0.05),
     backgroundColor: colors.surfaceRaised,
   },
-  row: { flexDirection: 'row', alignItems: 'center' },
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: 6 },
   column: { flex: 1, marginHorizontal: 12 },
   title: { fontWeight: 'bold', color: colors.onSurface },
   subtitle: { marginTop: 2, fontSize: 12, color: colors.white54 },

@@ -4,6 +4,7 @@ import type { SupportTicket } from '@/data/support_ticket';
 import { useIsOnline } from '@/core/connectivity';
 import { OfflineActionHint } from '@/design/OfflineBanner';
 import { BaseCard, colors, PrimaryActionButton } from '@/design/tarvel_design';
+import { wrappingLabel } from '@/design/whole_words';
 import { TicketStatePill } from './TicketStatePill';
 import { ticketOriginLine } from './ticket_origin';
 import type { TicketActionVisibility } from './ticket_actions';
@@ -46,6 +47,7 @@ export function TicketHeaderCard({ ticket, actions, busy, onShare, onClaim, onCl
           textColor={colors.onSurface}
           style={styles.share}
           contentStyle={styles.shareContent}
+          labelStyle={wrappingLabel}
         >
           {ticket.tarvelShared ? 'Tarvel-Freigabe entziehen' : 'Für Tarvel freigeben'}
         </Button>

@@ -1,5 +1,6 @@
 import { BackendError, type BackendRecord, type UploadContent } from '@/core/backend';
 import { isObject } from '@/core/record_shape';
+import { breakAfterSeparators } from '@/design/whole_words';
 import {
   ATTACHMENT_REFUSALS,
   ATTACHMENT_TYPES,
@@ -48,15 +49,12 @@ export function attachmentLabel(attachment: { readonly kind: AttachmentKind; rea
   return `${attachment.kind === 'photo' ? 'Foto' : 'Datei'}: ${attachment.name}`;
 }
 
-/** A break opportunity that draws nothing. */
-const BREAK = '\u200B';
-
 /**
  * A file name as it is drawn in a narrow tile: it may wrap after its separators ("_", "-", ".")
  * and between a lower-case letter and a capital, but never elsewhere inside a word.
  */
 export function breakableFileName(name: string): string {
-  return name.replace(/([_\-.])(?=[^_\-.])/g, `$1${BREAK}`).replace(/([a-zäöüß])(?=[A-ZÄÖÜ])/g, `$1${BREAK}`);
+  return breakAfterSeparators(name).replace(/([a-zäöüß])(?=[A-ZÄÖÜ])/g, '$1\u200B');
 }
 
 /** A file size as the app writes it: "850 KB", "1,2 MB". */
