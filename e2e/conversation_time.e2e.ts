@@ -166,7 +166,7 @@ test('the attachment menu is closed by an area named in German', async ({ page, 
   await expect(page.getByLabel('Menü schließen', { exact: true })).toHaveCount(1);
 });
 
-test('at desktop width the photo viewer takes the window, fits the photo and offers the download', async ({
+test('at desktop width the photo viewer takes the window, fits the photo, zooms at the pointer, pans and offers the download', async ({
   page,
   demoServer,
 }) => {
@@ -192,14 +192,41 @@ test('at desktop width the photo viewer takes the window, fits the photo and off
   await expect(viewer).toBeVisible();
   const box = await viewer.boundingBox();
   expect(box?.width).toBe(TABLET.width);
-  // The photo is drawn whole inside the window at first.
-  const image = await viewer.getByTestId('photo-viewer-image').boundingBox();
+  // The photo is drawn whole inside the window at first, at its own aspect (4:3) once loaded.
+  const photoBox = () => viewer.getByTestId('photo-viewer-image').boundingBox();
+  await expect
+    .poll(async () => {
+      const drawn = await photoBox();
+      return drawn === null ? 0 : Math.round((drawn.width / drawn.height) * 100);
+    })
+    .toBe(133);
+  const image = await photoBox();
   expect(image).not.toBeNull();
   if (image === null) return;
   expect(image.x).toBeGreaterThanOrEqual(0);
   expect(image.x + image.width).toBeLessThanOrEqual(TABLET.width + 0.5);
   expect(image.y + image.height).toBeLessThanOrEqual(TABLET.height + 0.5);
   await expectNoAccessibilityViolations(page, 'photo viewer at desktop width');
+
+  // The wheel zooms around the pointer: the spot of the photo under it stays under it.
+  const pointer = { x: image.x + image.width * 0.4, y: image.y + image.height * 0.4 };
+  await page.mouse.move(pointer.x, pointer.y);
+  await page.mouse.wheel(0, -300);
+  await expect.poll(async () => (await photoBox())?.width ?? 0).toBeGreaterThan(image.width * 1.5);
+  const zoomed = await photoBox();
+  expect(zoomed).not.toBeNull();
+  if (zoomed === null) return;
+  expect((pointer.x - zoomed.x) / zoomed.width).toBeCloseTo(0.4, 2);
+  expect((pointer.y - zoomed.y) / zoomed.height).toBeCloseTo(0.4, 2);
+  await expect(viewer.getByText(/^1[5-9]\d %$/)).toBeVisible();
+
+  // Dragging moves the zoomed photo with the pointer.
+  await page.mouse.down();
+  await page.mouse.move(pointer.x - 30, pointer.y - 100, { steps: 5 });
+  await page.mouse.up();
+  const moved = await photoBox();
+  expect(moved?.x).toBeCloseTo(zoomed.x - 30, 0);
+  expect(moved?.y).toBeCloseTo(zoomed.y - 100, 0);
 
   const asked = page
     .context()

@@ -1,0 +1,27 @@
+import { chromium } from '@playwright/test';
+const url='http://127.0.0.1:18733';
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-gpu'] });
+const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'de-DE' });
+const page = await context.newPage();
+page.on('console', (m) => console.log('console', m.text().slice(0, 200)));
+// sign in as customer via API and post a photo
+const auth = await (await fetch(url + '/api/collections/users/auth-with-password', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ identity: 'kundin@tarvel-demo.example', password: 'tarvel-demo-2025' }) })).json();
+const tickets = await (await fetch(url + '/api/collections/tickets/records?filter=' + encodeURIComponent('title = "Warmwasser schwankt"'), { headers: { authorization: auth.token } })).json();
+const { pngFixture } = await import('./backend/testing/attachment_fixtures.ts').catch(() => ({}));
+await page.goto(url);
+await page.getByLabel('E-Mail', { exact: true }).fill('kundin@tarvel-demo.example');
+await page.getByLabel('Passwort', { exact: true }).fill('tarvel-demo-2025');
+await page.getByRole('button', { name: 'Login', exact: true }).click();
+await page.getByText(/^Hallo, /).waitFor();
+await page.getByRole('tab', { name: 'Tickets', exact: true }).filter({ visible: true }).click();
+await page.getByTestId(/^ticket-card-/).filter({ visible: true, hasText: 'Heizung wird nicht warm' }).click();
+await page.waitForTimeout(1500);
+const photo = page.getByRole('button', { name: /^Foto:/ }).filter({ visible: true }).first();
+console.log('photos', await photo.count());
+await photo.click();
+await page.waitForTimeout(1500);
+const v = page.getByTestId('photo-viewer');
+console.log('stage', JSON.stringify(await v.getByTestId('photo-viewer-stage').boundingBox()));
+console.log('img', JSON.stringify(await v.getByTestId('photo-viewer-image').boundingBox()));
+await page.screenshot({ path: '/tmp/h32/dbg.png' });
+await browser.close();
