@@ -1,6 +1,6 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
-import { pngFixture } from '../backend/testing/attachment_fixtures';
+import { pdfFixture, pngFixture } from '../backend/testing/attachment_fixtures';
 import { TABLET, button, goBack, openTab, signIn, text, ticketCard } from './support/app';
 import { apiSignIn, createRecord, listAll } from './support/backend_api';
 import { expectNoAccessibilityViolations } from './support/accessibility';
@@ -233,4 +233,89 @@ test('at desktop width the photo viewer takes the window, fits the photo, zooms 
     .waitForEvent('request', (request) => /schild_\w+\.png\?.*download=1/.test(request.url()));
   await button(page, 'Herunterladen').click();
   await asked;
+});
+
+/** Where the text of an element goes to a new line: the characters just before each break. */
+function charactersBeforeBreaks(locator: Locator): Promise<string[]> {
+  return locator.evaluate((element) => {
+    const before: string[] = [];
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    let lineTop: number | null = null;
+    let previous = '';
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      const content = node.textContent ?? '';
+      for (let i = 0; i < content.length; i += 1) {
+        const range = document.createRange();
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        const rect = range.getBoundingClientRect();
+        if (rect.width === 0) continue;
+        if (lineTop !== null && rect.top > lineTop + rect.height / 2) before.push(previous);
+        lineTop = rect.top;
+        previous = content[i] ?? '';
+      }
+    }
+    return before;
+  });
+}
+
+test('while files upload, the progress stays readable and file names wrap at their separators', async ({
+  page,
+  demoServer,
+}) => {
+  await page.setViewportSize({ width: 320, height: 740 });
+  await signIn(page, demoServer.url, users.customer);
+  await openTicket(page, TICKET);
+  for (const [entry, file] of [
+    ['Foto auswählen', { name: 'anzeige.png', mimeType: 'image/png', buffer: pngFixture(300, 200) }],
+    ['Datei auswählen', { name: 'Protokoll_Keller-2027.pdf', mimeType: 'application/pdf', buffer: pdfFixture() }],
+  ] as const) {
+    await button(page, 'Anhang hinzufügen').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('menuitem', { name: entry }).click();
+    await (await chooser).setFiles([file]);
+  }
+  const documentName = page.getByTestId('ticket-attachment-chosen').getByText(/^Protokoll/);
+  await expect(documentName).toBeVisible();
+  // Broken only after "_", "-" or ".", never inside "Protokoll", "Keller" or "2027".
+  const breaks = await charactersBeforeBreaks(documentName);
+  expect(breaks.length).toBeGreaterThan(0);
+  for (const character of breaks) expect(['_', '-', '.']).toContain(character);
+
+  // The upload is held at the server's door while the composer shows its progress.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/collections/ticket_messages/records*', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.getByLabel('Nachricht schreiben', { exact: true }).fill('Protokoll und Foto');
+  await button(page, 'Nachricht senden').click();
+  const progress = text(page, /^Wird hochgeladen … \d+ %$/);
+  await expect(progress).toBeVisible();
+  const progressBox = await progress.boundingBox();
+  expect(progressBox).not.toBeNull();
+  const covering = page
+    .getByTestId('ticket-attachment-chosen')
+    .or(page.getByRole('button', { name: / entfernen$/ }))
+    .filter({ visible: true });
+  for (const box of await covering.evaluateAll((elements) =>
+    elements.map((element) => {
+      const rect = element.getBoundingClientRect();
+      return { top: rect.top, bottom: rect.bottom, left: rect.left, right: rect.right };
+    }),
+  )) {
+    const overlaps =
+      progressBox !== null &&
+      box.top < progressBox.y + progressBox.height &&
+      box.bottom > progressBox.y &&
+      box.left < progressBox.x + progressBox.width &&
+      box.right > progressBox.x;
+    expect(
+      overlaps,
+      `a tile or its remove button covers the progress text: ${JSON.stringify({ box, progressBox })}`,
+    ).toBe(false);
+  }
+  release();
+  await expect(page.getByTestId('message-mine').filter({ hasText: 'Protokoll und Foto' })).toBeVisible();
 });

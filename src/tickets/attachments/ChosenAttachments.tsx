@@ -20,12 +20,15 @@ export function ChosenAttachments({ attachments, onRemove, progress }: ChosenAtt
     <View style={styles.box}>
       {uploading ? (
         <View style={styles.progress}>
-          <ProgressBar
-            progress={progress}
-            color={colors.accent}
-            accessibilityLabel="Anhänge werden hochgeladen"
-            testID="ticket-attachment-progress"
-          />
+          {/* The bar takes the full height of its box in the browser: the box gives it its own. */}
+          <View style={styles.barBox}>
+            <ProgressBar
+              progress={progress}
+              color={colors.accent}
+              accessibilityLabel="Anhänge werden hochgeladen"
+              testID="ticket-attachment-progress"
+            />
+          </View>
           <Text style={styles.progressText}>{`Wird hochgeladen … ${Math.round(progress * 100)} %`}</Text>
         </View>
       ) : null}
@@ -76,6 +79,7 @@ const styles = StyleSheet.create({
   box: { width: '100%', maxWidth: 936, alignSelf: 'center', paddingHorizontal: 18, paddingBottom: 8 },
   // Clear of the remove buttons that stand out above the tiles' corners.
   progress: { marginBottom: 14 },
+  barBox: { height: 4 },
   progressText: { color: colors.secondaryText, fontSize: 12, marginTop: 4 },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   tile: { width: TILE, height: TILE },
