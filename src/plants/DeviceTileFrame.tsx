@@ -27,7 +27,10 @@ export function DeviceTileFrame({ icon, color, title, subtitle, online, children
           <Text style={styles.title}>{title}</Text>
           <Text style={styles.subtitle}>{subtitle}</Text>
         </View>
-        <StatusDot online={online} />
+        {/* At the row's end, beside the texts however they wrap. */}
+        <View style={styles.dot}>
+          <StatusDot online={online} />
+        </View>
       </View>
       {children}
     </View>
@@ -43,8 +46,11 @@ const styles = StyleSheet.create({
     borderColor: withOpacity('#FFFFFF', 0.05),
     backgroundColor: colors.surfaceRaised,
   },
-  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: 6 },
-  column: { flex: 1, marginHorizontal: 12 },
+  // A long name moves below the icon rather than break inside a word; the gap stands only
+  // between boxes of one line.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 12, rowGap: 6, paddingRight: 24 },
+  column: { flex: 1 },
+  dot: { position: 'absolute', top: 0, bottom: 0, right: 0, justifyContent: 'center' },
   title: { fontWeight: 'bold', color: colors.onSurface },
   subtitle: { marginTop: 2, fontSize: 12, color: colors.white54 },
 });
