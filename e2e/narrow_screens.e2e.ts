@@ -103,6 +103,18 @@ for (const width of [320, 360]) {
     await expectWholeWords(page, 'plant detail');
   });
 
+  test(`at ${width} px the admin's list of people wraps e-mail addresses after their separators`, async ({
+    page,
+    sharedUrl,
+  }) => {
+    await page.setViewportSize({ width, height: 740 });
+    await signIn(page, sharedUrl, users.admin);
+    await openTab(page, 'Firma');
+    await page.getByTestId('company-hub-entry-Users').filter({ visible: true }).click();
+    await expect(text(page, /monteur2@brandl-demo\.example/)).toBeVisible();
+    await expectWholeWords(page, 'people');
+  });
+
   test(`at ${width} px the admin's ticket keeps its title and buttons in whole words`, async ({ page, sharedUrl }) => {
     await page.setViewportSize({ width, height: 740 });
     await signIn(page, sharedUrl, users.admin);
