@@ -75,6 +75,25 @@ test.describe('screenshots of the main screens', () => {
       await shoot('9-profile');
     });
   }
+
+  test("at 320 px width: the admin's tab bar and a conversation", async ({ page, sharedUrl }) => {
+    mkdirSync(shotsDir, { recursive: true });
+    await page.setViewportSize({ width: 320, height: 740 });
+    await signIn(page, sharedUrl, users.admin);
+    await expect(text(page, /^Hallo, /)).toBeVisible();
+    await page.waitForTimeout(800);
+    await page.getByTestId('home-bottom-bar').screenshot({ path: join(shotsDir, 'narrow-1-admin-tab-bar.png') });
+    await page.screenshot({ path: join(shotsDir, 'narrow-2-admin-dashboard.png') });
+
+    // The customer signs in on the same page once the admin's session is gone from it.
+    await page.evaluate(() => window.localStorage.clear());
+    await signIn(page, sharedUrl, users.customer);
+    await openTab(page, 'Tickets');
+    await ticketCard(page, 'Warmwasser schwankt').click();
+    await expect(text(page, 'Ich schaue mir die Frischwasserstation am Donnerstag an.')).toBeVisible();
+    await page.waitForTimeout(800);
+    await page.screenshot({ path: join(shotsDir, 'narrow-3-ticket-conversation.png') });
+  });
 });
 
 /** The opacity an element is drawn with, its fading ancestors included. */

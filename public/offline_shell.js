@@ -61,7 +61,10 @@ self.addEventListener('fetch', (event) => {
         return response;
       })
       .catch(async () => {
-        const kept = await caches.match(key);
+        // The server marks its files `Vary: Origin`; a request of the page (a font asked for
+        // with CORS) and the copy kept from the worker's own request differ in that header, so
+        // the kept copy is found by its address alone.
+        const kept = await caches.match(key, { ignoreVary: true });
         if (kept !== undefined) return kept;
         throw new TypeError('offline and not kept');
       }),

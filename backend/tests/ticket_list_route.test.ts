@@ -51,6 +51,7 @@ const LIST_FIELDS = [
   'claimed_by',
   'claimed_by_name',
   'tarvel_shared',
+  'created',
   'updated',
 ];
 

@@ -4,6 +4,7 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { colors, SearchBox, SelectBox } from '@/design/tarvel_design';
 import { RECORDS_PAGE_SIZE, type CollectionCount } from './admin_console';
 import { CellDialog } from './CellDialog';
+import { collectionLabel } from './console_labels';
 import { consoleStyles } from './console_styles';
 import { ErrorPanel } from './ErrorPanel';
 import { RecordsTable } from './RecordsTable';
@@ -38,7 +39,11 @@ export function RecordsBrowser({ collections, browser, onRetry }: RecordsBrowser
         Schreibgeschützte Ansicht. Passwörter, Tokens und Registrierungscodes bleiben verborgen.
       </Text>
       <SelectBox
-        entries={collections.map((entry) => ({ value: entry.name, label: `${entry.name} · ${entry.count} Einträge` }))}
+        entries={collections.map((entry) => ({
+          value: entry.name,
+          label: `${entry.name} · ${entry.count} Einträge`,
+          detail: collectionLabel(entry.name) ?? undefined,
+        }))}
         value={selection.collection}
         onChanged={browser.chooseCollection}
         accessibilityLabel="Sammlung"

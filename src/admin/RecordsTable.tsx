@@ -2,6 +2,8 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { colors, withOpacity } from '@/design/tarvel_design';
 import { cell, type RecordsPage } from './admin_console';
+import { breakAfterSeparators } from '@/design/whole_words';
+import { fieldLabel } from './console_labels';
 
 const CELL_WIDTH = 170;
 
@@ -17,11 +19,21 @@ export function RecordsTable({
     <ScrollView horizontal testID="admin-records-table">
       <View>
         <View style={[styles.row, styles.headerRow]}>
-          {page.columns.map((column, index) => (
-            <Text key={`${index}:${column}`} style={[styles.cell, styles.header]} numberOfLines={1}>
-              {column}
-            </Text>
-          ))}
+          {page.columns.map((column, index) => {
+            const label = fieldLabel(column);
+            return (
+              <View key={`${index}:${column}`} style={styles.header}>
+                <Text style={styles.headerLabel} numberOfLines={2}>
+                  {label ?? column}
+                </Text>
+                {label !== null && label !== column ? (
+                  <Text style={styles.technical} numberOfLines={2}>
+                    {breakAfterSeparators(column)}
+                  </Text>
+                ) : null}
+              </View>
+            );
+          })}
         </View>
         {page.items.map((item, rowIndex) => (
           <View key={`${rowIndex}:${cell(item.id)}`} style={styles.row}>
@@ -54,5 +66,7 @@ const styles = StyleSheet.create({
   cellBox: { width: CELL_WIDTH, paddingVertical: 8, paddingRight: 12 },
   pressed: { backgroundColor: withOpacity('#FFFFFF', 0.06) },
   cell: { width: CELL_WIDTH - 12, color: colors.onSurface, fontSize: 13 },
-  header: { width: CELL_WIDTH, paddingVertical: 8, paddingRight: 12, fontWeight: 'bold', color: colors.accent },
+  header: { width: CELL_WIDTH, paddingVertical: 8, paddingRight: 12 },
+  headerLabel: { fontWeight: 'bold', color: colors.accent, fontSize: 13 },
+  technical: { color: colors.secondaryText, fontSize: 12, marginTop: 2 },
 });

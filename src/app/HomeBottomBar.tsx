@@ -40,7 +40,8 @@ export function HomeBottomBar({ tabs, selectedIndex, onSelect }: HomeBottomBarPr
               <View style={[styles.indicator, selected ? styles.indicatorSelected : null]}>
                 <Icon source={tab.icon} size={24} color={selected ? colors.accent : colors.secondaryText} />
               </View>
-              <Text style={[styles.label, selected ? styles.labelSelected : null]} numberOfLines={1}>
+              {/* Six tabs on a 320 px phone leave about 53 px each: a label of two words takes two lines. */}
+              <Text style={[styles.label, selected ? styles.labelSelected : null]} numberOfLines={2}>
                 {tab.label}
               </Text>
             </Pressable>
@@ -58,9 +59,16 @@ const styles = StyleSheet.create({
     borderTopColor: colors.outline,
   },
   tabs: { flex: 1, flexDirection: 'row' },
-  destination: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  indicator: { width: 64, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  destination: { flex: 1, minWidth: 0, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 1 },
+  indicator: {
+    width: '100%',
+    maxWidth: 64,
+    height: 32,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   indicatorSelected: { backgroundColor: withOpacity(colors.accent, 0.14) },
-  label: { marginTop: 4, fontSize: 11, color: colors.secondaryText },
+  label: { marginTop: 4, fontSize: 11, lineHeight: 13, textAlign: 'center', color: colors.secondaryText },
   labelSelected: { color: colors.onSurface, fontWeight: '600' },
 });

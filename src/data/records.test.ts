@@ -22,6 +22,7 @@ describe('SupportTicket.fromRecord', () => {
       claimedById: '',
       claimedByName: '',
       tarvelShared: false,
+      created: '',
       updated: '',
       isClosed: false,
       isClaimed: false,

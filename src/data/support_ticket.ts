@@ -14,6 +14,8 @@ export interface SupportTicket {
   readonly claimedById: string;
   readonly claimedByName: string;
   readonly tarvelShared: boolean;
+  /** When the ticket was created, as the backend writes it ("" when unknown). */
+  readonly created: string;
   /** When the ticket last changed, as the backend writes it ("" when unknown). */
   readonly updated: string;
   /** `status` is exactly "closed". */
@@ -42,6 +44,7 @@ function fromRecord(
     claimedById,
     claimedByName: userNames.get(claimedById) ?? safeText(record.claimed_by_name),
     tarvelShared: record.tarvel_shared === true,
+    created: safeText(record.created),
     updated: safeText(record.updated),
     isClosed: status === 'closed',
     isClaimed: claimedById.trim() !== '',

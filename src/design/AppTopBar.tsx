@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 import { colors } from './colors';
+import { oneLineWholeWords } from './whole_words';
 
 export interface AppTopBarProps {
   readonly title: string;
@@ -29,7 +30,7 @@ export function AppTopBar({ title, actions, tone = 'screen' }: AppTopBarProps) {
           accessibilityLabel="Zurück"
         />
       ) : null}
-      <Appbar.Content title={title} titleStyle={styles.title} />
+      <Appbar.Content title={title} titleStyle={[styles.title, oneLineWholeWords]} />
       {actions}
     </Appbar.Header>
   );

@@ -68,7 +68,8 @@ const styles = StyleSheet.create({
     paddingBottom: 16,
   },
   fullFrame: { padding: 0 },
-  fullSurface: { flex: 1, maxWidth: undefined, borderRadius: 0, backgroundColor: colors.deepest, paddingTop: 16 },
+  // An undefined width limit would leave the dialog's 520 in place (the browser build drops it).
+  fullSurface: { flex: 1, maxWidth: '100%', borderRadius: 0, backgroundColor: colors.deepest, paddingTop: 16 },
   fullContent: { flex: 1, paddingHorizontal: 0 },
   title: { color: colors.onSurface, fontSize: 22, lineHeight: 28, paddingHorizontal: 24, marginBottom: 16 },
   content: { paddingHorizontal: 24, paddingBottom: 8 },

@@ -4,6 +4,9 @@ import { colors } from './colors';
 import { decorativeFieldIcon } from './decorative_field_icon';
 import { inputTestIdFor } from './input_test_id';
 
+/** The button at the end of a filled search field that empties it. */
+export const CLEAR_SEARCH = 'Suche leeren';
+
 export interface SearchBoxProps {
   readonly value: string;
   /** Called with the whole current text after every edit. */
@@ -19,8 +22,9 @@ export interface SearchBoxProps {
 }
 
 /**
- * A one-line search input. It filters on every edit, with no button and no delay; or, with
- * `onSubmit`, it searches on the button or the keyboard's search key only.
+ * A one-line search input. It filters on every edit, with no button and no delay, and once it
+ * holds text a button at its end empties it; or, with `onSubmit`, it searches on the button or
+ * the keyboard's search key only.
  */
 export function SearchBox({ value, onChangeText, label, testID, onSubmit, maxLength }: SearchBoxProps) {
   return (
@@ -36,9 +40,16 @@ export function SearchBox({ value, onChangeText, label, testID, onSubmit, maxLen
         maxLength={maxLength}
         left={onSubmit === undefined ? decorativeFieldIcon('magnify') : undefined}
         right={
-          onSubmit === undefined ? undefined : (
+          onSubmit !== undefined ? (
             <TextInput.Icon icon="magnify" color={colors.accent} onPress={onSubmit} accessibilityLabel="Suchen" />
-          )
+          ) : value !== '' ? (
+            <TextInput.Icon
+              icon="close"
+              color={colors.onSurface}
+              onPress={() => onChangeText('')}
+              accessibilityLabel={CLEAR_SEARCH}
+            />
+          ) : undefined
         }
         returnKeyType={onSubmit === undefined ? undefined : 'search'}
         onSubmitEditing={onSubmit}

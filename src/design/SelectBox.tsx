@@ -10,11 +10,15 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { Icon, Menu, Text, TouchableRipple } from 'react-native-paper';
+import { CLOSE_MENU } from './menu_labels';
 import { colors, withOpacity } from './colors';
+import { oneLineWholeWords } from './whole_words';
 
 export interface SelectEntry<V> {
   readonly value: V;
   readonly label: string;
+  /** A second, smaller line under the label (a German name beside a technical one). */
+  readonly detail?: string;
   readonly testID?: string;
 }
 
@@ -75,6 +79,7 @@ export function SelectBox<V>({
         key={openings}
         visible={open && !disabled}
         onDismiss={() => setOpen(false)}
+        overlayAccessibilityLabel={CLOSE_MENU}
         anchorPosition="bottom"
         contentStyle={[styles.menu, width > 0 ? { width } : null]}
         anchor={
@@ -98,16 +103,19 @@ export function SelectBox<V>({
             testID={testID}
           >
             {leadingIcon !== undefined ? <Icon source={leadingIcon} size={22} color={colors.secondaryText} /> : null}
-            <Text
-              style={[
-                styles.value,
-                leadingIcon !== undefined && styles.valueAfterIcon,
-                selected === undefined && styles.placeholder,
-              ]}
-              numberOfLines={1}
-            >
-              {selected?.label ?? placeholder}
-            </Text>
+            <View style={[styles.value, leadingIcon !== undefined && styles.valueAfterIcon]}>
+              <Text
+                style={[styles.valueText, oneLineWholeWords, selected === undefined && styles.placeholder]}
+                numberOfLines={1}
+              >
+                {selected?.label ?? placeholder}
+              </Text>
+              {selected?.detail !== undefined ? (
+                <Text style={styles.detail} numberOfLines={1}>
+                  {selected.detail}
+                </Text>
+              ) : null}
+            </View>
             <Icon source="menu-down" size={24} color={colors.accent} />
           </Pressable>
         }
@@ -128,9 +136,16 @@ export function SelectBox<V>({
                 style={[styles.option, width > 0 ? { maxWidth: width } : null]}
                 testID={entry.testID ?? `${testID}-entry-${index}`}
               >
-                <Text style={chosen ? styles.activeItem : styles.item} numberOfLines={1}>
-                  {entry.label}
-                </Text>
+                <View>
+                  <Text style={chosen ? styles.activeItem : styles.item} numberOfLines={1}>
+                    {entry.label}
+                  </Text>
+                  {entry.detail !== undefined ? (
+                    <Text style={styles.detail} numberOfLines={1}>
+                      {entry.detail}
+                    </Text>
+                  ) : null}
+                </View>
               </TouchableRipple>
             );
           })}
@@ -153,7 +168,9 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
   disabled: { opacity: 0.6 },
-  value: { flex: 1, color: colors.onSurface, fontSize: 16 },
+  value: { flex: 1 },
+  valueText: { color: colors.onSurface, fontSize: 16 },
+  detail: { color: colors.secondaryText, fontSize: 12, marginTop: 2 },
   valueAfterIcon: { marginHorizontal: 12 },
   placeholder: { color: colors.secondaryText },
   menu: { backgroundColor: colors.surface, borderRadius: 14 },

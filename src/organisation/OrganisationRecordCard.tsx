@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, IconButton, Text } from 'react-native-paper';
+import { SeparatedWords } from '@/design/SeparatedWords';
 import { BaseCard, colors } from '@/design/tarvel_design';
 
 /** A short mark below the details: muted ("inaktiv") or alerting (a deletion request). */
@@ -27,7 +28,9 @@ export function OrganisationRecordCard({ icon, title, details, marks, onEdit, te
         <Icon source={icon} size={30} color={colors.accent} />
         <View style={styles.texts}>
           <Text style={styles.name}>{title}</Text>
-          <Text style={styles.details}>{details}</Text>
+          <Text style={styles.details}>
+            <SeparatedWords text={details} />
+          </Text>
           {marks.length > 0 && (
             <View style={styles.marks}>
               {marks.map((mark) => (

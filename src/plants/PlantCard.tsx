@@ -9,6 +9,7 @@ import type { RootStackParamList } from '@/navigation/root_stack';
 import { friendlyError } from '@/core/errors/app_errors';
 import type { Plant } from '@/data/plant';
 import { StatusBadge, colors, confirmDialog, showSnackbar, withOpacity } from '@/design/tarvel_design';
+import { unbroken, wordColumn, wrappingLabel } from '@/design/whole_words';
 import {
   highlightForCurrentUser,
   serviceAccessButtonLabel,
@@ -69,10 +70,13 @@ export function PlantCard({ plant, onChanged }: PlantCardProps) {
     <View style={[styles.card, highlighted ? styles.highlighted : styles.plain]} testID={`plant-card-${plant.id}`}>
       <View style={styles.row}>
         <Icon source={highlighted ? 'alert-decagram' : 'chip'} size={38} color={iconColor} />
-        <View style={styles.column}>
+        <View style={[styles.column, wordColumn]}>
           <Text style={styles.name}>{plant.name}</Text>
           <Text style={styles.company}>{plant.companyName}</Text>
-          <Text style={styles.serial}>{`Seriennummer: ${plant.serialNumber}`}</Text>
+          <Text style={styles.serial}>
+            {'Seriennummer: '}
+            <Text style={unbroken}>{plant.serialNumber}</Text>
+          </Text>
           {highlighted && (
             <View style={styles.pill}>
               <Text style={styles.pillText}>{serviceAccessPillText(plant.serviceAccessAt)}</Text>
@@ -100,7 +104,7 @@ export function PlantCard({ plant, onChanged }: PlantCardProps) {
           textColor={colors.accent}
           style={styles.releaseButton}
           contentStyle={styles.releaseContent}
-          labelStyle={styles.buttonLabel}
+          labelStyle={[styles.buttonLabel, wrappingLabel]}
           onPress={() => void requestServiceAccess()}
           disabled={!online}
         >
@@ -116,7 +120,7 @@ const styles = StyleSheet.create({
   card: { borderRadius: 20, padding: 20 },
   plain: { backgroundColor: colors.surface, borderWidth: 1, borderColor: withOpacity('#FFFFFF', 0.06) },
   highlighted: { backgroundColor: '#332812', borderWidth: 1.5, borderColor: withOpacity(colors.accent, 0.7) },
-  row: { flexDirection: 'row', alignItems: 'flex-start' },
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', rowGap: 8 },
   column: { flex: 1, marginHorizontal: 16 },
   name: { fontSize: 20, fontWeight: 'bold', color: colors.onSurface },
   company: { marginTop: 4, color: colors.white54 },
@@ -135,6 +139,6 @@ const styles = StyleSheet.create({
   openButton: { marginTop: 18, borderRadius: 14 },
   openContent: { height: 50 },
   releaseButton: { marginTop: 10, borderRadius: 14, borderWidth: 1, borderColor: colors.accent },
-  releaseContent: { height: 46 },
+  releaseContent: { minHeight: 46 },
   buttonLabel: { fontWeight: 'bold' },
 });

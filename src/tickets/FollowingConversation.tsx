@@ -32,7 +32,7 @@ function atEnd({ offset, viewport, content }: Metrics): boolean {
 /**
  * The scrolling conversation. A newer message is scrolled into view when the reader was at the
  * end or wrote it; a reader who scrolled up keeps the place and gets a "Neue Nachricht" button
- * that leads down.
+ * that leads down. Away from the end without news, "Zur neuesten Nachricht" leads there.
  */
 export function FollowingConversation({ lastMessage, contentContainerStyle, children }: FollowingConversationProps) {
   const scroll = useRef<ScrollView>(null);
@@ -41,9 +41,13 @@ export function FollowingConversation({ lastMessage, contentContainerStyle, chil
   const wasAtEnd = useRef(true);
   const handledLastId = useRef<string | null>(lastMessage?.id ?? null);
   const [markerShown, setMarkerShown] = useState(false);
+  // Scrolled away from the newest message (or not there yet): a button leads down.
+  const [awayFromEnd, setAwayFromEnd] = useState(false);
 
   const remember = (next: Partial<Metrics>) => {
     metrics.current = { ...metrics.current, ...next };
+    const { viewport, content } = metrics.current;
+    setAwayFromEnd(viewport > 0 && content > 0 && !atEnd(metrics.current));
   };
 
   const goToEnd = () => {
@@ -85,10 +89,28 @@ export function FollowingConversation({ lastMessage, contentContainerStyle, chil
         onScroll={onScroll}
         scrollEventThrottle={100}
         onContentSizeChange={onContentSizeChange}
+        // Takes the focus, so that the conversation scrolls with the keys also when it holds no
+        // control that could (offline, every action is disabled).
+        tabIndex={0}
         testID="ticket-conversation"
       >
         {children}
       </ScrollView>
+      {!markerShown && awayFromEnd ? (
+        <View style={styles.markerRow} pointerEvents="box-none">
+          <Button
+            mode="contained"
+            icon="arrow-down"
+            compact
+            onPress={goToEnd}
+            buttonColor={colors.surfaceRaised}
+            textColor={colors.onSurface}
+            style={[styles.marker, styles.toNewest]}
+          >
+            Zur neuesten Nachricht
+          </Button>
+        </View>
+      ) : null}
       {markerShown ? (
         <View style={styles.markerRow} pointerEvents="box-none">
           <Button
@@ -112,4 +134,5 @@ const styles = StyleSheet.create({
   frame: { flex: 1 },
   markerRow: { position: 'absolute', left: 0, right: 0, bottom: 12, alignItems: 'center' },
   marker: { borderRadius: 20 },
+  toNewest: { borderWidth: 1, borderColor: colors.outline },
 });

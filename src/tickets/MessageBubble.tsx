@@ -10,10 +10,12 @@ export interface MessageBubbleProps {
   readonly mine: boolean;
   /** The message's files, below its text. */
   readonly attachments?: ReactNode;
+  /** When it was written ("17:04", "gestern, 17:04"); nothing when unknown. */
+  readonly time?: string;
 }
 
 /** One message of a ticket conversation. */
-export function MessageBubble({ senderName, text, mine, attachments }: MessageBubbleProps) {
+export function MessageBubble({ senderName, text, mine, attachments, time = '' }: MessageBubbleProps) {
   return (
     // The row gives the bubble the conversation's width as its limit; a word longer than a line
     // then wraps inside the bubble instead of widening it past the screen.
@@ -25,6 +27,7 @@ export function MessageBubble({ senderName, text, mine, attachments }: MessageBu
         <Text style={styles.name}>{senderName}</Text>
         {text !== '' ? <Text style={styles.text}>{text}</Text> : null}
         {attachments}
+        {time !== '' ? <Text style={styles.time}>{time}</Text> : null}
       </View>
     </View>
   );
@@ -49,4 +52,5 @@ const styles = StyleSheet.create({
   theirs: { backgroundColor: colors.surface, marginRight: 48 },
   name: { color: colors.amber, fontSize: 12, fontWeight: 'bold', marginBottom: 4 },
   text: { color: colors.white, fontSize: 15, lineHeight: 21 },
+  time: { color: colors.secondaryText, fontSize: 12, marginTop: 4, alignSelf: 'flex-end' },
 });

@@ -8,8 +8,10 @@ import type { RootStackParamList } from '@/navigation/root_stack';
 import type { SupportTicket } from '@/data/support_ticket';
 import { BaseCard } from '@/design/BaseCard';
 import { colors } from '@/design/colors';
+import { wordColumn } from '@/design/whole_words';
 import { HighlightedText } from './HighlightedText';
 import { highlightWords } from './search_highlight';
+import { ticketOriginLine } from './ticket_origin';
 import { responsibleLine, ticketStateLook } from './ticket_state_look';
 
 export interface TicketCardProps {
@@ -44,7 +46,7 @@ export function TicketCard({ ticket, onChanged, highlight = '', children }: Tick
             <View testID={`ticket-state-${look.icon}`}>
               <Icon source={look.icon} size={34} color={look.iconColor} />
             </View>
-            <View style={styles.heading}>
+            <View style={[styles.heading, wordColumn]}>
               <HighlightedText parts={highlightWords(ticket.title, highlight)} style={styles.title} numberOfLines={2} />
               <HighlightedText
                 parts={highlightWords(`${ticket.plantName} · ${ticket.customerName}`, highlight)}
@@ -63,6 +65,7 @@ export function TicketCard({ ticket, onChanged, highlight = '', children }: Tick
               numberOfLines={2}
             />
           ) : null}
+          <Text style={styles.origin}>{ticketOriginLine(ticket)}</Text>
           {responsible !== null ? (
             <HighlightedText parts={highlightWords(responsible, highlight)} style={styles.responsible} />
           ) : null}
@@ -76,12 +79,13 @@ export function TicketCard({ ticket, onChanged, highlight = '', children }: Tick
 const styles = StyleSheet.create({
   outer: { marginBottom: 14 },
   ripple: { borderRadius: 18 },
-  row: { flexDirection: 'row', alignItems: 'center' },
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: 8 },
   heading: { flex: 1, marginLeft: 14, marginRight: 10 },
   title: { fontSize: 17, fontWeight: 'bold', color: colors.onSurface },
   subtitle: { marginTop: 3, color: colors.white70, fontSize: 14 },
   pill: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 5 },
   pillText: { fontSize: 12, fontWeight: 'bold' },
   description: { marginTop: 14, color: colors.white70, fontSize: 15, lineHeight: 21 },
+  origin: { marginTop: 10, color: colors.secondaryText, fontSize: 12 },
   responsible: { marginTop: 10, color: colors.white54, fontSize: 12 },
 });

@@ -4,12 +4,15 @@ import { act, fireEvent, screen, userEvent } from '@testing-library/react-native
 import { BackendError, type BackendRecord } from '@/core/backend/backend';
 import { resetConnectivityForTests } from '@/core/backend/connectivity';
 import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backend';
+import { WAITING_FOR_NETWORK } from '@/design/LoadingCard';
 import { OFFLINE_ACTION_HINT } from '@/design/OfflineBanner';
 import { allowSending, closeOutbox, openOutbox, queueWritten, sendQueuedMessages } from './message_outbox';
 import { postQueuedMessage } from './send_ticket_message';
 import { serveRecords } from './testing/serve_records';
 import { TECHNICIAN, openTicketDetail, ticketRecord } from './testing/ticket_detail';
 import { memoryStore } from '@/core/testing/memory_store';
+import { renderScreen } from '@/design/testing/render_with_providers';
+import { TicketDetailScreen } from './TicketDetailScreen';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(() => Promise.resolve(true)) }));
 jest.mock('@/core/backend/new_record_id', () => {
@@ -119,6 +122,20 @@ describe('the ticket detail without network', () => {
     expect(setStringAsync).toHaveBeenCalledWith('Zu spät geschrieben.');
     await fireEvent.press(screen.getByText('Verwerfen'));
     expect(screen.queryByText('Zu spät geschrieben.')).toBeNull();
+  });
+
+  it('opened without network and with nothing kept, waits for the network without a spinner', async () => {
+    serve([{ id: 'm1', ticket: 't1', sender: 'u1', message: 'Es ist kalt.' }]);
+    await act(async () => onlineManager.setOnline(false));
+    await renderScreen(TicketDetailScreen, { route: 'TicketDetail', params: { ticketId: 't1' } });
+
+    expect(screen.getByText('Offline – noch nicht geladen')).toBeOnTheScreen();
+    expect(screen.getByText(WAITING_FOR_NETWORK)).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Ticket wird geladen')).toBeNull();
+
+    await act(async () => onlineManager.setOnline(true));
+    expect(await screen.findByText('Es ist kalt.')).toBeOnTheScreen();
+    expect(screen.queryByText(WAITING_FOR_NETWORK)).toBeNull();
   });
 
   it('sends no attachments offline and says so', async () => {

@@ -15,12 +15,14 @@ import { ticketConversationLive } from '@/data/live_topics';
 import { queryKeys } from '@/data/query_keys';
 import type { SupportTicket } from '@/data/support_ticket';
 import { OfflineBanner } from '@/design/OfflineBanner';
-import { AppTopBar, colors, ErrorCard, showSnackbar } from '@/design/tarvel_design';
+import { AppTopBar, colors, ErrorCard, LoadingCard, showSnackbar } from '@/design/tarvel_design';
 import type { AttachmentSource } from './attachments/attachment_picker';
 import { FileTokenProvider } from './attachments/file_token';
 import { MessageAttachments } from './attachments/MessageAttachments';
 import type { ChosenAttachment } from './attachments/message_attachments';
 import { useComposerAttachments } from './attachments/useComposerAttachments';
+import { ConversationDayLine } from './ConversationDayLine';
+import { conversationRows } from './conversation_rows';
 import { FollowingConversation } from './FollowingConversation';
 import { MessageBubble } from './MessageBubble';
 import { MessageComposer } from './MessageComposer';
@@ -219,11 +221,7 @@ function TicketDetail({ ticketId, navigation }: TicketDetailProps) {
   return (
     <View style={styles.screen}>
       <AppTopBar tone="surface" title={title} actions={plantButton} />
-      {detail.isPending ? (
-        <View style={styles.centred}>
-          <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="Ticket wird geladen" />
-        </View>
-      ) : null}
+      {detail.isPending ? <FirstLoad /> : null}
       {detail.isError ? (
         <View style={styles.errorBody}>
           <ErrorCard message={detail.error == null ? LOAD_FAILED : friendlyError(detail.error)} />
@@ -248,6 +246,24 @@ function TicketDetail({ ticketId, navigation }: TicketDetailProps) {
           onClose={() => void close(shown.ticket)}
         />
       ) : null}
+    </View>
+  );
+}
+
+/** The first load: a spinner, or offline, where the load waits for the network, the banner and why. */
+function FirstLoad() {
+  const online = useIsOnline();
+  if (!online) {
+    return (
+      <View style={styles.errorBody}>
+        <OfflineBanner updatedAt={0} />
+        <LoadingCard message="Ticket wird geladen" />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.centred}>
+      <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="Ticket wird geladen" />
     </View>
   );
 }
@@ -330,15 +346,20 @@ function TicketConversation({
                 {LOAD_EARLIER}
               </Button>
             ) : null}
-            {messages.map((message) => (
-              <MessageBubble
-                key={message.id}
-                senderName={senderNameOf(message, userNames)}
-                text={safeText(message.message)}
-                mine={isMine(message.sender)}
-                attachments={<MessageAttachments message={message} />}
-              />
-            ))}
+            {conversationRows(messages, new Date()).map((row) =>
+              row.kind === 'day' ? (
+                <ConversationDayLine key={row.key} label={row.label} />
+              ) : (
+                <MessageBubble
+                  key={row.key}
+                  senderName={senderNameOf(row.message, userNames)}
+                  text={safeText(row.message.message)}
+                  mine={isMine(row.message.sender)}
+                  attachments={<MessageAttachments message={row.message} />}
+                  time={row.time}
+                />
+              ),
+            )}
             {queued.map((message) => (
               <QueuedMessageBubble
                 key={message.id}

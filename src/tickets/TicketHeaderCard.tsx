@@ -4,7 +4,9 @@ import type { SupportTicket } from '@/data/support_ticket';
 import { useIsOnline } from '@/core/backend/connectivity';
 import { OfflineActionHint } from '@/design/OfflineBanner';
 import { BaseCard, colors, PrimaryActionButton } from '@/design/tarvel_design';
+import { wrappingLabel } from '@/design/whole_words';
 import { TicketStatePill } from './TicketStatePill';
+import { ticketOriginLine } from './ticket_origin';
 import type { TicketActionVisibility } from './ticket_actions';
 
 export interface TicketHeaderCardProps {
@@ -29,6 +31,7 @@ export function TicketHeaderCard({ ticket, actions, busy, onShare, onClaim, onCl
         <TicketStatePill ticket={ticket} />
       </View>
       <Text style={styles.subtitle}>{`${ticket.plantName} · ${ticket.customerName}`}</Text>
+      <Text style={styles.origin}>{ticketOriginLine(ticket, true)}</Text>
       {ticket.description !== '' ? <Text style={styles.description}>{ticket.description}</Text> : null}
       <Text style={styles.sharing}>
         {ticket.tarvelShared
@@ -44,6 +47,7 @@ export function TicketHeaderCard({ ticket, actions, busy, onShare, onClaim, onCl
           textColor={colors.onSurface}
           style={styles.share}
           contentStyle={styles.shareContent}
+          labelStyle={wrappingLabel}
         >
           {ticket.tarvelShared ? 'Tarvel-Freigabe entziehen' : 'Für Tarvel freigeben'}
         </Button>
@@ -79,6 +83,7 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
   title: { flex: 1, color: colors.onSurface, fontSize: 20, fontWeight: 'bold' },
   subtitle: { color: colors.white70, marginTop: 6 },
+  origin: { color: colors.secondaryText, marginTop: 4, fontSize: 13 },
   description: { color: colors.white70, marginTop: 12, lineHeight: 21 },
   sharing: { color: colors.secondaryText, marginTop: 12, fontSize: 13 },
   gap: { height: 12 },

@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { friendlyError } from '@/core/errors/app_errors';
 import type { TicketSearchHit } from '@/data/ticket_search';
 import { TICKET_SEARCH_LIMIT } from '@/data/ticket_search';
@@ -19,10 +19,12 @@ export function TicketSearchField({ search }: { readonly search: TicketSearch })
 export interface TicketSearchStatusProps {
   readonly state: Exclude<TicketSearchState, { status: 'idle' }>;
   readonly showArchive: boolean;
+  /** Searches the same words in the archive (offered when no open ticket holds them). */
+  readonly onSearchArchive: () => void;
 }
 
 /** What stands above the found tickets: the search going on, its failure, or what it found. */
-export function TicketSearchStatus({ state, showArchive }: TicketSearchStatusProps) {
+export function TicketSearchStatus({ state, showArchive, onSearchArchive }: TicketSearchStatusProps) {
   switch (state.status) {
     case 'searching':
       return <LoadingCard message="Tickets werden gesucht..." />;
@@ -32,15 +34,28 @@ export function TicketSearchStatus({ state, showArchive }: TicketSearchStatusPro
       const count = state.result.hits.length;
       if (count === 0) {
         return (
-          <EmptyInfoCard
-            icon="magnify"
-            title="Keine Tickets gefunden"
-            message={
-              showArchive
-                ? 'Kein archiviertes Ticket enthält alle Suchwörter.'
-                : 'Kein offenes Ticket enthält alle Suchwörter.'
-            }
-          />
+          <>
+            <EmptyInfoCard
+              icon="magnify"
+              title="Keine Tickets gefunden"
+              message={
+                showArchive
+                  ? 'Kein archiviertes Ticket enthält alle Suchwörter.'
+                  : 'Kein offenes Ticket enthält alle Suchwörter.'
+              }
+            />
+            {showArchive ? null : (
+              <Button
+                mode="outlined"
+                icon="archive-search-outline"
+                onPress={onSearchArchive}
+                textColor={colors.accent}
+                style={styles.archive}
+              >
+                Im Archiv suchen
+              </Button>
+            )}
+          </>
         );
       }
       return (
@@ -82,6 +97,7 @@ function FoundLine({ label, parts }: { readonly label: string; readonly parts: r
 }
 
 const styles = StyleSheet.create({
+  archive: { alignSelf: 'flex-start', marginTop: -4, marginBottom: 16, borderColor: colors.accent, borderRadius: 12 },
   summary: { marginBottom: 14, color: colors.white70, fontSize: 14 },
   found: { marginTop: 10, color: colors.white70, fontSize: 14, lineHeight: 20 },
 });

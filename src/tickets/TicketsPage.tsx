@@ -123,7 +123,11 @@ export function TicketsPage() {
             {role === 'kunde' ? <OfflineActionHint /> : null}
             <TicketSearchField search={search} />
             {searching ? (
-              <TicketSearchStatus state={searchState} showArchive={showArchive} />
+              <TicketSearchStatus
+                state={searchState}
+                showArchive={showArchive}
+                onSearchArchive={() => setShowArchive(true)}
+              />
             ) : (
               <TicketListState
                 status={listFailed ? 'error' : tickets.isPending ? 'pending' : 'success'}

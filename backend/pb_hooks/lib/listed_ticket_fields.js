@@ -1,6 +1,7 @@
 /// <reference path="../../pb_data/types.d.ts" />
 // The fields of a ticket as the list route and the search route answer with it: what a ticket
-// card shows, and `updated`, by which lists are ordered and changes are found.
+// card shows (with `created`, the day it was raised), and `updated`, by which lists are ordered
+// and changes are found.
 
 const LISTED_TICKET_FIELDS = [
   'id',
@@ -14,6 +15,7 @@ const LISTED_TICKET_FIELDS = [
   'company',
   'claimed_by',
   'claimed_by_name',
+  'created',
   'updated',
 ];
 

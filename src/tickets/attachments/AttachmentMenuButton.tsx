@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { View } from 'react-native';
 import { IconButton, Menu } from 'react-native-paper';
+import { CLOSE_MENU } from '@/design/menu_labels';
 import { colors } from '@/design/tarvel_design';
 import type { AttachmentSource } from './attachment_picker';
 
@@ -26,6 +27,7 @@ export function AttachmentMenuButton({ onChoose, disabled }: AttachmentMenuButto
         key={openings}
         visible={open && !disabled}
         onDismiss={() => setOpen(false)}
+        overlayAccessibilityLabel={CLOSE_MENU}
         anchorPosition="top"
         contentStyle={{ backgroundColor: colors.surfaceRaised }}
         anchor={

@@ -1,7 +1,7 @@
 import { Image, StyleSheet, View } from 'react-native';
 import { Icon, IconButton, ProgressBar, Text } from 'react-native-paper';
 import { colors } from '@/design/tarvel_design';
-import { attachmentLabel, formatFileSize, type ChosenAttachment } from './message_attachments';
+import { attachmentLabel, breakableFileName, formatFileSize, type ChosenAttachment } from './message_attachments';
 
 const TILE = 64;
 
@@ -20,12 +20,15 @@ export function ChosenAttachments({ attachments, onRemove, progress }: ChosenAtt
     <View style={styles.box}>
       {uploading ? (
         <View style={styles.progress}>
-          <ProgressBar
-            progress={progress}
-            color={colors.accent}
-            accessibilityLabel="Anhänge werden hochgeladen"
-            testID="ticket-attachment-progress"
-          />
+          {/* The bar takes the full height of its box in the browser: the box gives it its own. */}
+          <View style={styles.barBox}>
+            <ProgressBar
+              progress={progress}
+              color={colors.accent}
+              accessibilityLabel="Anhänge werden hochgeladen"
+              testID="ticket-attachment-progress"
+            />
+          </View>
           <Text style={styles.progressText}>{`Wird hochgeladen … ${Math.round(progress * 100)} %`}</Text>
         </View>
       ) : null}
@@ -46,7 +49,7 @@ export function ChosenAttachments({ attachments, onRemove, progress }: ChosenAtt
                 <View style={styles.document} accessibilityLabel={label} role="img" testID="ticket-attachment-chosen">
                   <Icon source="file-pdf-box" size={26} color={colors.accent} />
                   <Text style={styles.documentName} numberOfLines={2}>
-                    {attachment.name}
+                    {breakableFileName(attachment.name)}
                   </Text>
                   {attachment.size !== null ? (
                     <Text style={styles.documentSize}>{formatFileSize(attachment.size)}</Text>
@@ -74,7 +77,9 @@ export function ChosenAttachments({ attachments, onRemove, progress }: ChosenAtt
 
 const styles = StyleSheet.create({
   box: { width: '100%', maxWidth: 936, alignSelf: 'center', paddingHorizontal: 18, paddingBottom: 8 },
-  progress: { marginBottom: 8 },
+  // Clear of the remove buttons that stand out above the tiles' corners.
+  progress: { marginBottom: 14 },
+  barBox: { height: 4 },
   progressText: { color: colors.secondaryText, fontSize: 12, marginTop: 4 },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   tile: { width: TILE, height: TILE },

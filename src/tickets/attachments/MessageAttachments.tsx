@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Image, Linking, Pressable, StyleSheet, View } from 'react-native';
+import { Linking, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import type { BackendRecord } from '@/core/backend/backend';
 import { pb } from '@/core/backend/pb';
@@ -7,7 +7,14 @@ import { useMounted } from '@/core/helpers/use_mounted';
 import { colors, showSnackbar } from '@/design/tarvel_design';
 import { THUMB_SIZE } from './attachment_limits';
 import { useFileTokens } from './file_token';
-import { attachmentLabel, formatFileSize, sentAttachmentsOf, type SentAttachment } from './message_attachments';
+import {
+  attachmentLabel,
+  breakableFileName,
+  formatFileSize,
+  sentAttachmentsOf,
+  type SentAttachment,
+} from './message_attachments';
+import { PhotoThumb } from './PhotoThumb';
 import { PhotoViewer } from './PhotoViewer';
 
 const TILE = 112;
@@ -54,25 +61,18 @@ export function MessageAttachments({ message }: MessageAttachmentsProps) {
       {attachments.map((attachment) => {
         const label = attachmentLabel(attachment);
         return attachment.kind === 'photo' ? (
-          <Pressable
+          <PhotoThumb
             key={attachment.file}
+            label={label}
+            uri={
+              tokens.token === null
+                ? null
+                : pb.fileUrl(message, attachment.file, { thumb: THUMB_SIZE, token: tokens.token })
+            }
+            size={TILE}
             onPress={() => void open(attachment)}
-            accessibilityRole="button"
-            accessibilityLabel={label}
-            style={styles.tile}
-            testID="message-attachment-photo"
-          >
-            {tokens.token !== null ? (
-              <Image
-                source={{ uri: pb.fileUrl(message, attachment.file, { thumb: THUMB_SIZE, token: tokens.token }) }}
-                style={styles.photo}
-                onError={tokens.renew}
-                testID="message-attachment-thumb"
-              />
-            ) : (
-              <View style={styles.photo} />
-            )}
-          </Pressable>
+            onFailed={tokens.renew}
+          />
         ) : (
           <Pressable
             key={attachment.file}
@@ -85,7 +85,9 @@ export function MessageAttachments({ message }: MessageAttachmentsProps) {
             <Icon source="file-pdf-box" size={36} color={colors.accent} />
             {/* One text, so that what is shown reads as the button's name does. */}
             <Text style={styles.documentName} numberOfLines={3}>
-              {attachment.size === null ? attachment.name : `${attachment.name}\n(${formatFileSize(attachment.size)})`}
+              {attachment.size === null
+                ? breakableFileName(attachment.name)
+                : `${breakableFileName(attachment.name)}\n(${formatFileSize(attachment.size)})`}
             </Text>
           </Pressable>
         );
@@ -98,7 +100,6 @@ export function MessageAttachments({ message }: MessageAttachmentsProps) {
 const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 6 },
   tile: { width: TILE, height: TILE, borderRadius: 10, overflow: 'hidden' },
-  photo: { width: TILE, height: TILE, backgroundColor: colors.deepest },
   document: { backgroundColor: colors.surfaceRaised, alignItems: 'center', justifyContent: 'center', padding: 8 },
   documentName: { color: colors.onSurface, fontSize: 12, textAlign: 'center', marginTop: 4 },
 });

@@ -3,6 +3,7 @@ import * as limits from './attachment_limits';
 import {
   addAttachments,
   attachmentRefusalOf,
+  breakableFileName,
   formatFileSize,
   scaledPhotoSize,
   sentAttachmentsOf,
@@ -125,5 +126,17 @@ describe('the backend’s refusal of attachments', () => {
     expect(attachmentRefusalOf(new BackendError(400, { data: { message: { code: 'x', message: 'y' } } }))).toBeNull();
     expect(attachmentRefusalOf(new BackendError(403, {}))).toBeNull();
     expect(attachmentRefusalOf(new Error('x'))).toBeNull();
+  });
+});
+
+describe('breakableFileName', () => {
+  const Z = '\u200B';
+  it.each([
+    ['separators', 'Protokoll_Heizung-2027.01.03.pdf', `Protokoll_${Z}Heizung-${Z}2027.${Z}01.${Z}03.${Z}pdf`],
+    ['a capital after a small letter', 'SchaltplanKeller.pdf', `Schaltplan${Z}Keller.${Z}pdf`],
+    ['separators in a row break once, after the last', 'a__b.pdf', `a__${Z}b.${Z}pdf`],
+    ['a long word without separators stays whole', 'Wärmepumpenanlage', 'Wärmepumpenanlage'],
+  ])('%s', (_case, name, expected) => {
+    expect(breakableFileName(name)).toBe(expected);
   });
 });

@@ -1,5 +1,6 @@
 import { BackendError, type BackendRecord, type UploadContent } from '@/core/backend/backend';
 import { isObject } from '@/core/backend/record_shape';
+import { breakAfterSeparators } from '@/design/whole_words';
 import {
   ATTACHMENT_REFUSALS,
   ATTACHMENT_TYPES,
@@ -46,6 +47,14 @@ export function attachmentTypeOf(name: string): (typeof ATTACHMENT_TYPES)[string
 /** How an attachment is named for screen readers and beside its thumbnail. */
 export function attachmentLabel(attachment: { readonly kind: AttachmentKind; readonly name: string }): string {
   return `${attachment.kind === 'photo' ? 'Foto' : 'Datei'}: ${attachment.name}`;
+}
+
+/**
+ * A file name as it is drawn in a narrow tile: it may wrap after its separators ("_", "-", ".")
+ * and between a lower-case letter and a capital, but never elsewhere inside a word.
+ */
+export function breakableFileName(name: string): string {
+  return breakAfterSeparators(name).replace(/([a-zäöüß])(?=[A-ZÄÖÜ])/g, '$1\u200B');
 }
 
 /** A file size as the app writes it: "850 KB", "1,2 MB". */

@@ -1,0 +1,49 @@
+import { Platform, type TextStyle, type ViewStyle } from 'react-native';
+
+/*
+ * In the browser a text breaks inside a word once its box is narrower than the word, and a box
+ * in a row may shrink to any width. These styles keep words whole on narrow screens; on devices
+ * the text layout already wraps at word boundaries, so they are empty there.
+ */
+const web = Platform.OS === 'web';
+
+/**
+ * A column of text in a row beside other boxes: never narrower than its longest word. Give the
+ * row `flexWrap: 'wrap'`, so that what stands beside the column moves below it instead.
+ */
+export const wordColumn: ViewStyle = web ? ({ minWidth: 'min-content' } as unknown as ViewStyle) : {};
+
+/** A text that must not wrap at all, such as a serial number ("HX920-100001"). */
+export const unbroken: TextStyle = web ? ({ whiteSpace: 'nowrap' } as unknown as TextStyle) : {};
+
+/** A button label that wraps at word boundaries, instead of ending in an ellipsis inside a word. */
+export const wrappingLabel: TextStyle = web
+  ? ({ whiteSpace: 'normal', textAlign: 'center' } as unknown as TextStyle)
+  : {};
+
+/**
+ * A text kept to one line that ends, when too long, with an ellipsis after its last whole word
+ * (the one-line cut of the browser would end inside a word). Give it `numberOfLines={1}` too,
+ * for devices.
+ */
+export const oneLineWholeWords: TextStyle = web
+  ? ({
+      display: '-webkit-box',
+      WebkitLineClamp: 1,
+      WebkitBoxOrient: 'vertical',
+      whiteSpace: 'normal',
+      overflow: 'hidden',
+    } as unknown as TextStyle)
+  : {};
+
+/** Break opportunities that draw nothing, after the separators of a technical name or an address. */
+const SEPARATOR_BEFORE_MORE = /([_\-.@/])(?=[^_\-.@/])/g;
+
+/**
+ * The text with invisible break opportunities after its separators ("_", "-", ".", "@", "/"), so
+ * that a long name ("account_deletion_requested_at", "monteur2@brandl-demo.example") wraps there
+ * instead of inside a word. For display only: what is copied or read out keeps the plain text.
+ */
+export function breakAfterSeparators(text: string): string {
+  return text.replace(SEPARATOR_BEFORE_MORE, '$1\u200B');
+}
