@@ -5,12 +5,11 @@ root="$(cd "$(dirname "$0")/.." && pwd)"
 cd "$root"
 
 export PATH="$PATH:/usr/local/go/bin"
+source scripts/node_env.sh
 
-lock_hash="$(sha256sum package-lock.json | cut -d' ' -f1)"
-if [ ! -d node_modules ] || [ "$(cat node_modules/.lock-hash 2>/dev/null)" != "$lock_hash" ]; then
+if ! node scripts/installed_matches_lock.mjs; then
   echo "Installing npm packages ..."
   npm ci --no-audit --no-fund
-  echo "$lock_hash" > node_modules/.lock-hash
 fi
 
 if [ "${NEED_CHROMIUM:-0}" = "1" ] && [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1; then
