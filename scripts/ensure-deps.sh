@@ -23,6 +23,19 @@ if [ "${NEED_CHROMIUM:-0}" = "1" ] && [ -z "${CHROMIUM_PATH:-}" ] && ! command -
   fi
 fi
 
+# The reverse-proxy test (backend/tests/operations.test.ts) puts Debian's caddy with the
+# operations guide's Caddyfile in front of a server.
+if [ "${NEED_CADDY:-0}" = "1" ] && ! command -v caddy >/dev/null 2>&1; then
+  if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
+    echo "Installing Debian's caddy for the reverse-proxy test ..."
+    apt-get update -qq
+    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq caddy >/dev/null
+  else
+    echo "The reverse-proxy test needs caddy: install Debian's package 'caddy'." >&2
+    exit 1
+  fi
+fi
+
 # The Kotlin check (scripts/check-kotlin.mjs) compiles against a real android.jar of API 23:
 # Debian's libandroid-23-java, which only the older stable suite ships. Apt takes nothing else
 # from that suite (its priority is below the default). It also needs a JDK (javac).
