@@ -86,10 +86,15 @@ function restInPage({
 }
 
 /** Waits until the page rests (see `restInPage`) and returns its picture; fails with what kept it moving. */
-export async function pageAtRest(page: Page, label: string, about: Locator | undefined): Promise<Picture> {
+export async function pageAtRest(
+  page: Page,
+  label: string,
+  about: Locator | undefined,
+  timeoutMs = SETTLE_TIMEOUT_MS,
+): Promise<Picture> {
   // A dialog that is still fading in or out carries aria-modal before (or after) its dialog role.
   await page.waitForFunction(() => document.querySelector('[aria-modal="true"]:not([role])') === null);
-  const deadline = Date.now() + SETTLE_TIMEOUT_MS;
+  const deadline = Date.now() + timeoutMs;
   let why = '';
   while (Date.now() < deadline) {
     let handle: ElementHandle<Element> | null = null;
@@ -106,7 +111,7 @@ export async function pageAtRest(page: Page, label: string, about: Locator | und
     if (rest.resting) return rest.picture;
     why = rest.why;
   }
-  throw new Error(`"${label}" did not come to rest within ${SETTLE_TIMEOUT_MS} ms: ${why}`);
+  throw new Error(`"${label}" did not come to rest within ${timeoutMs} ms: ${why}`);
 }
 
 /** The page's picture of now, to compare with one taken at rest. */
