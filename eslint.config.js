@@ -98,6 +98,7 @@ module.exports = defineConfig([
   {
     ignores: [
       'node_modules/',
+      '.node/',
       'dist/',
       'web-build/',
       '.data/',
@@ -142,6 +143,13 @@ module.exports = defineConfig([
     // has its public variables inlined at build time.
     files: ['app.config.ts', 'e2e/**', 'backend/**', 'tools/**', 'scripts/**', 'bench/**'],
     rules: { 'expo/no-dynamic-env-var': 'off' },
+  },
+  {
+    // The TypeScript compiler refuses a name declared twice; what this rule adds is a warning about
+    // a record type and its constructor object of the same name (`Plant` and `Plant.fromRecord`),
+    // which the data modules pair on purpose.
+    files: ['**/*.{ts,tsx}'],
+    rules: { '@typescript-eslint/no-redeclare': 'off' },
   },
   {
     files: ['src/**/*.{ts,tsx}'],

@@ -27,23 +27,23 @@ const widths = [
   ['desktop', TABLET],
 ] as const;
 
-/** Waits until no loading card or spinner is left on the shown screen. */
-async function settled(page: Page): Promise<void> {
+/** Checks the shown screen once no loading card or spinner is left on it and `about` is shown. */
+async function check(page: Page, label: string, about: Locator): Promise<void> {
   await expect(shown(page.getByRole('progressbar'))).toHaveCount(0);
-  // Fade-ins (screen transitions, placeholders) end before the scan.
-  await page.waitForTimeout(400);
+  await expectNoAccessibilityViolations(page, label, { about });
 }
 
-async function check(page: Page, label: string): Promise<void> {
-  await settled(page);
-  await expectNoAccessibilityViolations(page, label);
+/** The shown stack screen. */
+function screen(page: Page): Locator {
+  return shown(page.getByRole('main'));
 }
 
 /** Opens a confirmation dialog with `opener`, checks it, and cancels it with its "Abbrechen" button. */
 async function checkDialog(page: Page, opener: Locator, title: string, label: string): Promise<void> {
   await opener.click();
-  await expect(page.getByRole('dialog', { name: title })).toBeVisible();
-  await check(page, label);
+  const dialog = page.getByRole('dialog', { name: title });
+  await expect(dialog).toBeVisible();
+  await check(page, label, dialog);
   await exactButton(page, 'Abbrechen').click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
 }
@@ -66,15 +66,15 @@ for (const [widthName, viewport] of widths) {
       await expect(page).toHaveTitle('Anmeldung – Tarvel SERVICE CLOUD');
       await expect(page.locator('html')).toHaveAttribute('lang', 'de');
       await loginCardShown(page);
-      await check(page, 'login');
+      await check(page, 'login', shown(page.getByTestId('login-card')));
       await exactButton(page, 'Registrieren').click();
       await expect(page.getByRole('heading', { name: 'Konto erstellen' })).toBeVisible();
-      await check(page, 'registration');
+      await check(page, 'registration', page.getByRole('heading', { name: 'Konto erstellen' }));
       await exactButton(page, 'Zurück').click();
       await loginCardShown(page);
       await submitLogin(page, { email: users.customer.email, password: 'falsch-falsch' });
       await expect(text(page, 'Email oder Passwort falsch')).toBeVisible();
-      await check(page, 'login with error');
+      await check(page, 'login with error', text(page, 'Email oder Passwort falsch'));
     });
 
     for (const { who, account } of walkers) {
@@ -84,12 +84,12 @@ for (const [widthName, viewport] of widths) {
         await expect(page).toHaveTitle('Übersicht – Tarvel SERVICE CLOUD');
         await expect(shown(page.getByRole('main'))).toHaveCount(1);
         await expect(shown(page.getByRole('navigation', { name: 'Hauptnavigation' }))).toHaveCount(1);
-        await check(page, 'dashboard');
+        await check(page, 'dashboard', text(page, /^Hallo, /));
 
         await openTab(page, 'Anlagen');
         await expect(page).toHaveTitle('Anlagen – Tarvel SERVICE CLOUD');
         await expect(shown(page.getByTestId(/^plant-card-/)).first()).toBeVisible();
-        await check(page, 'plants');
+        await check(page, 'plants', shown(page.getByTestId(/^plant-card-/)).first());
         if (staff) {
           const release = shown(page.getByRole('button', { name: /Für Tarvel-Service freischalten/ })).first();
           if ((await release.count()) > 0) {
@@ -98,7 +98,7 @@ for (const [widthName, viewport] of widths) {
         } else {
           await button(page, 'Regler verbinden').click();
           await expect(text(page, 'Regler registrieren')).toBeVisible();
-          await check(page, 'add controller');
+          await check(page, 'add controller', text(page, 'Regler registrieren'));
           await goBack(page);
         }
 
@@ -107,24 +107,24 @@ for (const [widthName, viewport] of widths) {
           : plantCard(page, 'Einfamilienhaus Kundin');
         await plant.getByRole('button', { name: 'Anlage öffnen', exact: true }).click();
         await expect(text(page, 'Anlagen-Detail')).toBeVisible();
-        await check(page, 'plant detail');
+        await check(page, 'plant detail', text(page, 'Anlagen-Detail'));
         const slaves = shown(page.getByTestId('bus-branch-LAN-Bus')).getByRole('button', { name: 'Anlage öffnen' });
         if ((await slaves.count()) > 0) {
           await slaves.first().click();
           await expect(text(page, 'Slave-Anlage')).toBeVisible();
-          await check(page, 'slave detail');
+          await check(page, 'slave detail', text(page, 'Slave-Anlage'));
           await goBack(page);
         }
         await goBack(page);
 
         await openTab(page, 'Tickets');
         await expect(text(page, 'Ticket-System')).toBeVisible();
-        await check(page, 'tickets');
+        await check(page, 'tickets', text(page, 'Ticket-System'));
         const card = shown(page.getByTestId(/^ticket-card-/)).first();
         if ((await card.count()) > 0) {
           await card.click();
           await expect(exactButton(page, 'Zurück')).toBeVisible();
-          await check(page, 'ticket detail');
+          await check(page, 'ticket detail', exactButton(page, 'Zurück'));
           await expect(shown(page.getByRole('heading', { level: 1 }))).toHaveCount(1);
           const close = exactButton(page, 'Ticket schließen');
           if ((await close.count()) > 0) await checkDialog(page, close, 'Ticket schließen?', 'close ticket dialog');
@@ -132,16 +132,16 @@ for (const [widthName, viewport] of widths) {
         }
         await exactButton(page, 'Archiv').click();
         await expect(exactButton(page, 'Aktive')).toBeVisible();
-        await check(page, 'ticket archive');
+        await check(page, 'ticket archive', exactButton(page, 'Aktive'));
         const create = exactButton(page, 'Ticket erstellen');
         if ((await create.count()) > 0) {
           await create.click();
           await expect(text(page, 'Neue Anfrage')).toBeVisible();
-          await check(page, 'new ticket');
+          await check(page, 'new ticket', text(page, 'Neue Anfrage'));
           await page.getByRole('combobox').first().click();
           await expect(page.getByRole('combobox').first()).toHaveAttribute('aria-expanded', 'true');
           await expect(shown(page.getByRole('option', { selected: true }))).toHaveCount(1);
-          await check(page, 'new ticket with the plant list open');
+          await check(page, 'new ticket with the plant list open', shown(page.getByRole('listbox')));
           await page.keyboard.press('Escape');
           await goBack(page);
         }
@@ -149,31 +149,31 @@ for (const [widthName, viewport] of widths) {
         if ((await tab(page, 'Firma').count()) > 0) {
           await openTab(page, 'Firma');
           await expect(text(page, 'Firma & Team')).toBeVisible();
-          await check(page, 'company hub');
+          await check(page, 'company hub', text(page, 'Firma & Team'));
           for (const entry of HUB_ENTRIES) {
             if ((await button(page, entry).count()) === 0) continue;
             await button(page, entry).click();
             await expect(page).toHaveTitle(`${entry} – Tarvel SERVICE CLOUD`);
-            await check(page, entry);
+            await check(page, entry, screen(page));
             await goBack(page);
           }
         }
         if ((await tab(page, 'Tarvel Admin').count()) > 0) {
           await openTab(page, 'Tarvel Admin');
-          await check(page, 'administration');
+          await check(page, 'administration', screen(page));
         }
 
         await openTab(page, 'Profil');
-        await check(page, 'profile');
+        await check(page, 'profile', button(page, 'Einstellungen'));
         await button(page, 'Einstellungen').click();
         await expect(page).toHaveTitle('Einstellungen – Tarvel SERVICE CLOUD');
-        await check(page, 'settings');
+        await check(page, 'settings', exactButton(page, 'Account löschen'));
         await checkDialog(page, exactButton(page, 'Account löschen'), 'Account löschen?', 'account deletion dialog');
         await goBack(page);
         for (const legal of ['Impressum', 'Datenschutz']) {
           await exactButton(page, legal).click();
           await expect(page).toHaveTitle(`${legal} – Tarvel SERVICE CLOUD`);
-          await check(page, legal);
+          await check(page, legal, screen(page));
           await goBack(page);
         }
       });
@@ -299,5 +299,5 @@ test('a message bar leaves the composer free', async ({ page, sharedUrl }) => {
   const barBox = await bar.boundingBox();
   const composerBox = await composer.boundingBox();
   expect(barBox && composerBox && barBox.y + barBox.height <= composerBox.y).toBe(true);
-  await expectNoAccessibilityViolations(page, 'ticket detail with a message bar');
+  await expectNoAccessibilityViolations(page, 'ticket detail with a message bar', { about: bar });
 });

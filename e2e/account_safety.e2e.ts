@@ -15,7 +15,9 @@ test.describe('account safety in the browser', () => {
     await expect(page.getByRole('heading', { name: 'Firmen' })).toBeVisible();
     await expect(page.getByText('Partnerfirma anlegen')).toHaveCount(0);
     expect(await partnerPages).toBeNull();
-    await expectNoAccessibilityViolations(page, 'refused company page');
+    await expectNoAccessibilityViolations(page, 'refused company page', {
+      about: text(page, 'Keine Berechtigung für diese Aktion.'),
+    });
   });
 
   test('the reset page of a link cut inside an escaped character says the link is incomplete', async ({

@@ -112,9 +112,13 @@ test('the admin sees the running services, browses tickets to page 2, finds a us
       const card = shown(page.getByTestId(/^admin-service-\d+$/)).filter({ hasText: service });
       await expect(card.getByText('Läuft', { exact: true })).toBeVisible();
     }
-    await expectNoAccessibilityViolations(page, 'admin console, phone width');
+    await expectNoAccessibilityViolations(page, 'admin console, phone width', {
+      about: shown(page.getByTestId(/^admin-service-\d+$/)).first(),
+    });
     await page.setViewportSize({ width: 1280, height: 800 });
-    await expectNoAccessibilityViolations(page, 'admin console, desktop width');
+    await expectNoAccessibilityViolations(page, 'admin console, desktop width', {
+      about: shown(page.getByTestId(/^admin-service-\d+$/)).first(),
+    });
     await page.setViewportSize({ width: 412, height: 915 });
 
     await chooseCollection(page, 'tickets · 30 Einträge');
@@ -137,7 +141,9 @@ test('the admin sees the running services, browses tickets to page 2, finds a us
     await expect(shown(page.getByRole('heading', { name: 'email', exact: true }))).toBeVisible();
     await expect(shown(page.getByTestId('admin-cell-text'))).toHaveText('chef@brandl-demo.example');
     await expect(page.getByRole('dialog', { name: 'email' })).toBeVisible();
-    await expectNoAccessibilityViolations(page, 'admin cell dialog');
+    await expectNoAccessibilityViolations(page, 'admin cell dialog', {
+      about: page.getByRole('dialog', { name: 'email' }),
+    });
     await exactButton(page, 'Schließen').click();
     await expect(shown(page.getByTestId('admin-cell-text'))).toHaveCount(0);
   });

@@ -45,11 +45,11 @@ test('the road of an invitation: issued in the "Firma" tab, registered, signed i
   await signIn(page, demoServer.url, users.partnerHead);
   await openTab(page, 'Firma');
   await expect(text(page, 'Firma & Team')).toBeVisible();
-  await expectNoAccessibilityViolations(page, 'company hub');
+  await expectNoAccessibilityViolations(page, 'company hub', { about: button(page, 'Einladungen') });
   await button(page, 'Einladungen').click();
   await expect(text(page, 'Registrierungscodes')).toBeVisible();
   await expect(page.getByRole('combobox', { name: 'Haustechnik Brandl GmbH' })).toBeVisible();
-  await expectNoAccessibilityViolations(page, 'registration codes');
+  await expectNoAccessibilityViolations(page, 'registration codes', { about: exactButton(page, 'Code erstellen') });
   await chooseInDropdown(
     page,
     page.getByRole('combobox', { name: 'Kunde' }),
@@ -65,7 +65,7 @@ test('the road of an invitation: issued in the "Firma" tab, registered, signed i
 
   await button(page, 'Code kopieren').click();
   await expect(text(page, 'Code in die Zwischenablage kopiert.')).toBeVisible();
-  await expectNoAccessibilityViolations(page, 'registration codes with a new code');
+  await expectNoAccessibilityViolations(page, 'registration codes with a new code', { about: codeCard(page, code) });
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code);
 
   // The new technician registers at another device, typing the code in lower case with blanks.
@@ -82,10 +82,12 @@ test('the road of an invitation: issued in the "Firma" tab, registered, signed i
     await openLoginScreen(other, demoServer.url);
     await exactButton(other, 'Registrieren').click();
     await expect(other.getByRole('heading', { name: 'Konto erstellen' })).toBeVisible();
-    await expectNoAccessibilityViolations(other, 'registration');
+    await expectNoAccessibilityViolations(other, 'registration', {
+      about: other.getByRole('heading', { name: 'Konto erstellen' }),
+    });
     await register(other, email, password, `  ${code.toLowerCase()} `);
     await expect(text(other, CREATED_TEXT)).toBeVisible();
-    await expectNoAccessibilityViolations(other, 'registration done');
+    await expectNoAccessibilityViolations(other, 'registration done', { about: text(other, CREATED_TEXT) });
 
     await exactButton(other, 'Zurück zur Anmeldung').click();
     await expect(text(other, 'Anmeldung')).toBeVisible();
@@ -110,7 +112,9 @@ test('the road of an invitation: issued in the "Firma" tab, registered, signed i
     await expect(text(third, USED_TEXT)).toBeVisible();
     await register(third, `dritter.${Date.now()}@brandl-demo.example`, password, 'ABGLAUFEN2');
     await expect(text(third, EXPIRED_TEXT)).toBeVisible();
-    await expectNoAccessibilityViolations(third, 'registration with a refused code');
+    await expectNoAccessibilityViolations(third, 'registration with a refused code', {
+      about: text(third, EXPIRED_TEXT),
+    });
   } finally {
     await Promise.all(contexts.map((context) => context.close()));
   }

@@ -91,7 +91,7 @@ test('a reader who scrolled up keeps the place and is led down by "Neue Nachrich
   await write('Ersatzteil ist bestellt.');
   const marker = button(page, 'Neue Nachricht');
   await expect(marker).toBeVisible(LIVE);
-  await expectNoAccessibilityViolations(page, 'ticket detail with "Neue Nachricht"');
+  await expectNoAccessibilityViolations(page, 'ticket detail with "Neue Nachricht"', { about: marker });
   await expect(text(page, 'Seit heute früh bleiben die Heizkörper im Erdgeschoss kalt.')).toBeInViewport();
   if (process.env.SCREENSHOTS) await page.screenshot({ path: 'test-results/live-marker-412.png' });
   await marker.click();

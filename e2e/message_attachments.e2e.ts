@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { pdfFixture, pngFixture } from '../backend/testing/attachment_fixtures';
 import { button, openTab, signIn, signInElsewhere, ticketCard } from './support/app';
@@ -37,16 +37,26 @@ function chosenTile(page: Page, name: string) {
   return page.getByTestId('ticket-attachment-chosen').and(page.getByLabel(name, { exact: true }));
 }
 
-/** Chooses the paper clip's entry and hands the browser's file chooser these files. */
-async function attach(
-  page: Page,
-  entry: string,
-  files: { name: string; mimeType: string; buffer: Buffer }[],
-): Promise<void> {
+/** Opens the paper clip's menu of where an attachment comes from. */
+async function openAttachmentMenu(page: Page): Promise<Locator> {
   await button(page, 'Anhang hinzufügen').click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('menuitem', { name: entry }).click();
+  const menu = page.getByRole('menu', { name: 'Quelle des Anhangs' });
+  await expect(menu).toBeVisible();
+  return menu;
+}
+
+type ChosenFile = { name: string; mimeType: string; buffer: Buffer };
+
+/** Chooses the open menu's entry and hands the browser's file chooser these files. */
+async function chooseFromMenu(menu: Locator, entry: string, files: ChosenFile[]): Promise<void> {
+  const chooser = menu.page().waitForEvent('filechooser');
+  await menu.getByRole('menuitem', { name: entry }).click();
   await (await chooser).setFiles(files);
+}
+
+/** Chooses the paper clip's entry and hands the browser's file chooser these files. */
+async function attach(page: Page, entry: string, files: ChosenFile[]): Promise<void> {
+  await chooseFromMenu(await openAttachmentMenu(page), entry, files);
 }
 
 test('a customer sends two photos and a PDF; the technician sees them live and views a photo full screen', async ({
@@ -61,10 +71,13 @@ test('a customer sends two photos and a PDF; the technician sees them live and v
     await openTicket(customer);
     await openTicket(technician);
 
-    await attach(customer, 'Foto auswählen', [
+    const photos = [
       { name: 'anzeige.jpg', mimeType: 'image/jpeg', buffer: await jpegOf(customer) },
       { name: 'typenschild.png', mimeType: 'image/png', buffer: pngFixture(300, 200) },
-    ]);
+    ];
+    const menu = await openAttachmentMenu(customer);
+    await expectNoAccessibilityViolations(customer, 'attachment menu', { about: menu });
+    await chooseFromMenu(menu, 'Foto auswählen', photos);
     await attach(customer, 'Datei auswählen', [
       { name: 'schaltplan.pdf', mimeType: 'application/pdf', buffer: pdfFixture() },
     ]);
@@ -76,7 +89,10 @@ test('a customer sends two photos and a PDF; the technician sees them live and v
     await attach(customer, 'Foto auswählen', [
       { name: 'typenschild.png', mimeType: 'image/png', buffer: pngFixture(300, 200) },
     ]);
-    await expectNoAccessibilityViolations(customer, 'composer with chosen attachments');
+    await expect(menu).toHaveCount(0);
+    await expectNoAccessibilityViolations(customer, 'composer with chosen attachments', {
+      about: customer.getByRole('list', { name: 'Anhänge der Nachricht' }),
+    });
 
     await customer.getByLabel('Nachricht schreiben', { exact: true }).fill('Fehler E32 seit heute');
     await button(customer, 'Nachricht senden').click();
@@ -98,7 +114,7 @@ test('a customer sends two photos and a PDF; the technician sees them live and v
         ),
       )
       .toEqual([expect.stringMatching(/\/api\/files\/.+typenschild_\w+\.png\?thumb=320x320&token=.+/)]);
-    await expectNoAccessibilityViolations(technician, 'conversation with attachments');
+    await expectNoAccessibilityViolations(technician, 'conversation with attachments', { about: theirs });
 
     await photo.click();
     const viewer = technician.getByTestId('photo-viewer');
@@ -114,7 +130,7 @@ test('a customer sends two photos and a PDF; the technician sees them live and v
       .toBe(300);
     await viewer.getByRole('button', { name: 'Vergrößern' }).click();
     await expect(viewer.getByText('150 %')).toBeVisible();
-    await expectNoAccessibilityViolations(technician, 'full-screen photo');
+    await expectNoAccessibilityViolations(technician, 'full-screen photo', { about: viewer });
 
     await technician.keyboard.press('Escape');
     await expect(viewer).toHaveCount(0);

@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Page, Route } from '@playwright/test';
 
 import { button, exactButton, openTab, signIn, signInElsewhere, text, ticketCard } from './support/app';
 import { apiSignIn, listAll, updateRecord } from './support/backend_api';
@@ -76,7 +76,9 @@ test('messages written offline are stored once each, in order, after a reopen, a
     await writeMessage(technician, 'Bin im Keller, messe den Vorlauf.');
     await writeMessage(technician, 'Vorlauf 38 Grad, Pumpe läuft.');
     await expect(technician.getByText('Wird gesendet …')).toHaveCount(2);
-    await expectNoAccessibilityViolations(technician, 'ticket detail offline with queued messages');
+    await expectNoAccessibilityViolations(technician, 'ticket detail offline with queued messages', {
+      about: text(technician, OFFLINE_BANNER),
+    });
 
     technician = await reopenOffline(context, technician, demoServer.url);
     await openTicket(technician, TICKET);
@@ -106,6 +108,53 @@ test('messages written offline are stored once each, in order, after a reopen, a
   }
 });
 
+test('offline, the conversation shows a refused message and one still waiting', async ({
+  page,
+  context,
+  demoServer,
+}) => {
+  const refused = 'Wird abgelehnt.';
+  const waiting = 'Wartet noch.';
+  await signIn(page, demoServer.url, users.partnerTechnician);
+  await openTicket(page, TICKET);
+  await context.setOffline(true);
+  await expect(text(page, OFFLINE_BANNER)).toBeVisible();
+  await writeMessage(page, refused);
+  await writeMessage(page, waiting);
+
+  // Back online the server refuses the first message (as for a ticket closed meanwhile); the
+  // second is under way when the network goes again, so it stays waiting.
+  const underWay: Route[] = [];
+  await page.route('**/api/collections/ticket_messages/records**', async (route) => {
+    if (route.request().method() !== 'POST') return route.continue();
+    if ((route.request().postData() ?? '').includes(refused)) {
+      const reason = 'Geschlossene Tickets können nicht erneut bearbeitet werden.';
+      return route.fulfill({
+        status: 400,
+        contentType: 'application/json',
+        body: JSON.stringify({
+          status: 400,
+          message: reason,
+          data: { refusal: { code: 'ticket_closed', message: reason } },
+        }),
+      });
+    }
+    underWay.push(route);
+  });
+  await context.setOffline(false);
+  const refusedBubble = page.getByTestId('queued-message-refused');
+  await expect(refusedBubble).toContainText('Nicht gesendet: ');
+  await expect.poll(() => underWay.length).toBe(1);
+  await context.setOffline(true);
+  await underWay[0].abort('internetdisconnected');
+  await expect(text(page, OFFLINE_BANNER)).toBeVisible();
+  await expect(page.getByTestId('queued-message-waiting')).toHaveCount(1);
+  await expect(exactButton(page, 'Verwerfen')).toBeVisible();
+  await expectNoAccessibilityViolations(page, 'ticket detail offline with a refused and a waiting message', {
+    about: refusedBubble,
+  });
+});
+
 test('a start without network shows the cached dashboard with the banner', async ({ page, context, sharedUrl }) => {
   await signIn(page, sharedUrl, users.customer);
   await expect(text(page, 'Aktuelle Serviceanfragen')).toBeVisible();
@@ -118,7 +167,7 @@ test('a start without network shows the cached dashboard with the banner', async
   await expect(text(reopened, OFFLINE_BANNER)).toBeVisible();
   await expect(text(reopened, 'Aktuelle Serviceanfragen')).toBeVisible();
   await expect(reopened.getByText(TICKET).first()).toBeVisible();
-  await expectNoAccessibilityViolations(reopened, 'dashboard offline');
+  await expectNoAccessibilityViolations(reopened, 'dashboard offline', { about: text(reopened, OFFLINE_BANNER) });
 });
 
 test('a session refused at reconnect leads to the login and sends nothing', async ({ page, context, demoServer }) => {

@@ -60,16 +60,20 @@ test.describe('users, partner companies and password mails', () => {
     await signIn(page, demoServer.url, users.admin);
     await openHubEntry(page, 'Team verwalten');
     await expect(text(page, 'Benutzerverwaltung')).toBeVisible();
-    await expectNoAccessibilityViolations(page, 'users');
+    await expectNoAccessibilityViolations(page, 'users', { about: button(page, 'Paul Schubert bearbeiten') });
     await button(page, 'Paul Schubert bearbeiten').click();
     await expect(text(page, 'Benutzer bearbeiten')).toBeVisible();
     await expect(text(page, 'Firma: Haustechnik Brandl GmbH')).toBeVisible();
-    await expectNoAccessibilityViolations(page, 'user editing');
+    await expectNoAccessibilityViolations(page, 'user editing', {
+      about: text(page, 'Firma: Haustechnik Brandl GmbH'),
+    });
     await chooseRole(page, 'Monteur', 'servicepartner_admin');
     await shown(page.getByRole('switch', { name: 'Benutzer aktiv' })).click();
     await button(page, 'Benutzer speichern').click();
     await expect(text(page, 'Benutzer wurde gespeichert.')).toBeVisible();
-    await expectNoAccessibilityViolations(page, 'user editing saved');
+    await expectNoAccessibilityViolations(page, 'user editing saved', {
+      about: text(page, 'Benutzer wurde gespeichert.'),
+    });
 
     const paulId = (
       await listAll(demoServer.url, demoServer.superuserToken, 'users', {
@@ -160,7 +164,9 @@ test.describe('users, partner companies and password mails', () => {
     await openHubEntry(page, 'Firmen');
     await expect(text(page, 'Servicepartner')).toBeVisible();
     await expect(partnerCard(page, 'Tarvel Werkskundendienst')).toHaveCount(0);
-    await expectNoAccessibilityViolations(page, 'partner companies');
+    await expectNoAccessibilityViolations(page, 'partner companies', {
+      about: button(page, 'Partnerfirma anlegen'),
+    });
 
     await shown(page.getByLabel('Firmenname', { exact: true })).fill('  Wärmetechnik Nord ');
     await button(page, 'Partnerfirma anlegen').click();
@@ -169,7 +175,9 @@ test.describe('users, partner companies and password mails', () => {
 
     await button(page, 'Wärmetechnik Nord bearbeiten').click();
     await expect(text(page, 'Partnerfirma bearbeiten')).toBeVisible();
-    await expectNoAccessibilityViolations(page, 'partner company editing');
+    await expectNoAccessibilityViolations(page, 'partner company editing', {
+      about: text(page, 'Partnerfirma bearbeiten'),
+    });
     await shown(page.getByLabel('Firmenname', { exact: true })).fill('Wärmetechnik Nord-Ost');
     await button(page, 'Partnerfirma speichern').click();
     await expect(text(page, 'Partnerfirma wurde gespeichert.')).toBeVisible();
@@ -216,7 +224,9 @@ test.describe('users, partner companies and password mails', () => {
     const mailPage = await context.newPage();
     await mailPage.goto(mail.links[0]);
     await expect(mailPage.getByRole('heading', { name: 'Neues Passwort festlegen' })).toBeVisible();
-    await expectNoAccessibilityViolations(mailPage, 'password page of the mail link');
+    await expectNoAccessibilityViolations(mailPage, 'password page of the mail link', {
+      about: mailPage.getByRole('heading', { name: 'Neues Passwort festlegen' }),
+    });
     await mailPage.getByLabel('Neues Passwort', { exact: true }).fill('sven-neu-passwort-9');
     await mailPage.getByLabel('Neues Passwort wiederholen', { exact: true }).fill('sven-neu-passwort-8');
     await mailPage.getByRole('button', { name: 'Passwort speichern' }).click();

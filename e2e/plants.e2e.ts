@@ -48,7 +48,9 @@ test('a customer registers a controller by its serial number and sees the new pl
   await expect(text(page, 'HX920 verbinden')).toBeVisible();
   const plantName = `${account.name} - ${todayInBerlin()}`;
   await expect(text(page, `Anlagenname wird automatisch erstellt: ${plantName}`)).toBeVisible();
-  await expectNoAccessibilityViolations(page, 'add controller');
+  await expectNoAccessibilityViolations(page, 'add controller', {
+    about: text(page, `Anlagenname wird automatisch erstellt: ${plantName}`),
+  });
   await page.getByLabel('Seriennummer', { exact: true }).fill('  hx920-e2e-4711 ');
   await page.getByLabel('Standort / Adresse', { exact: true }).fill('Gartenstraße 3, 90402 Nürnberg');
   await exactButton(page, 'Regler verbinden').click();
@@ -62,7 +64,7 @@ test('a customer registers a controller by its serial number and sees the new pl
 
   await page.getByLabel('Anlagen suchen', { exact: true }).fill('e2e-4711');
   await expect(shown(page.getByTestId(/^plant-card-/))).toHaveCount(1);
-  await expectNoAccessibilityViolations(page, 'plants searched');
+  await expectNoAccessibilityViolations(page, 'plants searched', { about: shown(page.getByTestId(/^plant-card-/)) });
 });
 
 test('a partner head releases a plant to the factory service, which then sees it highlighted', async ({
@@ -82,14 +84,16 @@ test('a partner head releases a plant to the factory service, which then sees it
     const card = plantCard(page, plantName);
     await card.getByRole('button', { name: 'Für Tarvel-Service freischalten', exact: true }).click();
     await expect(text(page, 'Regler für Service freischalten?')).toBeVisible();
-    await expectNoAccessibilityViolations(page, 'release dialog');
+    await expectNoAccessibilityViolations(page, 'release dialog', {
+      about: page.getByRole('dialog', { name: 'Regler für Service freischalten?' }),
+    });
     await confirm(page, 'Freischalten');
     const message = text(page, 'Regler wurde für Tarvel-Service freigeschaltet.');
     await expect(message).toBeVisible();
     // The message leaves the bottom bar free.
     const [messageBox, barBox] = [await message.boundingBox(), await page.getByTestId('home-bottom-bar').boundingBox()];
     expect(messageBox && barBox && messageBox.y + messageBox.height <= barBox.y).toBe(true);
-    await expectNoAccessibilityViolations(page, 'plants with a message');
+    await expectNoAccessibilityViolations(page, 'plants with a message', { about: message });
     await expect(card.getByRole('button', { name: 'Tarvel-Freigabe entziehen', exact: true })).toBeVisible();
 
     await refreshPlants(factory.page);
@@ -99,7 +103,7 @@ test('a partner head releases a plant to the factory service, which then sees it
       released.getByText(new RegExp(`^Tarvel-Service aktiv · ${todayInBerlin()} \\d\\d:\\d\\d$`)),
     ).toBeVisible();
     await expect(released).toHaveCSS('background-color', 'rgb(51, 40, 18)');
-    await expectNoAccessibilityViolations(factory.page, 'plants with a released plant');
+    await expectNoAccessibilityViolations(factory.page, 'plants with a released plant', { about: released });
     await expect(plantCard(factory.page, 'Werkstatt Brandl').getByText(/^Tarvel-Service aktiv/)).toBeVisible();
   } finally {
     await factory.context.close();
@@ -144,7 +148,7 @@ test('the plant detail counts the participants of each bus, and each slave opens
   const eBus = shown(page.getByTestId('bus-branch-E-Bus'));
   await expect(eBus.getByText('Gateway Technikraum', { exact: true })).toBeVisible();
   await expect(eBus.getByTestId('device-icon-router-wireless')).toHaveCount(1);
-  await expectNoAccessibilityViolations(page, 'plant detail');
+  await expectNoAccessibilityViolations(page, 'plant detail', { about: eBus });
 
   const openButtons = shown(page.getByTestId('bus-branch-LAN-Bus')).getByRole('button', { name: 'Anlage öffnen' });
   await expect(openButtons).toHaveCount(slaves.length);
@@ -169,7 +173,7 @@ test('the plant detail counts the participants of each bus, and each slave opens
       if (name !== '') await expect(branch.getByText(name, { exact: true })).toBeVisible();
     }
     await expect(branch.getByText('Gateway Technikraum', { exact: true })).toHaveCount(0);
-    if (index === 0) await expectNoAccessibilityViolations(page, 'slave detail');
+    if (index === 0) await expectNoAccessibilityViolations(page, 'slave detail', { about: branch });
     await goBack(page);
     await expect(text(page, 'Anlagen-Detail')).toBeVisible();
   }

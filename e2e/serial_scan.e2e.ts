@@ -77,7 +77,7 @@ test.describe('scanning the serial label with the camera', () => {
       await expect(text(page, 'Halte den Code auf dem Typenschild in den Rahmen.')).toBeVisible();
       await expect.poll(() => cameraUse(page)).toEqual({ opened: 1, running: 1 });
       await expect(exactButton(page, 'Abbrechen')).toBeFocused();
-      await expectNoAccessibilityViolations(page, 'serial scanner');
+      await expectNoAccessibilityViolations(page, 'serial scanner', { about: scanDialog(page) });
 
       await page.keyboard.press('Escape');
       await expect(scanDialog(page)).toHaveCount(0);
@@ -126,7 +126,9 @@ test.describe('scanning the serial label with the camera', () => {
         await button(page, 'Seriennummer scannen').click();
         await expect(text(page, explanation)).toBeVisible();
         await expect(scanDialog(page)).toHaveCount(0);
-        await expectNoAccessibilityViolations(page, 'registration with the camera explained');
+        await expectNoAccessibilityViolations(page, 'registration with the camera explained', {
+          about: text(page, explanation),
+        });
 
         const serialField = page.getByLabel('Seriennummer', { exact: true });
         await serialField.fill('hx920-by-hand');

@@ -44,7 +44,9 @@ test.describe('sign-in and the home shell', () => {
       expect(labels.slice(0, 3)).toEqual(['Übersicht', 'Anlagen', 'Tickets']);
       expect(labels[labels.length - 1]).toBe('Profil');
       if (account.role === 'kunde') expect(labels).toHaveLength(4);
-      await expectNoAccessibilityViolations(page, `${who}'s dashboard at phone width`);
+      await expectNoAccessibilityViolations(page, `${who}'s dashboard at phone width`, {
+        about: text(page, /^Hallo, /),
+      });
     });
 
     test(`a ${who} at tablet width gets the side rail with "SERVICE CLOUD"`, async ({ page, sharedUrl }) => {
@@ -62,7 +64,7 @@ test.describe('sign-in and the home shell', () => {
       for (const label of ['Übersicht', 'Anlagen', 'Tickets', 'Profil']) {
         await expect(rail.getByRole('tab', { name: label, exact: true })).toBeVisible();
       }
-      await expectNoAccessibilityViolations(page, `${who}'s dashboard at tablet width`);
+      await expectNoAccessibilityViolations(page, `${who}'s dashboard at tablet width`, { about: rail });
     });
   }
 
@@ -90,7 +92,9 @@ test.describe('refused sign-in and the kept session', () => {
     await expect(text(page, 'Email oder Passwort falsch')).toBeVisible();
     await expect(exactButton(page, 'Login')).toBeEnabled();
     await loginCardShown(page);
-    await expectNoAccessibilityViolations(page, 'login with a refused sign-in');
+    await expectNoAccessibilityViolations(page, 'login with a refused sign-in', {
+      about: text(page, 'Email oder Passwort falsch'),
+    });
     await expect(tab(page, 'Übersicht')).toHaveCount(0);
     expect(await storedSession(page)).toBeNull();
 
@@ -165,7 +169,7 @@ test.describe("the customer's pages", () => {
         await expect(card).toBeVisible();
         await expect(card.getByText('Archiv', { exact: true })).toBeVisible();
       }
-      await expectNoAccessibilityViolations(page, 'ticket archive');
+      await expectNoAccessibilityViolations(page, 'ticket archive', { about: exactButton(page, 'Aktive') });
       for (const ticket of active) await expect(ticketCard(page, String(ticket.title))).toHaveCount(0);
 
       await exactButton(page, 'Aktive').click();
@@ -187,14 +191,16 @@ test.describe("the customer's pages", () => {
 
     await exactButton(page, 'Account löschen').click();
     await expect(text(page, 'Account löschen?')).toBeVisible();
-    await expectNoAccessibilityViolations(page, 'account deletion dialog');
+    await expectNoAccessibilityViolations(page, 'account deletion dialog', {
+      about: page.getByRole('dialog', { name: 'Account löschen?' }),
+    });
     await confirm(page, 'Löschanfrage senden');
 
     const line = text(page, 'Löschanfrage wurde im Benutzerkonto hinterlegt.');
     await expect(line).toBeVisible();
     await expect(line).toHaveCSS('color', 'rgb(76, 175, 80)');
     await expect(exactButton(page, 'Account löschen')).toBeEnabled();
-    await expectNoAccessibilityViolations(page, 'settings with the request sent');
+    await expectNoAccessibilityViolations(page, 'settings with the request sent', { about: line });
 
     const { token, userId } = await apiSignIn(demoServer.url, account);
     const record = await getRecord(demoServer.url, token, 'users', userId);

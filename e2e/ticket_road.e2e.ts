@@ -46,7 +46,9 @@ test('the road of one ticket: created, claimed, discussed, closed and archived',
   await exactButton(page, 'Ticket erstellen').click();
   await expect(text(page, 'Neue Anfrage')).toBeVisible();
   await expect(page.getByRole('combobox', { name: 'Anlage: Einfamilienhaus Kundin' })).toBeVisible();
-  await expectNoAccessibilityViolations(page, 'new ticket');
+  await expectNoAccessibilityViolations(page, 'new ticket', {
+    about: page.getByRole('combobox', { name: 'Anlage: Einfamilienhaus Kundin' }),
+  });
   await page.getByLabel('Betreff', { exact: true }).fill(title);
   await page.getByLabel('Problem beschreiben', { exact: true }).fill(description);
   await exactButton(page, 'Ticket abschicken').click();
@@ -62,7 +64,7 @@ test('the road of one ticket: created, claimed, discussed, closed and archived',
     await expect(stateLabel(tech, title, 'Neu')).toBeVisible();
     await ticketCard(tech, title).click();
     await expect(text(tech, description)).toBeVisible();
-    await expectNoAccessibilityViolations(tech, 'ticket detail of a new ticket');
+    await expectNoAccessibilityViolations(tech, 'ticket detail of a new ticket', { about: text(tech, description) });
     await exactButton(tech, 'Ticket beanspruchen').click();
     await expect(exactButton(tech, 'Ticket beanspruchen')).toHaveCount(0);
     await sendMessage(tech, 'Ich komme morgen früh vorbei und prüfe die Pumpe.');
@@ -90,12 +92,14 @@ test('the road of one ticket: created, claimed, discussed, closed and archived',
     await exactButton(tech, 'Ticket schließen').click();
     await expect(text(tech, 'Ticket schließen?')).toBeVisible();
     await expect(text(tech, 'Das Ticket wird ins Archiv verschoben.')).toBeVisible();
-    await expectNoAccessibilityViolations(tech, 'close ticket dialog');
+    await expectNoAccessibilityViolations(tech, 'close ticket dialog', {
+      about: tech.getByRole('dialog', { name: 'Ticket schließen?' }),
+    });
     await confirm(tech, 'Schließen');
     await expect(exactButton(tech, 'Ticket schließen')).toHaveCount(0);
     await expect(tech.getByLabel('Nachricht schreiben', { exact: true })).toHaveCount(0);
     await expect(button(tech, 'Anlagendetails anzeigen')).toHaveCount(0);
-    await expectNoAccessibilityViolations(tech, 'closed ticket');
+    await expectNoAccessibilityViolations(tech, 'closed ticket', { about: text(tech, description) });
     await goBack(tech);
     await goBack(page);
 
@@ -106,7 +110,7 @@ test('the road of one ticket: created, claimed, discussed, closed and archived',
       await expect(ticketCard(viewer, title)).toHaveCount(0);
       await exactButton(viewer, 'Archiv').click();
       await expect(stateLabel(viewer, title, 'Archiv')).toBeVisible();
-      await expectNoAccessibilityViolations(viewer, 'ticket archive');
+      await expectNoAccessibilityViolations(viewer, 'ticket archive', { about: stateLabel(viewer, title, 'Archiv') });
       await exactButton(viewer, 'Aktive').click();
       await expect(exactButton(viewer, 'Archiv')).toBeVisible();
       await expect(ticketCard(viewer, title)).toHaveCount(0);
@@ -138,7 +142,9 @@ test('a second technician claiming late is told to refresh', async ({ page, brow
       text(second.page, 'Das Ticket wurde bereits übernommen. Bitte die Ansicht aktualisieren.'),
     ).toBeVisible();
     await expect(exactButton(second.page, 'Ticket beanspruchen')).toBeVisible();
-    await expectNoAccessibilityViolations(second.page, 'ticket detail with a refused claim');
+    await expectNoAccessibilityViolations(second.page, 'ticket detail with a refused claim', {
+      about: text(second.page, 'Das Ticket wurde bereits übernommen. Bitte die Ansicht aktualisieren.'),
+    });
 
     await goBack(second.page);
     await expect(stateLabel(second.page, title, 'Beansprucht')).toBeVisible();

@@ -22,7 +22,7 @@ test('a technician finds tickets by a word of a message and by part of a serial 
   await expect(found.getByText(/^Nachricht: .*Frischwasserstation am Donnerstag an\.$/)).toBeVisible();
   await expect(found.getByTestId('search-match')).toHaveText(['Donnerst']);
   await expect(ticketCard(page, 'Heizung wird nicht warm')).toHaveCount(0);
-  await expectNoAccessibilityViolations(page, 'ticket search with a result');
+  await expectNoAccessibilityViolations(page, 'ticket search with a result', { about: found });
 
   // The middle of the serial number HX920-100001, written with its separator.
   await field.fill('920-1000');
@@ -33,8 +33,9 @@ test('a technician finds tickets by a word of a message and by part of a serial 
   }
 
   await field.fill('donnerstag heizung');
-  await expect(text(page, 'Keine Tickets gefunden')).toBeVisible();
-  await expectNoAccessibilityViolations(page, 'ticket search without a result');
+  const nothingFound = text(page, 'Keine Tickets gefunden');
+  await expect(nothingFound).toBeVisible();
+  await expectNoAccessibilityViolations(page, 'ticket search without a result', { about: nothingFound });
 
   await field.fill('');
   await expect(ticketCard(page, 'Heizung wird nicht warm')).toBeVisible();

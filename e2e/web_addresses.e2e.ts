@@ -67,7 +67,7 @@ test.describe('web addresses', () => {
     await submitLogin(page, users.customer);
     await expect(text(page, 'Anlagen-Detail')).toBeVisible();
     await expect(text(page, 'HX920-100001')).toBeVisible();
-    await expectNoAccessibilityViolations(page, 'plant detail opened by a link');
+    await expectNoAccessibilityViolations(page, 'plant detail opened by a link', { about: text(page, 'HX920-100001') });
     await expect(page).toHaveURL(`${sharedUrl}/anlagen/${plantId}`);
     // Back leads to the home shell, not out of the app or to the login.
     await exactButton(page, 'Zurück').click();
@@ -112,7 +112,7 @@ test.describe('the ticket detail at phone width', () => {
     expect(box).not.toBeNull();
     expect(box!.x).toBeGreaterThanOrEqual(0);
     expect(box!.x + box!.width).toBeLessThanOrEqual(PHONE.width);
-    await expectNoAccessibilityViolations(page, 'ticket detail with a long word');
+    await expectNoAccessibilityViolations(page, 'ticket detail with a long word', { about: bubble });
     await page.screenshot({ path: 'test-results/long-word-phone.png' });
     await page.setViewportSize(TABLET);
     await page.screenshot({ path: 'test-results/long-word-wide.png' });

@@ -5,12 +5,11 @@ root="$(cd "$(dirname "$0")/.." && pwd)"
 cd "$root"
 
 export PATH="$PATH:/usr/local/go/bin"
+source scripts/node_env.sh
 
-lock_hash="$(sha256sum package-lock.json | cut -d' ' -f1)"
-if [ ! -d node_modules ] || [ "$(cat node_modules/.lock-hash 2>/dev/null)" != "$lock_hash" ]; then
+if ! node scripts/installed_matches_lock.mjs; then
   echo "Installing npm packages ..."
   npm ci --no-audit --no-fund
-  echo "$lock_hash" > node_modules/.lock-hash
 fi
 
 if [ "${NEED_CHROMIUM:-0}" = "1" ] && [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1; then
@@ -20,6 +19,19 @@ if [ "${NEED_CHROMIUM:-0}" = "1" ] && [ -z "${CHROMIUM_PATH:-}" ] && ! command -
     DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null
   else
     echo "The browser tests need chromium: install Debian's package 'chromium' or set CHROMIUM_PATH." >&2
+    exit 1
+  fi
+fi
+
+# The reverse-proxy test (backend/tests/operations.test.ts) puts Debian's caddy with the
+# operations guide's Caddyfile in front of a server.
+if [ "${NEED_CADDY:-0}" = "1" ] && ! command -v caddy >/dev/null 2>&1; then
+  if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
+    echo "Installing Debian's caddy for the reverse-proxy test ..."
+    apt-get update -qq
+    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq caddy >/dev/null
+  else
+    echo "The reverse-proxy test needs caddy: install Debian's package 'caddy'." >&2
     exit 1
   fi
 fi

@@ -4,6 +4,8 @@
 set -euo pipefail
 root="$(cd "$(dirname "$0")/.." && pwd)"
 cd "$root"
+# Node.js of the supported line (brought into .node/ where the machine's is older).
+source scripts/node_env.sh
 
 bash scripts/ensure-deps.sh
 export PATH="$PATH:/usr/local/go/bin"

@@ -3,8 +3,10 @@
 set -euo pipefail
 root="$(cd "$(dirname "$0")/.." && pwd)"
 cd "$root"
+# Node.js of the supported line (brought into .node/ where the machine's is older).
+source scripts/node_env.sh
 
-NEED_CHROMIUM=1 NEED_KOTLIN_CHECK=1 NEED_RELEASE_TOOLS=1 bash scripts/ensure-deps.sh
+NEED_CHROMIUM=1 NEED_CADDY=1 NEED_KOTLIN_CHECK=1 NEED_RELEASE_TOOLS=1 bash scripts/ensure-deps.sh
 export PATH="$PATH:/usr/local/go/bin"
 export TZ=Europe/Berlin
 if [ -z "${CHROMIUM_PATH:-}" ]; then
@@ -21,7 +23,7 @@ bash scripts/check-hooks.sh
 node scripts/check-kotlin.mjs
 
 echo "== Lint and format"
-npx eslint .
+npx eslint --max-warnings 0 .
 npx prettier --check --log-level=warn .
 unformatted="$(git ls-files 'backend/*.go' | xargs gofmt -l)"
 if [ -n "$unformatted" ]; then

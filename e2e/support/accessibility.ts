@@ -1,11 +1,16 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import type { Result } from 'axe-core';
+
+import { currentPicture, pageAtRest, samePicture } from './page_rest';
 
 /** The WCAG 2.2 A and AA rule sets. */
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
 const BLOCKING_IMPACTS: ReadonlySet<string> = new Set(['serious', 'critical']);
+
+/** Scans of one check; a page that moved during the scan is scanned again once it rests. */
+const SCAN_ATTEMPTS = 3;
 
 /**
  * A finding that is no barrier for one element: `rule` is the axe rule id, `element` a CSS selector the
@@ -15,6 +20,16 @@ export interface AccessibilityException {
   readonly rule: string;
   readonly element: string;
   readonly reason: string;
+}
+
+/** What a check is about, and what it excepts. */
+export interface AccessibilityCheck {
+  /**
+   * The element the checked state is about (the open dialog or menu, the new message, the result
+   * list): the scan waits until it is on the page, fully opaque, and the page has stopped moving.
+   */
+  readonly about?: Locator;
+  readonly exceptions?: readonly AccessibilityException[];
 }
 
 export interface AccessibilityFinding {
@@ -27,15 +42,29 @@ export interface AccessibilityFinding {
   readonly summary: string;
 }
 
-/** The serious and critical WCAG 2.2 A/AA findings of what the page shows now, minus the given exceptions. */
+/**
+ * The serious and critical WCAG 2.2 A/AA findings of the page once it rests in the state the check
+ * is about, minus the given exceptions. A page that moved while axe read it is read again.
+ */
 export async function accessibilityFindings(
   page: Page,
-  exceptions: readonly AccessibilityException[] = [],
+  label: string,
+  { about, exceptions = [] }: AccessibilityCheck = {},
 ): Promise<AccessibilityFinding[]> {
-  // A dialog that is still fading in or out carries aria-modal before (or after) its dialog role.
-  await page.waitForFunction(() => document.querySelector('[aria-modal="true"]:not([role])') === null);
-  const results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
-  const blocking = results.violations.filter((violation) => BLOCKING_IMPACTS.has(violation.impact ?? ''));
+  for (let attempt = 1; ; attempt += 1) {
+    const before = await pageAtRest(page, label, about);
+    const results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
+    if (samePicture(before, await currentPicture(page))) return findingsOf(page, results.violations, exceptions);
+    if (attempt === SCAN_ATTEMPTS) throw new Error(`"${label}" moved during each of ${SCAN_ATTEMPTS} scans`);
+  }
+}
+
+async function findingsOf(
+  page: Page,
+  violations: readonly Result[],
+  exceptions: readonly AccessibilityException[],
+): Promise<AccessibilityFinding[]> {
+  const blocking = violations.filter((violation) => BLOCKING_IMPACTS.has(violation.impact ?? ''));
   const findings: AccessibilityFinding[] = [];
   for (const violation of blocking) {
     for (const node of violation.nodes) {
@@ -74,15 +103,16 @@ async function isExcepted(
 }
 
 /**
- * Fails when axe finds a serious or critical WCAG 2.2 A/AA barrier on what the page shows now.
- * `label` names the screen or dialog in the failure message.
+ * Fails when axe finds a serious or critical WCAG 2.2 A/AA barrier on the page, read once the page
+ * rests: no animation running, `about` (the element the state is about) shown and fully opaque, and
+ * no box moving across frames. `label` names the screen or dialog in the failure message.
  */
 export async function expectNoAccessibilityViolations(
   page: Page,
   label: string,
-  exceptions: readonly AccessibilityException[] = [],
+  check: AccessibilityCheck = {},
 ): Promise<void> {
-  const findings = await accessibilityFindings(page, exceptions);
+  const findings = await accessibilityFindings(page, label, check);
   const lines = findings.map(
     (finding) => `${finding.rule} (${finding.impact}) at ${finding.target}: ${finding.html} (${finding.summary})`,
   );

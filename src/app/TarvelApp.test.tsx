@@ -9,13 +9,13 @@ jest.mock('./RootNavigator', () => {
     '@react-navigation/native-stack',
   );
   const Stack = createNativeStackNavigator();
-  const stub = ({ route }: { route: { name: string } }) => createElement(MockText, null, `screen ${route.name}`);
+  const StubScreen = ({ route }: { route: { name: string } }) => createElement(MockText, null, `screen ${route.name}`);
   return {
     RootNavigator: () =>
       createElement(Stack.Navigator, {
         initialRouteName: 'AuthGate',
         children: ['AuthGate', 'Login', 'Register', 'Home'].map((name) =>
-          createElement(Stack.Screen, { key: name, name, component: stub }),
+          createElement(Stack.Screen, { key: name, name, component: StubScreen }),
         ),
       }),
   };

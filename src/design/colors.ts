@@ -32,6 +32,8 @@ export const colors = Object.freeze({
    */
   /** Accent red 0xFFFF5252 as text (errors, "Neu", "Offline", counts); 4.5:1 on its 16 % pill. */
   accentRedText: '#FF8080',
+  /** Accent red as text in the user's own, accent-tinted message bubble (a refused message); 4.5:1 there. */
+  accentRedOnAccentText: '#FF8D8D',
   /** Red 0xFFF44336 as text ("Account löschen", a failed request). */
   redText: '#F66B61',
   /** The E-Bus green 0xFF4CAF50 as text on its tinted box. */

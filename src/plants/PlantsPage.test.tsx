@@ -148,7 +148,7 @@ describe('PlantsPage', () => {
       expect(screen.getByRole('button', { name: 'Regler verbinden' })).toBeDisabled();
       expect(screen.getByText(OFFLINE_ACTION_HINT)).toBeOnTheScreen();
     } finally {
-      resetConnectivityForTests();
+      await act(() => resetConnectivityForTests());
     }
   });
 });

@@ -72,6 +72,6 @@ export function QueuedMessageBubble({ message, senderName, onDiscard }: QueuedMe
 
 const styles = StyleSheet.create({
   sending: { color: colors.secondaryText, fontSize: 12, marginTop: 6, fontStyle: 'italic' },
-  refusal: { color: colors.accentRedText, fontSize: 13, marginTop: 6 },
+  refusal: { color: colors.accentRedOnAccentText, fontSize: 13, marginTop: 6 },
   actions: { flexDirection: 'row', gap: 4, marginTop: 4, marginLeft: -8 },
 });

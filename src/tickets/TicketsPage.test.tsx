@@ -245,14 +245,12 @@ describe('TicketsPage pages', () => {
     const size = { width: 412, height: 6000 };
     const visible = { width: 412, height: 800 };
     for (let step = 0; step < 3; step += 1) {
-      await act(async () => {
-        fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...visible } } });
-        fireEvent(list, 'contentSizeChange', size.width, size.height);
-        fireEvent.scroll(list, {
-          nativeEvent: { contentOffset: { x: 0, y: 4000 + step }, contentSize: size, layoutMeasurement: visible },
-        });
-        await new Promise((done) => setTimeout(done, 80));
+      await fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...visible } } });
+      await fireEvent(list, 'contentSizeChange', size.width, size.height);
+      await fireEvent.scroll(list, {
+        nativeEvent: { contentOffset: { x: 0, y: 4000 + step }, contentSize: size, layoutMeasurement: visible },
       });
+      await act(() => new Promise<void>((done) => setTimeout(done, 80)));
     }
   }
 

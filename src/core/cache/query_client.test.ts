@@ -6,9 +6,19 @@ import {
   reportUnreachable,
   resetConnectivityForTests,
 } from '../backend/connectivity';
-import { createQueryClient } from './query_client';
+import { createQueryClient as createAppQueryClient } from './query_client';
+
+/** The test's clients, cleared after it: a query left in a cache keeps a five-minute timer running. */
+const clients: ReturnType<typeof createAppQueryClient>[] = [];
+
+function createQueryClient() {
+  const client = createAppQueryClient();
+  clients.push(client);
+  return client;
+}
 
 afterEach(() => {
+  for (const client of clients.splice(0)) client.clear();
   resetConnectivityForTests();
   jest.useRealTimers();
 });

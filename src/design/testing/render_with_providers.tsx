@@ -59,11 +59,17 @@ export interface RenderScreenOptions<R extends RouteName> {
   readonly screens?: Partial<Record<RouteName, ComponentType<never>>>;
 }
 
+/*
+ * The app's theme with Paper's animations at no duration: a field's label or a menu then takes its
+ * end state within the act() of the event that moved it, instead of frames later, outside any act().
+ */
+const testTheme = { ...tarvelTheme, animation: { ...tarvelTheme.animation, scale: 0 } };
+
 function Providers({ queryClient, children }: { queryClient: QueryClient; children: ReactNode }) {
   return (
     <QueryTestProvider queryClient={queryClient}>
       <SafeAreaProvider initialMetrics={initialMetrics}>
-        <PaperProvider theme={tarvelTheme} settings={paperSettings}>
+        <PaperProvider theme={testTheme} settings={paperSettings}>
           {children}
           <SnackbarHost />
           <DialogHost />

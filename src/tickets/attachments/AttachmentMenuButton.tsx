@@ -48,19 +48,21 @@ export function AttachmentMenuButton({ onChoose, disabled }: AttachmentMenuButto
           />
         }
       >
-        {SOURCES.map(({ source, title, icon }) => (
-          <Menu.Item
-            key={source}
-            title={title}
-            leadingIcon={icon}
-            titleStyle={{ color: colors.onSurface }}
-            onPress={() => {
-              setOpen(false);
-              onChoose(source);
-            }}
-            testID={`ticket-attachment-${source}`}
-          />
-        ))}
+        <View role="menu" aria-label="Quelle des Anhangs">
+          {SOURCES.map(({ source, title, icon }) => (
+            <Menu.Item
+              key={source}
+              title={title}
+              leadingIcon={icon}
+              titleStyle={{ color: colors.onSurface }}
+              onPress={() => {
+                setOpen(false);
+                onChoose(source);
+              }}
+              testID={`ticket-attachment-${source}`}
+            />
+          ))}
+        </View>
       </Menu>
     </View>
   );

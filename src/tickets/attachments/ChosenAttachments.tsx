@@ -4,6 +4,8 @@ import { colors } from '@/design/tarvel_design';
 import { attachmentLabel, breakableFileName, formatFileSize, type ChosenAttachment } from './message_attachments';
 
 const TILE = 64;
+/** The remove button's side: the smallest target a finger or pointer should get. */
+const REMOVE_TARGET = 24;
 
 export interface ChosenAttachmentsProps {
   readonly attachments: readonly ChosenAttachment[];
@@ -95,5 +97,5 @@ const styles = StyleSheet.create({
   },
   documentName: { color: colors.onSurface, fontSize: 9, textAlign: 'center' },
   documentSize: { color: colors.secondaryText, fontSize: 9 },
-  remove: { position: 'absolute', top: -6, right: -6, margin: 0, width: 22, height: 22 },
+  remove: { position: 'absolute', top: -8, right: -8, margin: 0, width: REMOVE_TARGET, height: REMOVE_TARGET },
 });
