@@ -83,6 +83,9 @@ const pocketBaseGlobals = Object.fromEntries(
     'onMailerRecordPasswordResetSend',
     // bound by the server program (backend/servicecheck)
     'tarvelServiceOverview',
+    // bound by the server program (backend/devices)
+    'tarvelProvisionDevice',
+    'tarvelRevokeDevice',
   ].map((name) => [name, 'readonly']),
 );
 

@@ -16,6 +16,7 @@ import (
 	"github.com/pocketbase/pocketbase/plugins/migratecmd"
 	"github.com/pocketbase/pocketbase/tools/hook"
 
+	"tarvel/backend/devices"
 	"tarvel/backend/ops"
 	"tarvel/backend/push"
 	"tarvel/backend/servicecheck"
@@ -65,9 +66,18 @@ func main() {
 	// flags (and answers --help) itself when the command runs.
 	_ = app.RootCmd.ParseFlags(os.Args[1:])
 
+	deviceConfig, err := devices.ConfigFrom(os.Getenv)
+	if err != nil {
+		fmt.Fprintln(os.Stderr, err)
+		os.Exit(1)
+	}
+	deviceService := devices.New(deviceConfig)
+
 	// The hooks write push_outbox entries only while the sender is on.
-	logger := ops.Register(app, settings)
+	logger := ops.Register(app, settings, deviceService.Collector())
 	app.RootCmd.AddCommand(ops.SetupCommand(app))
+	app.RootCmd.AddCommand(devices.Command(app))
+	deviceService.MustRegister(app, logger.Logger)
 	pushOn := push.Register(app, push.ConfigFromEnv(), logger.Logger)
 	services := servicecheck.NewSystem(app, publicDir, pushOn)
 
@@ -78,6 +88,8 @@ func main() {
 				return readableRecords(app, collection, ids, info)
 			})
 			services.BindJS(vm)
+			_ = vm.Set("tarvelProvisionDevice", func(serial string) (string, error) { return devices.Provision(app, serial) })
+			_ = vm.Set("tarvelRevokeDevice", func(serial string) error { return devices.Revoke(app, serial) })
 		},
 		MigrationsDir: migrationsDir,
 		HooksDir:      hooksDir,

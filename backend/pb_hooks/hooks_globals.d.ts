@@ -17,3 +17,9 @@ declare function tarvelServiceOverview(): {
 
 /** The runtime's console: its lines go to the server's standard output. */
 declare const console: { log(...values: unknown[]): void; error(...values: unknown[]): void };
+
+/** Makes a new secret for a main controller's serial number (replacing an earlier one); shown once. */
+declare function tarvelProvisionDevice(serial: string): string;
+
+/** Revokes the serial number's secret; the device is disconnected. */
+declare function tarvelRevokeDevice(serial: string): void;
