@@ -10,7 +10,7 @@ import { useLiveQuery } from '@/core/use_live_query';
 import { PLANT_FAULTS_LIVE } from '@/data/live_topics';
 import { fetchFaultOverview, type PlantFault } from '@/data/plant_live';
 import { queryKeys } from '@/data/query_keys';
-import { BaseCard, colors, withOpacity } from '@/design/tarvel_design';
+import { BaseCard, colors, textTone, withOpacity } from '@/design/tarvel_design';
 import { severityLabel } from '@/plants/live_values';
 import { severityColor } from '@/plants/severity_colors';
 
@@ -60,7 +60,7 @@ function FaultLine({ fault, onPress }: { readonly fault: PlantFault; readonly on
       style={[styles.fault, { borderColor: withOpacity(color, 0.6), backgroundColor: withOpacity(color, 0.1) }]}
       testID={`dashboard-fault-${fault.code}`}
     >
-      <Text style={[styles.severity, { color }]}>
+      <Text style={[styles.severity, { color: textTone(color) }]}>
         {severityLabel(fault.severity)} · {fault.code} · {fault.plantName}
       </Text>
       <Text style={styles.faultText}>{fault.text}</Text>

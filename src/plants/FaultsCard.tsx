@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import { parsePocketBaseDate, localDateTime } from '@/core/text_helpers';
 import type { PlantFault } from '@/data/plant_live';
-import { BaseCard, colors, withOpacity } from '@/design/tarvel_design';
+import { BaseCard, colors, textTone, withOpacity } from '@/design/tarvel_design';
 import { severityLabel } from './live_values';
 import { severityColor } from './severity_colors';
 
@@ -59,7 +59,7 @@ export function FaultRow({
       ]}
       testID={`fault-${fault.code}`}
     >
-      <Text style={[styles.severity, { color }]}>
+      <Text style={[styles.severity, { color: textTone(color) }]}>
         {severityLabel(fault.severity)} · {fault.code}
       </Text>
       <Text style={styles.faultText}>{fault.text}</Text>

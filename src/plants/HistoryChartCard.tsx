@@ -5,7 +5,7 @@ import { SegmentedButtons, Text } from 'react-native-paper';
 import { friendlyError } from '@/core/app_errors';
 import { fetchPlantHistory, type HistoryRange } from '@/data/plant_live';
 import { queryKeys } from '@/data/query_keys';
-import { colors } from '@/design/tarvel_design';
+import { colors, textTone } from '@/design/tarvel_design';
 import { historySeries } from './history_series';
 
 // The chart library is loaded with the first chart, not with the app's start.
@@ -48,8 +48,8 @@ export function HistoryChartCard({ plantId }: { readonly plantId: string }) {
         </Suspense>
       )}
       <View style={styles.legend}>
-        <Text style={[styles.legendItem, { color: colors.blue }]}>● Außen</Text>
-        <Text style={[styles.legendItem, { color: colors.orange }]}>● Vorlauf Heizkreis 1</Text>
+        <Text style={[styles.legendItem, { color: textTone(colors.blue) }]}>● Außen</Text>
+        <Text style={[styles.legendItem, { color: textTone(colors.orange) }]}>● Vorlauf Heizkreis 1</Text>
       </View>
     </View>
   );

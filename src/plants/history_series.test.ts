@@ -1,8 +1,9 @@
+import type { HistoryPoint } from '@/data/plant_live';
 import { historySeries } from './history_series';
 
 describe('historySeries', () => {
   it('keeps only quarter hours with both temperatures and labels every n-th point in local time', () => {
-    const points = [
+    const points: HistoryPoint[] = [
       { time: '2027-01-03T10:00:00.000Z', means: { outdoor_temperature: 2, 'flow_temperature.1': 40 } },
       { time: '2027-01-03T10:15:00.000Z', means: { outdoor_temperature: 2.5 } },
       { time: '2027-01-03T10:30:00.000Z', means: { outdoor_temperature: 3, 'flow_temperature.1': 39 } },
