@@ -3,6 +3,7 @@ package devices
 import (
 	"bytes"
 	"log/slog"
+	"sync"
 	"time"
 
 	mqtt "github.com/mochi-mqtt/server/v2"
@@ -19,6 +20,9 @@ type gate struct {
 	metrics  *Metrics
 	log      *slog.Logger
 	now      func() time.Time
+
+	// floods holds when a device's refused flood was last logged: one line a minute per device.
+	floods sync.Map
 }
 
 func (g *gate) ID() string { return "tarvel-devices" }
@@ -29,6 +33,13 @@ func (g *gate) Provides(b byte) bool {
 
 func (g *gate) refuse(reason, serial string, attrs ...any) {
 	g.metrics.refusals.WithLabelValues(reason).Inc()
+	if reason == "too_frequent" {
+		now := g.now()
+		if last, ok := g.floods.Load(serial); ok && now.Sub(last.(time.Time)) < time.Minute {
+			return
+		}
+		g.floods.Store(serial, now)
+	}
 	g.log.Warn("device refused", append([]any{"reason", reason, "serial", serial}, attrs...)...)
 }
 

@@ -39,9 +39,10 @@ func (p *pipeline) flush() {
 	started := time.Now()
 	changes := liveChanges{plants: map[string]bool{}, faults: map[string]bool{}}
 	writes := 0
+	var stale []*device
 	err := p.app.RunInTransaction(func(tx core.App) error {
-		n, err := p.write(tx, work, changes)
-		writes = n
+		n, gone, err := p.write(tx, work, changes)
+		writes, stale = n, gone
 		return err
 	})
 	p.metrics.flushes.Observe(time.Since(started).Seconds())
@@ -51,53 +52,93 @@ func (p *pipeline) flush() {
 		return
 	}
 	p.metrics.writes.Add(float64(writes))
+	for _, dev := range stale {
+		p.forget(dev.serial)
+	}
 	p.dropFinishedHistory()
 	if p.notify != nil && (len(changes.plants) > 0 || len(changes.faults) > 0) {
 		p.notify(changes)
 	}
 }
 
-func (p *pipeline) write(tx core.App, work batch, changes liveChanges) (int, error) {
+// write stores the batch; a device whose plant or main controller is gone since it was looked
+// up is left out (and given back to be looked up again) instead of failing everyone's batch.
+func (p *pipeline) write(tx core.App, work batch, changes liveChanges) (int, []*device, error) {
 	writes := 0
+	gone := map[*device]bool{}
 	for _, dev := range work.onlineChanges {
+		if !deviceStillThere(tx, dev) {
+			gone[dev] = true
+		}
+	}
+	for _, op := range work.structures {
+		if !deviceStillThere(tx, op.dev) {
+			gone[op.dev] = true
+		}
+	}
+	for _, dev := range work.readings {
+		if !deviceStillThere(tx, dev) {
+			gone[dev] = true
+		}
+	}
+	stale := make([]*device, 0, len(gone))
+	for dev := range gone {
+		stale = append(stale, dev)
+	}
+	for _, dev := range work.onlineChanges {
+		if gone[dev] {
+			continue
+		}
 		n, err := storeOnline(tx, dev)
 		if err != nil {
-			return writes, err
+			return writes, stale, err
 		}
 		writes += n
 		changes.plants[dev.plantID] = true
 	}
 	for _, op := range work.structures {
+		if gone[op.dev] {
+			continue
+		}
 		n, err := storeStructure(tx, p.protocol, op.dev, op.msg)
 		if err != nil {
-			return writes, err
+			return writes, stale, err
 		}
 		writes += n
 		changes.plants[op.dev.plantID] = true
 	}
 	for plantID, dev := range work.readings {
+		if gone[dev] {
+			continue
+		}
 		if err := p.storeReadings(tx, dev); err != nil {
-			return writes, err
+			return writes, stale, err
 		}
 		writes++
 		changes.plants[plantID] = true
 	}
 	for controllerID, ping := range work.pings {
+		if gone[ping.dev] {
+			continue
+		}
 		if _, err := tx.DB().NewQuery("UPDATE controllers SET last_ping = {:at} WHERE id = {:id} AND (last_ping = '' OR last_ping < {:at})").
 			Bind(dbx.Params{"at": nowText(ping.at), "id": controllerID}).Execute(); err != nil {
-			return writes, err
+			return writes, stale, err
 		}
 		if _, err := tx.DB().NewQuery("UPDATE " + LiveCollection + " SET last_ping = {:at} WHERE plant = {:plant} AND (last_ping = '' OR last_ping < {:at})").
 			Bind(dbx.Params{"at": nowText(ping.at), "plant": ping.dev.plantID}).Execute(); err != nil {
-			return writes, err
+			return writes, stale, err
 		}
 		writes++
 		changes.plants[ping.dev.plantID] = true
 	}
 	for _, op := range work.faults {
+		if gone[op.dev] || !deviceStillThere(tx, op.dev) {
+			continue
+		}
 		n, err := storeFault(tx, op.dev, op.event)
 		if err != nil {
-			return writes, err
+			return writes, stale, err
 		}
 		writes += n
 		if n > 0 {
@@ -105,13 +146,28 @@ func (p *pipeline) write(tx core.App, work batch, changes liveChanges) (int, err
 			changes.faults[op.dev.plantID] = true
 		}
 	}
+	gonePlants := map[string]bool{}
+	for dev := range gone {
+		gonePlants[dev.plantID] = true
+	}
 	for key := range work.history {
+		if gonePlants[key.plant] {
+			continue
+		}
 		if err := p.storeHistory(tx, key); err != nil {
-			return writes, err
+			return writes, stale, err
 		}
 		writes++
 	}
-	return writes, nil
+	return writes, stale, nil
+}
+
+// deviceStillThere tells whether the device's main controller still belongs to its plant.
+func deviceStillThere(tx core.App, dev *device) bool {
+	var found int
+	err := tx.DB().NewQuery("SELECT COUNT(*) FROM controllers c JOIN plants p ON p.id = c.plant WHERE c.id = {:id} AND c.plant = {:plant}").
+		Bind(dbx.Params{"id": dev.controllerID, "plant": dev.plantID}).Row(&found)
+	return err == nil && found == 1
 }
 
 // storeOnline writes the device's state to its plant and main controller; going offline

@@ -361,4 +361,55 @@ describe('what is refused', () => {
     expect(await metric('tarvel_device_refusals_total{reason="too_large"}')).toBe(before.large + 1);
     expect(server.output()).toContain('"msg":"device message dropped"');
   });
+
+  it('refuses a device’s flood beyond its rate with one log line, and takes it again after a pause', async () => {
+    const serial = await plantWithController('HX920-770001');
+    const device = await connected(serial);
+    const before = await metric('tarvel_device_refusals_total{reason="too_frequent"}');
+    const sent = await Promise.allSettled(Array.from({ length: 30 }, () => device.publishValues()));
+    const refused = sent.filter((s) => s.status === 'rejected').length;
+    expect(refused).toBeGreaterThan(0);
+    expect(await metric('tarvel_device_refusals_total{reason="too_frequent"}')).toBe(before + refused);
+    expect(
+      server
+        .output()
+        .split('\n')
+        .filter((l) => l.includes('"reason":"too_frequent"') && l.includes(serial)),
+    ).toHaveLength(1);
+    await new Promise((r) => setTimeout(r, 1100));
+    await expect(device.publishValues({ outdoor_temperature: 9.5 })).resolves.toBeUndefined();
+  });
+
+  it('keeps storing the other devices’ messages when a connected device’s plant is deleted', async () => {
+    const serial = await plantWithController('HX920-770002');
+    const doomed = await connected(serial);
+    const home = await connected(HOME);
+    const admin = superuser(server);
+    const doomedPlant = await plantId(server, serial);
+    await eventually(
+      () => admin.collection('plants').getOne(doomedPlant),
+      (p) => p.online === true,
+    );
+    await admin.collection('plants').delete(doomedPlant);
+    // Its last will and the other device's values go into the same write.
+    doomed.kill();
+    running.splice(running.indexOf(doomed), 1);
+    await home.publishValues({ outdoor_temperature: 13.5 });
+    const live = await eventually(
+      () => liveAs('kundin', HOME),
+      (l) => readingOf(l, 'outdoor_temperature')?.number === 13.5,
+    );
+    expect(readingOf(live, 'outdoor_temperature')?.number).toBe(13.5);
+  });
 });
+
+/** A plant of Brandl's with a main controller of this serial number. */
+async function plantWithController(serial: string): Promise<string> {
+  const admin = superuser(server);
+  const company = (await admin.collection('companies').getFirstListItem('name = "Haustechnik Brandl GmbH"')).id;
+  const plant = await admin.collection('plants').create({ name: `Anlage ${serial}`, serial_number: serial, company });
+  await admin
+    .collection('controllers')
+    .create({ plant: plant.id, controller_type: 'hx920_master', serial_number: serial });
+  return serial;
+}
