@@ -4,7 +4,7 @@ set -euo pipefail
 root="$(cd "$(dirname "$0")/.." && pwd)"
 cd "$root"
 
-NEED_CHROMIUM=1 NEED_KOTLIN_CHECK=1 bash scripts/ensure-deps.sh
+NEED_CHROMIUM=1 NEED_KOTLIN_CHECK=1 NEED_MOSQUITTO=1 bash scripts/ensure-deps.sh
 export PATH="$PATH:/usr/local/go/bin"
 export TZ=Europe/Berlin
 if [ -z "${CHROMIUM_PATH:-}" ]; then

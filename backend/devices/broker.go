@@ -83,16 +83,27 @@ func (g *gate) OnPublish(cl *mqtt.Client, pk packets.Packet) (packets.Packet, er
 	if cl.Net.Inline {
 		return pk, nil
 	}
-	serial := string(cl.Properties.Username)
-	if len(pk.Payload) > g.protocol.Limits.MaxPayloadBytes {
-		g.refuse("too_large", serial, "bytes", len(pk.Payload))
+	switch g.admitPublish(string(cl.Properties.Username), len(pk.Payload)) {
+	case "too_large":
 		return pk, refusal(pk, errPayloadTooLarge)
-	}
-	if !g.limiter.allow(serial, g.now()) {
-		g.refuse("too_frequent", serial)
+	case "too_frequent":
 		return pk, refusal(pk, packets.ErrQuotaExceeded)
 	}
 	return pk, nil
+}
+
+// admitPublish checks a device's message against the size and rate limits; it gives the
+// reason of a refusal (logged and counted), or "" when the message is taken.
+func (g *gate) admitPublish(serial string, size int) string {
+	if size > g.protocol.Limits.MaxPayloadBytes {
+		g.refuse("too_large", serial, "bytes", size)
+		return "too_large"
+	}
+	if !g.limiter.allow(serial, g.now()) {
+		g.refuse("too_frequent", serial)
+		return "too_frequent"
+	}
+	return ""
 }
 
 // errPayloadTooLarge is the acknowledgement's reason for a payload beyond the limit (0x83, a

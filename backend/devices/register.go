@@ -8,11 +8,13 @@ import (
 	"log"
 	"log/slog"
 	"net"
+	"net/url"
 	"strings"
 	"sync"
 	"sync/atomic"
 	"time"
 
+	"github.com/eclipse/paho.golang/autopaho"
 	mqtt "github.com/mochi-mqtt/server/v2"
 	"github.com/mochi-mqtt/server/v2/listeners"
 	"github.com/mochi-mqtt/server/v2/packets"
@@ -26,14 +28,23 @@ const (
 	EnvAddress  = "TARVEL_MQTT_ADDRESS"
 	EnvCertFile = "TARVEL_MQTT_TLS_CERT_FILE"
 	EnvKeyFile  = "TARVEL_MQTT_TLS_KEY_FILE"
+
+	// An external broker instead of the embedded one (large fleets).
+	EnvBrokerURL      = "TARVEL_MQTT_BROKER_URL"
+	EnvBrokerUsername = "TARVEL_MQTT_BROKER_USERNAME"
+	EnvBrokerPassword = "TARVEL_MQTT_BROKER_PASSWORD"
 )
 
-// Config says where the broker listens; an empty address leaves the device connection off.
+// Config says where the embedded broker listens, or which external broker the server
+// subscribes to; neither leaves the device connection off.
 type Config struct {
-	Address  string
-	CertFile string
-	KeyFile  string
-	Timing   Timing
+	Address        string
+	CertFile       string
+	KeyFile        string
+	BrokerURL      string
+	BrokerUsername string
+	BrokerPassword string
+	Timing         Timing
 }
 
 // ConfigFrom reads the settings; plain TCP is allowed on loopback only, elsewhere the
@@ -44,6 +55,13 @@ func ConfigFrom(getenv func(string) string) (Config, error) {
 		CertFile: strings.TrimSpace(getenv(EnvCertFile)),
 		KeyFile:  strings.TrimSpace(getenv(EnvKeyFile)),
 		Timing:   DefaultTiming,
+
+		BrokerURL:      strings.TrimSpace(getenv(EnvBrokerURL)),
+		BrokerUsername: strings.TrimSpace(getenv(EnvBrokerUsername)),
+		BrokerPassword: getenv(EnvBrokerPassword),
+	}
+	if c.BrokerURL != "" {
+		return c, c.checkExternal()
 	}
 	if c.Address == "" {
 		return c, nil
@@ -64,11 +82,34 @@ func ConfigFrom(getenv func(string) string) (Config, error) {
 	return c, nil
 }
 
+// checkExternal allows an external broker without TLS on loopback only.
+func (c Config) checkExternal() error {
+	if c.Address != "" {
+		return fmt.Errorf("%s and %s exclude each other: the embedded broker or an external one", EnvAddress, EnvBrokerURL)
+	}
+	u, err := url.Parse(c.BrokerURL)
+	if err != nil || u.Host == "" {
+		return fmt.Errorf("%s %q is not a broker address (mqtt://host:port or mqtts://host:port)", EnvBrokerURL, c.BrokerURL)
+	}
+	switch u.Scheme {
+	case "mqtts", "tls", "ssl":
+		return nil
+	case "mqtt", "tcp":
+		if ip := net.ParseIP(u.Hostname()); u.Hostname() != "localhost" && (ip == nil || !ip.IsLoopback()) {
+			return fmt.Errorf("%s %q is not on loopback: use mqtts:// (TLS)", EnvBrokerURL, c.BrokerURL)
+		}
+		return nil
+	}
+	return fmt.Errorf("%s %q: the scheme is mqtt:// or mqtts://", EnvBrokerURL, c.BrokerURL)
+}
+
 // Service is the device connection of one server.
 type Service struct {
 	cfg     Config
 	metrics *Metrics
 	broker  atomic.Pointer[mqtt.Server]
+	// external is the client of an external broker, when one is used.
+	external *autopaho.ConnectionManager
 	// connects holds the time each device's current connection was admitted.
 	connects sync.Map
 }
@@ -97,7 +138,7 @@ func (s *Service) Collector() prometheus.Collector { return s.metrics }
 
 // MustRegister starts the broker and the pipeline with the server and stops them with it.
 func (s *Service) MustRegister(app core.App, out *slog.Logger) {
-	if s.cfg.Address == "" {
+	if s.cfg.Address == "" && s.cfg.BrokerURL == "" {
 		return
 	}
 	logger := out.With("component", "devices")
@@ -105,10 +146,21 @@ func (s *Service) MustRegister(app core.App, out *slog.Logger) {
 	var running sync.WaitGroup
 
 	app.OnServe().BindFunc(func(e *core.ServeEvent) error {
-		pipe, err := s.start(e.App, logger)
-		if err != nil {
-			cancel()
-			return err
+		g := s.newGate(e.App, logger)
+		pipe := newPipeline(e.App, V1, s.metrics, logger, s.cfg.Timing, func(c liveChanges) { announce(e.App, c) })
+		pipe.limiter = g.limiter
+		if s.cfg.BrokerURL != "" {
+			if err := s.connectExternal(ctx, e.App, logger, pipe, g); err != nil {
+				cancel()
+				return err
+			}
+			log.Printf("Devices through the external broker %s", s.cfg.BrokerURL)
+		} else {
+			if err := s.start(pipe, g); err != nil {
+				cancel()
+				return err
+			}
+			log.Printf("Device broker on mqtt%s://%s", map[bool]string{true: "s", false: ""}[s.cfg.CertFile != ""], s.cfg.Address)
 		}
 		running.Add(2)
 		go func() {
@@ -119,7 +171,6 @@ func (s *Service) MustRegister(app core.App, out *slog.Logger) {
 			defer running.Done()
 			s.watchCredentials(ctx, e.App, logger)
 		}()
-		log.Printf("Device broker on mqtt%s://%s", map[bool]string{true: "s", false: ""}[s.cfg.CertFile != ""], s.cfg.Address)
 		return e.Next()
 	})
 	app.OnRecordAfterUpdateSuccess(CredentialsCollection).BindFunc(func(e *core.RecordEvent) error {
@@ -130,13 +181,38 @@ func (s *Service) MustRegister(app core.App, out *slog.Logger) {
 		if b := s.broker.Load(); b != nil {
 			_ = b.Close()
 		}
+		if s.external != nil {
+			shutdown, done := context.WithTimeout(context.Background(), 5*time.Second)
+			_ = s.external.Disconnect(shutdown)
+			done()
+		}
 		cancel()
 		running.Wait()
 		return e.Next()
 	})
 }
 
-func (s *Service) start(app core.App, logger *slog.Logger) (*pipeline, error) {
+// newGate is the check of who connects (embedded broker) and of each message's size and rate.
+func (s *Service) newGate(app core.App, logger *slog.Logger) *gate {
+	protocol := V1
+	return &gate{
+		protocol: protocol,
+		check: func(serial, secret string) verdict {
+			v := checkSecret(app, serial, secret)
+			if v == admitted {
+				s.connects.Store(serial, time.Now())
+			}
+			return v
+		},
+		limiter: newRateLimiter(protocol.Limits.MessagesPerMinute, protocol.Limits.Burst),
+		metrics: s.metrics,
+		log:     logger,
+		now:     time.Now,
+	}
+}
+
+// start runs the embedded broker with the gate and hands the devices' messages to the pipeline.
+func (s *Service) start(pipe *pipeline, g *gate) error {
 	protocol := V1
 	caps := mqtt.NewDefaultServerCapabilities()
 	// Larger than a payload may be, so that the gate answers a payload too large; beyond this
@@ -149,37 +225,20 @@ func (s *Service) start(app core.App, logger *slog.Logger) (*pipeline, error) {
 		Capabilities: caps,
 		Logger:       slog.New(slog.DiscardHandler),
 	})
-	limiter := newRateLimiter(protocol.Limits.MessagesPerMinute, protocol.Limits.Burst)
-	g := &gate{
-		protocol: protocol,
-		check: func(serial, secret string) verdict {
-			v := checkSecret(app, serial, secret)
-			if v == admitted {
-				s.connects.Store(serial, time.Now())
-			}
-			return v
-		},
-		limiter: limiter,
-		metrics: s.metrics,
-		log:     logger,
-		now:     time.Now,
-	}
 	if err := broker.AddHook(g, nil); err != nil {
-		return nil, err
+		return err
 	}
 	listener := listeners.Config{ID: "devices", Address: s.cfg.Address}
 	if s.cfg.CertFile != "" {
 		cert, err := tls.LoadX509KeyPair(s.cfg.CertFile, s.cfg.KeyFile)
 		if err != nil {
-			return nil, fmt.Errorf("device port TLS: %w", err)
+			return fmt.Errorf("device port TLS: %w", err)
 		}
 		listener.TLSConfig = &tls.Config{Certificates: []tls.Certificate{cert}, MinVersion: tls.VersionTLS12}
 	}
 	if err := broker.AddListener(listeners.NewTCP(listener)); err != nil {
-		return nil, fmt.Errorf("device port %s: %w", s.cfg.Address, err)
+		return fmt.Errorf("device port %s: %w", s.cfg.Address, err)
 	}
-	pipe := newPipeline(app, protocol, s.metrics, logger, s.cfg.Timing, func(c liveChanges) { announce(app, c) })
-	pipe.limiter = limiter
 	err := broker.Subscribe(protocol.PublishFilter(), 1, func(_ *mqtt.Client, _ packets.Subscription, pk packets.Packet) {
 		serial, kind, ok := protocol.ParseTopic(pk.TopicName)
 		if !ok {
@@ -188,13 +247,13 @@ func (s *Service) start(app core.App, logger *slog.Logger) (*pipeline, error) {
 		pipe.offer(serial, kind, pk.Payload)
 	})
 	if err != nil {
-		return nil, err
+		return err
 	}
 	if err := broker.Serve(); err != nil {
-		return nil, err
+		return err
 	}
 	s.broker.Store(broker)
-	return pipe, nil
+	return nil
 }
 
 // Disconnect ends the device's connection made before the time, as after its secret was
