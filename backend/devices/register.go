@@ -220,6 +220,9 @@ func (s *Service) start(pipe *pipeline, g *gate) error {
 	caps.MaximumPacketSize = uint32(4 * protocol.Limits.MaxPayloadBytes)
 	caps.MaximumSessionExpiryInterval = 3600
 	caps.MaximumQos = 1
+	// A device gets few messages (its command topic): a short queue of pending writes per
+	// connection instead of the default 8,192 (64 kB of queue for each of thousands of devices).
+	caps.MaximumClientWritesPending = 64
 	broker := mqtt.New(&mqtt.Options{
 		InlineClient: true,
 		Capabilities: caps,
