@@ -42,6 +42,23 @@ test('a value the controller sends appears on the open plant detail', async ({ p
     await expect(text(page, '-7,3 °C')).toBeVisible(LIVE);
     await controller.publishValues({ outdoor_temperature: -6.1 });
     await expect(text(page, '-6,1 °C')).toBeVisible(LIVE);
+
+    // What it kept of the last day draws the chart, for 24 hours and for 7 days.
+    await controller.publishBackfill(24);
+    const owner = await tokenFor(deviceServer.url, users.customer);
+    const plantId = page.url().split('/').pop() ?? '';
+    await expect
+      .poll(async () => {
+        const answer = await fetch(`${deviceServer.url}/api/tarvel/plants/${plantId}/history?range=24h`, {
+          headers: { Authorization: owner },
+        });
+        return ((await answer.json()) as { points: unknown[] }).points.length;
+      })
+      .toBeGreaterThan(90);
+    await page.reload();
+    await expect(page.getByTestId('history-chart')).toBeVisible();
+    await page.getByRole('button', { name: '7 Tage' }).click();
+    await expect(page.getByTestId('history-chart')).toBeVisible();
   } finally {
     await controller.stop(false);
   }

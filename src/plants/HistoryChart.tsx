@@ -25,12 +25,15 @@ export default function HistoryChart({ series, width }: HistoryChartProps) {
         spacing={spacing}
         initialSpacing={0}
         yAxisTextStyle={{ color: colors.white54, fontSize: 10 }}
-        xAxisLabelTextStyle={{ color: colors.white54, fontSize: 9, width: 90 }}
+        xAxisLabelsHeight={0}
         yAxisColor={colors.outline}
         xAxisColor={colors.outline}
         rulesColor={colors.outline}
-        noOfSections={4}
-        mostNegativeValue={-20}
+        maxValue={series.top}
+        stepValue={10}
+        noOfSections={series.top / 10}
+        mostNegativeValue={series.bottom}
+        noOfSectionsBelowXAxis={-series.bottom / 10}
         disableScroll
         adjustToWidth
       />

@@ -11,9 +11,6 @@ import { historySeries } from './history_series';
 // The chart library is loaded with the first chart, not with the app's start.
 const HistoryChart = lazy(() => import('./HistoryChart'));
 
-/** Quarter hours between two time labels. */
-const LABEL_EVERY: Record<HistoryRange, number> = { '24h': 24, '7d': 96 * 2 };
-
 /** The plant's outdoor and flow temperature over 24 hours or 7 days. */
 export function HistoryChartCard({ plantId }: { readonly plantId: string }) {
   const [range, setRange] = useState<HistoryRange>('24h');
@@ -22,7 +19,7 @@ export function HistoryChartCard({ plantId }: { readonly plantId: string }) {
     queryKey: queryKeys.plantHistory(plantId, range),
     queryFn: () => fetchPlantHistory(plantId, range),
   });
-  const series = historySeries(history.data ?? [], LABEL_EVERY[range]);
+  const series = historySeries(history.data ?? []);
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
 
   return (
@@ -45,6 +42,9 @@ export function HistoryChartCard({ plantId }: { readonly plantId: string }) {
       {history.isSuccess && series.outdoor.length >= 2 && width > 0 && (
         <Suspense fallback={<Text style={styles.note}>Verlauf wird geladen …</Text>}>
           <HistoryChart series={series} width={width} />
+          <Text style={styles.span}>
+            {series.from} – {series.to}
+          </Text>
         </Suspense>
       )}
       <View style={styles.legend}>
@@ -61,6 +61,7 @@ const styles = StyleSheet.create({
   range: { marginTop: 10, marginBottom: 10 },
   note: { color: colors.white54, marginVertical: 8 },
   error: { color: colors.redText, marginVertical: 8 },
+  span: { marginTop: 4, fontSize: 12, color: colors.white54, textAlign: 'center' },
   legend: { flexDirection: 'row', gap: 16, marginTop: 8 },
   legendItem: { fontSize: 12 },
 });

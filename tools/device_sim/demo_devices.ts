@@ -58,6 +58,8 @@ export async function startDemoDevices(
       participants: plant.serial === FAULT_PLANT_SERIAL ? HOME_PARTICIPANTS : [],
     });
     await controller.start();
+    // Two days of quarter hours, so that the charts have their lines from the start.
+    await controller.publishBackfill(48);
     controllers.push(controller);
     if (plant.serial === FAULT_PLANT_SERIAL) {
       faultPlantName = plant.name;

@@ -109,6 +109,27 @@ export class VirtualController {
     await this.publish('values', { values });
   }
 
+  /**
+   * The outdoor and first flow temperature of each quarter hour of the past hours, as a controller
+   * sends what it kept while it had no connection: 32 quarter hours per message.
+   */
+  async publishBackfill(hours: number): Promise<void> {
+    const quarter = 15 * 60_000;
+    const now = Math.floor(Date.now() / quarter) * quarter;
+    const times = Array.from({ length: hours * 4 }, (_, i) => now - (hours * 4 - i) * quarter + quarter / 2);
+    for (let start = 0; start < times.length; start += 32) {
+      const values = times.slice(start, start + 32).flatMap((at) => {
+        const time = new Date(at).toISOString();
+        const outdoor = round(4 + 6 * Math.sin(at / 3_600_000 / 4) + noise());
+        return [
+          { key: 'outdoor_temperature', value: outdoor, unit: '°C', time },
+          { key: 'flow_temperature', circuit: 1, value: round(45 - outdoor * 0.8 + noise()), unit: '°C', time },
+        ];
+      });
+      await this.publish('values', { values });
+    }
+  }
+
   async raiseFault(code: string, text: string, severity: Severity): Promise<void> {
     await this.publish('faults', { event: 'raised', code, text, severity, time: now() });
   }
