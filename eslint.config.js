@@ -88,6 +88,9 @@ const pocketBaseGlobals = Object.fromEntries(
     // bound by the server program (backend/main.go)
     'tarvelCleanUploadedPhoto',
     'tarvelUploadedPDFIsActive',
+    // bound by the server program (backend/devices)
+    'tarvelProvisionDevice',
+    'tarvelRevokeDevice',
   ].map((name) => [name, 'readonly']),
 );
 

@@ -16,6 +16,7 @@ import (
 	"github.com/pocketbase/pocketbase/tools/hook"
 
 	"tarvel/backend/access"
+	"tarvel/backend/devices"
 	"tarvel/backend/ops"
 	"tarvel/backend/push"
 	"tarvel/backend/servicecheck"
@@ -66,10 +67,19 @@ func main() {
 	// flags (and answers --help) itself when the command runs.
 	_ = app.RootCmd.ParseFlags(os.Args[1:])
 
+	deviceConfig, err := devices.ConfigFrom(os.Getenv)
+	if err != nil {
+		fmt.Fprintln(os.Stderr, err)
+		os.Exit(1)
+	}
+	deviceService := devices.New(deviceConfig)
+
 	// The hooks write push_outbox entries only while the sender is on.
-	logger := ops.Register(app, settings, ops.Folders{HooksDir: hooksDir, MigrationsDir: migrationsDir})
+	logger := ops.Register(app, settings, ops.Folders{HooksDir: hooksDir, MigrationsDir: migrationsDir}, deviceService.Collector())
 	app.RootCmd.AddCommand(ops.SetupCommand(app))
 	app.RootCmd.AddCommand(ops.RestoreCommands(app)...)
+	app.RootCmd.AddCommand(devices.Command(app))
+	deviceService.MustRegister(app, logger.Logger)
 	pushOn := push.Register(app, push.ConfigFromEnv(), logger.Logger)
 	services := servicecheck.NewSystem(app, publicDir, pushOn)
 	// Who may read what: the collections' rules, checked when the server starts, and the
@@ -87,6 +97,8 @@ func main() {
 			_ = vm.Set("tarvelUploadedPDFIsActive", uploadedPDFIsActive)
 			services.BindJS(vm)
 			readers.BindJS(app, vm)
+			_ = vm.Set("tarvelProvisionDevice", func(serial string) (string, error) { return devices.Provision(app, serial) })
+			_ = vm.Set("tarvelRevokeDevice", func(serial string) error { return devices.Revoke(app, serial) })
 		},
 		MigrationsDir: migrationsDir,
 		HooksDir:      hooksDir,

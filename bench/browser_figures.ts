@@ -209,7 +209,7 @@ async function signIn(page: Page, url: string, email: string): Promise<void> {
 async function firstCardTime(page: Page, url: string): Promise<number> {
   await page.goto(url);
   // The dashboard has drawn its own cards: only cards of the ticket list can come after the tap.
-  await page.getByText('Regleranbindung in Vorbereitung').waitFor();
+  await page.getByText('Störmeldungen').waitFor();
   await page.evaluate(() => {
     const win = window as unknown as { __firstCard: Promise<number>; __tappedAt: number };
     const known = new Set(Array.from(document.querySelectorAll('[data-testid^="ticket-card-"]')));
@@ -422,7 +422,7 @@ export async function measurePagedLists(browser: Browser, url: string, runs: num
       const page = await context.newPage();
       const network = await networkBytes(page);
       await signIn(page, url, ADMIN_EMAIL);
-      await page.getByText('Regleranbindung in Vorbereitung').waitFor();
+      await page.getByText('Störmeldungen').waitFor();
       network.reset();
       await timeToNewCard(page, () => page.getByRole('tab', { name: 'Tickets' }).click());
       const active = network.bytes();

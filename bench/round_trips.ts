@@ -99,7 +99,7 @@ const shownText = (page: Page, text: string | RegExp) =>
 const tap = (page: Page, tab: string) =>
   page.getByRole('tab', { name: tab, exact: true }).filter({ visible: true }).click();
 
-const DASHBOARD_CONTENT = 'Regleranbindung in Vorbereitung';
+const DASHBOARD_CONTENT = 'Störmeldungen';
 const PARTNER_ADMIN = 'chef@brandl-demo.example';
 const ADMIN = 'admin@tarvel-demo.example';
 const PLANT = 'Einfamilienhaus Kundin';

@@ -139,7 +139,7 @@ test.describe("the customer's pages", () => {
     for (const ticket of openTickets.slice(0, 3)) {
       await expect(ticketCard(page, String(ticket.title))).toBeVisible();
     }
-    await expect(text(page, 'Regleranbindung in Vorbereitung')).toBeVisible();
+    await expect(text(page, 'Störmeldungen')).toBeVisible();
   });
 
   const archives = [

@@ -36,6 +36,18 @@ if [ "${NEED_CADDY:-0}" = "1" ] && ! command -v caddy >/dev/null 2>&1; then
   fi
 fi
 
+# The external-broker test (backend/tests/external_broker.test.ts) starts Debian's Mosquitto itself.
+if [ "${NEED_MOSQUITTO:-0}" = "1" ] && ! command -v mosquitto >/dev/null 2>&1 && [ ! -x /usr/sbin/mosquitto ]; then
+  if [ "$(id -u)" = "0" ]; then
+    echo "Installing Debian's mosquitto for the external-broker test ..."
+    apt-get update -qq
+    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends mosquitto >/dev/null
+  else
+    echo "The external-broker test needs Debian's package 'mosquitto'." >&2
+    exit 1
+  fi
+fi
+
 # The Kotlin check (scripts/check-kotlin.mjs) compiles against a real android.jar of API 23:
 # Debian's libandroid-23-java, which only the older stable suite ships. Apt takes nothing else
 # from that suite (its priority is below the default). It also needs a JDK (javac).

@@ -14,6 +14,7 @@ host="${HOST:-127.0.0.1}"
 port="${PORT:-8090}"
 update_port="${UPDATE_PORT:-8091}"
 mail_port="${MAIL_PORT:-$((port + 2))}"
+mqtt_port="${MQTT_PORT:-$((port + 3))}"
 data="$root/.data"
 updates="$root/.updates"
 
@@ -51,10 +52,13 @@ export TARVEL_SMTP_HOST=127.0.0.1 TARVEL_SMTP_PORT="$mail_port" TARVEL_SMTP_TLS=
 export TARVEL_MAIL_SENDER_ADDRESS="${TARVEL_MAIL_SENDER_ADDRESS:-service-cloud@tarvel-demo.example}"
 export TARVEL_MAIL_SENDER_NAME="${TARVEL_MAIL_SENDER_NAME:-Tarvel SERVICE CLOUD}"
 export TARVEL_APP_URL="http://$host:$port"
+# The controllers' broker inside the server, plain TCP on loopback for the demo.
+export TARVEL_MQTT_ADDRESS="127.0.0.1:$mqtt_port"
 # The demo console shows the mails; request lines would bury them (refusals and errors still show).
 export TARVEL_REQUEST_LOG="${TARVEL_REQUEST_LOG:-false}"
 
 echo "Update server: http://$host:$update_port/ (releases published with tools/release)"
+echo "Device broker (controllers): mqtt://127.0.0.1:$mqtt_port"
 echo "Mails (password resets) go to the demo mail server on 127.0.0.1:$mail_port; each one is printed here with its link"
 echo "Starting the backend ..."
 bash backend/scripts/serve.sh --http "$host:$port" --dir "$data/pb" --demo --public "$data/web"

@@ -6,7 +6,7 @@ cd "$root"
 # Node.js of the supported line (brought into .node/ where the machine's is older).
 source scripts/node_env.sh
 
-NEED_CHROMIUM=1 NEED_CADDY=1 NEED_KOTLIN_CHECK=1 NEED_RELEASE_TOOLS=1 bash scripts/ensure-deps.sh
+NEED_CHROMIUM=1 NEED_CADDY=1 NEED_KOTLIN_CHECK=1 NEED_RELEASE_TOOLS=1 NEED_MOSQUITTO=1 bash scripts/ensure-deps.sh
 export PATH="$PATH:/usr/local/go/bin"
 export TZ=Europe/Berlin
 if [ -z "${CHROMIUM_PATH:-}" ]; then

@@ -12,6 +12,7 @@ import (
 	"github.com/pocketbase/pocketbase/apis"
 	"github.com/pocketbase/pocketbase/core"
 	"github.com/pocketbase/pocketbase/tools/hook"
+	"github.com/prometheus/client_golang/prometheus"
 )
 
 // Folders are the hook and migration folders the server was started with (empty: PocketBase's
@@ -24,10 +25,12 @@ type Folders struct {
 // Register binds the operational parts to app: at every bootstrap the guard against
 // data folders of newer servers and the hold of restored backups, and for the server the
 // settings, CORS, request logs, metrics, readiness and the storage guard. It gives the
-// logger of the operational lines.
-func Register(app core.App, s Settings, folders Folders) *Logger {
+// logger of the operational lines. The collectors of other parts of the server are served
+// with the metrics.
+func Register(app core.App, s Settings, folders Folders, collectors ...prometheus.Collector) *Logger {
 	logger := NewLogger(os.Stdout, s.RequestLog)
 	metrics := NewMetrics(app)
+	metrics.registry.MustRegister(collectors...)
 
 	app.OnBootstrap().BindFunc(func(e *core.BootstrapEvent) error {
 		if err := e.Next(); err != nil {

@@ -53,3 +53,9 @@ declare const tarvelAccess: {
 
 /** The plain module lib/access_table.js loads the role table as its neighbour. */
 declare function require(path: './roles.js'): typeof import('./lib/roles.js');
+
+/** Makes a new secret for a main controller's serial number (replacing an earlier one); shown once. */
+declare function tarvelProvisionDevice(serial: string): string;
+
+/** Revokes the serial number's secret; the device is disconnected. */
+declare function tarvelRevokeDevice(serial: string): void;

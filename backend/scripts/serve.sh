@@ -106,6 +106,13 @@ wait_until_listening
 
 node "$backend_dir/scripts/run_ts.cjs" "$backend_dir/seed/seed_cli.ts" "$base_url"
 "$backend_dir/scripts/print-demo-accounts"
+if [[ -n "${TARVEL_MQTT_ADDRESS:-}" ]]; then
+  # One virtual controller per demo plant, through the server's broker as a real one would.
+  node "$backend_dir/scripts/run_ts.cjs" "$backend_dir/../tools/device_sim/demo_devices_cli.ts" "$base_url" "mqtt://$TARVEL_MQTT_ADDRESS" &
+  devices_pid=$!
+  trap 'kill "$server_pid" "$devices_pid" 2>/dev/null || true' INT TERM EXIT
+  sleep 1
+fi
 echo "Dashboard: $base_url/_/ (superuser credentials in $credentials)"
 echo
 echo "Tarvel SERVICE CLOUD läuft: $base_url/ im Browser öffnen"

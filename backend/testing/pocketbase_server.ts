@@ -27,6 +27,8 @@ export type StartOptions = {
   env?: Record<string, string>;
   /** Folder of the JS migrations instead of the backend's own (read again on every start). */
   migrationsDir?: string;
+  /** Run the controllers' broker inside the server on a free loopback port (`mqttUrl`). */
+  devices?: boolean;
 };
 
 export type RunningPocketBase = {
@@ -37,6 +39,8 @@ export type RunningPocketBase = {
   superuserToken: string;
   /** The mails the server sent, when started with `mail`; null otherwise. */
   mail: MailSink | null;
+  /** Address of the server's broker for controllers, when started with `devices`; '' otherwise. */
+  mqttUrl: string;
   /** What the server printed lately (stdout and stderr, the last 20,000 characters). */
   output(): string;
   /** The id of the server's process (a restart gives a new one). */
@@ -168,8 +172,10 @@ async function startOnce(
   password: string,
   mail: MailSink | null,
   givenPort?: number,
+  givenMqttPort?: number,
 ) {
   const port = givenPort ?? (await freeLoopbackPort());
+  const mqttPort = options.devices ? (givenMqttPort ?? (await freeLoopbackPort())) : 0;
   const url = `http://127.0.0.1:${port}`;
   const args = ['serve', '--http', `127.0.0.1:${port}`, ...commonArgs(dataDir, options)];
   if (options.publicDir) args.push('--publicDir', resolve(options.publicDir));
@@ -180,6 +186,7 @@ async function startOnce(
     TARVEL_RATE_LIMIT_SIGN_IN: options.rateLimits?.signIn ?? 'off',
     TARVEL_RATE_LIMIT_SIGN_IN_ACCOUNT: options.rateLimits?.signInAccount ?? 'off',
     TARVEL_RATE_LIMIT_PASSWORD_RESET: options.rateLimits?.passwordReset ?? 'off',
+    ...(options.devices ? { TARVEL_MQTT_ADDRESS: `127.0.0.1:${mqttPort}` } : {}),
     ...options.env,
   };
   const child = spawn(binary, args, { stdio: ['ignore', 'pipe', 'pipe'], env });
@@ -196,7 +203,7 @@ async function startOnce(
     // and not one that another test file started on the same port a moment earlier.
     const superuserToken = await superuserLogin(url, email, password);
     if (child.exitCode !== null) throw new Error(`PocketBase exited early (code ${child.exitCode}):\n${output}`);
-    return { url, port, child, superuserToken, output: () => output };
+    return { url, port, mqttPort, child, superuserToken, output: () => output };
   } catch (error) {
     await stopChild(child);
     throw error;
@@ -228,7 +235,8 @@ async function startIn(dataDir: string, options: StartOptions): Promise<RunningP
       }
     }
     if (!started) throw lastError;
-    const { url, port, superuserToken } = started;
+    const { url, port, mqttPort, superuserToken } = started;
+    const mqttUrl = options.devices ? `mqtt://127.0.0.1:${mqttPort}` : '';
     let child = started.child;
     let output = started.output;
 
@@ -238,9 +246,9 @@ async function startIn(dataDir: string, options: StartOptions): Promise<RunningP
     };
     const restart = async () => {
       await stopChild(child);
-      ({ child, output } = await startOnce(options, dataDir, email, password, mail, port));
+      ({ child, output } = await startOnce(options, dataDir, email, password, mail, port, mqttPort));
     };
-    return { url, dataDir, superuserToken, mail, output: () => output(), pid: () => child.pid, restart, stop };
+    return { url, dataDir, superuserToken, mail, mqttUrl, output: () => output(), pid: () => child.pid, restart, stop };
   } catch (error) {
     await mail?.stop();
     throw error;

@@ -14,6 +14,8 @@ function requiredEnv(name: string): string {
 interface Fixtures {
   /** A fresh demo server of its own, serving the web build, with its mails in `mail`; for tests that write. */
   demoServer: DemoServer;
+  /** A fresh demo server with the controllers' broker on (`mqttUrl`). */
+  deviceServer: DemoServer;
   /** Address of the run's shared demo server; for tests that only read. */
   sharedUrl: string;
 }
@@ -21,6 +23,14 @@ interface Fixtures {
 export const test = base.extend<Fixtures>({
   demoServer: async ({}, provide) => {
     const server = await startPocketBase({ demo: true, mail: true, publicDir: requiredEnv(ENV_WEB_DIR) });
+    try {
+      await provide(server);
+    } finally {
+      await server.stop();
+    }
+  },
+  deviceServer: async ({}, provide) => {
+    const server = await startPocketBase({ demo: true, devices: true, publicDir: requiredEnv(ENV_WEB_DIR) });
     try {
       await provide(server);
     } finally {

@@ -10,6 +10,7 @@ const LOADING = 'Deine Übersicht wird geladen …';
 
 let fake: FakeBackend;
 let answers: Record<string, () => Promise<BackendRecord[]>>;
+let faultOverview: () => Promise<unknown>;
 
 function plants(count: number): BackendRecord[] {
   return Array.from({ length: count }, (_, index) => ({ id: `p${index}`, name: `Anlage ${index}` }));
@@ -68,11 +69,13 @@ beforeEach(() => {
     plants: () => Promise.resolve([]),
     tickets: () => Promise.resolve([]),
   };
+  faultOverview = () => Promise.resolve({ plantsWithFaults: 0, plantIds: [], newest: [] });
   fake.count.mockImplementation(
     async (collection: string, options?: ListOptions) => (await matching(collection, options)).length,
   );
   fake.send.mockImplementation(async (path: string, options: SendOptions) => {
     if (path === '/api/tarvel/plants/count') return { count: (await matching('plants')).length };
+    if (path === '/api/tarvel/faults/overview') return faultOverview();
     if (path !== '/api/tarvel/tickets/list') throw new Error(`unexpected route ${path}`);
     const open = await matching('tickets', { filter: 'status="open"' });
     return { items: open.slice(0, Number(options.query?.limit)), count: open.length, names: { plants: [], users: [] } };
@@ -90,7 +93,7 @@ describe('DashboardPage', () => {
     await renderDashboard();
 
     expect(screen.getByText(greeting)).toBeOnTheScreen();
-    expect(await screen.findByText('Regleranbindung in Vorbereitung')).toBeOnTheScreen();
+    expect(await screen.findByText('Keine Anlage meldet eine aktive Störung.')).toBeOnTheScreen();
   });
 
   it.each<[UserRole, string]>([
@@ -100,7 +103,7 @@ describe('DashboardPage', () => {
     await renderDashboard(role);
 
     expect(screen.getByText(label)).toBeOnTheScreen();
-    await screen.findByText('Regleranbindung in Vorbereitung');
+    await screen.findByText('Keine Anlage meldet eine aktive Störung.');
   });
 
   it('asks for the plant count and the open tickets at once, showing the loading card until both answered', async () => {
@@ -121,7 +124,13 @@ describe('DashboardPage', () => {
     await act(async () => releasePlants());
 
     expect(await screen.findByText('Anfrage 1')).toBeOnTheScreen();
-    expect(requests()).toHaveLength(2);
+    // The fault card asks for its overview once it is shown.
+    await screen.findByText('Keine Anlage meldet eine aktive Störung.');
+    expect(requests()).toEqual([
+      'send /api/tarvel/plants/count',
+      'send /api/tarvel/tickets/list',
+      'send /api/tarvel/faults/overview',
+    ]);
     expect(fake.fullList).not.toHaveBeenCalled();
     expect(screen.queryByText(LOADING)).toBeNull();
   });
@@ -140,7 +149,46 @@ describe('DashboardPage', () => {
       'Anfrage 3',
     ]);
     expect(screen.queryByText('Alt und erledigt')).toBeNull();
-    expect(screen.getByText('Live-Werte und Störmeldungen sind noch nicht verfügbar.')).toBeOnTheScreen();
+    expect(await screen.findByText('Keine Anlage meldet eine aktive Störung.')).toBeOnTheScreen();
+  });
+
+  it('counts the plants with active faults, lists the newest and opens a fault’s plant', async () => {
+    faultOverview = () =>
+      Promise.resolve({
+        plantsWithFaults: 2,
+        plantIds: ['p1', 'p2'],
+        newest: [
+          {
+            id: 'f1',
+            plant: 'p2',
+            code: 'E214',
+            text: 'Vorlauffühler unterbrochen',
+            severity: 'stoerung',
+            raisedAt: '2027-01-03T10:15:00.000Z',
+            clearedAt: null,
+            plantName: 'Haus Süd',
+          },
+          {
+            id: 'f2',
+            plant: 'p1',
+            code: 'W03',
+            text: 'Wartung fällig',
+            severity: 'hinweis',
+            raisedAt: '2027-01-02T08:00:00.000Z',
+            clearedAt: null,
+            plantName: 'Haus Nord',
+          },
+        ],
+      });
+    const { navigation } = await renderDashboard();
+
+    expect(await screen.findByText('2 Anlagen mit aktiven Störungen')).toBeOnTheScreen();
+    expect(screen.getByText('Störung · E214 · Haus Süd')).toBeOnTheScreen();
+    expect(screen.getByText('seit 03.01.2027 11:15')).toBeOnTheScreen();
+    expect(screen.getByText('Hinweis · W03 · Haus Nord')).toBeOnTheScreen();
+
+    await userEvent.setup().press(screen.getByTestId('dashboard-fault-E214'));
+    expect(navigation.getCurrentRoute()).toMatchObject({ name: 'PlantDetail', params: { plantId: 'p2' } });
   });
 
   it('lists all tickets when there are exactly three', async () => {
@@ -157,7 +205,7 @@ describe('DashboardPage', () => {
     expect(await screen.findByText('Keine offenen Tickets')).toBeOnTheScreen();
     expect(screen.getByText('Neue Serviceanfragen erscheinen hier.')).toBeOnTheScreen();
     expect(screen.getByLabelText('0 Offene Tickets')).toBeOnTheScreen();
-    expect(screen.getByText('Regleranbindung in Vorbereitung')).toBeOnTheScreen();
+    expect(await screen.findByText('Keine Anlage meldet eine aktive Störung.')).toBeOnTheScreen();
   });
 
   it.each([
@@ -171,7 +219,7 @@ describe('DashboardPage', () => {
     expect(screen.getByText('Hallo, Anna')).toBeOnTheScreen();
     expect(screen.getByText('ENERGIE. VERBUNDEN.')).toBeOnTheScreen();
     expect(screen.queryByText('Aktuelle Serviceanfragen')).toBeNull();
-    expect(screen.queryByText('Regleranbindung in Vorbereitung')).toBeNull();
+    expect(screen.queryByText('Keine Anlage meldet eine aktive Störung.')).toBeNull();
     expect(screen.queryAllByRole('button')).toHaveLength(0);
   });
 
@@ -180,7 +228,7 @@ describe('DashboardPage', () => {
     [370, false],
   ])('with a banner %d wide inside shows the logo: %s', async (width, shown) => {
     await renderDashboard();
-    await screen.findByText('Regleranbindung in Vorbereitung');
+    await screen.findByText('Keine Anlage meldet eine aktive Störung.');
     expect(screen.queryByLabelText('Tarvel')).toBeNull();
 
     await fireEvent(screen.getByTestId('dashboard-banner'), 'layout', {

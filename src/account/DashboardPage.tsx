@@ -25,6 +25,7 @@ import {
 } from '@/design/tarvel_design';
 import { OfflineBanner } from '@/design/OfflineBanner';
 import { TicketCard } from '@/tickets/TicketCard';
+import { FaultMessagesCard } from './FaultMessagesCard';
 import { loadOverview } from './load_overview';
 
 export interface DashboardPageProps {
@@ -90,11 +91,7 @@ export function DashboardPage({ role }: DashboardPageProps) {
               ))
             )}
             <View style={styles.controllerNote}>
-              <EmptyInfoCard
-                icon="access-point-off"
-                title="Regleranbindung in Vorbereitung"
-                message="Live-Werte und Störmeldungen sind noch nicht verfügbar."
-              />
+              <FaultMessagesCard />
             </View>
           </>
         ) : null}

@@ -6,6 +6,7 @@ import { useReloadQuery } from '@/core/cache/reload_query';
 import { queryKeys } from '@/data/query_keys';
 import { colors } from '@/design/tarvel_design';
 import { loadOverview, POLL_INTERVAL_MS } from './admin_console';
+import { DeviceSecretCard } from './DeviceSecretCard';
 import { ErrorPanel } from './ErrorPanel';
 import { RecordsBrowser } from './RecordsBrowser';
 import { ServiceOverview } from './ServiceOverview';
@@ -61,6 +62,7 @@ function AdminConsole() {
       ) : (
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
           <ServiceOverview overview={overview.data} />
+          <DeviceSecretCard />
           <RecordsBrowser collections={overview.data.collections} browser={browser} onRetry={refresh} />
         </ScrollView>
       )}

@@ -8,6 +8,8 @@ export interface ControllerDevice {
   readonly serialNumber: string;
   readonly lastPing: string;
   readonly online: boolean;
+  /** When the controller last reported its bus structure; '' when it never did. */
+  readonly structureReadAt: string;
   readonly title: string;
   readonly subtitle: string;
 }
@@ -29,6 +31,7 @@ function fromRecord(record: BackendRecord): ControllerDevice {
     serialNumber: 'serial_number' in record ? textOf(record.serial_number) : 'Nicht hinterlegt',
     lastPing: formatDate(record.last_ping),
     online: record.online === true,
+    structureReadAt: textOf(record.structure_read_at),
     title: known?.title ?? (controllerType === '' ? 'Regler' : controllerType),
     subtitle: known?.subtitle ?? 'Regler',
   });

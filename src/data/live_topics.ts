@@ -17,3 +17,21 @@ export function ticketConversationLive(ticketId: string): readonly LiveTopic[] {
     { collection: 'ticket_messages', filter: { expression: 'ticket = {:ticket}', params: { ticket: ticketId } } },
   ];
 }
+
+/**
+ * One plant's live values, faults and online state as its controller reports them (a topic of
+ * the server's device connection, named like a collection), and its stored controllers.
+ */
+export function plantLiveTopics(plantId: string): readonly LiveTopic[] {
+  return [{ collection: 'plant_live', recordId: plantId }];
+}
+
+export function plantStructureTopics(plantId: string): readonly LiveTopic[] {
+  return [{ collection: 'controllers', filter: { expression: 'plant = {:plant}', params: { plant: plantId } } }];
+}
+
+/** Every plant the user may see (their online state comes from the controllers): for the plants list. */
+export const VISIBLE_PLANTS_LIVE: readonly LiveTopic[] = [{ collection: 'plants' }];
+
+/** The faults of every plant the user may read: for the dashboard and the plants list. */
+export const PLANT_FAULTS_LIVE: readonly LiveTopic[] = [{ collection: 'plant_faults' }];

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import type { BusDevice } from '@/data/bus_device';
 import type { ControllerDevice } from '@/data/controller_device';
+import { localDateTime, parsePocketBaseDate } from '@/core/helpers/text_helpers';
 import { BaseCard, colors } from '@/design/tarvel_design';
 import { BusBranch } from './BusBranch';
 import { plantBusBranches } from './bus_branches';
@@ -15,6 +16,7 @@ export interface BusStructureCardProps {
 
 /** The stored bus tree of a plant: the main controller and its three field buses. */
 export function BusStructureCard({ controllers, busDevices, mainController }: BusStructureCardProps) {
+  const readAt = parsePocketBaseDate(mainController?.structureReadAt);
   return (
     <BaseCard margin={{ bottom: 16 }} padding={20}>
       <View style={styles.header}>
@@ -35,7 +37,9 @@ export function BusStructureCard({ controllers, busDevices, mainController }: Bu
           devices={branch.devices}
         />
       ))}
-      <Text style={styles.note}>Gespeicherte Anlagenstruktur. Automatisches Auslesen ist in Vorbereitung.</Text>
+      <Text style={styles.note}>
+        {readAt === null ? 'Gespeicherte Anlagenstruktur.' : `Automatisch ausgelesen am ${localDateTime(readAt)}`}
+      </Text>
     </BaseCard>
   );
 }

@@ -25,12 +25,14 @@ export interface PlantCardProps {
   readonly plant: Plant;
   /** Called after the release was changed, so that the list can be reloaded. */
   readonly onChanged: () => void;
+  /** The plant's controller reports an active fault. */
+  readonly hasActiveFaults?: boolean;
 }
 
 const OFFLINE_GREY = '#9E9E9E';
 
 /** One plant of the list: its key data, the way into its detail and the factory-service release. */
-export function PlantCard({ plant, onChanged }: PlantCardProps) {
+export function PlantCard({ plant, onChanged, hasActiveFaults = false }: PlantCardProps) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const mounted = useMounted();
   // While a release change is asked or sent, another tap on the button does nothing.
@@ -77,6 +79,12 @@ export function PlantCard({ plant, onChanged }: PlantCardProps) {
             {'Seriennummer: '}
             <Text style={unbroken}>{plant.serialNumber}</Text>
           </Text>
+          {hasActiveFaults && (
+            <View style={styles.faultPill} testID={`plant-faults-${plant.id}`}>
+              <Icon source="alert" size={14} color={colors.red} />
+              <Text style={styles.faultText}>Aktive Störung</Text>
+            </View>
+          )}
           {highlighted && (
             <View style={styles.pill}>
               <Text style={styles.pillText}>{serviceAccessPillText(plant.serviceAccessAt)}</Text>
@@ -136,6 +144,20 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity(colors.accent, 0.16),
   },
   pillText: { fontSize: 12, fontWeight: 'bold', color: colors.amber },
+  faultPill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    alignSelf: 'flex-start',
+    marginTop: 10,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+    borderRadius: 999,
+    borderWidth: 1,
+    borderColor: withOpacity(colors.red, 0.55),
+    backgroundColor: withOpacity(colors.red, 0.16),
+  },
+  faultText: { fontSize: 12, fontWeight: 'bold', color: colors.redText },
   openButton: { marginTop: 18, borderRadius: 14 },
   openContent: { height: 50 },
   releaseButton: { marginTop: 10, borderRadius: 14, borderWidth: 1, borderColor: colors.accent },

@@ -8,6 +8,9 @@ import { busDeviceRecord, controllerRecord } from './testing/plant_fixtures';
 const plantRecord = { id: 'p1', name: 'Haus Berger', serial_number: 'HX-1001', location: 'Linz', online: false };
 
 let fake: FakeBackend;
+let live: Record<string, unknown>;
+
+const NO_LIVE = { online: false, readings: [], reportedAt: null, lastPing: null, activeFaults: [], recentFaults: [] };
 
 beforeEach(() => {
   fake = installFakeBackend();
@@ -15,6 +18,12 @@ beforeEach(() => {
   fake.getOne.mockImplementation(async (collection, id) => {
     if (collection === 'plants' && id === 'p1') return plantRecord;
     throw new BackendError(404, { message: "The requested resource wasn't found." });
+  });
+  live = NO_LIVE;
+  fake.send.mockImplementation(async (path: string) => {
+    if (path === '/api/tarvel/plants/p1/live') return live;
+    if (path === '/api/tarvel/plants/p1/history') return { points: [] };
+    throw new Error(`unexpected route ${path}`);
   });
 });
 
@@ -85,9 +94,7 @@ describe('PlantDetailScreen', () => {
       'bus_devices',
       'controllers',
     ]);
-    expect(
-      screen.getByText('Gespeicherte Anlagenstruktur. Automatisches Auslesen ist in Vorbereitung.'),
-    ).toBeOnTheScreen();
+    expect(screen.getByText('Gespeicherte Anlagenstruktur.')).toBeOnTheScreen();
   });
 
   it('shows the header lines in order from the plant and its main controller', async () => {
@@ -102,6 +109,82 @@ describe('PlantDetailScreen', () => {
     expect(screen.getByText('Offline')).toBeOnTheScreen();
     expect(screen.getByText('2025-03-05 08:07:00.000Z')).toBeOnTheScreen();
     expect(within(screen.getByTestId('main-controller-box')).getByTestId('status-dot-online')).toBeOnTheScreen();
+  });
+
+  it('shows what the controller reports: values by heating circuit, their age, faults and the last ping', async () => {
+    const ago = (seconds: number) => new Date(Date.now() - seconds * 1000).toISOString();
+    const reading = (key: string, value: number | string, unit: string, circuit?: number) => ({
+      key,
+      ...(circuit === undefined ? {} : { circuit }),
+      ...(typeof value === 'number' ? { number: value } : { text: value }),
+      unit,
+      time: ago(10),
+    });
+    live = {
+      online: true,
+      readings: [
+        reading('flow_temperature', 41.5, '°C', 2),
+        reading('outdoor_temperature', -3.2, '°C'),
+        reading('flow_temperature', 44, '°C', 1),
+        reading('heat_pump_state', 'abtauen', ''),
+        reading('humidity', 40, '%'),
+      ],
+      reportedAt: ago(10),
+      lastPing: ago(125),
+      activeFaults: [
+        {
+          id: 'f1',
+          plant: 'p1',
+          code: 'E214',
+          text: 'Vorlauffühler unterbrochen',
+          severity: 'warnung',
+          raisedAt: '2027-01-03T10:15:00.000Z',
+          clearedAt: null,
+        },
+      ],
+      recentFaults: [
+        {
+          id: 'f0',
+          plant: 'p1',
+          code: 'E100',
+          text: 'Hochdruck',
+          severity: 'stoerung',
+          raisedAt: '2027-01-02T08:00:00.000Z',
+          clearedAt: '2027-01-02T09:30:00.000Z',
+        },
+      ],
+    };
+    answer([controllerRecord('m1', 'hx920_master', { structure_read_at: '2027-01-03 09:05:00.000Z' })]);
+    await showPlant();
+
+    expect(await screen.findByText('Stand: vor 10 s')).toBeOnTheScreen();
+    expect(screen.getByText('-3,2 °C')).toBeOnTheScreen();
+    expect(screen.getByText('Abtauen')).toBeOnTheScreen();
+    expect(screen.queryByText('40 %')).toBeNull();
+    expect(screen.getAllByText(/^Heizkreis \d$/).map((node) => node.props.children.join(''))).toEqual([
+      'Heizkreis 1',
+      'Heizkreis 2',
+    ]);
+    expect(screen.getByText('41,5 °C')).toBeOnTheScreen();
+    // Online as the device reports it, though the plant was read offline.
+    expect(screen.getByText('Online')).toBeOnTheScreen();
+    expect(screen.getByText(/\(vor 2 Minuten\)$/)).toBeOnTheScreen();
+    expect(within(screen.getByTestId('fault-E214')).getByText('Warnung · E214')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('fault-E214')).getByText('seit 03.01.2027 11:15')).toBeOnTheScreen();
+    expect(screen.getByText('Zuletzt behoben')).toBeOnTheScreen();
+    expect(
+      within(screen.getByTestId('fault-E100')).getByText('02.01.2027 09:00 bis 02.01.2027 10:30'),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('Automatisch ausgelesen am 03.01.2027 10:05')).toBeOnTheScreen();
+    expect(screen.getByText('Für diesen Zeitraum liegen noch keine Werte vor.')).toBeOnTheScreen();
+  });
+
+  it('says that no values came yet and that no fault is active', async () => {
+    answer([]);
+    await showPlant();
+
+    expect(await screen.findByText('Der Regler hat noch keine Werte gemeldet.')).toBeOnTheScreen();
+    expect(screen.getByText('Keine aktiven Störungen.')).toBeOnTheScreen();
   });
 
   it('lays out the stored bus tree on its three branches', async () => {

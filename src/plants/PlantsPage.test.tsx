@@ -37,6 +37,16 @@ beforeEach(() => {
 });
 
 describe('PlantsPage', () => {
+  it('marks the plants whose controller reports an active fault', async () => {
+    answerPlantList(fake, plants);
+    fake.send.mockResolvedValueOnce({ plantsWithFaults: 1, plantIds: ['p2'], newest: [] });
+    await renderScreen(PlantsPage);
+
+    expect(await screen.findByTestId('plant-faults-p2')).toBeOnTheScreen();
+    expect(screen.queryByTestId('plant-faults-p1')).toBeNull();
+    expect(fake.send).toHaveBeenCalledWith('/api/tarvel/faults/overview', { method: 'GET' });
+  });
+
   it('shows the loading card until the plants arrive, then one card per plant in order', async () => {
     let answer: (records: BackendRecord[]) => void = () => undefined;
     fake.fullList.mockImplementation((collection: string) =>

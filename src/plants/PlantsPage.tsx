@@ -7,6 +7,9 @@ import type { RootStackParamList } from '@/navigation/root_stack';
 import { openAndThen } from '@/navigation/open_and_then';
 import { friendlyError } from '@/core/errors/app_errors';
 import { useReloadQuery } from '@/core/cache/reload_query';
+import { useLiveQuery } from '@/core/realtime/use_live_query';
+import { PLANT_FAULTS_LIVE, VISIBLE_PLANTS_LIVE } from '@/data/live_topics';
+import { fetchFaultOverview } from '@/data/plant_live';
 import { fetchPlants } from '@/data/queries';
 import { queryKeys } from '@/data/query_keys';
 import {
@@ -27,6 +30,11 @@ export function PlantsPage() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const plants = useQuery({ queryKey: queryKeys.plantList(), queryFn: fetchPlants });
   const reloadPlants = useReloadQuery(queryKeys.plantList());
+  useLiveQuery(queryKeys.plantList(), VISIBLE_PLANTS_LIVE);
+  // A plant with active faults is marked; without the overview the list shows no marks.
+  const faults = useQuery({ queryKey: queryKeys.faultOverview(), queryFn: fetchFaultOverview });
+  useLiveQuery(queryKeys.faultOverview(), PLANT_FAULTS_LIVE);
+  const faulty = new Set(faults.data?.plantIds ?? []);
   const reload = () => void reloadPlants();
   const [searchText, setSearchText] = useState('');
   const online = useIsOnline();
@@ -43,7 +51,7 @@ export function PlantsPage() {
         (visiblePlants.length > 0 ? (
           visiblePlants.map((plant) => (
             <View key={plant.id} style={styles.plantGap}>
-              <PlantCard plant={plant} onChanged={reload} />
+              <PlantCard plant={plant} onChanged={reload} hasActiveFaults={faulty.has(plant.id)} />
             </View>
           ))
         ) : (

@@ -4,7 +4,8 @@ import { DashboardPage } from '@/account/DashboardPage';
 import type { BackendRecord } from '@/core/backend/backend';
 import { installFakeBackend, type FakeBackend } from '@/core/testing/fake_backend';
 import { installFakeRealtime, type FakeRealtime } from '@/core/testing/fake_realtime';
-import { TICKET_LIST_CHANGES_INTERVAL_MS, VISIBLE_TICKETS_LIVE } from '@/data/live_topics';
+import type { LiveTopic } from '@/core/realtime/live_updates';
+import { PLANT_FAULTS_LIVE, TICKET_LIST_CHANGES_INTERVAL_MS, VISIBLE_TICKETS_LIVE } from '@/data/live_topics';
 import { renderScreen } from '@/design/testing/render_with_providers';
 import { TicketsPage } from './TicketsPage';
 import { deferred } from '@/core/testing/deferred';
@@ -18,9 +19,15 @@ function Dashboard() {
   return <DashboardPage role="servicepartnerTechniker" />;
 }
 
-const pages: [string, ComponentType<never>, string][] = [
-  ['the ticket list', TicketsPage as ComponentType<never>, 'Tickets werden geladen...'],
-  ['the dashboard', Dashboard as ComponentType<never>, 'Deine Übersicht wird geladen …'],
+const pages: [string, ComponentType<never>, string, readonly LiveTopic[]][] = [
+  ['the ticket list', TicketsPage as ComponentType<never>, 'Tickets werden geladen...', VISIBLE_TICKETS_LIVE],
+  // The dashboard's fault card watches the plants' faults beside.
+  [
+    'the dashboard',
+    Dashboard as ComponentType<never>,
+    'Deine Übersicht wird geladen …',
+    [...VISIBLE_TICKETS_LIVE, ...PLANT_FAULTS_LIVE],
+  ],
 ];
 
 let fake: FakeBackend;
@@ -65,15 +72,16 @@ beforeEach(() => {
   fake.count.mockResolvedValue(0);
   fake.send.mockImplementation(async (path, options) => {
     if (path === '/api/tarvel/plants/count') return { count: 0 };
+    if (path === '/api/tarvel/faults/overview') return { plantsWithFaults: 0, plantIds: [], newest: [] };
     const open = await readTickets();
     return { items: open.slice(0, Number(options.query?.limit)), count: open.length };
   });
 });
 
-describe.each(pages)('%s', (_name, Page, loadingText) => {
+describe.each(pages)('%s', (_name, Page, loadingText, topics) => {
   it('reloads once per burst of ticket changes and shows a new ticket without the loading card', async () => {
     await show(Page);
-    expect(live.active()).toEqual(VISIBLE_TICKETS_LIVE);
+    expect(live.active()).toEqual(topics);
     const reload = deferred<BackendRecord[]>();
     nextTickets = reload.promise;
 

@@ -140,13 +140,15 @@ function litestreamFor(arch) {
   return binary;
 }
 
-/** The guide's links to other files, which must all lie in the archive: it is read on the server. */
+/** The guides' links to other files, which must all lie in the archive: they are read on the server. */
 function checkGuideLinks(stage) {
-  const guide = readFileSync(join(stage, 'operations.md'), 'utf8');
-  const missing = [...guide.matchAll(/\]\(([^)#\s]+)(?:#[^)]*)?\)/g)]
-    .map((link) => link[1])
-    .filter((target) => !/^[a-z]+:/.test(target) && !existsSync(join(stage, target)));
-  if (missing.length > 0) throw new Error(`operations.md links to files the archive lacks: ${missing.join(', ')}`);
+  for (const name of ['operations.md', 'devices.md']) {
+    const guide = readFileSync(join(stage, name), 'utf8');
+    const missing = [...guide.matchAll(/\]\(([^)#\s]+)(?:#[^)]*)?\)/g)]
+      .map((link) => link[1])
+      .filter((target) => !/^[a-z]+:/.test(target) && !existsSync(join(stage, target)));
+    if (missing.length > 0) throw new Error(`${name} links to files the archive lacks: ${missing.join(', ')}`);
+  }
 }
 
 function main() {
@@ -175,6 +177,15 @@ function main() {
         cpSync(join(files, file), join(stage, file));
       chmodSync(join(stage, 'tarvel'), 0o755);
       cpSync(join(root, 'docs', 'operations.md'), join(stage, 'operations.md'));
+      // The controllers' protocol, beside the guide that links to it; its schema from the server's sources.
+      cpSync(join(root, 'backend', 'devices', 'protocol_v1.json'), join(stage, 'protocol_v1.json'));
+      writeFileSync(
+        join(stage, 'devices.md'),
+        readFileSync(join(root, 'docs', 'devices.md'), 'utf8').replaceAll(
+          '../backend/devices/protocol_v1.json',
+          'protocol_v1.json',
+        ),
+      );
       writeFileSync(join(stage, 'VERSION'), `${built.version}\n`);
       checkGuideLinks(stage);
 

@@ -45,6 +45,10 @@ module.exports = {
   COMPANY_TYPE_FIXED: 'Der Firmentyp kann nicht geändert werden.',
 
   // plants
+  PLANT_NOT_FOUND: 'Die Anlage wurde nicht gefunden.',
+  HISTORY_RANGE_INVALID: 'Der Verlauf wird für 24 Stunden oder 7 Tage gezeigt.',
+  DEVICE_SERIAL_INVALID: 'Diese Seriennummer hat keine gültige Form.',
+  DEVICE_UNKNOWN: 'Für diese Seriennummer gibt es kein Gerätegeheimnis.',
   PLANT_FIELDS_NOT_EDITABLE: 'Bei Anlagen kann nur die Freigabe für den Tarvel-Service geändert werden.',
   SERVICE_ACCESS_OWN_NAME: 'Die Freigabe kann nur im eigenen Namen geändert werden.',
   SERVICE_ACCESS_COMPANY_WRONG: 'Die Freigabe ist nur für die aktive Tarvel-Firma möglich.',

@@ -37,6 +37,9 @@ export function serverForTests(options: StartOptions | (() => StartOptions) = {}
     get mail() {
       return current().mail;
     },
+    get mqttUrl() {
+      return current().mqttUrl;
+    },
     output: () => current().output(),
     pid: () => current().pid(),
     restart: () => current().restart(),
