@@ -147,15 +147,15 @@ func (p *Protocol) ParseValues(payload []byte, now time.Time) ([]Value, error) {
 	}
 	values := make([]Value, 0, len(raw.Values))
 	for i, item := range raw.Values {
-		spec, known := p.Values[item.Key]
+		kind, known := p.Values[item.Key]
 		if !known {
 			return nil, fmt.Errorf("values[%d]: key %q unknown", i, item.Key)
 		}
-		v := Value{Key: item.Key, Unit: spec.Unit}
+		v := Value{Key: item.Key, Unit: kind.Unit}
 		switch {
-		case spec.Scope == "circuit" && item.Circuit == nil:
+		case kind.Scope == "circuit" && item.Circuit == nil:
 			return nil, fmt.Errorf("values[%d]: %s needs a circuit", i, item.Key)
-		case spec.Scope != "circuit" && item.Circuit != nil:
+		case kind.Scope != "circuit" && item.Circuit != nil:
 			return nil, fmt.Errorf("values[%d]: %s belongs to no circuit", i, item.Key)
 		case item.Circuit != nil && (*item.Circuit < p.Circuits.Min || *item.Circuit > p.Circuits.Max):
 			return nil, fmt.Errorf("values[%d]: circuit %d out of range", i, *item.Circuit)
@@ -165,15 +165,15 @@ func (p *Protocol) ParseValues(payload []byte, now time.Time) ([]Value, error) {
 		if len(item.Value) == 0 || string(item.Value) == "null" {
 			return nil, fmt.Errorf("values[%d]: %s has no value", i, item.Key)
 		}
-		if item.Unit == nil || *item.Unit != spec.Unit {
-			return nil, fmt.Errorf("values[%d]: %s must be given in %q", i, item.Key, spec.Unit)
+		if item.Unit == nil || *item.Unit != kind.Unit {
+			return nil, fmt.Errorf("values[%d]: %s must be given in %q", i, item.Key, kind.Unit)
 		}
-		if len(spec.States) > 0 {
+		if len(kind.States) > 0 {
 			var state string
 			if err := json.Unmarshal(item.Value, &state); err != nil {
 				return nil, fmt.Errorf("values[%d]: %s must be a state text", i, item.Key)
 			}
-			if _, ok := spec.States[state]; !ok {
+			if _, ok := kind.States[state]; !ok {
 				return nil, fmt.Errorf("values[%d]: state %q unknown", i, state)
 			}
 			v.Text = state
@@ -182,7 +182,7 @@ func (p *Protocol) ParseValues(payload []byte, now time.Time) ([]Value, error) {
 			if err := json.Unmarshal(item.Value, &number); err != nil || math.IsNaN(number) {
 				return nil, fmt.Errorf("values[%d]: %s must be a number", i, item.Key)
 			}
-			if (spec.Min != nil && number < *spec.Min) || (spec.Max != nil && number > *spec.Max) {
+			if (kind.Min != nil && number < *kind.Min) || (kind.Max != nil && number > *kind.Max) {
 				return nil, fmt.Errorf("values[%d]: %s %v out of range", i, item.Key, number)
 			}
 			v.Number = &number

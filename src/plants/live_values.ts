@@ -2,8 +2,8 @@ import protocol from '../../backend/devices/protocol_v1.json';
 import type { Reading, Severity } from '@/data/plant_live';
 
 type ValueSpec = { readonly label: string; readonly unit: string; readonly states?: Readonly<Record<string, string>> };
-const SPECS: Readonly<Record<string, ValueSpec>> = protocol.values;
-const ORDER = Object.keys(SPECS);
+const VALUE_KINDS: Readonly<Record<string, ValueSpec>> = protocol.values;
+const ORDER = Object.keys(VALUE_KINDS);
 
 /** One shown value: its label and its value with unit, as "41,5 °C" or "Heizen". */
 export interface ShownValue {
@@ -21,10 +21,10 @@ export interface LiveValueGroups {
 const number = new Intl.NumberFormat('de-DE', { maximumFractionDigits: 1 });
 
 function shown(reading: Reading): ShownValue {
-  const spec = SPECS[reading.key];
-  const label = spec?.label ?? reading.key;
+  const kind = VALUE_KINDS[reading.key];
+  const label = kind?.label ?? reading.key;
   if (reading.number === null) {
-    return { key: reading.key, label, value: spec?.states?.[reading.text] ?? reading.text };
+    return { key: reading.key, label, value: kind?.states?.[reading.text] ?? reading.text };
   }
   const unit = reading.unit === '' ? '' : ` ${reading.unit}`;
   return { key: reading.key, label, value: `${number.format(reading.number)}${unit}` };
@@ -36,7 +36,7 @@ function byProtocolOrder(a: Reading, b: Reading): number {
 
 /** Groups the readings by heating circuit; values of unknown kinds are left out. */
 export function groupLiveValues(readings: readonly Reading[]): LiveValueGroups {
-  const known = readings.filter((r) => r.key in SPECS).sort(byProtocolOrder);
+  const known = readings.filter((r) => r.key in VALUE_KINDS).sort(byProtocolOrder);
   const circuits = [...new Set(known.filter((r) => r.circuit > 0).map((r) => r.circuit))].sort((a, b) => a - b);
   return {
     plant: known.filter((r) => r.circuit === 0).map(shown),
