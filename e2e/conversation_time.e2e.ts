@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { pdfFixture, pngFixture } from '../backend/testing/attachment_fixtures';
 import { TABLET, button, goBack, openTab, signIn, text, ticketCard } from './support/app';
-import { apiSignIn, createRecord, listAll } from './support/backend_api';
+import { apiSignIn, createRecord, listAll, postPhotoMessage } from './support/backend_api';
 import { expectNoAccessibilityViolations } from './support/accessibility';
 import { users } from './support/demo_users';
 import { expect, test } from './support/fixtures';
@@ -170,19 +170,11 @@ test('at desktop width the photo viewer takes the window, fits the photo, zooms 
   page,
   demoServer,
 }) => {
-  const { token, userId } = await apiSignIn(demoServer.url, users.customer);
-  const [ticket] = await listAll(demoServer.url, token, 'tickets', { filter: `title = "${TICKET}"` });
-  const form = new FormData();
-  form.set('ticket', ticket.id);
-  form.set('sender', userId);
-  form.set('message', 'Foto vom Typenschild');
-  form.append('attachments', new Blob([new Uint8Array(pngFixture(1600, 1200))], { type: 'image/png' }), 'schild.png');
-  const created = await fetch(`${demoServer.url}/api/collections/ticket_messages/records`, {
-    method: 'POST',
-    headers: { authorization: token },
-    body: form,
+  await postPhotoMessage(demoServer.url, users.customer, TICKET, {
+    text: 'Foto vom Typenschild',
+    name: 'schild.png',
+    png: pngFixture(1600, 1200),
   });
-  expect(created.status).toBe(200);
 
   await page.setViewportSize(TABLET);
   await signIn(page, demoServer.url, users.customer);

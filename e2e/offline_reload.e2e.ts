@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 
 import { pngFixture } from '../backend/testing/attachment_fixtures';
 import { openTab, signIn, text, ticketCard } from './support/app';
-import { apiSignIn, listAll } from './support/backend_api';
+import { postPhotoMessage } from './support/backend_api';
 import { expectNoAccessibilityViolations } from './support/accessibility';
 import { users } from './support/demo_users';
 import { expect, test } from './support/fixtures';
@@ -92,19 +92,11 @@ test('offline, a photo not loaded before shows a placeholder instead of a dark s
   context,
   demoServer,
 }) => {
-  const { token, userId } = await apiSignIn(demoServer.url, users.customer);
-  const [ticket] = await listAll(demoServer.url, token, 'tickets', { filter: `title = "${TICKET}"` });
-  const form = new FormData();
-  form.set('ticket', ticket.id);
-  form.set('sender', userId);
-  form.set('message', 'Foto vom Display');
-  form.append('attachments', new Blob([new Uint8Array(pngFixture(300, 200))], { type: 'image/png' }), 'display.png');
-  const created = await fetch(`${demoServer.url}/api/collections/ticket_messages/records`, {
-    method: 'POST',
-    headers: { authorization: token },
-    body: form,
+  await postPhotoMessage(demoServer.url, users.customer, TICKET, {
+    text: 'Foto vom Display',
+    name: 'display.png',
+    png: pngFixture(300, 200),
   });
-  expect(created.status).toBe(200);
 
   await signIn(page, demoServer.url, users.customer);
   await openTab(page, 'Tickets');

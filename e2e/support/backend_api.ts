@@ -84,3 +84,29 @@ export async function createRecord(
     body: JSON.stringify(fields),
   });
 }
+
+/**
+ * Writes, as the account, a message with one photo into the ticket of that title (through the
+ * records API, as the app's upload does).
+ */
+export async function postPhotoMessage(
+  serverUrl: string,
+  account: DemoAccount,
+  ticketTitle: string,
+  photo: { readonly text: string; readonly name: string; readonly png: Buffer },
+): Promise<void> {
+  const { token, userId } = await apiSignIn(serverUrl, account);
+  const [ticket] = await listAll(serverUrl, token, 'tickets', { filter: `title = "${ticketTitle}"` });
+  const form = new FormData();
+  form.set('ticket', ticket.id);
+  form.set('sender', userId);
+  form.set('message', photo.text);
+  form.append('attachments', new Blob([new Uint8Array(photo.png)], { type: 'image/png' }), photo.name);
+  const created = await fetch(`${serverUrl}/api/collections/ticket_messages/records`, {
+    method: 'POST',
+    headers: { authorization: token },
+    body: form,
+  });
+  if (created.status !== 200)
+    throw new Error(`the photo message was refused: ${created.status} ${await created.text()}`);
+}
