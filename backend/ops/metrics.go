@@ -2,6 +2,7 @@ package ops
 
 import (
 	"crypto/subtle"
+	"net/http"
 	"os"
 	"path/filepath"
 	"strconv"
@@ -22,6 +23,8 @@ type Metrics struct {
 	registry *prometheus.Registry
 	requests *prometheus.CounterVec
 	duration *prometheus.HistogramVec
+	// writeLocks is measured by the requests' apps (timeWriteLocks).
+	writeLocks *prometheus.HistogramVec
 }
 
 // NewMetrics registers the server's metrics with a registry of their own.
@@ -37,10 +40,12 @@ func NewMetrics(app core.App) *Metrics {
 			Help:    "Time to answer HTTP requests, by route pattern and method (live connections count until they end).",
 			Buckets: []float64{0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10},
 		}, []string{"route", "method"}),
+		writeLocks: newWriteLockHold(),
 	}
 	m.registry.MustRegister(
 		m.requests,
 		m.duration,
+		m.writeLocks,
 		collectors.NewGoCollector(),
 		collectors.NewProcessCollector(collectors.ProcessCollectorOpts{}),
 		prometheus.NewGaugeFunc(prometheus.GaugeOpts{
@@ -64,7 +69,12 @@ func (m *Metrics) observe(method string, o outcome) {
 // handler answers the scrape when the caller sends the token as bearer; without a
 // configured token the route is closed.
 func (m *Metrics) handler(token string) func(e *core.RequestEvent) error {
-	serve := promhttp.HandlerFor(m.registry, promhttp.HandlerOpts{})
+	return behindMetricsToken(token, promhttp.HandlerFor(m.registry, promhttp.HandlerOpts{}))
+}
+
+// behindMetricsToken serves only callers that send the metrics token as bearer; without a
+// configured token nobody.
+func behindMetricsToken(token string, serve http.Handler) func(e *core.RequestEvent) error {
 	return func(e *core.RequestEvent) error {
 		if token == "" {
 			return e.NotFoundError("Metriken sind nicht eingerichtet (TARVEL_METRICS_TOKEN fehlt).", nil)

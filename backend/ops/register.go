@@ -23,11 +23,13 @@ type Folders struct {
 
 // Register binds the operational parts to app: at every bootstrap the guard against
 // data folders of newer servers and the hold of restored backups, and for the server the
-// settings, CORS, request logs, metrics, readiness and the storage guard. It gives the
-// logger of the operational lines.
+// settings, CORS, request logs, metrics with the write lock's hold times, the profiles,
+// readiness and the storage guard, and for every command the collector's pace and memory
+// limit. It gives the logger of the operational lines.
 func Register(app core.App, s Settings, folders Folders) *Logger {
 	logger := NewLogger(os.Stdout, s.RequestLog)
 	metrics := NewMetrics(app)
+	memory := applyMemorySettings(os.Getenv, availableMemory())
 
 	app.OnBootstrap().BindFunc(func(e *core.BootstrapEvent) error {
 		if err := e.Next(); err != nil {
@@ -66,6 +68,7 @@ func Register(app core.App, s Settings, folders Folders) *Logger {
 				log.Print(backupLine(e.App.Settings()))
 			}
 			log.Printf("SQLite: %s", SQLiteBuild)
+			log.Print(memory)
 			if s.Production {
 				sayLoudly(s.Warnings)
 			}
@@ -84,6 +87,7 @@ func Register(app core.App, s Settings, folders Folders) *Logger {
 				Func:     observeRequests(logger, metrics),
 			})
 			e.Router.Bind(hideSecretsFromRequestLog())
+			e.Router.BindFunc(timeWriteLocks(metrics.writeLocks))
 			e.Router.Bind(&hook.Handler[*core.RequestEvent]{
 				Id:       "tarvelStorageGuard",
 				Priority: apis.DefaultLoadAuthTokenMiddlewarePriority + 1,
@@ -91,6 +95,9 @@ func Register(app core.App, s Settings, folders Folders) *Logger {
 			})
 			e.Router.GET(ReadyPath, readyHandler(logger))
 			e.Router.GET(MetricsPath, metrics.handler(s.MetricsToken))
+			if s.Pprof {
+				e.Router.GET(PprofPath+"{name...}", pprofHandler(s.MetricsToken))
+			}
 			return e.Next()
 		},
 	})
