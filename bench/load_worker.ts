@@ -13,6 +13,8 @@ export interface WorkerSetup {
   readonly messageChance: number;
   readonly claimChance: number;
   readonly live: LiveMode;
+  /** The password of the accounts, for the users who sign in. */
+  readonly password: string;
 }
 
 export interface NewUser {
@@ -20,6 +22,8 @@ export interface NewUser {
   readonly key: string;
   /** Waits this long before starting, so that a step's new users come in over a while. */
   readonly delayMs: number;
+  /** Signs in first, as a person arriving, instead of starting with the account's session. */
+  readonly signsIn: boolean;
 }
 
 export type ToWorker = { readonly type: 'add'; readonly users: readonly NewUser[] } | { readonly type: 'stop' };
@@ -94,6 +98,7 @@ function startUser(user: NewUser): void {
       claimChance: setup.claimChance,
       live: setup.live,
       running: () => running,
+      signInWith: user.signsIn ? setup.password : undefined,
     },
     report,
   );

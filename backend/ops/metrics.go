@@ -5,6 +5,7 @@ import (
 	"net/http"
 	"os"
 	"path/filepath"
+	"regexp"
 	"strconv"
 	"strings"
 	"time"
@@ -46,7 +47,10 @@ func NewMetrics(app core.App) *Metrics {
 		m.requests,
 		m.duration,
 		m.writeLocks,
-		collectors.NewGoCollector(),
+		// With the CPU time of the garbage collector beside the process's own: its share of the
+		// server's CPU under load (go_cpu_classes_gc_total_cpu_seconds_total).
+		collectors.NewGoCollector(collectors.WithGoCollectorRuntimeMetrics(
+			collectors.GoRuntimeMetricsRule{Matcher: regexp.MustCompile(`^/cpu/classes/(gc|total)/`)})),
 		collectors.NewProcessCollector(collectors.ProcessCollectorOpts{}),
 		prometheus.NewGaugeFunc(prometheus.GaugeOpts{
 			Name: "tarvel_realtime_connections",

@@ -300,7 +300,8 @@ describe('operating the server', () => {
     });
 
     it('serves the profiles of the server only with the metrics token', async () => {
-      for (const headers of [{}, { Authorization: 'Bearer wrong' }]) {
+      const unauthorized: Record<string, string>[] = [{}, { Authorization: 'Bearer wrong' }];
+      for (const headers of unauthorized) {
         expect((await fetch(`${server.url}/debug/pprof/heap`, { headers })).status).toBe(401);
       }
       const authorized = { Authorization: `Bearer ${metricsToken}` };
