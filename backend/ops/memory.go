@@ -3,7 +3,6 @@ package ops
 import (
 	"bufio"
 	"fmt"
-	"math"
 	"os"
 	"runtime/debug"
 	"strconv"
@@ -16,13 +15,15 @@ import (
 // collection is collected less often; the memory limit below keeps it from growing without end.
 const serverGCPercent = 400
 
-// serverMemoryShare is the part of the machine's (or the service's cgroup's) memory the Go heap
-// may take before the collector works harder to stay within it.
-const serverMemoryShare = 0.25
-
-// minServerMemoryLimit keeps a small machine's limit above what the server needs at rest, where
-// a limit below the live heap would have the collector run all the time.
-const minServerMemoryLimit = 256 << 20
+// The soft memory limit the server sets: a quarter of the machine's (or the service's cgroup's)
+// memory, within these bounds. Under it the heap grows at the pace above; near it the collector
+// works harder to stay within it (at most half of the CPU, Go's own bound), so that the server's
+// memory under a burst of requests stays near a gigabyte with SQLite's caches beside it. A server
+// whose live heap comes near the limit (go_memstats_heap_inuse_bytes) needs a higher GOMEMLIMIT.
+const (
+	minServerMemoryLimit = 256 << 20
+	maxServerMemoryLimit = 768 << 20
+)
 
 // applyMemorySettings sets the collector's pace and a soft memory limit unless the operator set
 // Go's own GOGC or GOMEMLIMIT, which then apply as given. It says what applies.
@@ -44,12 +45,12 @@ func applyMemorySettings(getenv func(string) string, memory uint64) string {
 	return "Speicher: " + strings.Join(said, ", ")
 }
 
-// serverMemoryLimit is the share of memory the heap may take (memory 0: not known).
+// serverMemoryLimit is the limit for a machine of this memory (0: not known).
 func serverMemoryLimit(memory uint64) int64 {
 	if memory == 0 {
-		return math.MaxInt64
+		return maxServerMemoryLimit
 	}
-	return max(int64(float64(memory)*serverMemoryShare), minServerMemoryLimit)
+	return min(max(int64(memory/4), minServerMemoryLimit), maxServerMemoryLimit)
 }
 
 // availableMemory is the memory limit of the server's cgroup when it has one, else the

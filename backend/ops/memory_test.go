@@ -26,10 +26,10 @@ func TestMemorySettingsLeaveTheOperatorsValues(t *testing.T) {
 	if got := debug.SetGCPercent(-1); got != serverGCPercent {
 		t.Fatalf("want the server's pace %d, got %d", serverGCPercent, got)
 	}
-	if got := debug.SetMemoryLimit(-1); got != 2<<30 {
-		t.Fatalf("want a quarter of 8 GiB, got %d", got)
+	if got := debug.SetMemoryLimit(-1); got != maxServerMemoryLimit {
+		t.Fatalf("want the limit of a large machine, got %d", got)
 	}
-	if said != "Speicher: GOGC=400, GOMEMLIMIT=2048MiB" {
+	if said != "Speicher: GOGC=400, GOMEMLIMIT=768MiB" {
 		t.Fatalf("got %q", said)
 	}
 }
@@ -39,9 +39,10 @@ func TestServerMemoryLimit(t *testing.T) {
 		memory uint64
 		want   int64
 	}{
-		{0, math.MaxInt64},                // not known: no limit
+		{0, maxServerMemoryLimit},         // not known
 		{512 << 20, minServerMemoryLimit}, // small machine: never below what the server needs at rest
-		{16 << 30, 4 << 30},
+		{2 << 30, 512 << 20},              // a quarter
+		{16 << 30, maxServerMemoryLimit},  // large machine
 	}
 	for _, c := range cases {
 		if got := serverMemoryLimit(c.memory); got != c.want {
