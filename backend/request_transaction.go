@@ -10,6 +10,8 @@ import (
 	"github.com/pocketbase/pocketbase/tools/inflector"
 	"github.com/pocketbase/pocketbase/tools/search"
 	"github.com/pocketbase/pocketbase/tools/security"
+
+	"tarvel/backend/ops"
 )
 
 // requestTransactionPriority puts the transaction before every hook: the JS hooks are bound
@@ -29,20 +31,23 @@ const requestTransactionPriority = -2000
 // (the caller's own fields, such as active or company, are read from the database) cannot change
 // until the request's own save is committed.
 func bindRequestTransactions(app core.App) {
-	app.OnRecordCreateRequest().Bind(inRequestTransaction("tarvelCreateTransaction", checkCreateRule))
-	app.OnRecordUpdateRequest().Bind(inRequestTransaction("tarvelUpdateTransaction", checkUpdateRule))
-	app.OnRecordDeleteRequest().Bind(inRequestTransaction("tarvelDeleteTransaction", nil))
+	app.OnRecordCreateRequest().Bind(inRequestTransaction("tarvelCreateTransaction", "create", checkCreateRule))
+	app.OnRecordUpdateRequest().Bind(inRequestTransaction("tarvelUpdateTransaction", "update", checkUpdateRule))
+	app.OnRecordDeleteRequest().Bind(inRequestTransaction("tarvelDeleteTransaction", "delete", nil))
 }
 
 // ruleCheck checks a request's rule again with the app of its transaction.
 type ruleCheck func(txApp core.App, e *core.RecordRequestEvent) error
 
-func inRequestTransaction(id string, check ruleCheck) *hook.Handler[*core.RecordRequestEvent] {
+// The transaction's hold of the write lock is measured under the collection and the action
+// (bounded: the schema's collections), as "tickets update".
+func inRequestTransaction(id, action string, check ruleCheck) *hook.Handler[*core.RecordRequestEvent] {
 	return &hook.Handler[*core.RecordRequestEvent]{
 		Id:       id,
 		Priority: requestTransactionPriority,
 		Func: func(e *core.RecordRequestEvent) error {
-			return e.App.RunInTransaction(func(txApp core.App) error {
+			app := ops.WithWriteKind(e.App, e.Collection.Name+" "+action)
+			return app.RunInTransaction(func(txApp core.App) error {
 				if check != nil {
 					if err := check(txApp, e); err != nil {
 						return err

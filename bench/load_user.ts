@@ -4,6 +4,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 
 import { loadOverview } from '@/account/load_overview';
+import { login } from '@/session/login';
 import { type Backend, BackendError, type BackendRecord } from '@/core/backend/backend';
 import { installPb, pb } from '@/core/backend/pb';
 import { createPocketBaseBackend } from '@/core/backend/pocketbase_backend';
@@ -28,6 +29,7 @@ import { filteredTopic, type LiveConnection, type LiveEvent, openLiveConnection 
 /** A signed-in account the simulated users of a role share. */
 export interface Account {
   readonly label: string;
+  readonly email: string;
   readonly token: string;
   readonly record: BackendRecord;
 }
@@ -66,7 +68,15 @@ export interface UserPlan {
   readonly messageChance: number;
   readonly claimChance: number;
   readonly running: () => boolean;
+  /**
+   * Signs in first with the account's address and this password, as the login does, instead of
+   * starting with the account's shared session.
+   */
+  readonly signInWith?: string;
 }
+
+/** The sample of a user who signed in: from the sign-in to the dashboard shown. */
+export const ARRIVAL_KIND = 'Anmeldung bis Übersicht';
 
 /** A ticket list screen as the load test drives it. */
 interface TicketListScreen {
@@ -178,7 +188,7 @@ export class SimulatedUser {
   ) {
     installDispatchingPb();
     const store = createSessionStore(null, quietStore);
-    store.save(plan.account.token, plan.account.record as never);
+    if (plan.signInWith === undefined) store.save(plan.account.token, plan.account.record as never);
     this.backend = createPocketBaseBackend(plan.url, store);
   }
 
@@ -258,9 +268,18 @@ export class SimulatedUser {
   }
 
   async run(): Promise<void> {
+    const arrived = performance.now();
+    const password = this.plan.signInWith;
+    if (password !== undefined) {
+      const signedIn = await this.timed('Anmeldung', async () => {
+        await login(this.plan.account.email, password);
+        return true;
+      });
+      if (signedIn !== true) return;
+    }
     this.live = await openLiveConnection(
       this.plan.url,
-      this.plan.account.token,
+      this.backend.session().token,
       (event) => this.onEvent(event),
       () => this.report.sample({ kind: 'Live-Verbindung', ms: 0, ok: false, at: Date.now() }),
     );
@@ -271,7 +290,16 @@ export class SimulatedUser {
         reload: async () => void (await this.timed('Übersicht (live)', loadOverview)),
         missed: false,
       });
-      await this.timed('Übersicht', loadOverview);
+      const overview = await this.timed('Übersicht', loadOverview);
+      if (password !== undefined) {
+        // From the tap on "Anmelden" to the dashboard with its content, the live connection between.
+        this.report.sample({
+          kind: ARRIVAL_KIND,
+          ms: performance.now() - arrived,
+          ok: overview !== undefined,
+          at: Date.now(),
+        });
+      }
       while (this.plan.running()) await this.round();
     } finally {
       await this.reloading;

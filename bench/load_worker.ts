@@ -12,6 +12,8 @@ export interface WorkerSetup {
   readonly thinkMs: { readonly min: number; readonly max: number };
   readonly messageChance: number;
   readonly claimChance: number;
+  /** The password of the accounts, for the users who sign in. */
+  readonly password: string;
 }
 
 export interface NewUser {
@@ -19,6 +21,8 @@ export interface NewUser {
   readonly key: string;
   /** Waits this long before starting, so that a step's new users come in over a while. */
   readonly delayMs: number;
+  /** Signs in first, as a person arriving, instead of starting with the account's session. */
+  readonly signsIn: boolean;
 }
 
 export type ToWorker = { readonly type: 'add'; readonly users: readonly NewUser[] } | { readonly type: 'stop' };
@@ -92,6 +96,7 @@ function startUser(user: NewUser): void {
       messageChance: setup.messageChance,
       claimChance: setup.claimChance,
       running: () => running,
+      signInWith: user.signsIn ? setup.password : undefined,
     },
     report,
   );

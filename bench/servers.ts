@@ -17,6 +17,8 @@ export interface BenchServer {
   readonly superuserToken: string;
   /** The server's process id (for its CPU time and memory in /proc). */
   readonly pid: number;
+  /** The bearer token of the server's /metrics and profiles, when started with them. */
+  readonly metricsToken: string | undefined;
   stop(): Promise<void>;
 }
 
@@ -31,6 +33,8 @@ export interface BenchServerOptions {
   readonly hooksPool?: number;
   /** A folder whose backend/pb_hooks and backend/pb_migrations the server runs instead of the checkout's. */
   readonly serverRoot?: string;
+  /** Opens the server's /metrics and its profiles (/debug/pprof/) with a token of its own. */
+  readonly metrics?: boolean;
 }
 
 async function waitForHealth(url: string, child: ChildProcess): Promise<void> {
@@ -69,11 +73,17 @@ export async function startBenchServer(port: number, options: BenchServerOptions
   const args = ['serve', '--http', `127.0.0.1:${port}`, ...dirs];
   if (publicDir) args.push('--publicDir', publicDir);
   if (options.hooksPool !== undefined) args.push('--hooksPool', String(options.hooksPool));
+  const metricsToken = options.metrics ? randomBytes(24).toString('hex') : undefined;
+  // The server's request log stays on, as in production; GOGC and GOMEMLIMIT of this environment apply.
+  const env =
+    metricsToken === undefined
+      ? process.env
+      : { ...process.env, TARVEL_METRICS_TOKEN: metricsToken, TARVEL_PPROF: 'true' };
   // taskset runs the server in its own process, so the child's pid is the server's.
   const child =
     cores === undefined
-      ? spawn(binary, args, { stdio: 'ignore' })
-      : spawn('taskset', ['-c', cores, binary, ...args], { stdio: 'ignore' });
+      ? spawn(binary, args, { stdio: 'ignore', env })
+      : spawn('taskset', ['-c', cores, binary, ...args], { stdio: 'ignore', env });
   const stop = async () => {
     if (child.exitCode === null && child.signalCode === null) {
       await new Promise<void>((done) => {
@@ -94,7 +104,7 @@ export async function startBenchServer(port: number, options: BenchServerOptions
     if (!body.token) throw new Error(`superuser sign-in failed (${response.status})`);
     await seedDemo(url, body.token);
     if (child.pid === undefined) throw new Error('PocketBase has no process id');
-    return { url, superuserToken: body.token, pid: child.pid, stop };
+    return { url, superuserToken: body.token, pid: child.pid, metricsToken, stop };
   } catch (error) {
     await stop();
     throw error;

@@ -5,6 +5,7 @@ import (
 	"net/http"
 	"os"
 	"path/filepath"
+	"regexp"
 	"strconv"
 	"strings"
 	"time"
@@ -23,6 +24,8 @@ type Metrics struct {
 	registry *prometheus.Registry
 	requests *prometheus.CounterVec
 	duration *prometheus.HistogramVec
+	// writeLocks is measured by the requests' apps (timeWriteLocks).
+	writeLocks *prometheus.HistogramVec
 }
 
 // NewMetrics registers the server's metrics with a registry of their own.
@@ -38,11 +41,16 @@ func NewMetrics(app core.App) *Metrics {
 			Help:    "Time to answer HTTP requests, by route pattern and method (live connections count until they end).",
 			Buckets: []float64{0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10},
 		}, []string{"route", "method"}),
+		writeLocks: newWriteLockHold(),
 	}
 	m.registry.MustRegister(
 		m.requests,
 		m.duration,
-		collectors.NewGoCollector(),
+		m.writeLocks,
+		// With the CPU time of the garbage collector beside the process's own: its share of the
+		// server's CPU under load (go_cpu_classes_gc_total_cpu_seconds_total).
+		collectors.NewGoCollector(collectors.WithGoCollectorRuntimeMetrics(
+			collectors.GoRuntimeMetricsRule{Matcher: regexp.MustCompile(`^/cpu/classes/(gc|total)/`)})),
 		collectors.NewProcessCollector(collectors.ProcessCollectorOpts{}),
 		prometheus.NewGaugeFunc(prometheus.GaugeOpts{
 			Name: "tarvel_realtime_connections",
@@ -83,7 +91,12 @@ func (m *Metrics) observe(method string, o outcome) {
 // handler answers the scrape when the caller sends the token as bearer; without a
 // configured token the route is closed.
 func (m *Metrics) handler(token string) func(e *core.RequestEvent) error {
-	serve := promhttp.HandlerFor(m.registry, promhttp.HandlerOpts{})
+	return behindMetricsToken(token, promhttp.HandlerFor(m.registry, promhttp.HandlerOpts{}))
+}
+
+// behindMetricsToken serves only callers that send the metrics token as bearer; without a
+// configured token nobody.
+func behindMetricsToken(token string, serve http.Handler) func(e *core.RequestEvent) error {
 	return func(e *core.RequestEvent) error {
 		if token == "" {
 			return e.NotFoundError("Metriken sind nicht eingerichtet (TARVEL_METRICS_TOKEN fehlt).", nil)

@@ -24,13 +24,15 @@ type Folders struct {
 
 // Register binds the operational parts to app: at every bootstrap the guard against
 // data folders of newer servers and the hold of restored backups, and for the server the
-// settings, CORS, request logs, metrics, readiness and the storage guard. It gives the
-// logger of the operational lines. The collectors of other parts of the server are served
-// with the metrics.
+// settings, CORS, request logs, metrics with the write lock's hold times, the profiles,
+// readiness and the storage guard, and for every command the collector's pace and memory
+// limit. It gives the logger of the operational lines. The collectors of other parts of the
+// server are served with the metrics.
 func Register(app core.App, s Settings, folders Folders, collectors ...prometheus.Collector) *Logger {
 	logger := NewLogger(os.Stdout, s.RequestLog)
 	metrics := NewMetrics(app)
 	metrics.registry.MustRegister(collectors...)
+	memory := applyMemorySettings(os.Getenv, availableMemory())
 
 	app.OnBootstrap().BindFunc(func(e *core.BootstrapEvent) error {
 		if err := e.Next(); err != nil {
@@ -69,6 +71,7 @@ func Register(app core.App, s Settings, folders Folders, collectors ...prometheu
 				log.Print(backupLine(e.App.Settings()))
 			}
 			log.Printf("SQLite: %s", SQLiteBuild)
+			log.Print(memory)
 			if s.Production {
 				sayLoudly(s.Warnings)
 			}
@@ -87,6 +90,7 @@ func Register(app core.App, s Settings, folders Folders, collectors ...prometheu
 				Func:     observeRequests(logger, metrics),
 			})
 			e.Router.Bind(hideSecretsFromRequestLog())
+			e.Router.BindFunc(timeWriteLocks(metrics.writeLocks))
 			e.Router.Bind(&hook.Handler[*core.RequestEvent]{
 				Id:       "tarvelStorageGuard",
 				Priority: apis.DefaultLoadAuthTokenMiddlewarePriority + 1,
@@ -94,6 +98,9 @@ func Register(app core.App, s Settings, folders Folders, collectors ...prometheu
 			})
 			e.Router.GET(ReadyPath, readyHandler(logger))
 			e.Router.GET(MetricsPath, metrics.handler(s.MetricsToken))
+			if s.Pprof {
+				e.Router.GET(PprofPath+"{name...}", pprofHandler(s.MetricsToken))
+			}
 			return e.Next()
 		},
 	})

@@ -45,6 +45,7 @@ type Settings struct {
 	TrustedProxyHeaders  []string
 	TrustedProxyLeftmost bool
 	MetricsToken         string
+	Pprof                bool
 	RequestLog           bool
 	Backup               BackupSettings
 	EncryptionKey        bool
@@ -271,6 +272,10 @@ func ReadSettings(getenv func(string) string) (Settings, error) {
 	s.MetricsToken = r.text("TARVEL_METRICS_TOKEN")
 	if s.MetricsToken != "" && (len(s.MetricsToken) < 24 || strings.ContainsAny(s.MetricsToken, " \t")) {
 		r.fail("TARVEL_METRICS_TOKEN", "", "muss mindestens 24 Zeichen ohne Leerzeichen lang sein (z. B. openssl rand -hex 24)")
+	}
+	s.Pprof = r.boolean("TARVEL_PPROF", false)
+	if s.Pprof && s.MetricsToken == "" {
+		r.fail("TARVEL_PPROF", "", "wirkt nur zusammen mit TARVEL_METRICS_TOKEN, das fehlt")
 	}
 	s.RequestLog = r.boolean("TARVEL_REQUEST_LOG", true)
 

@@ -36,6 +36,7 @@ func TestReadSettingsRefusesBadValues(t *testing.T) {
 		{"cors origin with path", map[string]string{"TARVEL_CORS_ORIGINS": "https://a.example.de/app"}, "TARVEL_CORS_ORIGINS", "ohne Pfad"},
 		{"proxy header with space", map[string]string{"TARVEL_TRUSTED_PROXY_HEADERS": "X Forwarded"}, "TARVEL_TRUSTED_PROXY_HEADERS", "Kopfzeilen"},
 		{"short metrics token", map[string]string{"TARVEL_METRICS_TOKEN": "short"}, "TARVEL_METRICS_TOKEN", "24 Zeichen"},
+		{"profiles without metrics token", map[string]string{"TARVEL_PPROF": "true"}, "TARVEL_PPROF", "TARVEL_METRICS_TOKEN"},
 		{"bad cron", map[string]string{"TARVEL_BACKUP_CRON": "daily"}, "TARVEL_BACKUP_CRON", "Cron-Ausdruck"},
 		{"keep zero", map[string]string{"TARVEL_BACKUP_CRON": "0 3 * * *", "TARVEL_BACKUP_KEEP": "0"}, "TARVEL_BACKUP_KEEP", "1 bis 10000"},
 		{"s3 without secret", map[string]string{"TARVEL_BACKUP_S3_ENDPOINT": "https://s3.example.de", "TARVEL_BACKUP_S3_BUCKET": "b", "TARVEL_BACKUP_S3_ACCESS_KEY": "k"}, "TARVEL_BACKUP_S3_SECRET", "gebraucht"},

@@ -74,7 +74,7 @@ routerAdd(
     /** @type {{ refusal: { status: number, name: import('./lib/refusals.js').RefusalName } | null, plantId: string, created: boolean }} */
     const outcome = { refusal: null, plantId: '', created: false };
 
-    $app.runInTransaction((txApp) => {
+    e.app.runInTransaction((txApp) => {
       /** @param {string} collection @param {string} filter */
       const findFirst = (collection, filter) => {
         try {

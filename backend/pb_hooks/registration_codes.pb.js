@@ -61,7 +61,7 @@ routerAdd('POST', '/api/tarvel/register-with-code', (e) => {
 
   /** @type {{ refusal: import('./lib/refusals.js').RefusalName | null, userId: string }} */
   const outcome = { refusal: null, userId: '' };
-  $app.runInTransaction((txApp) => {
+  e.app.runInTransaction((txApp) => {
     let code;
     try {
       code =

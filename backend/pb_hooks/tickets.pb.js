@@ -165,7 +165,7 @@ routerAdd(
 
     /** @type {{ refusal: { status: number, name: import('./lib/refusals.js').RefusalName } | null, ticket: core.Record | null }} */
     const outcome = { refusal: null, ticket: null };
-    $app.runInTransaction((txApp) => {
+    e.app.runInTransaction((txApp) => {
       let ticket;
       try {
         ticket = txApp.findRecordById('tickets', ticketId);

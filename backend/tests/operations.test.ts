@@ -206,6 +206,7 @@ describe('operating the server', () => {
         TARVEL_APP_URL: appUrl,
         TARVEL_METRICS_TOKEN: metricsToken,
         TARVEL_TRUSTED_PROXY_HEADERS: 'X-Forwarded-For',
+        TARVEL_PPROF: 'true',
       });
       const admin = await signIn(server.url, 'users', 'admin@betrieb.test', setupEnv.TARVEL_SETUP_ADMIN_PASSWORD);
       adminToken = admin.body.token ?? '';
@@ -272,6 +273,44 @@ describe('operating the server', () => {
       expect(text).toMatch(/tarvel_push_outbox_entries\{status="pending"\} 0/);
       expect(text).toMatch(/tarvel_realtime_connections 0/);
       expect(text).toMatch(/tarvel_database_size_bytes\{database="data.db"\} [1-9]/);
+    });
+
+    it('measures how long each kind of write held the write lock, by collection or route, never by path', async () => {
+      const saved = await fetch(`${server.url}/api/collections/users/records/${adminId}`, {
+        method: 'PATCH',
+        headers: { Authorization: adminToken, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ account_deletion_requested: false }),
+      });
+      expect(saved.status).toBe(200);
+      // A code that does not exist is refused inside the route's transaction.
+      const registered = await fetch(`${server.url}/api/tarvel/register-with-code`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: 'neu@kunde.test', password: 'kunde-pass-1234', code: 'KEINCODE99' }),
+      });
+      expect(registered.status).toBe(400);
+
+      const response = await fetch(`${server.url}/metrics`, { headers: { Authorization: `Bearer ${metricsToken}` } });
+      const text = await response.text();
+      expect(text).toMatch(/tarvel_write_lock_hold_seconds_count\{kind="users update"\} 1\n/);
+      expect(text).toMatch(/tarvel_write_lock_hold_seconds_count\{kind="\/api\/tarvel\/register-with-code"\} 1\n/);
+      expect(text).toMatch(/tarvel_write_lock_hold_seconds_bucket\{kind="users update",le="0.0005"\}/);
+      expect(text).not.toContain(adminId);
+      expect(text).not.toMatch(/kind="\/api\/collections\/\{collection\}\/records\/\{id\}"/);
+    });
+
+    it('serves the profiles of the server only with the metrics token', async () => {
+      const unauthorized: Record<string, string>[] = [{}, { Authorization: 'Bearer wrong' }];
+      for (const headers of unauthorized) {
+        expect((await fetch(`${server.url}/debug/pprof/heap`, { headers })).status).toBe(401);
+      }
+      const authorized = { Authorization: `Bearer ${metricsToken}` };
+      const heap = await fetch(`${server.url}/debug/pprof/heap?debug=1`, { headers: authorized });
+      expect(heap.status).toBe(200);
+      expect(await heap.text()).toContain('heap profile');
+      const profile = await fetch(`${server.url}/debug/pprof/profile?seconds=1`, { headers: authorized });
+      expect([profile.status, profile.headers.get('content-type')]).toEqual([200, 'application/octet-stream']);
+      expect((await fetch(`${server.url}/debug/pprof/cmdline`, { headers: authorized })).status).toBe(404);
     });
 
     it('answers CORS only for the app’s own origin', async () => {
@@ -372,6 +411,7 @@ describe('operating the server', () => {
     try {
       const response = await fetch(`${server.url}/metrics`, { headers: { Authorization: 'Bearer ' } });
       expect(response.status).toBe(404);
+      expect((await fetch(`${server.url}/debug/pprof/heap`)).status).toBe(404);
 
       const foreign = { Origin: 'https://elsewhere.example' };
       const simple = await fetch(`${server.url}/api/health`, { headers: foreign });
