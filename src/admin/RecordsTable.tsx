@@ -2,7 +2,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { colors, withOpacity } from '@/design/tarvel_design';
 import { cell, type RecordsPage } from './admin_console';
-import { breakAfterSeparators } from '@/design/whole_words';
+import { breakAfterSeparators } from '@/core/helpers/text_helpers';
 import { fieldLabel } from './console_labels';
 
 const CELL_WIDTH = 170;

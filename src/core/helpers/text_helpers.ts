@@ -97,3 +97,15 @@ export function shortDateTime(value: unknown): string {
   if (date === null) return 'Ohne Ablauf';
   return localDateTime(date);
 }
+
+/** Break opportunities that draw nothing, after the separators of a technical name or an address. */
+const SEPARATOR_BEFORE_MORE = /([_\-.@/])(?=[^_\-.@/])/g;
+
+/**
+ * The text with invisible break opportunities after its separators ("_", "-", ".", "@", "/"), so
+ * that a long name ("account_deletion_requested_at", "monteur2@brandl-demo.example") wraps there
+ * instead of inside a word. For display only: what is copied or read out keeps the plain text.
+ */
+export function breakAfterSeparators(text: string): string {
+  return text.replace(SEPARATOR_BEFORE_MORE, '$1\u200B');
+}

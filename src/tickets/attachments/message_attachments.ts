@@ -1,6 +1,6 @@
 import { BackendError, type BackendRecord, type UploadContent } from '@/core/backend/backend';
 import { isObject } from '@/core/backend/record_shape';
-import { breakAfterSeparators } from '@/design/whole_words';
+import { breakAfterSeparators } from '@/core/helpers/text_helpers';
 import {
   ATTACHMENT_REFUSALS,
   ATTACHMENT_TYPES,
