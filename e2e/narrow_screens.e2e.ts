@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { openTab, signIn, tab, tabLabels, text, ticketCard } from './support/app';
+import { openTab, shown, signIn, tab, tabLabels, text, ticketCard } from './support/app';
 import { users } from './support/demo_users';
 import { expect, test } from './support/fixtures';
 
@@ -134,5 +134,29 @@ for (const width of [320, 360]) {
     await openTab(page, 'Anlagen');
     await expect(page.getByTestId(/^plant-card-/).first()).toBeVisible();
     await expectWholeWords(page, 'technician plants');
+  });
+}
+
+for (const width of [320, 360, 412]) {
+  test(`at ${width} px the console's records table and search field keep their words whole`, async ({
+    page,
+    sharedUrl,
+  }) => {
+    await page.setViewportSize({ width, height: 740 });
+    await signIn(page, sharedUrl, users.admin);
+    await openTab(page, 'Tarvel Admin');
+    await expect(text(page, 'Seite 1 · maximal 25 Einträge')).toBeVisible();
+    // Cells are two lines of 170 px: this address is wider than a line and breaks after a separator.
+    const address = shown(page.getByRole('button', { name: 'email: monteur2@brandl-demo.example', exact: true }));
+    await expect(address).toBeVisible();
+    await expectWholeWords(page, 'console records', '[data-testid="admin-records-table"]');
+    // The search field's label keeps its text and ends after a whole word, resting and raised.
+    const searchBox = '[data-testid="admin-search-box"]';
+    await expect(
+      page.locator(searchBox).getByText('Nach Name, E-Mail, Rolle oder ID suchen', { exact: true }),
+    ).toHaveCount(2);
+    await expectWholeWords(page, 'console search field', searchBox);
+    await shown(page.getByLabel('Nach Name, E-Mail, Rolle oder ID suchen', { exact: true })).fill('monteur');
+    await expectWholeWords(page, 'console search field with text', searchBox);
   });
 }

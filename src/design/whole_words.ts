@@ -36,6 +36,20 @@ export const oneLineWholeWords: TextStyle = web
     } as unknown as TextStyle)
   : {};
 
+/**
+ * `oneLineWholeWords` for a text inside another one-line text that cuts inside a word, such as the
+ * floating label of the UI library's input: it takes at most the outer text's width and ends
+ * after a whole word there, so the outer cut never comes.
+ */
+export const innerOneLineWholeWords: TextStyle = web
+  ? ({
+      ...oneLineWholeWords,
+      display: '-webkit-inline-box',
+      maxWidth: '100%',
+      verticalAlign: 'top',
+    } as unknown as TextStyle)
+  : {};
+
 /** Break opportunities that draw nothing, after the separators of a technical name or an address. */
 const SEPARATOR_BEFORE_MORE = /([_\-.@/])(?=[^_\-.@/])/g;
 
