@@ -121,7 +121,7 @@ test('the admin sees the running services, browses tickets to page 2, finds a us
     });
     await page.setViewportSize({ width: 412, height: 915 });
 
-    await chooseCollection(page, 'tickets · 30 Einträge');
+    await chooseCollection(page, 'Tickets (tickets) · 30 Einträge');
     await expect(text(page, 'Seite 1 · maximal 25 Einträge')).toBeVisible();
     await expect(shown(page.getByRole('button', { name: /^title: / }))).toHaveCount(25);
     await expect(shown(page.getByRole('button', { name: 'title: Lastticket 26', exact: true }))).toBeVisible();
@@ -130,7 +130,7 @@ test('the admin sees the running services, browses tickets to page 2, finds a us
     await expect(shown(page.getByRole('button', { name: /^title: / }))).toHaveCount(5);
     await expect(exactButton(page, 'Weiter')).toBeDisabled();
 
-    await chooseCollection(page, 'users · 13 Einträge');
+    await chooseCollection(page, 'Benutzer (users) · 13 Einträge');
     await search(page, 'CHEF@brandl');
     await expect(shown(page.getByRole('button', { name: /^email: / }))).toHaveCount(1);
     const emailCell = shown(page.getByRole('button', { name: 'email: chef@brandl-demo.example', exact: true }));
@@ -168,7 +168,7 @@ test('a role change shows in the audit trail with its old and new value', async 
 
   await signIn(page, demoServer.url, admin);
   await openConsole(page);
-  await chooseCollection(page, /^audit_log · \d+ Einträge$/);
+  await chooseCollection(page, /^Änderungsprotokoll \(audit_log\) · \d+ Einträge$/);
   // The seeded entries are the superuser's; the admin made only this change.
   await search(page, 'Anna Admin');
   await expect(shown(page.getByRole('button', { name: 'action: Rolle geändert', exact: true }))).toBeVisible();

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 
-import { openTab, signIn, tab, tabLabels, text, ticketCard } from './support/app';
+import { openTab, shown, signIn, tab, tabLabels, text, ticketCard } from './support/app';
 import { users } from './support/demo_users';
+import { expectNoAccessibilityViolations } from './support/accessibility';
 import { expect, test } from './support/fixtures';
 
 /**
@@ -134,5 +135,49 @@ for (const width of [320, 360]) {
     await openTab(page, 'Anlagen');
     await expect(page.getByTestId(/^plant-card-/).first()).toBeVisible();
     await expectWholeWords(page, 'technician plants');
+  });
+}
+
+/** The label of a one-line field drawn inside the field's outline. */
+async function expectLabelInsideField(page: Page, label: string, state: string): Promise<void> {
+  await page.waitForTimeout(300);
+  const field = await shown(page.getByLabel(label, { exact: true })).boundingBox();
+  const shownLabel = page.getByText(label, { exact: true });
+  const labelBox = await shownLabel.boundingBox();
+  expect(field !== null && labelBox !== null).toBe(true);
+  if (field === null || labelBox === null) return;
+  expect(labelBox.x, `label of "${label}" ${state}`).toBeGreaterThanOrEqual(field.x);
+  expect(labelBox.x + labelBox.width, `label of "${label}" ${state}`).toBeLessThanOrEqual(field.x + field.width);
+}
+
+for (const width of [320, 360, 412]) {
+  test(`at ${width} px the console's fields and records table keep their words whole`, async ({ page, sharedUrl }) => {
+    await page.setViewportSize({ width, height: 740 });
+    await signIn(page, sharedUrl, users.admin);
+    await openTab(page, 'Tarvel Admin');
+    await expect(text(page, 'Seite 1 · maximal 25 Einträge')).toBeVisible();
+    // Cells are two lines of 170 px: this address is wider than a line and breaks after a separator.
+    const address = shown(page.getByRole('button', { name: 'email: monteur2@brandl-demo.example', exact: true }));
+    await expect(address).toBeVisible();
+    await expectWholeWords(page, 'console records', '[data-testid="admin-records-table"]');
+
+    // The search field's label keeps its text and ends after a whole word, resting and raised.
+    const searchBox = '[data-testid="admin-search-box"]';
+    const searchLabel = 'Nach Name, E-Mail, Rolle oder ID suchen';
+    await expect(page.locator(searchBox).getByText(searchLabel, { exact: true })).toHaveCount(2);
+    await expectWholeWords(page, 'console search field', searchBox);
+    await shown(page.getByLabel(searchLabel, { exact: true })).fill('monteur');
+    await expectWholeWords(page, 'console search field with text', searchBox);
+    await expectNoAccessibilityViolations(page, `console search field with text at ${width} px`, {
+      about: page.locator(searchBox),
+    });
+
+    // The serial field of the device secrets: its label stays inside the outline.
+    const serialLabel = 'Seriennummer des Hauptreglers';
+    await expectLabelInsideField(page, serialLabel, 'resting');
+    await expectWholeWords(page, 'device secrets', '[data-testid="admin-device-secrets"]');
+    await shown(page.getByLabel(serialLabel, { exact: true })).fill('HX920-100001');
+    await expectLabelInsideField(page, serialLabel, 'raised');
+    await expectWholeWords(page, 'device secrets with a serial', '[data-testid="admin-device-secrets"]');
   });
 }

@@ -92,7 +92,7 @@ describe('AdminPage', () => {
     expect(screen.getByText('Datenbankzugriff')).toBeOnTheScreen();
     expect(screen.getByText('Nicht eingerichtet')).toBeOnTheScreen();
     expect(screen.getByRole('combobox', { name: 'Sammlung' })).toHaveTextContent(/users · 13 Einträge/);
-    expect(screen.getByText('anna@tarvel.test')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'email: anna@tarvel.test' })).toBeOnTheScreen();
     expect(screen.getByText('Seite 1 · maximal 25 Einträge')).toBeOnTheScreen();
     expect(requests(fake)).toEqual([
       ['services', undefined],
@@ -197,12 +197,12 @@ describe('AdminPage', () => {
     expect(await screen.findByText('Server nicht erreichbar. Bitte später erneut versuchen.')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Erneut versuchen' })).toBeOnTheScreen();
     expect(screen.queryByText('Datenbankzugriff')).toBeNull();
-    expect(screen.queryByText('anna@tarvel.test')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'email: anna@tarvel.test' })).toBeNull();
 
     fail = false;
     await act(async () => jest.advanceTimersByTime(15000));
     expect(screen.getByText('Datenbankzugriff')).toBeOnTheScreen();
-    expect(screen.getByText('anna@tarvel.test')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'email: anna@tarvel.test' })).toBeOnTheScreen();
   });
 
   it('replaces a shown overview by the error panel when a poll fails, and the next poll brings it back', async () => {
@@ -224,7 +224,7 @@ describe('AdminPage', () => {
     fail = false;
     await act(async () => jest.advanceTimersByTime(15000));
     expect(screen.getByText('Datenbankzugriff')).toBeOnTheScreen();
-    expect(screen.getByText('anna@tarvel.test')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'email: anna@tarvel.test' })).toBeOnTheScreen();
     expect(requestCount(fake, 'collections/users')).toBe(1);
   });
 
@@ -277,7 +277,7 @@ describe('AdminPage', () => {
 
     fail = false;
     await userEvent.press(screen.getByRole('button', { name: 'Erneut versuchen' }));
-    expect(await screen.findByText('anna@tarvel.test')).toBeOnTheScreen();
+    expect(await screen.findByRole('button', { name: 'email: anna@tarvel.test' })).toBeOnTheScreen();
     expect(requestCount(fake, 'services')).toBe(2);
     expect(requestCount(fake, 'collections/users')).toBe(2);
   });
@@ -295,18 +295,18 @@ describe('AdminPage', () => {
         : overview(path, options),
     );
     await renderScreen(AdminPage);
-    await screen.findByText('anna@tarvel.test');
+    await screen.findByRole('button', { name: 'email: anna@tarvel.test' });
     expect(screen.getByRole('button', { name: 'Zurück' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Weiter' })).toBeEnabled();
 
     await userEvent.press(screen.getByRole('button', { name: 'Weiter' }));
-    expect(await screen.findByText('seite2@tarvel.test')).toBeOnTheScreen();
+    expect(await screen.findByRole('button', { name: 'email: seite2@tarvel.test' })).toBeOnTheScreen();
     expect(screen.getByText('Seite 2 · maximal 25 Einträge')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Weiter' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Zurück' })).toBeEnabled();
 
     await userEvent.press(screen.getByRole('button', { name: 'Zurück' }));
-    expect(await screen.findByText('anna@tarvel.test')).toBeOnTheScreen();
+    expect(await screen.findByRole('button', { name: 'email: anna@tarvel.test' })).toBeOnTheScreen();
     expect(requests(fake).filter(([path]) => path === 'collections/users')).toEqual([
       ['collections/users', { page: 1, search: '' }],
       ['collections/users', { page: 2, search: '' }],
@@ -317,18 +317,18 @@ describe('AdminPage', () => {
   it('applies the search only by button or submit, trimmed, and sends blanks as an empty search', async () => {
     answer(fake, { services: SERVICES, collections: COLLECTIONS, 'collections/users': USERS_PAGE });
     await renderScreen(AdminPage);
-    await screen.findByText('anna@tarvel.test');
+    await screen.findByRole('button', { name: 'email: anna@tarvel.test' });
     const user = userEvent.setup();
     const field = screen.getByLabelText('Nach Name, E-Mail, Rolle oder ID suchen');
 
     await user.type(field, '  Anna "x" % ');
     expect(requestCount(fake, 'collections/users')).toBe(1);
     await user.press(screen.getByLabelText('Suchen'));
-    await screen.findByText('anna@tarvel.test');
+    await screen.findByRole('button', { name: 'email: anna@tarvel.test' });
 
     await user.clear(field);
     await user.type(field, '   ', { submitEditing: true });
-    await screen.findByText('anna@tarvel.test');
+    await screen.findByRole('button', { name: 'email: anna@tarvel.test' });
     expect(requests(fake).filter(([path]) => path === 'collections/users')).toEqual([
       ['collections/users', { page: 1, search: '' }],
       ['collections/users', { page: 1, search: 'Anna "x" %' }],
@@ -343,17 +343,17 @@ describe('AdminPage', () => {
       path.includes('collections/') ? Promise.resolve({ ...USERS_PAGE, hasMore: true }) : overview(path, options),
     );
     await renderScreen(AdminPage);
-    await screen.findByText('anna@tarvel.test');
+    await screen.findByRole('button', { name: 'email: anna@tarvel.test' });
     const user = userEvent.setup();
     await user.type(screen.getByLabelText('Nach Name, E-Mail, Rolle oder ID suchen'), 'anna', { submitEditing: true });
-    await screen.findByText('anna@tarvel.test');
+    await screen.findByRole('button', { name: 'email: anna@tarvel.test' });
     await user.press(screen.getByRole('button', { name: 'Weiter' }));
     await screen.findByText('Seite 2 · maximal 25 Einträge');
     await user.press(screen.getByRole('button', { name: 'Weiter' }));
     await screen.findByText('Seite 3 · maximal 25 Einträge');
 
     await user.press(screen.getByRole('combobox', { name: 'Sammlung' }));
-    await user.press(await screen.findByText('tickets · 40 Einträge'));
+    await user.press(await screen.findByRole('option', { name: 'Tickets (tickets) · 40 Einträge' }));
     await screen.findByText('Seite 1 · maximal 25 Einträge');
     expect(screen.getByLabelText('Nach Name, E-Mail, Rolle oder ID suchen')).toHaveDisplayValue('');
     expect(requests(fake).at(-1)).toEqual(['collections/tickets', { page: 1, search: '' }]);
@@ -376,8 +376,8 @@ describe('AdminPage', () => {
 
     await act(async () => answers[1]({ columns: ['id'], items: [{ id: 'ticket-neu' }], hasMore: false }));
     await act(async () => answers[0](USERS_PAGE));
-    expect(screen.getByText('ticket-neu')).toBeOnTheScreen();
-    expect(screen.queryByText('anna@tarvel.test')).toBeNull();
+    expect(screen.getByRole('button', { name: 'id: ticket-neu' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'email: anna@tarvel.test' })).toBeNull();
   });
 
   it('shows an empty page as "Keine Einträge gefunden." and a list value as compact JSON, in full in the dialog', async () => {

@@ -41,7 +41,7 @@ export function DeviceSecretCard() {
   };
 
   return (
-    <BaseCard margin={{ bottom: 16 }} padding={20}>
+    <BaseCard margin={{ bottom: 16 }} padding={20} testID="admin-device-secrets">
       <Text style={styles.title} accessibilityRole="header" aria-level={2}>
         Gerätegeheimnisse
       </Text>

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
-import { colors, SearchBox, SelectBox } from '@/design/tarvel_design';
+import { colors, SearchBox, SelectBox, type SelectEntry } from '@/design/tarvel_design';
 import { RECORDS_PAGE_SIZE, type CollectionCount } from './admin_console';
 import { CellDialog } from './CellDialog';
 import { collectionLabel } from './console_labels';
@@ -16,6 +16,21 @@ const SEARCH_MAX_LENGTH = 120;
 /** The paging row's text: the page shown and the server's page size. */
 export function pageLine(page: number): string {
   return `Seite ${page} · maximal ${RECORDS_PAGE_SIZE} Einträge`;
+}
+
+/**
+ * A collection in the chooser: its technical name and count, its German name beneath; a screen
+ * reader hears both names ("Benutzer (users) · 13 Einträge").
+ */
+export function collectionEntry({ name, count }: CollectionCount): SelectEntry<string> {
+  const german = collectionLabel(name);
+  const shown = `${name} · ${count} Einträge`;
+  return {
+    value: name,
+    label: shown,
+    detail: german ?? undefined,
+    accessibilityLabel: german === null ? shown : `${german} (${name}) · ${count} Einträge`,
+  };
 }
 
 export interface RecordsBrowserProps {
@@ -39,11 +54,7 @@ export function RecordsBrowser({ collections, browser, onRetry }: RecordsBrowser
         Schreibgeschützte Ansicht. Passwörter, Tokens und Registrierungscodes bleiben verborgen.
       </Text>
       <SelectBox
-        entries={collections.map((entry) => ({
-          value: entry.name,
-          label: `${entry.name} · ${entry.count} Einträge`,
-          detail: collectionLabel(entry.name) ?? undefined,
-        }))}
+        entries={collections.map(collectionEntry)}
         value={selection.collection}
         onChanged={browser.chooseCollection}
         accessibilityLabel="Sammlung"

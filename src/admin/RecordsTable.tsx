@@ -48,7 +48,7 @@ export function RecordsTable({
                   style={({ pressed }) => [styles.cellBox, pressed && styles.pressed]}
                 >
                   <Text style={styles.cell} numberOfLines={2} ellipsizeMode="tail">
-                    {text}
+                    {breakAfterSeparators(text)}
                   </Text>
                 </Pressable>
               );

@@ -4,6 +4,7 @@ import { Icon, TouchableRipple } from 'react-native-paper';
 import { colors, withOpacity } from './colors';
 import { useIconFontReady } from './icon_font_ready';
 import { tarvelTheme } from './tarvel_theme';
+import { oneLineWholeWords } from './whole_words';
 
 /** A small button at the end of a field, e.g. the eye that shows a password. */
 export interface FieldAction {
@@ -32,6 +33,8 @@ const FIELD_HEIGHT = 56;
 const OUTLINE_TOP = 6;
 const ICON_SIZE = 24;
 const TEXT_START = 56;
+const TEXT_END = 16;
+const TEXT_END_BESIDE_ACTION = 56;
 const LABEL_GAP = 6;
 const LABEL_DURATION_MS = 150;
 const font = tarvelTheme.fonts.bodyLarge;
@@ -39,17 +42,19 @@ const LETTER_SPACING = font.letterSpacing ?? 0;
 
 /**
  * Where the label stands, from resting inside the field (0) to raised onto its upper edge (1), at
- * the places and sizes where the UI library's outlined input draws it.
+ * the places and sizes where the UI library's outlined input draws it: `place` for the box that
+ * bounds the label, `type` for its text.
  */
 function labelMotionStyle(rise: Animated.Value) {
   const between = (resting: number, raised: number) =>
     rise.interpolate({ inputRange: [0, 1], outputRange: [resting, raised] });
   return {
-    left: between(TEXT_START - LABEL_GAP, 15 - LABEL_GAP),
-    top: between(22, -1.1),
-    fontSize: between(16, 12),
-    lineHeight: between(19.2, 14.4),
-    letterSpacing: between(LETTER_SPACING, LETTER_SPACING * 0.75),
+    place: { left: between(TEXT_START - LABEL_GAP, 15 - LABEL_GAP), top: between(22, -1.1) },
+    type: {
+      fontSize: between(16, 12),
+      lineHeight: between(19.2, 14.4),
+      letterSpacing: between(LETTER_SPACING, LETTER_SPACING * 0.75),
+    },
   };
 }
 
@@ -117,16 +122,25 @@ export function LineField({
           <Icon source={icon} size={ICON_SIZE} color={colors.secondaryText} />
         </View>
       ) : null}
-      <Animated.Text
-        style={[styles.label, labelMotion, { color: focused ? colors.accent : colors.secondaryText }]}
-        numberOfLines={1}
+      <Animated.View
+        style={[styles.labelBox, labelMotion.place, action !== undefined ? styles.labelBesideAction : null]}
         pointerEvents="none"
-        aria-hidden
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
       >
-        {label}
-      </Animated.Text>
+        <Animated.Text
+          style={[
+            styles.label,
+            oneLineWholeWords,
+            labelMotion.type,
+            { color: focused ? colors.accent : colors.secondaryText },
+          ]}
+          numberOfLines={1}
+          aria-hidden
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        >
+          {label}
+        </Animated.Text>
+      </Animated.View>
       {action !== undefined ? (
         <TouchableRipple
           onPress={action.onPress}
@@ -171,7 +185,7 @@ const styles = StyleSheet.create({
     margin: 0,
     paddingVertical: 0,
     paddingLeft: TEXT_START,
-    paddingRight: 16,
+    paddingRight: TEXT_END,
     color: colors.onSurface,
     fontFamily: font.fontFamily,
     fontWeight: font.fontWeight,
@@ -181,15 +195,18 @@ const styles = StyleSheet.create({
     includeFontPadding: false,
     ...Platform.select({ web: { lineHeight: 19.2, outlineStyle: 'none' as const }, default: {} }),
   },
-  inputBesideAction: { paddingRight: 56 },
+  inputBesideAction: { paddingRight: TEXT_END_BESIDE_ACTION },
   iconSpace: { width: ICON_SIZE, height: ICON_SIZE },
   leadingIcon: {
     position: 'absolute',
     left: 16,
     top: OUTLINE_TOP + (FIELD_HEIGHT - OUTLINE_TOP - ICON_SIZE) / 2,
   },
+  // The label's box reaches to where the text ends, so that a long label ends after a whole word
+  // there; the label itself, with the fill that cuts the outline, is only as wide as its text.
+  labelBox: { position: 'absolute', right: TEXT_END - LABEL_GAP, alignItems: 'flex-start' },
+  labelBesideAction: { right: TEXT_END_BESIDE_ACTION - LABEL_GAP },
   label: {
-    position: 'absolute',
     paddingHorizontal: LABEL_GAP,
     backgroundColor: colors.surface,
     fontFamily: font.fontFamily,

@@ -1,8 +1,9 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { colors } from './colors';
 import { decorativeFieldIcon } from './decorative_field_icon';
 import { inputTestIdFor } from './input_test_id';
+import { innerOneLineWholeWords } from './whole_words';
 
 /** The button at the end of a filled search field that empties it. */
 export const CLEAR_SEARCH = 'Suche leeren';
@@ -28,12 +29,12 @@ export interface SearchBoxProps {
  */
 export function SearchBox({ value, onChangeText, label, testID, onSubmit, maxLength }: SearchBoxProps) {
   return (
-    <View style={styles.wrap}>
+    <View style={styles.wrap} testID={`${testID ?? inputTestIdFor(label)}-box`}>
       <TextInput
         mode="outlined"
         value={value}
         onChangeText={onChangeText}
-        label={label}
+        label={<Text style={innerOneLineWholeWords}>{label}</Text>}
         accessibilityLabel={label}
         aria-label={label}
         testID={testID ?? inputTestIdFor(label)}

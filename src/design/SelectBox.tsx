@@ -19,6 +19,8 @@ export interface SelectEntry<V> {
   readonly label: string;
   /** A second, smaller line under the label (a German name beside a technical one). */
   readonly detail?: string;
+  /** What a screen reader says for the entry, when the label alone does not name it (the label by default). */
+  readonly accessibilityLabel?: string;
   readonly testID?: string;
 }
 
@@ -132,7 +134,7 @@ export function SelectBox<V>({
                 }}
                 role="option"
                 aria-selected={chosen}
-                accessibilityLabel={entry.label}
+                accessibilityLabel={entry.accessibilityLabel ?? entry.label}
                 style={[styles.option, width > 0 ? { maxWidth: width } : null]}
                 testID={entry.testID ?? `${testID}-entry-${index}`}
               >

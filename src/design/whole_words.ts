@@ -35,3 +35,17 @@ export const oneLineWholeWords: TextStyle = web
       overflow: 'hidden',
     } as unknown as TextStyle)
   : {};
+
+/**
+ * `oneLineWholeWords` for a text inside another one-line text that cuts inside a word, such as the
+ * floating label of the UI library's input: it takes at most the outer text's width and ends
+ * after a whole word there, so the outer cut never comes.
+ */
+export const innerOneLineWholeWords: TextStyle = web
+  ? ({
+      ...oneLineWholeWords,
+      display: '-webkit-inline-box',
+      maxWidth: '100%',
+      verticalAlign: 'top',
+    } as unknown as TextStyle)
+  : {};
