@@ -9,6 +9,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
+      setupFilesAfterEnv: ['<rootDir>/tools/jest/setup_app.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/tools/**/*.test.ts?(x)'],
       moduleNameMapper: {
         '^@/(.*)$': '<rootDir>/src/$1',
@@ -22,6 +23,7 @@ module.exports = {
     {
       displayName: 'backend',
       testEnvironment: 'node',
+      setupFilesAfterEnv: ['<rootDir>/tools/jest/setup_backend.ts'],
       testMatch: ['<rootDir>/backend/tests/**/*.test.ts'],
       // The demo data is seeded once per run; each test file's servers start on a copy.
       globalSetup: '<rootDir>/backend/testing/jest/demo_data_setup.ts',

@@ -37,7 +37,13 @@ echo "== Go tests"
 
 echo "== Unit, screen and backend integration tests"
 jest_status=0
-npx jest --ci --json --outputFile="$results/jest.json" || jest_status=$?
+# jest's own output is kept too: a worker it had to kill (a test left a timer or a connection open)
+# fails the run although every test passed.
+npx jest --ci --json --outputFile="$results/jest.json" 2>&1 | tee "$results/jest.log" || jest_status=$?
+if grep -q "failed to exit gracefully" "$results/jest.log"; then
+  echo "A jest worker did not exit on its own: a test leaves a handle open (find it with --detectOpenHandles)." >&2
+  jest_status=1
+fi
 
 echo "== Browser tests"
 e2e_status=0

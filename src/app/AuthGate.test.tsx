@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import { BackendError, type BackendRecord } from '@/core/backend/backend';
 import { installFakeBackend } from '@/core/testing/fake_backend';
 import { renderScreen, stackRouteNames } from '@/design/testing/render_with_providers';
@@ -11,11 +11,14 @@ describe('AuthGate', () => {
   it('opens the home shell without waiting for the backend, and has the session checked behind it', async () => {
     const fake = installFakeBackend();
     fake.signIn(activeUser);
-    fake.authRefresh.mockImplementation(() => new Promise<void>(() => undefined));
+    let answer: () => void = () => undefined;
+    fake.authRefresh.mockImplementation(() => new Promise<void>((resolve) => (answer = resolve)));
     const { navigation } = await renderScreen(AuthGate, { route: 'AuthGate' });
     expect(await screen.findByTestId('screen-Home')).toBeTruthy();
     expect(stackRouteNames(navigation)).toEqual(['Home']);
     expect(fake.authRefresh).toHaveBeenCalledTimes(1);
+    // The backend answers at last, which ends the check's time limit with the test.
+    await act(async () => answer());
   });
 
   it('ends an opened session that the backend refuses: the login as the only screen', async () => {

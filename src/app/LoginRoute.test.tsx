@@ -115,7 +115,8 @@ describe('login', () => {
   });
 
   it('opens the registration on top of the login, also while an attempt runs', async () => {
-    fake.authWithPassword.mockImplementation(() => new Promise<void>(() => undefined));
+    let answer: (refusal: Error) => void = () => undefined;
+    fake.authWithPassword.mockImplementation(() => new Promise<void>((_resolve, reject) => (answer = reject)));
     const { navigation } = await renderLogin();
     await typeCredentials('a@b.de', 'geheim');
     await userEvent.press(screen.getByRole('button', { name: 'Login' }));
@@ -123,6 +124,8 @@ describe('login', () => {
     await userEvent.press(screen.getByRole('button', { name: 'Registrieren' }));
     expect(await screen.findByTestId('screen-Register')).toBeTruthy();
     expect(stackRouteNames(navigation)).toEqual(['Login', 'Register']);
+    // The attempt ends at last, which ends its time limit with the test.
+    await act(async () => answer(new Error('offline')));
   });
 });
 

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Platform, StyleSheet, TextInput, View, type KeyboardTypeOptions } from 'react-native';
-import { Icon, TouchableRipple } from 'react-native-paper';
+import { Icon, TouchableRipple, useTheme } from 'react-native-paper';
 import { colors, withOpacity } from './colors';
 import { useIconFontReady } from './icon_font_ready';
 import { tarvelTheme } from './tarvel_theme';
@@ -77,6 +77,8 @@ export function LineField({
 }: LineFieldProps) {
   const [focused, setFocused] = useState(false);
   const iconFontReady = useIconFontReady();
+  // Paper's animation scale: 0 where motion is reduced, as for the library's own inputs.
+  const { scale } = useTheme().animation;
   const raised = focused || value !== '';
   const [rise] = useState(() => new Animated.Value(raised ? 1 : 0));
   const [labelMotion] = useState(() => labelMotionStyle(rise));
@@ -86,12 +88,12 @@ export function LineField({
     shownRaised.current = raised;
     const animation = Animated.timing(rise, {
       toValue: raised ? 1 : 0,
-      duration: LABEL_DURATION_MS,
+      duration: LABEL_DURATION_MS * scale,
       useNativeDriver: false,
     });
     animation.start();
     return () => animation.stop();
-  }, [raised, rise]);
+  }, [raised, rise, scale]);
 
   const emailLike = keyboardType === 'email-address';
 

@@ -29,7 +29,10 @@ async function openDialog(): Promise<{ answer: Promise<boolean> }> {
 describe('confirmation dialogs', () => {
   it('answer the back button and Escape (a close request) with their cancel answer', async () => {
     const { answer } = await openDialog();
-    await fireEvent(screen.getByRole('heading', { name: 'Ticket schließen?' }), 'requestClose');
+    // The close request goes to the modal itself, as on a device.
+    const dialog = screen.getAllByLabelText('Ticket schließen?').find((element) => element.type === 'Modal');
+    if (dialog === undefined) throw new Error('The dialog is no modal.');
+    await fireEvent(dialog, 'requestClose');
     await expect(answer).resolves.toBe(false);
     expect(screen.queryByText('Ticket schließen?')).toBeNull();
   });

@@ -91,7 +91,9 @@ describe('TicketsPage', () => {
     await renderScreen(TicketsPage, { route: 'Tickets' });
     await screen.findByText('Keine offenen Tickets');
 
-    if (archive) await userEvent.setup().press(screen.getByText('Archiv'));
+    // A tap without a held press: the list's 50 ms cell update, due after the empty page came,
+    // would otherwise land in the press's pause, outside any act().
+    if (archive) await fireEvent.press(screen.getByText('Archiv'));
 
     expect(await screen.findByText(title)).toBeOnTheScreen();
     expect(screen.getByText(message)).toBeOnTheScreen();

@@ -1,4 +1,4 @@
-import { onlineManager } from '@tanstack/react-query';
+import { MutationObserver, QueryObserver, onlineManager } from '@tanstack/react-query';
 import { BackendError } from '../backend/backend';
 import {
   installConnectivity,
@@ -6,7 +6,7 @@ import {
   reportUnreachable,
   resetConnectivityForTests,
 } from '../backend/connectivity';
-import { createQueryClient as createAppQueryClient } from './query_client';
+import { createQueryClient as createAppQueryClient, freshQueryClientForTests } from './query_client';
 
 /** The test's clients, cleared after it: a query left in a cache keeps a five-minute timer running. */
 const clients: ReturnType<typeof createAppQueryClient>[] = [];
@@ -78,5 +78,23 @@ describe('the online state', () => {
     expect(onlineManager.isOnline()).toBe(true);
     await jest.advanceTimersByTimeAsync(REACHABILITY_INTERVAL_MS * 3);
     expect(check).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("a test's own cache", () => {
+  it('starts no collection timer for a query or a write once nothing watches them', async () => {
+    jest.useFakeTimers();
+    const client = freshQueryClientForTests();
+    clients.push(client);
+    const query = new QueryObserver(client, { queryKey: ['tickets'], queryFn: async () => ['loaded'] });
+    const stopWatching = query.subscribe(() => undefined);
+    await jest.advanceTimersByTimeAsync(0);
+    stopWatching();
+    const write = new MutationObserver(client, { mutationFn: async (text: string) => text });
+    await write.mutate('gesendet');
+    write.reset();
+
+    expect(client.getQueryData(['tickets'])).toEqual(['loaded']);
+    expect(jest.getTimerCount()).toBe(0);
   });
 });

@@ -53,13 +53,18 @@ export function clearLoadedData(): void {
 
 /**
  * Gives a test a cache of its own, with nothing of an earlier test in it. It keeps what an
- * unmounted screen loaded until the next test instead of starting the five-minute timer that
- * collects it, which would keep the test process alive long after its last test.
+ * unmounted screen loaded, and every finished write, until the next test instead of starting the
+ * five-minute timer that collects it, which would keep the test process alive long after its last
+ * test.
  */
 export function freshQueryClientForTests(): QueryClient {
   client.clear();
   client = createQueryClient();
   const defaults = client.getDefaultOptions();
-  client.setDefaultOptions({ ...defaults, queries: { ...defaults.queries, gcTime: Infinity } });
+  client.setDefaultOptions({
+    ...defaults,
+    queries: { ...defaults.queries, gcTime: Infinity },
+    mutations: { ...defaults.mutations, gcTime: Infinity },
+  });
   return client;
 }

@@ -1,6 +1,6 @@
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider, ThemeProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -60,8 +60,10 @@ export interface RenderScreenOptions<R extends RouteName> {
 }
 
 /*
- * The app's theme with Paper's animations at no duration: a field's label or a menu then takes its
- * end state within the act() of the event that moved it, instead of frames later, outside any act().
+ * The app's theme with Paper's animations at no duration: a field's label or a snackbar then takes
+ * its end state within the act() of the event that moved it, instead of frames later, outside any
+ * act(). The provider sets the scale from the device's reduce-motion setting whatever its theme
+ * says, so the scale is given by a theme provider inside it (portals carry it to menus and dialogs).
  */
 const testTheme = { ...tarvelTheme, animation: { ...tarvelTheme.animation, scale: 0 } };
 
@@ -70,9 +72,11 @@ function Providers({ queryClient, children }: { queryClient: QueryClient; childr
     <QueryTestProvider queryClient={queryClient}>
       <SafeAreaProvider initialMetrics={initialMetrics}>
         <PaperProvider theme={testTheme} settings={paperSettings}>
-          {children}
-          <SnackbarHost />
-          <DialogHost />
+          <ThemeProvider theme={testTheme}>
+            {children}
+            <SnackbarHost />
+            <DialogHost />
+          </ThemeProvider>
         </PaperProvider>
       </SafeAreaProvider>
     </QueryTestProvider>

@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { screen, waitFor } from '@testing-library/react-native';
 import type { BackendRecord } from '@/core/backend/backend';
 import { renderScreen } from '@/design/testing/render_with_providers';
 import { TicketDetailScreen } from '../TicketDetailScreen';
@@ -34,9 +34,20 @@ export function messageRecord(id: string, sender: string, text: string, senderNa
   return { id, ticket: 't1', sender, sender_name: senderName, message: text };
 }
 
-/** Opens the ticket t1 and waits until its description shows. */
+/**
+ * Waits until the message composer, where shown, shows its placeholder: the input library shows it
+ * a moment after the input appears, on a timer of its own.
+ */
+export async function composerSettled() {
+  await waitFor(() =>
+    expect(screen.queryByTestId('ticket-message-input')?.props.placeholderTextColor).not.toBe('transparent'),
+  );
+}
+
+/** Opens the ticket t1 and waits until its description and the composer's placeholder show. */
 export async function openTicketDetail() {
   const rendered = await renderScreen(TicketDetailScreen, { route: 'TicketDetail', params: { ticketId: 't1' } });
   await screen.findByText('Seit heute früh keine Wärme.');
+  await composerSettled();
   return rendered;
 }
