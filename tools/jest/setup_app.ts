@@ -26,4 +26,13 @@ nativeAnimations.startAnimatingNode = (id, node, config, end) => {
  * Screen and unit tests: a warning or error a test causes fails it. The testing library writes its
  * own hints (an event fired where it does not arrive) to Node's console, past jest's; they count too.
  */
-failTestsOnConsoleOutput([], [console, testingLibraryConsole]);
+failTestsOnConsoleOutput(
+  [
+    {
+      pattern: /^An update to VirtualizedList inside a test was not wrapped in act\(/,
+      reason:
+        "the list renders further cells on a 50 ms timer of its own after a layout or a scroll; a test cannot wrap that timer, and no state of the app's changes there",
+    },
+  ],
+  [console, testingLibraryConsole],
+);
