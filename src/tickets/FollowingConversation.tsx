@@ -96,33 +96,19 @@ export function FollowingConversation({ lastMessage, contentContainerStyle, chil
       >
         {children}
       </ScrollView>
-      {!markerShown && awayFromEnd ? (
+      {markerShown || awayFromEnd ? (
+        // A new message below outranks the plain way back to the newest one.
         <View style={styles.markerRow} pointerEvents="box-none">
           <Button
             mode="contained"
             icon="arrow-down"
             compact
             onPress={goToEnd}
-            buttonColor={colors.surfaceRaised}
-            textColor={colors.onSurface}
-            style={[styles.marker, styles.toNewest]}
+            buttonColor={markerShown ? colors.accent : colors.surfaceRaised}
+            textColor={markerShown ? colors.onAccent : colors.onSurface}
+            style={markerShown ? styles.marker : [styles.marker, styles.toNewest]}
           >
-            Zur neuesten Nachricht
-          </Button>
-        </View>
-      ) : null}
-      {markerShown ? (
-        <View style={styles.markerRow} pointerEvents="box-none">
-          <Button
-            mode="contained"
-            icon="arrow-down"
-            compact
-            onPress={goToEnd}
-            buttonColor={colors.accent}
-            textColor={colors.onAccent}
-            style={styles.marker}
-          >
-            Neue Nachricht
+            {markerShown ? 'Neue Nachricht' : 'Zur neuesten Nachricht'}
           </Button>
         </View>
       ) : null}
